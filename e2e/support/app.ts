@@ -1,0 +1,57 @@
+import type { Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+const SECURE = 'corvela.dev-insecure-store.';
+const PREFS = 'corvela.prefs.';
+
+export interface StoredSession {
+  token: string;
+  role: 'farmer' | 'agricenter';
+  profile: Record<string, unknown>;
+}
+
+/** Puts values in the browser's stores before the app's first script runs. */
+export async function seedStorage(
+  page: Page,
+  options: { session?: StoredSession; preferences?: Record<string, string> } = {},
+): Promise<void> {
+  const secure: Record<string, string> = {};
+  if (options.session) {
+    secure.auth_token = options.session.token;
+    secure.auth_role = options.session.role;
+    secure[options.session.role === 'farmer' ? 'auth_farmer_profile' : 'auth_agricenter_profile'] = JSON.stringify(
+      options.session.profile,
+    );
+  }
+  await page.addInitScript(
+    ({ secure, prefs, securePrefix, prefsPrefix }) => {
+      // Seed once per test: a reload must see what the app itself stored since.
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      for (const [key, value] of Object.entries(secure)) localStorage.setItem(securePrefix + key, value);
+      for (const [key, value] of Object.entries(prefs)) localStorage.setItem(prefsPrefix + key, value);
+    },
+    { secure, prefs: options.preferences ?? {}, securePrefix: SECURE, prefsPrefix: PREFS },
+  );
+}
+
+/** The secure-store values the app holds now. */
+export async function secureValues(page: Page): Promise<Record<string, string>> {
+  return page.evaluate((prefix) => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith(prefix)) out[key.slice(prefix.length)] = localStorage.getItem(key)!;
+    }
+    return out;
+  }, SECURE);
+}
+
+/** Waits until the top page is the given route. */
+export async function expectRoute(page: Page, route: string, timeout = 15_000): Promise<void> {
+  await expect(page.locator('.nav-page-top')).toHaveAttribute('data-route', route, { timeout });
+}
+
+export function topPage(page: Page) {
+  return page.locator('.nav-page-top');
+}

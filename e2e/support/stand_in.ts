@@ -1,0 +1,75 @@
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+
+export const STAND_IN = 'http://127.0.0.1:8787';
+export const API = `${STAND_IN}/api`;
+
+export interface Fault {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+}
+
+export interface LoggedCall {
+  method: string;
+  url: string;
+  path: string;
+  headers: Record<string, string | undefined>;
+  body: unknown;
+  at: number;
+}
+
+/** Test-only control of the stand-in backend. */
+export class StandIn {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    expect((await this.request.post(`${STAND_IN}/__control/reset`)).ok()).toBe(true);
+  }
+  async fault(fault: Fault): Promise<void> {
+    expect((await this.request.post(`${STAND_IN}/__control/fault`, { data: fault })).ok()).toBe(true);
+  }
+  async clearFaults(): Promise<void> {
+    await this.request.post(`${STAND_IN}/__control/faults/clear`);
+  }
+  async unreachable(on: boolean): Promise<void> {
+    await this.request.post(`${STAND_IN}/__control/unreachable`, { data: { on } });
+  }
+  async log(): Promise<LoggedCall[]> {
+    return (await this.request.get(`${STAND_IN}/__control/log`)).json();
+  }
+  async calls(method: string, path: string): Promise<LoggedCall[]> {
+    return (await this.log()).filter((c) => c.method === method && c.path === path);
+  }
+  async push(token: string, message: unknown): Promise<boolean> {
+    const answer = await this.request.post(`${STAND_IN}/__control/push`, { data: { token, message } });
+    return (await answer.json()).delivered;
+  }
+  /** A live token for a seed account (farmer 1, center 1, ...). */
+  async token(role: 'farmer' | 'agricenter', id = 1): Promise<{ token: string; profile: Record<string, unknown> }> {
+    return (await this.request.post(`${STAND_IN}/__control/token`, { data: { role, id } })).json();
+  }
+  /** A real token for a demo account, as sign-in would give. */
+  async login(role: 'farmer' | 'agricenter', phone: string, password: string): Promise<{ token: string; profile: Record<string, unknown> }> {
+    const path = role === 'farmer' ? '/farmers/login' : '/agricenters/login';
+    const answer = await this.request.post(`${API}${path}`, { data: { phone_number: phone, password } });
+    const body = await answer.json();
+    const token = body.token ?? body.data?.token;
+    const profile = body.farmer ?? body.agri_center ?? body.data?.farmer ?? body.data?.agri_center ?? body.user;
+    return { token, profile };
+  }
+}
+
+export const test = base.extend<{ standIn: StandIn }>({
+  standIn: async ({ request }, use) => {
+    const standIn = new StandIn(request);
+    await standIn.reset();
+    await use(standIn);
+  },
+});
+
+export { expect };

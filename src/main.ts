@@ -1,0 +1,49 @@
+// Entry point. This first chunk paints nothing and imports no Ionic: the static splash from
+// index.html is on screen while services start and the interface chunk loads.
+import { selectPlatform } from './platform/select_platform';
+import { configureAndroidHttpClient } from './services/android_http_client_io';
+import { launchApplication } from './services/application_startup';
+import { NotificationService } from './services/notification_service';
+import { ApiService, resolveApiBaseUrl } from './services/api_service';
+import { Registry } from './services/registry';
+import { TranslationService } from './services/translation_service';
+import { LanguageController } from './controllers/language_controller';
+import { ThemeController } from './controllers/theme_controller';
+import { ConnectivityController } from './controllers/connectivity_controller';
+import type { PlatformAdapters } from './platform/platform';
+
+async function prepare(adapters: PlatformAdapters): Promise<void> {
+  const translations = await new TranslationService({ preferences: adapters.preferences }).init();
+  Registry.put(TranslationService, translations);
+  Registry.put(LanguageController, new LanguageController({ translations }));
+  // A missing or unreadable flag gives the light theme.
+  const isDark = await ThemeController.readPersisted(adapters.preferences).catch(() => false);
+  Registry.put(ThemeController, new ThemeController(isDark, adapters.preferences));
+  const connectivity = new ConnectivityController({
+    network: adapters.network,
+    lifecycle: adapters.lifecycle,
+    api: ApiService.instance,
+    baseUrl: resolveApiBaseUrl(),
+    registerDevice: () => NotificationService.instance.registerDevice(),
+  });
+  Registry.put(ConnectivityController, connectivity, { permanent: true });
+  connectivity.onInit();
+}
+
+async function main(): Promise<void> {
+  // Loading the interface chunk starts now, alongside the services.
+  const appRoot = import('./app_root');
+  const adapters = await selectPlatform();
+  configureAndroidHttpClient(adapters.isNative);
+  const notifications = NotificationService.instance;
+  await launchApplication(
+    () => notifications.initializeForStartup(),
+    () => prepare(adapters),
+    async () => {
+      const { runApp } = await appRoot;
+      runApp(document.getElementById('root')!);
+    },
+  );
+}
+
+void main();

@@ -1,0 +1,248 @@
+/** A farmer's plant-problem requests as the backend returns them, and the photo-check outcome. */
+import type { JsonMap } from '../utils/json_utils';
+import { FarmerRequestAiDiagnosis } from './farmer_request_ai_diagnosis';
+import {
+  _asStringMap,
+  _mapValue,
+  _nullableText,
+  _objectsOf,
+  _toInt,
+  readDecimalInteger,
+  textForm,
+  textOrEmpty,
+  textOrNull,
+} from './farmer_request_readers';
+
+/** The backend's request statuses. */
+export const FARMER_REQUEST_STATUSES = ['pending', 'approved', 'rejected', 'canceled'] as const;
+export type FarmerRequestStatus = (typeof FARMER_REQUEST_STATUSES)[number];
+
+/** The list's filter values, which are also the keys of a page's counts, in this order. */
+export const FARMER_REQUEST_FILTERS = ['all', ...FARMER_REQUEST_STATUSES] as const;
+export type FarmerRequestFilter = (typeof FARMER_REQUEST_FILTERS)[number];
+
+export type FarmerRequestCounts = Readonly<Record<FarmerRequestFilter, number>>;
+
+/** Whether a text is one of the five filter values, exactly. */
+export function isFarmerRequestFilter(value: string): value is FarmerRequestFilter {
+  return (FARMER_REQUEST_FILTERS as readonly string[]).includes(value);
+}
+
+interface FarmerRequestFields {
+  readonly id: number;
+  readonly cropName: string;
+  readonly requestDate: string;
+  readonly status: string;
+  readonly notes: string | null;
+  readonly images: readonly string[];
+  readonly image1: string | null;
+  readonly image2: string | null;
+  readonly image3: string | null;
+  readonly rejectionReason: string | null;
+  readonly createdAt: string | null;
+  readonly updatedAt: string | null;
+  readonly aiDiagnosis: FarmerRequestAiDiagnosis | null;
+  readonly expertNote: string | null;
+  readonly selectedDiseaseName: string | null;
+}
+
+function requestId(value: unknown): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  return readDecimalInteger(textForm(value)) ?? 0;
+}
+
+function selectedDiseaseName(selection: unknown): string | null {
+  const disease = _asStringMap(_asStringMap(selection)?.disease);
+  if (!disease) return null;
+  const name = textOrEmpty(disease.disease_name).trim();
+  return name === '' ? null : name;
+}
+
+/** One plant-problem request. Dates stay the backend's texts; screens format them. */
+export class FarmerRequest implements FarmerRequestFields {
+  readonly id!: number;
+  readonly cropName!: string;
+  readonly requestDate!: string;
+  /** Trimmed and lower-cased. */
+  readonly status!: string;
+  readonly notes!: string | null;
+  readonly images!: readonly string[];
+  readonly image1!: string | null;
+  readonly image2!: string | null;
+  readonly image3!: string | null;
+  readonly rejectionReason!: string | null;
+  readonly createdAt!: string | null;
+  readonly updatedAt!: string | null;
+  readonly aiDiagnosis!: FarmerRequestAiDiagnosis | null;
+  readonly expertNote!: string | null;
+  /** The disease the expert chose on the backend, if any. */
+  readonly selectedDiseaseName!: string | null;
+
+  private constructor(fields: FarmerRequestFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonMap): FarmerRequest {
+    const images = Array.isArray(json.images)
+      ? json.images.map((entry) => textOrEmpty(entry).trim()).filter((path) => path !== '')
+      : [];
+    return new FarmerRequest({
+      id: requestId(json.id),
+      cropName: textOrEmpty(json.crop_name),
+      requestDate: textOrEmpty(json.request_date),
+      status: textOrEmpty(json.status).trim().toLowerCase(),
+      notes: textOrNull(json.notes),
+      images: Object.freeze(images),
+      image1: textOrNull(json.image1),
+      image2: textOrNull(json.image2),
+      image3: textOrNull(json.image3),
+      rejectionReason: textOrNull(json.rejection_reason),
+      createdAt: textOrNull(json.created_at),
+      updatedAt: textOrNull(json.updated_at),
+      aiDiagnosis: _mapValue(json.ai_diagnosis, (map) => FarmerRequestAiDiagnosis.fromJson({ ...map })),
+      expertNote: textOrNull(json.expert_note),
+      selectedDiseaseName: selectedDiseaseName(json.selection),
+    });
+  }
+
+  /** A copy with the given fields replaced; omitted or null ones stay, so a diagnosis is never removed. */
+  copyWith(changes: { aiDiagnosis?: FarmerRequestAiDiagnosis | null; status?: string | null }): FarmerRequest {
+    return new FarmerRequest({
+      ...this,
+      aiDiagnosis: changes.aiDiagnosis ?? this.aiDiagnosis,
+      status: changes.status ?? this.status,
+    });
+  }
+
+  /** The photo paths: the "images" list, or else the non-blank legacy fields image1 to image3. */
+  get imagePaths(): string[] {
+    if (this.images.length > 0) return [...this.images];
+    return [this.image1, this.image2, this.image3].filter((path): path is string => path !== null && path.trim() !== '');
+  }
+}
+
+function emptyCounts(): Record<FarmerRequestFilter, number> {
+  return { all: 0, pending: 0, approved: 0, rejected: 0, canceled: 0 };
+}
+
+function requestsOf(value: unknown): FarmerRequest[] {
+  return _objectsOf(value).map((entry) => FarmerRequest.fromJson({ ...entry }));
+}
+
+/** One page of the farmer's request list, with the number of requests per status. */
+export class FarmerRequestPage {
+  static readonly _toInt = _toInt;
+
+  private constructor(
+    readonly items: readonly FarmerRequest[],
+    readonly currentPage: number,
+    readonly lastPage: number,
+    readonly total: number,
+    readonly hasMore: boolean,
+    /** Always all five keys. */
+    readonly counts: FarmerRequestCounts,
+  ) {}
+
+  /**
+   * Reads either {"data": [...], "meta": {...}, "counts": {...}} or
+   * {"data": {"data": [...], <paging numbers>, "counts"?: {...}}}.
+   */
+  static fromJson(root: JsonMap): FarmerRequestPage {
+    const inner = _asStringMap(root.data);
+    const source = inner !== null && inner.data != null ? inner.data : root.data;
+    const items = Array.isArray(source) ? requestsOf(source) : [];
+    const meta = _asStringMap(root.meta) ?? inner ?? root;
+    const currentPage = _toInt(meta.current_page, 1);
+    const lastPage = _toInt(meta.last_page, 1);
+    const total = _toInt(meta.total, items.length);
+    const hasMore = typeof meta.has_more === 'boolean' ? meta.has_more : currentPage < lastPage;
+    const counts = emptyCounts();
+    const countSource = _asStringMap(root.counts ?? (inner ? inner.counts : undefined));
+    if (countSource) {
+      for (const key of Object.keys(countSource)) {
+        if (isFarmerRequestFilter(key)) counts[key] = _toInt(countSource[key], 0);
+      }
+    }
+    return new FarmerRequestPage(Object.freeze(items), currentPage, lastPage, total, hasMore, Object.freeze(counts));
+  }
+
+  /** A whole list as one page; the counts are computed from it. */
+  static fromList(list: readonly unknown[]): FarmerRequestPage {
+    const items = requestsOf(list);
+    const counts = emptyCounts();
+    counts.all = items.length;
+    for (const item of items) {
+      if (item.status !== 'all' && isFarmerRequestFilter(item.status)) counts[item.status] += 1;
+    }
+    return new FarmerRequestPage(Object.freeze(items), 1, 1, items.length, false, Object.freeze(counts));
+  }
+}
+
+/** Why the photos of a new request were refused, if they were. */
+export enum FarmerProblemImageIssue {
+  none = 'none',
+  missingImages = 'missingImages',
+  tooManyImages = 'tooManyImages',
+  unsupportedFormat = 'unsupportedFormat',
+  tooLarge = 'tooLarge',
+  unreadable = 'unreadable',
+}
+
+/** The outcome of checking the photos of a new request. */
+export class FarmerProblemImageValidation {
+  static readonly valid = new FarmerProblemImageValidation(FarmerProblemImageIssue.none);
+  static readonly missing = new FarmerProblemImageValidation(FarmerProblemImageIssue.missingImages);
+
+  constructor(
+    readonly issue: FarmerProblemImageIssue,
+    /** Base name of the offending file (unsupported format, too large, unreadable). */
+    readonly fileName: string | null = null,
+    readonly fileSizeBytes: number | null = null,
+    readonly maxBytes: number | null = null,
+    readonly maxImages: number | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static tooMany(maxImages: number): FarmerProblemImageValidation {
+    return new FarmerProblemImageValidation(FarmerProblemImageIssue.tooManyImages, null, null, null, maxImages);
+  }
+
+  static unsupported(fileName: string): FarmerProblemImageValidation {
+    return new FarmerProblemImageValidation(FarmerProblemImageIssue.unsupportedFormat, fileName);
+  }
+
+  static tooLarge(fileName: string, fileSizeBytes: number, maxBytes: number): FarmerProblemImageValidation {
+    return new FarmerProblemImageValidation(FarmerProblemImageIssue.tooLarge, fileName, fileSizeBytes, maxBytes);
+  }
+
+  static unreadable(fileName: string): FarmerProblemImageValidation {
+    return new FarmerProblemImageValidation(FarmerProblemImageIssue.unreadable, fileName);
+  }
+}
+
+/** The outcome of sending a new request. Success is 201 with a `request` whose id is above 0. */
+export class FarmerRequestSubmissionResult {
+  constructor(
+    /** The answer's status; 422 when the photos were refused before sending; 500 when no answer came. */
+    readonly statusCode: number,
+    readonly message: string | null = null,
+    readonly request: FarmerRequest | null = null,
+    readonly aiQueueWarning: string | null = null,
+    /** The photo check that refused the submission; null whenever a request was sent. */
+    readonly validation: FarmerProblemImageValidation | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromApiResponse(body: unknown, statusCode: number): FarmerRequestSubmissionResult {
+    const map = _asStringMap(body);
+    return new FarmerRequestSubmissionResult(
+      statusCode,
+      _nullableText(map?.message),
+      _mapValue(map?.data, (data) => FarmerRequest.fromJson({ ...data })),
+      _nullableText(map?.ai_queue_warning),
+    );
+  }
+}

@@ -1,0 +1,369 @@
+/**
+ * The AI diagnosis of a farmer's request and its assessment records. Reading already
+ * applies the display rules (which treatments, centers and conditions are shown, in what
+ * order and how many), so every screen shows the same assessment.
+ */
+import type { JsonMap } from '../utils/json_utils';
+import {
+  _asStringMap,
+  _doubleValue,
+  _intValue,
+  _mapValue,
+  _nullableText,
+  _number,
+  _objectsOf,
+  _stringList,
+  _text,
+  _texts,
+  readDecimalInteger,
+  textForm,
+  textOrEmpty,
+} from './farmer_request_readers';
+
+export const AI_DIAGNOSIS_STATUSES = ['queued', 'processing', 'completed', 'failed'] as const;
+
+/** The only hosts whose literature links are shown: the DOI resolver and Europe PMC. */
+export const CITATION_HOSTS: ReadonlySet<string> = new Set(['doi.org', 'europepmc.org']);
+
+export const PHOTO_VIEW_KEYS = ['leaf_upper', 'leaf_lower', 'stem', 'fruit', 'whole_plant'] as const;
+export type PhotoViewKey = (typeof PHOTO_VIEW_KEYS)[number];
+const PHOTO_OBSERVATIONS = ['observed', 'missing', 'unclear', 'not_applicable'] as const;
+export type PhotoObservation = (typeof PHOTO_OBSERVATIONS)[number];
+
+export const CARE_SECTION_KEYS = ['pruning', 'grafting', 'rejuvenation', 'organic_fertilization', 'eco_protection'] as const;
+export type CareSectionKey = (typeof CARE_SECTION_KEYS)[number];
+
+/** Treatments shown at most, unless every one comes from the chemicals catalogue. */
+export const MAX_TREATMENTS = 5;
+export const MAX_CATALOG_TREATMENTS = 25;
+export const MAX_NEARBY_CENTERS = 3;
+export const MAX_DIAGNOSED_CONDITIONS = 5;
+
+const CATALOG_SOURCE = 'catalog';
+const NEARBY_AVAILABLE = 'available';
+const LISTED_IN_INVENTORY = 'listed_in_inventory';
+
+function isCitableAddress(text: string): URL | null {
+  // Blanks or control characters would be silently dropped by the URL parser; such a link is not trusted.
+  for (const char of text) {
+    const code = char.charCodeAt(0);
+    if (code <= 0x20 || code === 0x7f) return null;
+  }
+  const match = /^https:\/\/([^/?#]*)/i.exec(text);
+  if (!match || text.includes('?') || text.includes('#')) return null;
+  const authority = match[1];
+  if (authority.includes('@')) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  // The parser drops a written-out default port (":443"), which counts as none.
+  if (url.protocol !== 'https:' || url.port !== '') return null;
+  if (!CITATION_HOSTS.has(url.hostname.toLowerCase())) return null;
+  return url.pathname.length > 1 ? url : null;
+}
+
+/** A literature reference behind a treatment. */
+export class FarmerDiagnosisEvidence {
+  private constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly journal: string,
+    readonly year: string,
+    readonly url: string,
+  ) {}
+
+  static fromJson(json: JsonMap): FarmerDiagnosisEvidence {
+    const year = typeof json.year === 'number' ? textForm(json.year) : _text(json.year);
+    return new FarmerDiagnosisEvidence(_text(json.id), _text(json.title), _text(json.journal), year, _text(json.url));
+  }
+
+  /** The link, only when it is a plain https address on the DOI resolver or Europe PMC. */
+  get citationUri(): URL | null {
+    return isCitableAddress(this.url);
+  }
+}
+
+/** One treatment the AI suggests. */
+export class FarmerDiagnosisTreatment {
+  private constructor(
+    readonly rank: number,
+    readonly name: string,
+    readonly activeIngredient: string,
+    readonly reason: string,
+    readonly evidence: readonly FarmerDiagnosisEvidence[],
+    readonly source: string,
+    readonly chemicalId: number | null,
+  ) {}
+
+  static fromJson(json: JsonMap): FarmerDiagnosisTreatment {
+    const chemicalId = Number.isInteger(json.chemical_id)
+      ? (json.chemical_id as number)
+      : readDecimalInteger(textForm(json.chemical_id));
+    return new FarmerDiagnosisTreatment(
+      readDecimalInteger(textForm(json.rank)) ?? 0,
+      _text(json.name),
+      _text(json.active_ingredient),
+      _text(json.reason),
+      Object.freeze(_objectsOf(json.evidence).map((entry) => FarmerDiagnosisEvidence.fromJson({ ...entry }))),
+      _text(json.source),
+      chemicalId,
+    );
+  }
+
+  /** From the backend's chemicals catalogue. */
+  get isCatalog(): boolean {
+    return this.source === CATALOG_SOURCE && this.chemicalId !== null && this.chemicalId >= 1;
+  }
+
+  get hasCitableEvidence(): boolean {
+    return this.evidence.some((entry) => entry.citationUri !== null);
+  }
+
+  /** A treatment is shown only when it can be backed: a citable source or the catalogue. */
+  get isDisplayable(): boolean {
+    return this.hasCitableEvidence || this.isCatalog;
+  }
+}
+
+/** The catalogue crop the diagnosis matched. */
+export class FarmerRequestAiCatalogCrop {
+  private constructor(
+    readonly name: string,
+    readonly nameEn: string | null,
+  ) {}
+
+  static fromJson(json: JsonMap): FarmerRequestAiCatalogCrop {
+    return new FarmerRequestAiCatalogCrop(textOrEmpty(json.name).trim(), _nullableText(json.name_en));
+  }
+}
+
+/** The catalogue disease the diagnosis matched. */
+export class FarmerRequestAiCatalogDisease {
+  private constructor(readonly name: string) {}
+
+  static fromJson(json: JsonMap): FarmerRequestAiCatalogDisease {
+    return new FarmerRequestAiCatalogDisease(textOrEmpty(json.name ?? json.disease_name).trim());
+  }
+}
+
+/** Where the diagnosis meets the backend's catalogue. */
+export class FarmerRequestAiCatalogMatch {
+  private constructor(
+    readonly crop: FarmerRequestAiCatalogCrop | null,
+    readonly disease: FarmerRequestAiCatalogDisease | null,
+  ) {}
+
+  static fromJson(json: JsonMap): FarmerRequestAiCatalogMatch {
+    return new FarmerRequestAiCatalogMatch(
+      _mapValue(json.crop, FarmerRequestAiCatalogCrop.fromJson),
+      _mapValue(json.disease, FarmerRequestAiCatalogDisease.fromJson),
+    );
+  }
+}
+
+/** The recognised plant. */
+export class FarmerDiagnosisPlant {
+  private constructor(
+    readonly name: string,
+    readonly scientificName: string,
+    /** Between 0 and 1. */
+    readonly confidence: number | null,
+  ) {}
+
+  static fromJson(json: JsonMap): FarmerDiagnosisPlant {
+    const confidence = _number(json.confidence);
+    return new FarmerDiagnosisPlant(
+      _text(json.name),
+      _text(json.scientific_name),
+      confidence === null ? null : Math.min(1, Math.max(0, confidence)),
+    );
+  }
+}
+
+/** What the photos showed of each part of the plant. */
+export class FarmerDiagnosisPhotoAssessment {
+  private constructor(
+    readonly summary: string,
+    /** Always all five views, in their fixed order. */
+    readonly views: ReadonlyMap<PhotoViewKey, PhotoObservation>,
+    readonly limitations: readonly string[],
+  ) {}
+
+  static fromJson(json: JsonMap): FarmerDiagnosisPhotoAssessment {
+    const given = _asStringMap(json.views) ?? {};
+    const views = new Map<PhotoViewKey, PhotoObservation>();
+    for (const key of PHOTO_VIEW_KEYS) {
+      const value = given[key];
+      // Exact values only: "Observed" is as unclear as a missing entry.
+      views.set(key, (PHOTO_OBSERVATIONS as readonly unknown[]).includes(value) ? (value as PhotoObservation) : 'unclear');
+    }
+    return new FarmerDiagnosisPhotoAssessment(_text(json.summary), views, Object.freeze(_texts(json.limitations)));
+  }
+}
+
+/** Care advice by section. */
+export class FarmerDiagnosisCareGuidance {
+  private constructor(
+    /** Always all five sections, in their fixed order. */
+    readonly sections: ReadonlyMap<CareSectionKey, readonly string[]>,
+  ) {}
+
+  static fromJson(json: JsonMap): FarmerDiagnosisCareGuidance {
+    const sections = new Map<CareSectionKey, readonly string[]>();
+    for (const key of CARE_SECTION_KEYS) sections.set(key, Object.freeze(_texts(json[key])));
+    return new FarmerDiagnosisCareGuidance(sections);
+  }
+}
+
+/** A center near the farmer that stocks a suggested treatment. */
+export class FarmerDiagnosisNearbyCenter {
+  private constructor(
+    readonly centerName: string,
+    readonly village: string,
+    readonly distanceKm: number | null,
+    readonly matchedTreatments: readonly string[],
+  ) {}
+
+  static fromJson(json: JsonMap): FarmerDiagnosisNearbyCenter {
+    const matched = _objectsOf(json.matched_treatments)
+      .map((entry) => _text(entry.name))
+      .filter((name) => name !== '');
+    return new FarmerDiagnosisNearbyCenter(_text(json.center_name), _text(json.village), _number(json.distance_km), Object.freeze(matched));
+  }
+
+  /** Whether the backend's entry is a real, listed center at a known distance. */
+  static isAcceptable(json: JsonMap): boolean {
+    const id = readDecimalInteger(textForm(json.id));
+    const distance = _number(json.distance_km);
+    return id !== null && id > 0 && distance !== null && distance >= 0 && json.availability === LISTED_IN_INVENTORY;
+  }
+}
+
+/** The nearby centers, at most three, nearest first. */
+export class FarmerDiagnosisNearbyCenters {
+  private constructor(
+    readonly status: string,
+    readonly items: readonly FarmerDiagnosisNearbyCenter[],
+  ) {}
+
+  static fromJson(json: JsonMap): FarmerDiagnosisNearbyCenters {
+    const status = _text(json.status);
+    const candidates = status === NEARBY_AVAILABLE ? _objectsOf(json.items) : [];
+    const items = candidates
+      .filter((entry) => FarmerDiagnosisNearbyCenter.isAcceptable(entry))
+      .map((entry) => FarmerDiagnosisNearbyCenter.fromJson({ ...entry }))
+      .filter((center) => center.centerName !== '' && center.matchedTreatments.length > 0)
+      .sort((a, b) => (a.distanceKm ?? 0) - (b.distanceKm ?? 0))
+      .slice(0, MAX_NEARBY_CENTERS);
+    return new FarmerDiagnosisNearbyCenters(status, Object.freeze(items));
+  }
+}
+
+function treatmentList(value: unknown): FarmerDiagnosisTreatment[] {
+  const kept = _objectsOf(value)
+    .map((entry) => FarmerDiagnosisTreatment.fromJson({ ...entry }))
+    .filter((treatment) => treatment.rank > 0 && treatment.name !== '' && treatment.isDisplayable)
+    .sort((a, b) => a.rank - b.rank);
+  const allCatalog = kept.length > 0 && kept.every((treatment) => treatment.isCatalog);
+  return kept.slice(0, allCatalog ? MAX_CATALOG_TREATMENTS : MAX_TREATMENTS);
+}
+
+function conditionNames(value: unknown): string[] {
+  return _objectsOf(value)
+    .map((entry) => (typeof entry.name === 'string' ? entry.name.trim() : ''))
+    .filter((name) => name !== '');
+}
+
+/** The AI diagnosis of a request, with its assessment. */
+export class FarmerRequestAiDiagnosis {
+  static readonly _nullableText = _nullableText;
+  static readonly _intValue = _intValue;
+  static readonly _doubleValue = _doubleValue;
+  static readonly _stringList = _stringList;
+
+  private constructor(
+    /** "queued", "processing", "completed" or "failed" (trimmed, lower-cased). */
+    readonly status: string,
+    readonly catalogMatch: FarmerRequestAiCatalogMatch | null,
+    readonly diseaseName: string | null,
+    readonly confidence: number | null,
+    readonly summary: string | null,
+    readonly imageQuality: string | null,
+    readonly isPlantImage: boolean | null,
+    readonly visualFindings: readonly string[],
+    readonly recommendations: readonly string[],
+    readonly missingInformation: readonly string[],
+    readonly disclaimer: string | null,
+    readonly assessmentVersion: number,
+    readonly plant: FarmerDiagnosisPlant | null,
+    readonly photoAssessment: FarmerDiagnosisPhotoAssessment | null,
+    readonly careGuidance: FarmerDiagnosisCareGuidance | null,
+    readonly treatments: readonly FarmerDiagnosisTreatment[],
+    readonly treatmentNotice: string | null,
+    readonly nearbyCenters: FarmerDiagnosisNearbyCenters | null,
+    readonly additionalConditions: readonly string[],
+  ) {}
+
+  static fromJson(json: JsonMap): FarmerRequestAiDiagnosis {
+    return new FarmerRequestAiDiagnosis(
+      textOrEmpty(json.status).trim().toLowerCase(),
+      _mapValue(json.catalog_match, FarmerRequestAiCatalogMatch.fromJson),
+      _nullableText(json.disease_name),
+      _doubleValue(json.confidence),
+      _nullableText(json.summary),
+      _nullableText(json.image_quality),
+      typeof json.is_plant_image === 'boolean' ? json.is_plant_image : null,
+      Object.freeze(_stringList(json.visual_findings)),
+      Object.freeze(_stringList(json.recommendations)),
+      Object.freeze(_stringList(json.missing_information)),
+      _nullableText(json.disclaimer),
+      _intValue(json.assessment_version) ?? 1,
+      _mapValue(json.plant, FarmerDiagnosisPlant.fromJson),
+      _mapValue(json.photo_assessment, FarmerDiagnosisPhotoAssessment.fromJson),
+      _mapValue(json.care_guidance, FarmerDiagnosisCareGuidance.fromJson),
+      Object.freeze(treatmentList(json.treatments)),
+      _nullableText(json.treatment_notice),
+      _mapValue(json.nearby_centers, FarmerDiagnosisNearbyCenters.fromJson),
+      Object.freeze(conditionNames(json.additional_conditions)),
+    );
+  }
+
+  /** The backend is still working on it; the request screens poll while this holds. */
+  get isPending(): boolean {
+    return this.status === 'queued' || this.status === 'processing';
+  }
+
+  get isCompleted(): boolean {
+    return this.status === 'completed';
+  }
+
+  get isFailed(): boolean {
+    return this.status === 'failed';
+  }
+
+  /** The diagnosed disease, else the matched catalogue disease; null when neither is named. */
+  get effectiveDiseaseName(): string | null {
+    const own = this.diseaseName?.trim() ?? '';
+    if (own !== '') return own;
+    const matched = this.catalogMatch?.disease?.name.trim() ?? '';
+    return matched !== '' ? matched : null;
+  }
+
+  /** The disease and the further conditions, each once (ignoring letter case), at most five. */
+  get diagnosedConditions(): string[] {
+    const names = [this.effectiveDiseaseName, ...this.additionalConditions].filter((name): name is string => name !== null);
+    const seen = new Set<string>();
+    const result: string[] = [];
+    for (const name of names) {
+      const key = name.toLowerCase();
+      if (seen.has(key)) continue;
+      seen.add(key);
+      result.push(name);
+      if (result.length === MAX_DIAGNOSED_CONDITIONS) break;
+    }
+    return result;
+  }
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { NotificationPayload } from './notification_payload';
+
+const read = (data: Record<string, unknown>) => NotificationPayload.fromData(data);
+
+describe('NotificationPayload.fromData', () => {
+  it.each([
+    ['weather alert', { type: 'weather_alert', farmer_request_id: '4' }, 'weatherAlerts', {}],
+    ['request update in any case', { type: ' Farmer_Request_Updated ', farmer_request_id: '12' }, 'farmerRequests', { farmerRequestId: 12 }],
+    ['request update in hex', { type: 'farmer_request_approved', farmer_request_id: '0x1F' }, 'farmerRequests', { farmerRequestId: 31 }],
+    ['request id zero', { type: 'farmer_request_x', farmer_request_id: '0' }, 'none', {}],
+    ['request id negative', { type: 'farmer_request_x', farmer_request_id: -3 }, 'none', {}],
+    ['request id not a number', { type: 'farmer_request_x', farmer_request_id: '12abc' }, 'none', {}],
+    ['request id fractional', { type: 'farmer_request_x', farmer_request_id: 1.5 }, 'none', {}],
+    ['social reply falling back to post_id', { type: 'social_reply', social_post_id: 'x', post_id: ' 7 ', comment_id: 'c' }, 'social', { socialPostId: 7, socialCommentId: null }],
+    ['social comment with its ids', { type: 'social_comment', social_post_id: 3, social_comment_id: 9, comment_id: 1 }, 'social', { socialPostId: 3, socialCommentId: 9 }],
+    ['social without a post', { type: 'social_reaction', comment_id: 9 }, 'none', {}],
+    ['support reply', { type: 'support_reply', conversation_id: '5', support_message_id: '8', post_id: 2 }, 'support', { supportConversationId: 5, supportMessageId: 8, socialPostId: null }],
+    ['broadcast by destination', { type: 'broadcast', destination: '  Social_Feed ' }, 'social', {}],
+    ['broadcast: screen decides over destination', { type: 'broadcast', screen: 'support_chat', destination: 'social' }, 'support', {}],
+    ['broadcast to requests keeps every id', { type: 'broadcast', screen: 'requests', farmer_request_id: 2, post_id: 3, message_id: 4 }, 'farmerRequests', { farmerRequestId: 2, socialPostId: 3, supportMessageId: 4 }],
+    ['broadcast to an unknown screen', { type: 'broadcast', screen: 'home' }, 'none', {}],
+    ['unknown type', { type: 'promo', farmer_request_id: 1 }, 'none', { farmerRequestId: null }],
+    ['no type', {}, 'none', {}],
+  ])('%s', (_name, data, destination, fields) => {
+    const payload = read(data);
+    expect(payload.destination).toBe(destination);
+    expect(payload).toMatchObject(fields);
+  });
+
+  it('leaves the ids of other destinations unset', () => {
+    const payload = read({ type: 'weather_alert', farmer_request_id: 1, post_id: 2, conversation_id: 3 });
+    expect(payload).toMatchObject({ farmerRequestId: null, socialPostId: null, supportConversationId: null });
+  });
+});
+
+describe('roles', () => {
+  const requests = read({ type: 'farmer_request_updated', farmer_request_id: 1 });
+  const weather = read({ type: 'weather_alert' });
+  const social = read({ type: 'social_comment', post_id: 1 });
+  const support = read({ type: 'support_message' });
+  const none = read({ type: 'other' });
+
+  it.each([
+    ['requests', requests, 'farmer', '/farmer-home-screen'],
+    ['requests', requests, 'agricenter', null],
+    ['weather', weather, 'farmer', '/farmer-weather-alerts'],
+    ['weather', weather, 'Agri_Center', null],
+    ['social', social, 'farmer', '/farmer-social-screen'],
+    ['social', social, 'agri_center', '/agricenter-social-screen'],
+    ['support', support, ' AGRICENTER ', '/support-chat'],
+    ['none', none, 'farmer', null],
+    ['support', support, 'admin', null],
+  ])('%s for %s opens %s', (_name, payload, role, route) => {
+    expect(payload.routeForRole(role)).toBe(route);
+  });
+
+  it('lets both roles, and no other, receive destination-less payloads', () => {
+    expect(none.isAllowedForRole('farmer')).toBe(true);
+    expect(none.isAllowedForRole('agri_center')).toBe(true);
+    expect(none.isAllowedForRole(null)).toBe(false);
+  });
+});

@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import {
+  NotificationRouteScope,
+  SocialNotificationRouteIntent,
+  SupportNotificationRouteIntent,
+} from './notification_route_intent';
+import { NotificationRoutingState } from './notification_routing_state';
+
+const scope = new NotificationRouteScope(1, 'farmer', '7');
+const otherScope = new NotificationRouteScope(2, 'farmer', '7');
+const social = (postId: number, deliveryId: string | null = null, commentId: number | null = null, s = scope) =>
+  new SocialNotificationRouteIntent(s, deliveryId, postId, commentId);
+const support = (deliveryId: string | null = null, s = scope) => new SupportNotificationRouteIntent(s, deliveryId);
+
+function activeState(): NotificationRoutingState {
+  const state = new NotificationRoutingState();
+  state.activateScope(scope);
+  return state;
+}
+
+function collect<T>(stream: { listen(onData: (v: T) => void, onDone?: () => void): () => void }) {
+  const events: T[] = [];
+  let done = false;
+  stream.listen(
+    (v) => events.push(v),
+    () => {
+      done = true;
+    },
+  );
+  return { events, isDone: () => done };
+}
+
+describe('queue', () => {
+  it('refuses intents of another scope, or with no active scope', () => {
+    const state = new NotificationRoutingState();
+    expect(state.enqueue(social(1))).toBe(false);
+    state.activateScope(scope);
+    expect(state.enqueue(social(1, null, null, otherScope))).toBe(false);
+    expect(state.enqueue(social(1))).toBe(true);
+  });
+
+  it('keeps one intent per key, the newest last, and at most 8', () => {
+    const state = activeState();
+    for (let post = 1; post <= 8; post++) state.enqueue(social(post));
+    state.enqueue(social(3, null, 99));
+    expect(state.queuedIntents.map((i) => i.key)).toEqual([1, 2, 4, 5, 6, 7, 8, 3].map((p) => `social-post:${p}`));
+    state.enqueue(support());
+    expect(state.queuedIntents).toHaveLength(8);
+    expect(state.queuedIntents[0].key).toBe('social-post:2');
+    expect(state.queuedIntents.at(-1)?.key).toBe('support-chat');
+  });
+
+  it('refuses an intent whose delivery was handled', () => {
+    const state = activeState();
+    expect(state.beginOpen(support(' d1 '), false)).toBe('navigate');
+    expect(state.enqueue(support('d1'))).toBe(false);
+  });
+
+  it('is emptied when the scope changes', () => {
+    const state = activeState();
+    state.enqueue(social(1));
+    state.activateScope(scope);
+    expect(state.queuedIntents).toHaveLength(1);
+    state.activateScope(otherScope);
+    expect(state.queuedIntents).toHaveLength(0);
+  });
+});
+
+describe('beginOpen', () => {
+  it('navigates once for two intents of one post before its screen bound; the newer is the initial intent', () => {
+    const state = activeState();
+    expect(state.beginOpen(social(5, 'a', 1), false)).toBe('navigate');
+    expect(state.beginOpen(social(5, 'b', 2), false)).toBe('ignoredDuplicate');
+    const binding = state.bindSocialPost(5, scope);
+    expect(binding.initialIntent?.commentId).toBe(2);
+  });
+
+  it('drops a delivery opened twice and an intent of another scope', () => {
+    const state = activeState();
+    expect(state.beginOpen(support('d'), false)).toBe('navigate');
+    expect(state.beginOpen(support('d'), false)).toBe('ignoredDuplicate');
+    expect(state.beginOpen(support('e', otherScope), false)).toBe('ignoredStale');
+  });
+
+  it('delivers to the bound, visible support chat instead of navigating', () => {
+    const state = activeState();
+    const binding = state.bindSupport(scope);
+    const seen = collect(binding.updates);
+    expect(state.beginOpen(support('d'), true)).toBe('refreshedVisibleTarget');
+    expect(seen.events.map((i) => i.deliveryId)).toEqual(['d']);
+  });
+
+  it('keeps an intent for a support chat that shows but has not bound yet', () => {
+    const state = activeState();
+    expect(state.beginOpen(support('d'), true)).toBe('refreshedVisibleTarget');
+    expect(state.bindSupport(scope).initialIntent?.deliveryId).toBe('d');
+    expect(state.bindSupport(scope).initialIntent).toBeNull();
+  });
+
+  it('does not refresh a post detail that shows another post', () => {
+    const state = activeState();
+    const binding = state.bindSocialPost(1, scope);
+    const seen = collect(binding.updates);
+    expect(state.beginOpen(social(2), true)).toBe('navigate');
+    expect(seen.events).toEqual([]);
+  });
+});
+
+describe('navigationFailed', () => {
+  it('queues the newest intent for the key again with its deliveries forgotten', () => {
+    const state = activeState();
+    state.beginOpen(social(5, 'a'), false);
+    state.beginOpen(social(5, 'b', 3), false);
+    state.navigationFailed(social(5, 'a'));
+    expect(state.takeNextOpenable()).toMatchObject({ deliveryId: 'b', commentId: 3 });
+    expect(state.beginOpen(social(5, 'a'), false)).toBe('navigate');
+  });
+});
+
+describe('bindings', () => {
+  it('makes the last bound post detail the active target, and the earlier one again when it goes', () => {
+    const state = activeState();
+    const first = state.bindSocialPost(1, scope);
+    const second = state.bindSocialPost(2, scope);
+    expect(state.isSocialTargetActive(2)).toBe(true);
+    second.dispose();
+    expect(state.isSocialTargetActive(1)).toBe(true);
+    const seen = collect(first.updates);
+    expect(state.observe(social(1, 'x'), true)).toBe(true);
+    expect(seen.events).toHaveLength(1);
+  });
+
+  it('ends every bound stream when the scope is reset; a later dispose changes nothing', () => {
+    const state = activeState();
+    const post = state.bindSocialPost(1, scope);
+    const chat = state.bindSupport(scope);
+    const postSeen = collect(post.updates);
+    const chatSeen = collect(chat.updates);
+    state.invalidate();
+    expect(postSeen.isDone() && chatSeen.isDone()).toBe(true);
+    expect(state.hasActiveSocialTarget).toBe(false);
+    post.dispose();
+    post.dispose();
+    expect(post.disposed).toBe(true);
+  });
+
+  it.each([
+    ['post id 0', 0, scope],
+    ['another scope', 3, otherScope],
+  ])('is inactive for %s', (_name, postId, s) => {
+    const state = activeState();
+    const binding = state.bindSocialPost(postId, s);
+    expect(binding.initialIntent).toBeNull();
+    expect(collect(binding.updates).isDone()).toBe(true);
+    expect(state.hasActiveSocialTarget).toBe(false);
+  });
+
+  it('remembers the deliveries it refreshed and drops a repeat', () => {
+    const state = activeState();
+    const binding = state.bindSupport(scope);
+    const seen = collect(binding.updates);
+    expect(state.observe(support('f1'), true)).toBe(true);
+    expect(state.beginOpen(support('f1'), true)).toBe('ignoredDuplicate');
+    expect(seen.events).toHaveLength(1);
+  });
+});

@@ -1,0 +1,43 @@
+import { Capacitor } from '@capacitor/core';
+import { installPlatform, type PlatformAdapters } from './platform';
+import { DevelopmentBrowserSecureStore } from './secure_store';
+import { BrowserPreferences } from './preferences';
+import { BrowserLifecycle } from './lifecycle';
+import { BrowserNetworkStatus, CapacitorNetworkStatus } from './network_status';
+import { BrowserExternalLauncher, CapacitorExternalLauncher } from './launcher';
+import { BrowserHaptics, CapacitorHaptics } from './haptics';
+import { BrowserPushMessaging } from './push_messaging';
+import { CapacitorNotificationChannel } from './notification_channel';
+
+/** Picks the device or the browser implementation of every adapter. */
+export async function selectPlatform(): Promise<PlatformAdapters> {
+  let adapters: PlatformAdapters;
+  if (Capacitor.isNativePlatform()) {
+    const native = await import('./capacitor_adapters');
+    adapters = {
+      isNative: true,
+      secureStore: new native.KeystoreSecureStore(),
+      preferences: new native.CapacitorPreferences(),
+      lifecycle: new native.CapacitorLifecycle(),
+      network: new CapacitorNetworkStatus(),
+      launcher: new CapacitorExternalLauncher(),
+      haptics: new CapacitorHaptics(),
+      push: new (await import('./capacitor_push_messaging')).CapacitorPushMessaging(),
+      notificationChannel: new CapacitorNotificationChannel(),
+    };
+  } else {
+    adapters = {
+      isNative: false,
+      secureStore: new DevelopmentBrowserSecureStore(),
+      preferences: new BrowserPreferences(),
+      lifecycle: new BrowserLifecycle(),
+      network: new BrowserNetworkStatus(),
+      launcher: new BrowserExternalLauncher(),
+      haptics: new BrowserHaptics(),
+      push: new BrowserPushMessaging(),
+      notificationChannel: new CapacitorNotificationChannel(),
+    };
+  }
+  installPlatform(adapters);
+  return adapters;
+}

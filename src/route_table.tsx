@@ -1,0 +1,54 @@
+import { lazy, type ReactNode } from 'react';
+import { RoutePlaceholder } from './views/app/route_placeholder';
+import { LoginRole } from './models/login_role';
+
+type RouteBuilder = (args: unknown) => ReactNode;
+
+function placeholder(name: string): RouteBuilder {
+  return function PlaceholderRoute() {
+    return <RoutePlaceholder routeName={name} />;
+  };
+}
+
+const CustomSplashScreen = lazy(() => import('./views/startup/custom_splash_screen'));
+const StartupSliderScreen = lazy(() => import('./views/startup/startup_slider_screen'));
+const Welcome = lazy(() => import('./views/welcome/welcome'));
+const UnifiedLoginScreen = lazy(() => import('./views/login/unified_login_screen'));
+
+/** The named routes, in the order the application declares them. */
+export const routeTable: readonly (readonly [string, RouteBuilder])[] = [
+  ['/splash', () => <CustomSplashScreen />],
+  ['/startup-slider', () => <StartupSliderScreen />],
+  ['/', () => <UnifiedLoginScreen role={LoginRole.farmer} />],
+  ['/login', () => <UnifiedLoginScreen role={LoginRole.farmer} />],
+  ['/farmer-login-screen', () => <UnifiedLoginScreen role={LoginRole.farmer} />],
+  ['/agricenter-login-screen', () => <UnifiedLoginScreen role={LoginRole.agriCenter} />],
+  ['/welcome', () => <Welcome />],
+  ['/select-account', placeholder('/select-account')],
+  ['/farmer-register-screen', placeholder('/farmer-register-screen')],
+  ['/agricenter-register-screen', placeholder('/agricenter-register-screen')],
+  ['/farmer-home-screen', placeholder('/farmer-home-screen')],
+  ['/farmer-new-request-screen', placeholder('/farmer-new-request-screen')],
+  ['/farmer-profile-screen', placeholder('/farmer-profile-screen')],
+  ['/farmer-weather-alerts', placeholder('/farmer-weather-alerts')],
+  ['/farmer-social-screen', placeholder('/farmer-social-screen')],
+  ['/social-post-detail', placeholder('/social-post-detail')],
+  ['/agricenter-home-screen', placeholder('/agricenter-home-screen')],
+  ['/agricenter-social-screen', placeholder('/agricenter-social-screen')],
+  ['/agricenter-inventory-screen', placeholder('/agricenter-inventory-screen')],
+  ['/agricenter-customers-screen', placeholder('/agricenter-customers-screen')],
+  ['/agricenter-profile-screen', placeholder('/agricenter-profile-screen')],
+  ['/support-chat', placeholder('/support-chat')],
+];
+
+const byName = new Map(routeTable);
+
+export function isKnownRoute(name: string): boolean {
+  return byName.has(name);
+}
+
+/** Builds a route's screen; an unknown name shows an empty page rather than failing. */
+export function buildRoute(name: string, args: unknown): ReactNode {
+  const builder = byName.get(name);
+  return builder ? builder(args) : null;
+}

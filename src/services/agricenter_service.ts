@@ -1,0 +1,417 @@
+import { ApiErrorUtils } from '../utils/api_error_utils';
+import { ApiAccessPolicy } from '../utils/api_access_policy';
+import { formatDateForApi } from '../utils/date_utils';
+import { asJsonMap, parseIntegerText, parseNullableDate, type JsonMap } from '../utils/json_utils';
+import { ApiService } from './api_service';
+import type { ApiResponse, MultipartBody } from './api_types';
+import { AgricenterProfileService } from './agricenter_profile_service';
+import { NotificationService } from './notification_service';
+
+/** What the center service uses of the shared backend client. */
+export type AgricenterApiClient = Pick<ApiService, 'get' | 'post' | 'put' | 'delete' | 'setToken' | 'clearToken'>;
+
+/** What the center service uses of push registration. */
+export interface AgricenterPushRegistration {
+  registerDevice(options: { authenticatedSessionStarted?: boolean }): Promise<void>;
+  unregisterDevice(): Promise<void>;
+}
+
+export interface AgricenterServiceDependencies {
+  readonly client?: AgricenterApiClient;
+  readonly profiles?: AgricenterProfileService;
+  readonly notifications?: () => AgricenterPushRegistration;
+  readonly now?: () => Date;
+  /** Reads the file behind a picked picture's path (a URL the web view can fetch). */
+  readonly readFile?: (path: string) => Promise<Blob>;
+}
+
+export interface AgricenterRegistrationStart {
+  readonly password: string;
+  readonly passwordConfirmation: string;
+  readonly phoneNumber: string;
+}
+
+export interface AgricenterRegistrationOtpCheck {
+  readonly otp: string;
+  readonly phoneNumber: string;
+}
+
+export interface AgricenterRegistrationCompletion {
+  readonly area: string;
+  /** Year-month-day text, or any text `formatDateForApi` reads. */
+  readonly birthdate: string;
+  readonly centerName: string;
+  readonly fullName: string;
+  readonly governorate: string;
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
+  readonly verificationToken: string;
+  readonly village: string;
+}
+
+/** Each sign-out step may hold the user at most this long. */
+export const SIGN_OUT_STEP_LIMIT_MS = 8_000;
+/** A verification token shorter than this is not a token the backend issues. */
+export const MIN_VERIFICATION_TOKEN_LENGTH = 32;
+
+const DEFAULT_FILE_CONTENT_TYPE = 'application/octet-stream';
+
+class StepTimeout extends Error {}
+
+/** Settles with the work, or fails after `ms`; the timer never outlives the work. */
+async function withinLimit<T>(work: Promise<T>, ms: number, onTimeout?: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onTimeout?.();
+      reject(new StepTimeout(`step exceeded ${ms} ms`));
+    }, ms);
+  });
+  try {
+    return await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A record's "id" read from its text form as a whole number; 0 when absent, unreadable or below 1. */
+export function positiveModelId(record: JsonMap | null | undefined): number {
+  const raw = record?.['id'];
+  const id = parseIntegerText(raw == null ? '' : String(raw).trim());
+  return id !== null && id >= 1 ? id : 0;
+}
+
+/** The center record of an answer: the body itself when it has an id, else its "agri_center". */
+export function extractCenterPayload(body: unknown): JsonMap | null {
+  const map = asJsonMap(body);
+  if (!map) return null;
+  if (positiveModelId(map) >= 1) return { ...map };
+  const nested = asJsonMap(map['agri_center']);
+  return nested && positiveModelId(nested) >= 1 ? { ...nested } : null;
+}
+
+/** A date-time at the key, on the top level or else under "data"; null when absent, blank or unreadable. */
+export function extractDateTimeField(body: JsonMap | null, key: string): Date | null {
+  if (!body) return null;
+  const value = body[key] ?? asJsonMap(body['data'])?.[key];
+  if (value == null) return null;
+  const text = String(value).trim();
+  return text ? parseNullableDate(text) : null;
+}
+
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const MEDIA_TYPE = new RegExp(`^(${TOKEN})/(${TOKEN})((?:\\s*;\\s*${TOKEN}=(?:${TOKEN}|"(?:[^"\\\\]|\\\\.)*"))*)\\s*$`);
+
+/** The media type in canonical form ("type/subtype" lower-cased, parameters kept); null when the text is none. */
+export function parseMediaType(text: string): string | null {
+  const match = MEDIA_TYPE.exec(text.trim());
+  if (!match) return null;
+  const [, type, subtype, parameters] = match;
+  const params = parameters
+    .split(';')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  return [`${type.toLowerCase()}/${subtype.toLowerCase()}`, ...params].join('; ');
+}
+
+/** The text after the path's last "/". */
+export function fileBaseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+async function fetchFile(path: string): Promise<Blob> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`could not read ${fileBaseName(path)}`);
+  return response.blob();
+}
+
+/** The body of the registration's last step, in the backend's key order. */
+export function buildRegistrationCompletionPayload(input: AgricenterRegistrationCompletion): JsonMap {
+  const payload: JsonMap = {
+    verification_token: input.verificationToken.trim(),
+    full_name: input.fullName.trim(),
+    center_name: input.centerName.trim(),
+    governorate: input.governorate.trim(),
+    area: input.area.trim(),
+    village: input.village.trim(),
+    birthdate: formatDateForApi(input.birthdate),
+  };
+  if (input.latitude != null) payload.latitude = input.latitude;
+  if (input.longitude != null) payload.longitude = input.longitude;
+  return payload;
+}
+
+const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
+const carriesUserMessage = (status: number): boolean =>
+  isSuccess(status) || (status >= 400 && status <= 499) || status === 503;
+
+/**
+ * The agri center's backend client. Every status-reporting operation keeps the answer
+ * it got (`lastBody`, `lastStatus`) so the calling screen can turn it into a message;
+ * no operation raises: a failure is a status, or null when no answer came.
+ */
+export class AgricenterService {
+  client: AgricenterApiClient;
+  lastBody: JsonMap | null = null;
+  lastStatus: number | null = null;
+  registrationOtpExpiry: Date | null = null;
+  registrationToken: string | null = null;
+  registrationTokenExpiry: Date | null = null;
+
+  private readonly _profiles: AgricenterProfileService;
+  private readonly _notifications: () => AgricenterPushRegistration;
+  private readonly _now: () => Date;
+  private readonly _readFile: (path: string) => Promise<Blob>;
+
+  constructor(dependencies: AgricenterServiceDependencies = {}) {
+    this.client = dependencies.client ?? ApiService.instance;
+    this._profiles = dependencies.profiles ?? new AgricenterProfileService();
+    this._notifications = dependencies.notifications ?? (() => NotificationService.instance);
+    this._now = dependencies.now ?? (() => new Date());
+    this._readFile = dependencies.readFile ?? fetchFile;
+  }
+
+  // ---- kept answer -------------------------------------------------------
+
+  protected _storeLastResponse(body: unknown, status: number): void {
+    this.lastStatus = status;
+    this.lastBody = ApiErrorUtils.asStringKeyedMap(body);
+  }
+
+  protected _clearLastResponse(): void {
+    this.lastBody = null;
+    this.lastStatus = null;
+  }
+
+  /** A success without the shape the operation needs: kept as a 500 so no success text shows. */
+  protected _markMalformedSuccess(body: unknown): void {
+    this._storeLastResponse(body, 500);
+  }
+
+  /** The message to show for the kept answer: the backend's safe "message", success answers included. */
+  getLastMessage(): string | null {
+    const status = this.lastStatus;
+    if (status !== null && !carriesUserMessage(status)) return null;
+    const effective = status === null || status < 400 ? 400 : status;
+    return ApiErrorUtils.safeMessage(this.lastBody?.['message'], effective);
+  }
+
+  /** The field errors of the kept answer ("errors"), or null. */
+  getValidationErrors(): JsonMap | null {
+    return asJsonMap(this.lastBody?.['errors']);
+  }
+
+  /** Whether the kept answer says the account is banned. */
+  hasAccountBanReason(): boolean {
+    return this.lastBody !== null && ApiAccessPolicy.hasAccountBanReason(this.lastBody);
+  }
+
+  // ---- account -----------------------------------------------------------
+
+  /** Signs in; 200 means the session is stored, the client carries the token and push registration started. */
+  async loginAgricenter(phone: string, password: string): Promise<number> {
+    try {
+      const response = await this.client.post('/agricenters/login', { phone_number: phone.trim(), password });
+      if (response.status !== 200) {
+        this._storeLastResponse(response.data, response.status);
+        return response.status;
+      }
+      const body = asJsonMap(response.data);
+      const rawToken = body?.['token'];
+      const token = typeof rawToken === 'string' ? rawToken.trim() : '';
+      const center = asJsonMap(body?.['agri_center']);
+      if (!token || !center || positiveModelId(center) === 0) {
+        this._markMalformedSuccess(response.data);
+        return 500;
+      }
+      // Stored before the client carries the token, so a crash in between leaves no half session.
+      await this._profiles.saveAgricenterDetails(token, { ...center });
+      this.client.setToken(token);
+      this._startPushRegistration();
+      return 200;
+    } catch {
+      this._clearLastResponse();
+      return 500;
+    }
+  }
+
+  /**
+   * Signs out: push unregistration and the backend logout, each cut off after 8 seconds
+   * and their failures ignored, then the stored session and the client's token go.
+   * Rejects only when clearing the stored session failed; the token is removed even then.
+   */
+  async logoutAgricenter(): Promise<void> {
+    try {
+      await withinLimit(this._notifications().unregisterDevice(), SIGN_OUT_STEP_LIMIT_MS);
+    } catch {
+      // Push clean-up keeps its own retry queue; sign-out goes on.
+    }
+    const abort = new AbortController();
+    try {
+      const response = await withinLimit(
+        this.client.post('/agricenters/logout', undefined, { signal: abort.signal }),
+        SIGN_OUT_STEP_LIMIT_MS,
+        () => abort.abort(),
+      );
+      if (response.status !== 200) this._storeLastResponse(response.data, response.status);
+    } catch {
+      this._clearLastResponse();
+    }
+    await this._clearLocalAgricenterSession();
+  }
+
+  private async _clearLocalAgricenterSession(): Promise<void> {
+    try {
+      await this._profiles.clear();
+    } finally {
+      // A failed clear must never leave a live token on the client.
+      this.client.clearToken();
+    }
+  }
+
+  private _startPushRegistration(): void {
+    try {
+      // Not awaited: its outcome does not change the sign-in result.
+      this._notifications()
+        .registerDevice({ authenticatedSessionStarted: true })
+        .catch(() => undefined);
+    } catch {
+      // Registration never fails a sign-in.
+    }
+  }
+
+  // ---- registration ------------------------------------------------------
+
+  /** Asks for a one-time code; 200 means one was sent and `registrationOtpExpiry` is in the future. */
+  async startAgricenterRegistration(input: AgricenterRegistrationStart): Promise<number> {
+    let response: ApiResponse;
+    try {
+      response = await this.client.post('/agricenters/register/start', {
+        phone_number: input.phoneNumber,
+        password: input.password,
+        password_confirmation: input.passwordConfirmation,
+      });
+    } catch {
+      this._clearLastResponse();
+      this.registrationOtpExpiry = null;
+      this.registrationToken = null;
+      this.registrationTokenExpiry = null;
+      return 500;
+    }
+    this._storeLastResponse(response.data, response.status);
+    this.registrationToken = null;
+    this.registrationTokenExpiry = null;
+    // Read whatever the status: a 429 may still say until when the last code is valid.
+    this.registrationOtpExpiry = extractDateTimeField(this.lastBody, 'otp_expires_at');
+    if (response.status !== 200) return response.status;
+    if (this.registrationOtpExpiry && this.registrationOtpExpiry.getTime() > this._now().getTime()) return 200;
+    this._markMalformedSuccess(response.data);
+    this.registrationOtpExpiry = null;
+    return 500;
+  }
+
+  /** Checks the code; 200 means `registrationToken` and its future expiry are set. */
+  async verifyAgricenterRegistrationOtp(input: AgricenterRegistrationOtpCheck): Promise<number> {
+    let response: ApiResponse;
+    try {
+      response = await this.client.post('/agricenters/register/verify-otp', {
+        phone_number: input.phoneNumber,
+        otp: input.otp,
+      });
+    } catch {
+      this._clearLastResponse();
+      this.registrationToken = null;
+      this.registrationTokenExpiry = null;
+      return 500;
+    }
+    this._storeLastResponse(response.data, response.status);
+    this.registrationToken = null;
+    this.registrationTokenExpiry = null;
+    if (response.status !== 200) return response.status;
+    const rawToken = this.lastBody?.['verification_token'];
+    const token = typeof rawToken === 'string' ? rawToken.trim() : '';
+    const expiry = extractDateTimeField(this.lastBody, 'verification_token_expires_at');
+    if (token.length >= MIN_VERIFICATION_TOKEN_LENGTH && expiry && expiry.getTime() > this._now().getTime()) {
+      this.registrationToken = token;
+      this.registrationTokenExpiry = expiry;
+      return 200;
+    }
+    this._markMalformedSuccess(response.data);
+    return 500;
+  }
+
+  /** Creates the account; 201 means it exists and the caller signs in next. */
+  async completeAgricenterRegistration(input: AgricenterRegistrationCompletion): Promise<number> {
+    let response: ApiResponse;
+    try {
+      response = await this.client.post('/agricenters/register/complete', buildRegistrationCompletionPayload(input));
+    } catch {
+      this._clearLastResponse();
+      return 500;
+    }
+    this._storeLastResponse(response.data, response.status);
+    if (response.status !== 201) return response.status;
+    if (!extractCenterPayload(response.data)) {
+      this._markMalformedSuccess(response.data);
+      return 500;
+    }
+    this.registrationToken = null;
+    this.registrationTokenExpiry = null;
+    return 201;
+  }
+
+  // ---- profile -----------------------------------------------------------
+
+  /** Sends profile changes; 200 means the backend returned this center and the cache now holds it. */
+  async updateAgricenterDetails(id: number, changes: Readonly<JsonMap>): Promise<number | null> {
+    if (!Number.isSafeInteger(id) || id < 1) return this._refuseBeforeSending();
+    return this._sendProfileChange(id, () => this.client.put(`/agricenters/updateAgriCenter/${id}`, changes));
+  }
+
+  /** Uploads a new picture; results as for `updateAgricenterDetails`. */
+  async updateAgricenterProfilePicture(id: number, path: string, mediaType?: string | null): Promise<number | null> {
+    if (!Number.isSafeInteger(id) || id < 1 || !path.trim()) return this._refuseBeforeSending();
+    return this._sendProfileChange(id, async () => {
+      const contentType = mediaType == null ? DEFAULT_FILE_CONTENT_TYPE : parseMediaType(mediaType);
+      if (contentType === null) throw new Error('not a media type');
+      const data = await this._readFile(path);
+      const body: MultipartBody = {
+        kind: 'multipart',
+        fields: [],
+        files: [{ field: 'profile_picture', fileName: fileBaseName(path), contentType, data }],
+      };
+      return this.client.post(`/agricenters/${id}/profile-picture`, body);
+    });
+  }
+
+  private _refuseBeforeSending(): number {
+    this._storeLastResponse(null, 422);
+    return 422;
+  }
+
+  private async _sendProfileChange(id: number, send: () => Promise<ApiResponse>): Promise<number | null> {
+    try {
+      const response = await send();
+      if (response.status !== 200) {
+        this._storeLastResponse(response.data, response.status);
+        return response.status;
+      }
+      const center = extractCenterPayload(response.data);
+      // Only this center's own record may replace the cached profile.
+      if (!center || positiveModelId(center) !== id) {
+        this._markMalformedSuccess(response.data);
+        return 500;
+      }
+      this._storeLastResponse(response.data, 200);
+      await this._syncCachedAgricenterFromResponse(center);
+      return 200;
+    } catch {
+      this._clearLastResponse();
+      return null;
+    }
+  }
+
+  private _syncCachedAgricenterFromResponse(center: JsonMap): Promise<void> {
+    return this._profiles.updateAgricenterDetails(center);
+  }
+}

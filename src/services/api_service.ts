@@ -1,0 +1,384 @@
+import axios, {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type Method,
+} from 'axios';
+import {
+  ApiError,
+  type ApiBody,
+  type ApiErrorKind,
+  type ApiRequestOptions,
+  type ApiResponse,
+  type ApiTrafficObserver,
+  type MultipartBody,
+} from './api_types';
+import { AppNavigator } from './app_navigator';
+import { SessionLifecycleService } from './session_lifecycle_service';
+import { SessionStorageService } from './session_storage_service';
+import { ApiAccessPolicy } from '../utils/api_access_policy';
+import { AuthorizationRequestGuard } from '../utils/authorization_request_guard';
+
+/** The stand-in backend; real builds set VITE_API_BASE_URL to "https://<host>/api". */
+export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api';
+
+/**
+ * One time-out for the whole exchange. The browser (and Capacitor's native HTTP behind
+ * it) offers no separate connect time-out, so the 20-second connect limit cannot be
+ * told apart from the 60-second send and receive limits; the longer one applies.
+ */
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+export const UPSTREAM_ACCESS_UNAVAILABLE = 'upstream_access_unavailable';
+
+const LOGIN_ROUTE = '/login';
+/** Routes that already are sign-in: the handling clears the session but does not navigate. */
+const SIGN_IN_ROUTES: ReadonlySet<string | null> = new Set([LOGIN_ROUTE, '/']);
+
+/** The backend base URL, fixed when the app is built. */
+export function resolveApiBaseUrl(): string {
+  const configured = import.meta.env.VITE_API_BASE_URL?.trim();
+  return configured ? configured : DEFAULT_API_BASE_URL;
+}
+
+/** Statuses that are answers; any other status, or none, fails the request. */
+export function isAnswerStatus(status: number | null | undefined): boolean {
+  return typeof status === 'number' && status > 0 && (status < 500 || status === 503);
+}
+
+/** Announces that the session became invalid (`SessionLifecycleService`). */
+export interface SessionInvalidationNotifier {
+  notifyInvalidated(): void;
+}
+
+/** Removes the stored session (`SessionStorageService`). */
+export interface SessionClearer {
+  clear(): Promise<void>;
+}
+
+/** What the unauthorised-session handling needs of the navigator (`AppNavigator`). */
+export interface SignInNavigator {
+  readonly currentRoute: string | null;
+  replaceAll(name: string): Promise<void>;
+}
+
+export interface ApiServiceOptions {
+  readonly baseUrl?: string;
+  /** The transport; tests pass a fake so nothing goes on the network. */
+  readonly adapter?: AxiosAdapter;
+  readonly sessionLifecycle?: SessionInvalidationNotifier;
+  readonly sessionStorage?: SessionClearer;
+  readonly navigator?: SignInNavigator;
+}
+
+type Headers = Record<string, string>;
+
+interface Exchange {
+  readonly method: Method;
+  readonly path: string;
+  readonly params?: Readonly<Record<string, unknown>>;
+  readonly body?: ApiBody;
+  readonly options?: ApiRequestOptions;
+}
+
+/** The shared backend client: token and language headers, status rule, challenge pages, rejected tokens. */
+export class ApiService {
+  private static _instance: ApiService | null = null;
+
+  static get instance(): ApiService {
+    return (ApiService._instance ??= new ApiService());
+  }
+
+  /** Replaces the process-wide instance; null makes the next use create a fresh one. */
+  static resetForTests(service: ApiService | null = null): void {
+    ApiService._instance = service;
+  }
+
+  readonly baseUrl: string;
+  private readonly client: AxiosInstance;
+  private readonly defaultHeaders: Headers = {
+    Accept: 'application/json',
+    'Accept-Language': 'ar',
+    'X-App-Language': 'ar',
+  };
+  private readonly observers = new Set<ApiTrafficObserver>();
+  private readonly sessionLifecycle: SessionInvalidationNotifier;
+  private readonly sessionStorage: SessionClearer;
+  private readonly navigator: SignInNavigator;
+  private _handlingUnauthorized = false;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.baseUrl = options.baseUrl ?? resolveApiBaseUrl();
+    // Created after start-up installed the process-wide axios defaults (the User-Agent).
+    this.client = axios.create({
+      baseURL: this.baseUrl,
+      timeout: REQUEST_TIMEOUT_MS,
+      validateStatus: isAnswerStatus,
+      // Bodies are decoded here by their media type, not guessed by axios.
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      paramsSerializer: { indexes: null },
+      transitional: { clarifyTimeoutError: true },
+      ...(options.adapter ? { adapter: options.adapter } : {}),
+    });
+    // The collaborators are looked up when a 401 is handled, not at creation, so tests
+    // and start-up can replace them and creating the client builds nothing else.
+    this.sessionLifecycle = options.sessionLifecycle ?? {
+      notifyInvalidated: () => SessionLifecycleService.instance.notifyInvalidated(),
+    };
+    this.sessionStorage = options.sessionStorage ?? { clear: () => SessionStorageService.instance.clear() };
+    this.navigator = options.navigator ?? {
+      get currentRoute() {
+        return AppNavigator.instance.currentRoute;
+      },
+      replaceAll: (name) => AppNavigator.instance.replaceAll(name),
+    };
+  }
+
+  /** The current default "Authorization" value, or null when signed out. */
+  get authorizationHeader(): string | null {
+    return this.defaultHeaders.Authorization ?? null;
+  }
+
+  /** The default headers every request starts from, in their order. */
+  get headers(): Readonly<Headers> {
+    return { ...this.defaultHeaders };
+  }
+
+  /** A GET of the path, with optional query parameters. */
+  get<T = unknown>(path: string, queryParameters?: Readonly<Record<string, unknown>>): Promise<ApiResponse<T>> {
+    return this.send<T>({ method: 'GET', path, params: queryParameters });
+  }
+
+  /** A GET with its own headers and extra values (the splash's session check). */
+  getWithOptions<T = unknown>(path: string, options: ApiRequestOptions): Promise<ApiResponse<T>> {
+    return this.send<T>({ method: 'GET', path, options });
+  }
+
+  /** A POST of a JSON map, a multipart form, or nothing. */
+  post<T = unknown>(path: string, body?: ApiBody, options?: ApiRequestOptions): Promise<ApiResponse<T>> {
+    return this.send<T>({ method: 'POST', path, body, options });
+  }
+
+  /** A PUT of a JSON map. */
+  put<T = unknown>(path: string, body: Readonly<Record<string, unknown>>): Promise<ApiResponse<T>> {
+    return this.send<T>({ method: 'PUT', path, body });
+  }
+
+  /** A DELETE with an optional JSON body. */
+  delete<T = unknown>(path: string, data?: ApiBody, options?: ApiRequestOptions): Promise<ApiResponse<T>> {
+    return this.send<T>({ method: 'DELETE', path, body: data, options });
+  }
+
+  /** Sets "Authorization" to "Bearer " and the token, as given. */
+  setToken(token: string): void {
+    this.defaultHeaders.Authorization = `Bearer ${token}`;
+  }
+
+  clearToken(): void {
+    delete this.defaultHeaders.Authorization;
+  }
+
+  /** Both language headers become "ar" for an Arabic code, else "en". */
+  setLanguage(code: string): void {
+    const language = code.toLowerCase().startsWith('ar') ? 'ar' : 'en';
+    this.defaultHeaders['Accept-Language'] = language;
+    this.defaultHeaders['X-App-Language'] = language;
+  }
+
+  /** Lets an observer watch requests and answers; returns the detach. */
+  addTrafficObserver(observer: ApiTrafficObserver): () => void {
+    this.observers.add(observer);
+    return () => {
+      this.observers.delete(observer);
+    };
+  }
+
+  private async send<T>(exchange: Exchange): Promise<ApiResponse<T>> {
+    const headers = mergeHeaders(this.defaultHeaders, exchange.options?.headers);
+    const extra: Record<string, unknown> = { ...exchange.options?.extra };
+    const requestOptions = Object.freeze({ headers: Object.freeze({ ...headers }), extra: Object.freeze(extra) });
+    const config: AxiosRequestConfig = {
+      method: exchange.method,
+      url: exchange.path,
+      params: exchange.params,
+      data: encodeBody(exchange.body),
+      headers,
+      signal: exchange.options?.signal,
+    };
+    const trace = Object.freeze({ method: exchange.method, url: this.client.getUri(config) });
+    this.notify((observer) => observer.onRequest(trace));
+
+    let raw: AxiosResponse | undefined;
+    let failure: unknown = null;
+    try {
+      const received = await this.client.request(config);
+      raw = received;
+      // axios settles an answer without a status as success; that is no answer.
+      if (!isAnswerStatus(received.status)) {
+        failure = new AxiosError('Answer without a valid status', AxiosError.ERR_BAD_RESPONSE, received.config, received.request, received);
+      }
+    } catch (error) {
+      failure = error;
+      raw = axios.isAxiosError(error) ? error.response : undefined;
+    }
+
+    let answer: ApiResponse | null = raw ? toApiResponse(raw, requestOptions) : null;
+    const finalUrl = raw ? finalUrlOf(raw) ?? trace.url : null;
+
+    // A bot check or proxy page in place of the API, even inside an error, becomes one
+    // uniform 503 answer, so every screen shows its service-unavailable text.
+    if (answer && ApiAccessPolicy.isUpstreamInterruption(answer.data, raw?.status)) {
+      answer = { status: 503, data: { code: UPSTREAM_ACCESS_UNAVAILABLE }, requestOptions };
+      failure = null;
+    }
+
+    const status = answer?.status ?? null;
+    if (
+      AuthorizationRequestGuard.shouldInvalidateSession(
+        this.authorizationHeader,
+        headerValue(headers, 'Authorization'),
+        extra.skipAuthRedirect === true,
+        status,
+      )
+    ) {
+      // The caller gets the 401 only after the session has been ended.
+      await this._handleUnauthorized().catch(() => undefined);
+    }
+
+    if (answer) this.notify((observer) => observer.onAnswer(trace, status, finalUrl));
+    if (failure !== null || !answer) throw toApiError(failure, answer);
+    return answer as ApiResponse<T>;
+  }
+
+  /** Ends the signed-in session once; 401s arriving while it runs pass straight through. */
+  private async _handleUnauthorized(): Promise<void> {
+    if (this._handlingUnauthorized) return;
+    this._handlingUnauthorized = true;
+    try {
+      this.sessionLifecycle.notifyInvalidated();
+      this.clearToken();
+      await this.sessionStorage.clear();
+      if (!SIGN_IN_ROUTES.has(this.navigator.currentRoute)) await this.navigator.replaceAll(LOGIN_ROUTE);
+    } finally {
+      this._handlingUnauthorized = false;
+    }
+  }
+
+  private notify(call: (observer: ApiTrafficObserver) => void): void {
+    for (const observer of [...this.observers]) {
+      try {
+        call(observer);
+      } catch {
+        // Observers only watch; one that fails must not change the request's outcome.
+      }
+    }
+  }
+}
+
+/** Defaults overlaid by the request's own headers; a name replaces a default whatever its letter case. */
+function mergeHeaders(defaults: Readonly<Headers>, own: Readonly<Headers> | undefined): Headers {
+  const merged: Headers = { ...defaults };
+  for (const [name, value] of Object.entries(own ?? {})) {
+    const lower = name.toLowerCase();
+    for (const key of Object.keys(merged)) if (key.toLowerCase() === lower) delete merged[key];
+    merged[name] = value;
+  }
+  return merged;
+}
+
+function headerValue(headers: Readonly<Record<string, unknown>> | undefined, name: string): string | null {
+  if (!headers) return null;
+  const lower = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === lower && value != null) return String(value);
+  }
+  return null;
+}
+
+function isMultipart(body: ApiBody): body is MultipartBody {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    body.kind === 'multipart' &&
+    Array.isArray((body as MultipartBody).fields) &&
+    Array.isArray((body as MultipartBody).files)
+  );
+}
+
+/** Maps go as JSON (axios sets the type); multipart forms keep their field order. */
+function encodeBody(body: ApiBody): unknown {
+  if (body == null) return undefined;
+  if (!isMultipart(body)) return body;
+  const form = new FormData();
+  for (const [name, value] of body.fields) form.append(name, value);
+  for (const file of body.files) {
+    form.append(file.field, new Blob([file.data], { type: file.contentType }), file.fileName);
+  }
+  return form;
+}
+
+function isJsonMediaType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const mediaType = contentType.split(';')[0].trim().toLowerCase();
+  return mediaType === 'application/json' || mediaType === 'text/json' || mediaType.endsWith('+json');
+}
+
+/** JSON answers are decoded; anything else stays the body text. */
+function decodeBody(data: unknown, contentType: string | null): unknown {
+  if (typeof data !== 'string' || !isJsonMediaType(contentType)) return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
+}
+
+function toApiResponse(raw: AxiosResponse, requestOptions: ApiResponse['requestOptions']): ApiResponse {
+  const headers = raw.headers as Record<string, unknown> | undefined;
+  return { status: raw.status, data: decodeBody(raw.data, headerValue(headers, 'content-type')), requestOptions };
+}
+
+/** The address the answer finally came from, when the transport tells (XHR, Node's redirects). */
+function finalUrlOf(raw: AxiosResponse): string | null {
+  const request = raw.request as { responseURL?: unknown; res?: { responseUrl?: unknown } } | undefined;
+  const url = request?.responseURL ?? request?.res?.responseUrl;
+  return typeof url === 'string' && url ? url : null;
+}
+
+const CONNECTION_CODES: ReadonlySet<string> = new Set([
+  AxiosError.ERR_NETWORK,
+  AxiosError.ECONNABORTED,
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+
+function toApiError(failure: unknown, answer: ApiResponse | null): ApiError {
+  let kind: ApiErrorKind;
+  let message: string;
+  if (answer) {
+    kind = 'status';
+    message = `The server answered with status ${answer.status}`;
+  } else if (axios.isCancel(failure)) {
+    kind = 'cancel';
+    message = 'The request was cancelled';
+  } else if (axios.isAxiosError(failure) && failure.code === AxiosError.ETIMEDOUT) {
+    kind = 'timeout';
+    message = 'The server took too long to answer';
+  } else if (axios.isAxiosError(failure) && CONNECTION_CODES.has(failure.code ?? '')) {
+    kind = 'connection';
+    message = 'The server could not be reached';
+  } else {
+    kind = 'unknown';
+    message = failure instanceof Error ? failure.message : 'The request failed';
+  }
+  const error = new ApiError(kind, message, answer);
+  error.cause = failure;
+  return error;
+}

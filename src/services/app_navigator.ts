@@ -1,0 +1,141 @@
+/**
+ * A stack of named routes with arguments, as a native stack navigator keeps it.
+ * Pure TypeScript: one host component renders it (lower pages stay mounted, hidden).
+ */
+export interface NavEntry {
+  readonly id: number;
+  /** Route name, or null for a page pushed without one. */
+  readonly name: string | null;
+  readonly arguments: unknown;
+  /** For pages pushed without a route: the screen's name (shown as data-route) and its builder. */
+  readonly screenName: string | null;
+  readonly build: (() => unknown) | null;
+}
+
+type Listener = () => void;
+
+export class AppNavigator {
+  private static _instance: AppNavigator | null = null;
+  static get instance(): AppNavigator {
+    return (AppNavigator._instance ??= new AppNavigator());
+  }
+  /** Tests start from a fresh stack. */
+  static resetForTests(): AppNavigator {
+    AppNavigator._instance = new AppNavigator();
+    return AppNavigator._instance;
+  }
+
+  private nextId = 1;
+  private stack: readonly NavEntry[] = [];
+  private readonly results = new Map<number, (value: unknown) => void>();
+  private readonly listeners = new Set<Listener>();
+
+  constructor(initial?: { name: string; arguments?: unknown }) {
+    if (initial) this.stack = [this.entry(initial.name, initial.arguments)];
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly NavEntry[] => this.stack;
+
+  get entries(): readonly NavEntry[] {
+    return this.stack;
+  }
+
+  get current(): NavEntry | null {
+    return this.stack.length ? this.stack[this.stack.length - 1] : null;
+  }
+
+  /** The current route's name (null before the first page, or for an unnamed page). */
+  get currentRoute(): string | null {
+    return this.current?.name ?? null;
+  }
+
+  get currentArguments(): unknown {
+    return this.current?.arguments;
+  }
+
+  get canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pushes a named route; resolves with the result it is popped with (undefined when replaced). */
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const entry = this.entry(name, args);
+    return this.pushEntry<T>(entry);
+  }
+
+  /** Pushes a page that has no route name (sheets, contact, about). */
+  pushPage<T = unknown>(screenName: string, build: () => unknown, args?: unknown): Promise<T | undefined> {
+    const entry: NavEntry = { id: this.nextId++, name: null, arguments: args, screenName, build };
+    return this.pushEntry<T>(entry);
+  }
+
+  /** Replaces the current page with a named route. */
+  async replace(name: string, args?: unknown): Promise<void> {
+    const top = this.current;
+    const next = this.entry(name, args);
+    this.set(top ? [...this.stack.slice(0, -1), next] : [next]);
+    if (top) this.settle(top.id, undefined);
+  }
+
+  /** Replaces the whole stack with one named route. */
+  async replaceAll(name: string, args?: unknown): Promise<void> {
+    const removed = this.stack;
+    this.set([this.entry(name, args)]);
+    for (const entry of removed) this.settle(entry.id, undefined);
+  }
+
+  /** Pops the top page with a result; false when only one page is left. */
+  pop(result?: unknown): boolean {
+    if (this.stack.length <= 1) return false;
+    const top = this.stack[this.stack.length - 1];
+    this.set(this.stack.slice(0, -1));
+    this.settle(top.id, result);
+    return true;
+  }
+
+  /** Pops a given page, wherever it is in the stack (a sheet closing itself). */
+  remove(id: number, result?: unknown): boolean {
+    const index = this.stack.findIndex((entry) => entry.id === id);
+    if (index < 0 || this.stack.length <= 1) return false;
+    this.set(this.stack.filter((entry) => entry.id !== id));
+    this.settle(id, result);
+    return true;
+  }
+
+  isActive(id: number): boolean {
+    return this.current?.id === id;
+  }
+
+  contains(id: number): boolean {
+    return this.stack.some((entry) => entry.id === id);
+  }
+
+  private pushEntry<T>(entry: NavEntry): Promise<T | undefined> {
+    const result = new Promise<T | undefined>((resolve) => {
+      this.results.set(entry.id, resolve as (value: unknown) => void);
+    });
+    this.set([...this.stack, entry]);
+    return result;
+  }
+
+  private entry(name: string, args: unknown): NavEntry {
+    return { id: this.nextId++, name, arguments: args, screenName: null, build: null };
+  }
+
+  private settle(id: number, value: unknown): void {
+    const resolve = this.results.get(id);
+    if (!resolve) return;
+    this.results.delete(id);
+    resolve(value);
+  }
+
+  private set(stack: readonly NavEntry[]): void {
+    this.stack = stack;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

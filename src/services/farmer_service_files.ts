@@ -1,0 +1,50 @@
+/** Reads picked files through the web view's fetch (device file addresses, object URLs). */
+import { pickedFileName, type PickedFileReader, type PickedImageFile } from '../utils/photo_checks';
+
+async function open(file: PickedImageFile): Promise<Response> {
+  const response = await fetch(file.path);
+  if (!response.ok) throw new Error(`Could not read ${pickedFileName(file)}`);
+  return response;
+}
+
+function discard(response: Response): void {
+  // Only the headers or the first bytes were wanted; the rest is never read.
+  response.body?.cancel().catch(() => undefined);
+}
+
+export class FetchPickedFileReader implements PickedFileReader {
+  async size(file: PickedImageFile): Promise<number> {
+    const response = await open(file);
+    const declared = response.headers.get('content-length');
+    if (declared !== null && /^\d+$/.test(declared.trim())) {
+      discard(response);
+      return Number(declared.trim());
+    }
+    return (await response.blob()).size;
+  }
+
+  async readHead(file: PickedImageFile, count: number): Promise<Uint8Array> {
+    const response = await open(file);
+    const stream = response.body;
+    if (!stream) return new Uint8Array(await response.arrayBuffer()).slice(0, count);
+    const reader = stream.getReader();
+    const head = new Uint8Array(count);
+    let filled = 0;
+    try {
+      while (filled < count) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const take = Math.min(value.length, count - filled);
+        head.set(value.subarray(0, take), filled);
+        filled += take;
+      }
+    } finally {
+      reader.cancel().catch(() => undefined);
+    }
+    return head.slice(0, filled);
+  }
+
+  async readAll(file: PickedImageFile): Promise<Blob> {
+    return (await open(file)).blob();
+  }
+}

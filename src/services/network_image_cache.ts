@@ -1,0 +1,57 @@
+import { BrowserNetworkImageIO, type NetworkImageIO } from '../platform/network_image_io';
+import { decodeSize, fitWithin, type PixelSize } from '../utils/image_sizing';
+
+export interface NetworkImageRequest {
+  readonly url: string;
+  readonly decodeWidth: number;
+  readonly decodeHeight?: number;
+  readonly diskWidth: number;
+  readonly diskHeight?: number;
+  readonly signal: AbortSignal;
+}
+
+/**
+ * Downloaded images, kept on disk no larger than the caller allows and decoded at
+ * the size the caller draws them. A failed image is not remembered: the next
+ * display tries again.
+ */
+export class NetworkImageCache {
+  private static _instance: NetworkImageCache | null = null;
+  static get instance(): NetworkImageCache {
+    return (NetworkImageCache._instance ??= new NetworkImageCache(new BrowserNetworkImageIO()));
+  }
+
+  // Views showing the same image at once share one download.
+  private readonly storing = new Map<string, Promise<Blob>>();
+
+  constructor(private readonly io: NetworkImageIO) {}
+
+  /** The image decoded for display; fails when it cannot be fetched or decoded. */
+  async load(request: NetworkImageRequest): Promise<ImageBitmap> {
+    const stored = await this.storedCopy(request);
+    request.signal.throwIfAborted();
+    const natural = await this.io.measure(stored);
+    return this.io.decode(stored, decodeSize(natural, request.decodeWidth, request.decodeHeight));
+  }
+
+  private storedCopy(request: NetworkImageRequest): Promise<Blob> {
+    const key = `${request.diskWidth}x${request.diskHeight ?? ''} ${request.url}`;
+    const running = this.storing.get(key);
+    if (running) return running;
+    const work = this.readOrDownload(key, request).finally(() => this.storing.delete(key));
+    this.storing.set(key, work);
+    return work;
+  }
+
+  private async readOrDownload(key: string, request: NetworkImageRequest): Promise<Blob> {
+    const hit = await this.io.readStored(key).catch(() => null);
+    if (hit) return hit;
+    const downloaded = await this.io.fetchImage(request.url, request.signal);
+    const natural: PixelSize = await this.io.measure(downloaded);
+    const limit = fitWithin(natural, request.diskWidth, request.diskHeight);
+    const copy = limit.width < natural.width || limit.height < natural.height ? await this.io.scale(downloaded, limit) : downloaded;
+    // A full or unavailable disk only costs the next display a download.
+    await this.io.writeStored(key, copy).catch(() => undefined);
+    return copy;
+  }
+}

@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectionError, deferred, flush, Harness } from './notification_test_harness';
+import { LAST_SYNCED_BINDING_KEY, PENDING_UNREGISTER_KEY } from './notification_core';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function restored(): Promise<Harness> {
+  const h = new Harness();
+  await h.storeSession();
+  await h.startUp();
+  return h;
+}
+
+const queued = (token: string, ownerId = '7', ownerType = 'farmer') => ({ token, owner_type: ownerType, owner_id: ownerId });
+
+describe('registerDevice', () => {
+  it('posts the trimmed token with the client header and stores the binding', async () => {
+    const h = await restored();
+    h.push.token = '  tok-A ';
+    await h.service.registerDevice();
+    expect(h.api.calls).toEqual([
+      { method: 'POST', path: '/devices/fcm-token', body: { fcm_token: 'tok-A', platform: 'android' }, authorization: 'Bearer farmer-7' },
+    ]);
+    expect(h.store.values.get(LAST_SYNCED_BINDING_KEY)).toBe('{"token":"tok-A","owner_type":"farmer","owner_id":"7"}');
+    expect(h.service.permissionState).toBe('authorized');
+  });
+
+  it('registers a center as agri_center', async () => {
+    const h = new Harness();
+    await h.storeSession('agricenter', '12');
+    await h.startUp();
+    await h.service.registerDevice();
+    expect(h.storedBinding()).toEqual(queued('device-token-1', '12', 'agri_center'));
+  });
+
+  it.each([
+    ['no token', null],
+    ['a blank token', '   '],
+  ])('posts nothing for %s', async (_name, token) => {
+    const h = await restored();
+    h.push.token = token;
+    h.push.tokenAvailable = token !== null;
+    await h.service.registerDevice();
+    expect(h.api.calls).toEqual([]);
+  });
+
+  it('keeps the old binding when the POST is refused or fails', async () => {
+    const h = await restored();
+    await h.service.registerDevice();
+    h.push.token = 'tok-new';
+    h.api.answers.POST.push({ status: 422, data: {} }, connectionError());
+    await h.service.registerDevice();
+    await h.service.registerDevice();
+    expect(h.api.of('POST')).toHaveLength(3);
+    expect(h.storedBinding()).toEqual(queued('device-token-1'));
+  });
+
+  it('does not register after sign-out when connectivity comes back', async () => {
+    const h = await restored();
+    await h.service.unregisterDevice();
+    h.push.token = 'device-token-2';
+    h.api.calls.length = 0;
+    await h.service.registerDevice();
+    expect(h.api.calls).toEqual([]);
+    expect(h.disabledFlag).toBe('true');
+    expect(h.push.token).toBeNull();
+  });
+
+  it('enforces the logged-out state without a client header or stored token', async () => {
+    const h = await restored();
+    h.api.authorizationHeader = null;
+    await h.service.registerDevice();
+    expect(h.api.calls).toEqual([]);
+    expect(h.disabledFlag).toBe('true');
+    expect(h.push.autoInitEnabled).toBe(false);
+  });
+
+  it('lets a sign-in register although push was disabled until login', async () => {
+    const h = new Harness();
+    await h.startUp(false);
+    expect(h.disabledFlag).toBe('true');
+    h.push.token = 'tok-after-login';
+    await h.signIn();
+    expect(h.api.of('POST').map((c) => c.body)).toEqual([{ fcm_token: 'tok-after-login', platform: 'android' }]);
+    expect(h.disabledFlag).toBeUndefined();
+    expect(h.push.autoInitEnabled).toBe(true);
+  });
+
+  it('counts a plain request as forced while a sign-in has not reached token synchronisation', async () => {
+    const h = new Harness();
+    h.store.values.set('notification_disabled_until_login', 'true');
+    h.push.hang.add('start');
+    void h.service.initializeForStartup();
+    h.service.completeStartupSession(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    // The sign-in's attempt stops early: push cannot start yet.
+    await h.storeSession();
+    void h.service.registerDevice({ authenticatedSessionStarted: true });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.service.isInitialized).toBe(false);
+    h.push.hang.delete('start');
+    // Connectivity comes back; push is still disabled until login, yet this carries the sign-in through.
+    await h.service.registerDevice();
+    expect(h.api.of('POST')).toHaveLength(1);
+    expect(h.disabledFlag).toBeUndefined();
+  });
+
+  it('registers only the newest of several quick sign-ins', async () => {
+    const h = new Harness();
+    await h.startUp(false);
+    await h.storeSession('farmer', 1, 'a');
+    void h.service.registerDevice({ authenticatedSessionStarted: true });
+    await h.storeSession('farmer', 2, 'b');
+    void h.service.registerDevice({ authenticatedSessionStarted: true });
+    await h.storeSession('farmer', 3, 'c');
+    await h.service.registerDevice({ authenticatedSessionStarted: true });
+    await flush();
+    expect(h.api.of('POST').map((c) => c.authorization)).toEqual(['Bearer c']);
+    expect(h.storedBinding()).toEqual(queued('device-token-2', '3'));
+  });
+});
+
+describe('a POST answered after the session moved on', () => {
+  it('is deleted at once with the same header and leaves the queue', async () => {
+    const h = await restored();
+    const answer = deferred<{ status: number }>();
+    h.api.answers.POST.push(answer.promise);
+    void h.service.registerDevice();
+    await flush();
+    const signOut = h.service.unregisterDevice();
+    answer.resolve({ status: 200 });
+    await signOut;
+    expect(h.api.of('DELETE')).toEqual([
+      expect.objectContaining({ body: { fcm_token: 'device-token-1' }, authorization: 'Bearer farmer-7' }),
+    ]);
+    expect(h.store.values.has(PENDING_UNREGISTER_KEY)).toBe(false);
+    expect(h.store.values.has(LAST_SYNCED_BINDING_KEY)).toBe(false);
+  });
+
+  it('stays queued for later when the header is gone', async () => {
+    const h = await restored();
+    const answer = deferred<{ status: number }>();
+    h.api.answers.POST.push(answer.promise);
+    void h.service.registerDevice();
+    await flush();
+    void h.service.handleSessionInvalidated();
+    h.api.authorizationHeader = null;
+    answer.resolve({ status: 200 });
+    await flush();
+    expect(h.api.of('DELETE')).toEqual([]);
+    expect(h.storedQueue()).toEqual([queued('device-token-1')]);
+  });
+
+  it('is undone when the session moved on while the binding was being stored', async () => {
+    const h = await restored();
+    const write = h.store.write.bind(h.store);
+    let releaseWrite!: () => void;
+    vi.spyOn(h.store, 'write').mockImplementation(async (key, value) => {
+      if (key === LAST_SYNCED_BINDING_KEY) {
+        await new Promise<void>((resolve) => {
+          releaseWrite = resolve;
+        });
+      }
+      return write(key, value);
+    });
+    void h.service.registerDevice();
+    await flush();
+    void h.service.handleSessionInvalidated();
+    releaseWrite();
+    await flush();
+    // The commit was deleted on the backend with the header it was made with, and forgotten here.
+    expect(h.api.of('DELETE')).toEqual([expect.objectContaining({ authorization: 'Bearer farmer-7' })]);
+    expect(h.store.values.has(LAST_SYNCED_BINDING_KEY)).toBe(false);
+  });
+});
+
+describe('retry of queued deletions', () => {
+  async function withQueue(entries: unknown[]): Promise<Harness> {
+    const h = new Harness();
+    h.store.values.set(PENDING_UNREGISTER_KEY, JSON.stringify({ version: 2, entries }));
+    await h.startUp(false);
+    h.push.token = 'device-token-1';
+    return h;
+  }
+
+  it('deletes one older token of the same account before registering', async () => {
+    const h = await withQueue([queued('old-1'), queued('other', '9'), queued('old-2')]);
+    await h.signIn('farmer', 7, 'new-session');
+    expect(h.api.calls.map((c) => [c.method, (c.body as { fcm_token: string }).fcm_token, c.authorization])).toEqual([
+      ['DELETE', 'old-1', 'Bearer new-session'],
+      ['POST', 'device-token-1', 'Bearer new-session'],
+    ]);
+    expect(h.storedQueue()).toEqual([queued('other', '9'), queued('old-2')]);
+  });
+
+  it('keeps an entry whose deletion failed, and tries it at the next registration', async () => {
+    const h = await withQueue([queued('old-1')]);
+    h.api.answers.DELETE.push({ status: 500 });
+    await h.signIn();
+    expect(h.storedQueue()).toEqual([queued('old-1')]);
+    await h.service.registerDevice();
+    expect(h.api.of('DELETE')).toHaveLength(2);
+    expect(h.storedQueue()).toEqual([]);
+  });
+
+  it('does not delete a queued token equal to the one being registered; the POST clears it', async () => {
+    const h = await withQueue([queued('device-token-1', '3', 'agri_center'), queued('device-token-1')]);
+    await h.signIn();
+    expect(h.api.of('DELETE')).toEqual([]);
+    expect(h.storedQueue()).toEqual([]);
+  });
+
+  it('notes an account the backend does not know an owner-less token for', async () => {
+    const h = new Harness();
+    h.store.values.set(PENDING_UNREGISTER_KEY, 'legacy-token');
+    await h.startUp(false);
+    h.api.answers.DELETE.push({ status: 200, data: { deleted: false } });
+    await h.signIn();
+    expect(h.storedQueue()).toEqual([{ token: 'legacy-token', not_found_for: [{ owner_type: 'farmer', owner_id: '7' }] }]);
+    await h.service.registerDevice();
+    expect(h.api.of('DELETE')).toHaveLength(1);
+  });
+});

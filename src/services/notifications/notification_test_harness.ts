@@ -1,0 +1,147 @@
+// Shared fixture of the NotificationService tests: the service over in-memory collaborators.
+import { vi } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences';
+import { MemoryPushMessaging, type PushMessage } from '../../platform/push_messaging';
+import { MemorySecureStore } from '../../platform/secure_store';
+import type { ApiBody, ApiRequestOptions, ApiResponse } from '../api_types';
+import { ApiError } from '../api_types';
+import { AppNavigator } from '../app_navigator';
+import { NotificationService } from '../notification_service';
+import { SessionLifecycleService } from '../session_lifecycle_service';
+import { SessionStorageService } from '../session_storage_service';
+import { ForegroundNotificationBanners } from './foreground_notification_banners';
+import { LAST_SYNCED_BINDING_KEY, PENDING_UNREGISTER_KEY, type NotificationApiClient } from './notification_core';
+
+export interface ApiCall {
+  readonly method: 'POST' | 'DELETE';
+  readonly path: string;
+  readonly body: unknown;
+  readonly authorization: string | undefined;
+}
+
+type Answer = { status: number; data?: unknown } | Error | Promise<{ status: number; data?: unknown }>;
+
+/** A backend client that records calls; answers are scripted per method, oldest first. */
+export class FakeApi implements NotificationApiClient {
+  authorizationHeader: string | null = null;
+  readonly calls: ApiCall[] = [];
+  readonly answers: Record<'POST' | 'DELETE', Answer[]> = { POST: [], DELETE: [] };
+
+  post(path: string, body?: ApiBody, options?: ApiRequestOptions): Promise<ApiResponse> {
+    return this.answer('POST', path, body, options, { status: 200, data: { message: 'ok' } });
+  }
+
+  delete(path: string, data?: ApiBody, options?: ApiRequestOptions): Promise<ApiResponse> {
+    return this.answer('DELETE', path, data, options, { status: 200, data: { deleted: true } });
+  }
+
+  private async answer(
+    method: 'POST' | 'DELETE',
+    path: string,
+    body: unknown,
+    options: ApiRequestOptions | undefined,
+    fallback: { status: number; data?: unknown },
+  ): Promise<ApiResponse> {
+    this.calls.push({ method, path, body, authorization: options?.headers?.['Authorization'] });
+    const scripted = this.answers[method].shift() ?? fallback;
+    if (scripted instanceof Error) throw scripted;
+    const { status, data } = await scripted;
+    return { status, data: data ?? null, requestOptions: { headers: {}, extra: {} } };
+  }
+
+  of(method: 'POST' | 'DELETE'): ApiCall[] {
+    return this.calls.filter((call) => call.method === method);
+  }
+}
+
+export function connectionError(): ApiError {
+  return new ApiError('connection', 'no network');
+}
+
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+export function message(data: Record<string, unknown>, extra: Partial<PushMessage> = {}): PushMessage {
+  return { messageId: null, data, notification: null, sentTime: null, ...extra };
+}
+
+/** Lets every pending promise chain run; fake timers stay where they are. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 300; i++) await Promise.resolve();
+}
+
+export class Harness {
+  readonly store = new MemorySecureStore();
+  readonly sessionStorage = new SessionStorageService(this.store, new MemoryPreferences());
+  readonly api = new FakeApi();
+  readonly push = new MemoryPushMessaging();
+  readonly lifecycle = new SessionLifecycleService();
+  readonly navigator = new AppNavigator({ name: '/farmer-home-screen' });
+  readonly banners = new ForegroundNotificationBanners();
+  readonly clearDelivered = vi.fn(async () => undefined);
+  readonly service: NotificationService;
+  private detachHost: (() => void) | null = this.banners.attachHost();
+
+  constructor() {
+    this.service = NotificationService.create({
+      api: this.api,
+      sessionStorage: this.sessionStorage,
+      invalidations: this.lifecycle.invalidations,
+      secureStore: this.store,
+      push: this.push,
+      clearDelivered: this.clearDelivered,
+      navigator: this.navigator,
+      banners: this.banners,
+    });
+  }
+
+  withoutBannerHost(): this {
+    this.detachHost?.();
+    this.detachHost = null;
+    return this;
+  }
+
+  /** A stored session and the client's header, as a sign-in or the splash leaves them. */
+  async storeSession(role: 'farmer' | 'agricenter' = 'farmer', id: unknown = 7, token = `${role}-${String(id)}`): Promise<void> {
+    await this.sessionStorage.saveSession({ id, name: 'n' }, role, token);
+    this.api.authorizationHeader = `Bearer ${token}`;
+  }
+
+  async clearSession(): Promise<void> {
+    await this.sessionStorage.clear();
+    this.api.authorizationHeader = null;
+  }
+
+  /** Start-up with the splash ending in `activeSession`. */
+  async startUp(activeSession = true): Promise<void> {
+    void this.service.initializeForStartup();
+    await flush();
+    this.service.completeStartupSession(activeSession);
+    await flush();
+  }
+
+  async signIn(role: 'farmer' | 'agricenter' = 'farmer', id: unknown = 7, token?: string): Promise<void> {
+    await this.storeSession(role, id, token);
+    await this.service.registerDevice({ authenticatedSessionStarted: true });
+    await flush();
+  }
+
+  storedBinding(): unknown {
+    const text = this.store.values.get(LAST_SYNCED_BINDING_KEY);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+
+  storedQueue(): unknown[] {
+    const text = this.store.values.get(PENDING_UNREGISTER_KEY);
+    return text === undefined ? [] : (JSON.parse(text) as { entries: unknown[] }).entries;
+  }
+
+  get disabledFlag(): string | undefined {
+    return this.store.values.get('notification_disabled_until_login');
+  }
+}

@@ -1,0 +1,109 @@
+/**
+ * Snack bars and dialogs without a view: services and screens ask here, one host renders.
+ */
+export type SnackTone = 'error' | 'success' | 'info';
+
+export interface SnackBarRequest {
+  readonly id: number;
+  readonly title: string | null;
+  readonly message: string;
+  readonly tone: SnackTone;
+  readonly durationMs: number;
+}
+
+export interface DialogButton<T> {
+  readonly text: string;
+  readonly value: T;
+  /** "cancel" buttons are also what a tap outside the dialog gives. */
+  readonly role?: 'cancel' | 'destructive';
+  readonly testId?: string;
+}
+
+export interface DialogRequest<T = unknown> {
+  readonly id: number;
+  readonly title: string | null;
+  readonly message: string;
+  readonly buttons: readonly DialogButton<T>[];
+  /** Value when dismissed without a button (back button, backdrop). */
+  readonly dismissValue: T;
+  readonly dismissible: boolean;
+  readonly testId?: string;
+  readonly resolve: (value: T) => void;
+}
+
+export interface OverlaySnapshot {
+  readonly snackBars: readonly SnackBarRequest[];
+  readonly dialogs: readonly DialogRequest[];
+}
+
+export class OverlayService {
+  private static _instance: OverlayService | null = null;
+  static get instance(): OverlayService {
+    return (OverlayService._instance ??= new OverlayService());
+  }
+  static resetForTests(): OverlayService {
+    OverlayService._instance = new OverlayService();
+    return OverlayService._instance;
+  }
+
+  private nextId = 1;
+  private snapshot: OverlaySnapshot = { snackBars: [], dialogs: [] };
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): OverlaySnapshot => this.snapshot;
+
+  /** Shows a snack bar; a new one replaces the one showing, as a snack-bar queue would after a hide. */
+  showSnackBar(options: { message: string; title?: string | null; tone?: SnackTone; durationMs?: number }): number {
+    const request: SnackBarRequest = {
+      id: this.nextId++,
+      title: options.title ?? null,
+      message: options.message,
+      tone: options.tone ?? 'info',
+      durationMs: options.durationMs ?? 4000,
+    };
+    this.update({ ...this.snapshot, snackBars: [request] });
+    return request.id;
+  }
+
+  dismissSnackBar(id: number): void {
+    this.update({ ...this.snapshot, snackBars: this.snapshot.snackBars.filter((s) => s.id !== id) });
+  }
+
+  /** Shows a dialog and resolves with the value of the button that closed it. */
+  showDialog<T>(options: {
+    title?: string | null;
+    message: string;
+    buttons: readonly DialogButton<T>[];
+    dismissValue: T;
+    dismissible?: boolean;
+    testId?: string;
+  }): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const id = this.nextId++;
+      const request: DialogRequest<T> = {
+        id,
+        title: options.title ?? null,
+        message: options.message,
+        buttons: options.buttons,
+        dismissValue: options.dismissValue,
+        dismissible: options.dismissible ?? true,
+        testId: options.testId,
+        resolve: (value: T) => {
+          this.update({ ...this.snapshot, dialogs: this.snapshot.dialogs.filter((d) => d.id !== id) });
+          resolve(value);
+        },
+      };
+      this.update({ ...this.snapshot, dialogs: [...this.snapshot.dialogs, request as DialogRequest] });
+    });
+  }
+
+  private update(next: OverlaySnapshot): void {
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

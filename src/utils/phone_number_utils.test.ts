@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { PhoneNumberUtils } from './phone_number_utils';
+
+describe('PhoneNumberUtils.normalizeWithDialCode', () => {
+  it.each([
+    ['a local number with a leading zero and spaces', ' 0944 123 456 ', '+963', '+963944123456'],
+    ['"00" and the country code', '00963944123456', '+963', '+963944123456'],
+    ['"+" and a foreign number', '+49 170 1234567', '+963', '+491701234567'],
+    ['only "+" and the dial digits', '+963', '+963', ''],
+    ['only "00" and the dial digits', '00963', '963', ''],
+    ['Arabic-Indic digits', '٠٩٤٤١٢٣٤٥٦', '+963', ''],
+    ['Arabic-Indic digits mixed in are dropped', '09٤4123456', '+963', '+96394123456'],
+    ['a local number of zeros only', '0 0', '+963', ''],
+    ['a dial code without digits', '0944123456', '+', ''],
+    ['an empty number', '   ', '+963', ''],
+  ])('%s', (_name, number, dialCode, expected) => {
+    expect(PhoneNumberUtils.normalizeWithDialCode(number, dialCode)).toBe(expected);
+  });
+});
+
+describe('PhoneNumberUtils.normalizeForPhoneSearch', () => {
+  it.each([
+    ['a name', '  Ahmad Saleh ', 'Ahmad Saleh'],
+    ['a name with digits', 'Farm 12345', 'Farm 12345'],
+    ['"+", spaces and brackets', '+963 (944) 123-456', '963944123456'],
+    ['a local number loses its leading zeros', '0944.123.456', '944123456'],
+    ['a leading "00" loses just those two', '00963944', '963944'],
+    ['only zeros, four or more', ' 0000 ', '0000'],
+    ['"00" and only zeros', '000000', '000000'],
+    ['three digits', '094', '094'],
+    ['Arabic-Indic digits count as a name', '٠٩٤٤١٢', '٠٩٤٤١٢'],
+    ['blank', '   ', ''],
+  ])('%s', (_name, query, expected) => {
+    expect(PhoneNumberUtils.normalizeForPhoneSearch(query)).toBe(expected);
+  });
+});
+
+describe('PhoneNumberUtils.displayText', () => {
+  it('wraps the trimmed number in left-to-right isolate marks', () => {
+    expect(PhoneNumberUtils.displayText('  +963 944 123 456 ')).toBe('\u2066+963 944 123 456\u2069');
+  });
+
+  it('gives the empty text for a blank number', () => {
+    expect(PhoneNumberUtils.displayText('  ')).toBe('');
+  });
+});

@@ -1,0 +1,47 @@
+/** Phone-number helpers. Only the ASCII digits 0-9 count; Arabic-Indic digits are dropped like any other sign. */
+
+const LEFT_TO_RIGHT_ISOLATE = '\u2066';
+const POP_DIRECTIONAL_ISOLATE = '\u2069';
+const PHONE_SEARCH_CHARACTERS = /^[0-9\s()+.-]+$/;
+const MIN_PHONE_SEARCH_DIGITS = 4;
+
+const digitsOf = (text: string): string => text.replace(/[^0-9]/g, '');
+const withoutLeadingZeros = (digits: string): string => digits.replace(/^0+/, '');
+
+export class PhoneNumberUtils {
+  /** "+" and digits: as written when international ("+" or "00"), else the dial code before the local number. "" when none can be made. */
+  static normalizeWithDialCode(number: string, dialCode: string): string {
+    const dialDigits = digitsOf(dialCode);
+    if (!dialDigits) return '';
+    const trimmed = number.trim();
+    const international = trimmed.startsWith('+') || trimmed.startsWith('00');
+    let digits = digitsOf(trimmed);
+    if (!digits) return '';
+    if (international) {
+      if (trimmed.startsWith('00')) digits = digits.slice(2);
+      // A number that is only the country code is no number.
+      return digits && digits !== dialDigits ? `+${digits}` : '';
+    }
+    digits = withoutLeadingZeros(digits);
+    return digits ? `+${dialDigits}${digits}` : '';
+  }
+
+  /** The digits to search for when the query looks like a phone number; otherwise the trimmed query. */
+  static normalizeForPhoneSearch(query: string): string {
+    const trimmed = query.trim();
+    if (!trimmed) return '';
+    if (!PHONE_SEARCH_CHARACTERS.test(trimmed)) return trimmed;
+    let digits = digitsOf(trimmed);
+    if (digits.length < MIN_PHONE_SEARCH_DIGITS) return trimmed;
+    if (trimmed.startsWith('00')) digits = digits.slice(2);
+    else if (!trimmed.startsWith('+')) digits = withoutLeadingZeros(digits);
+    // Nothing but zeros is no number to search for ("0000" stays a text search).
+    return /[1-9]/.test(digits) ? digits : trimmed;
+  }
+
+  /** The trimmed number wrapped so it reads left to right inside Arabic text; "" when blank. */
+  static displayText(number: string): string {
+    const trimmed = number.trim();
+    return trimmed ? `${LEFT_TO_RIGHT_ISOLATE}${trimmed}${POP_DIRECTIONAL_ISOLATE}` : '';
+  }
+}

@@ -1,0 +1,43 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, type ReactNode } from 'react';
+import { NavHost } from './nav_host';
+import { OverlayHost } from './overlay_host';
+import { ForegroundNotificationBanner } from '../widgets/foreground_notification_banner';
+import { ConnectivityStatusBanner } from '../widgets/connectivity_status_banner';
+import { useIsDark } from '../widgets/use_translate';
+import { AppNavigator } from '../../services/app_navigator';
+import { OverlayService } from '../../services/overlay_service';
+import { platform } from '../../platform/platform';
+
+/** The application's root: theme, direction, the page stack and the app-level overlays. */
+export function MyApp(): ReactNode {
+  const isDark = useIsDark();
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.classList.toggle('ion-palette-dark', isDark);
+    root.classList.toggle('boot-dark', isDark);
+  }, [isDark]);
+
+  useEffect(
+    () =>
+      platform().lifecycle.onBackButton(() => {
+        const dialog = OverlayService.instance.getSnapshot().dialogs.at(-1);
+        if (dialog) {
+          if (dialog.dismissible) dialog.resolve(dialog.dismissValue);
+          return;
+        }
+        AppNavigator.instance.pop();
+      }),
+    [],
+  );
+
+  return (
+    <IonApp className="theme-animated">
+      <NavHost />
+      <ConnectivityStatusBanner />
+      <ForegroundNotificationBanner />
+      <OverlayHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,149 @@
+import { IonSpinner } from '@ionic/react';
+import { hourglassOutline, refreshOutline, searchOutline } from 'ionicons/icons';
+import { memo, useCallback, type ReactNode } from 'react';
+import type { FarmerRequest } from '../../models/farmer_request';
+import { farmerRequestPlantLabel } from '../../utils/farmer_request_presentation';
+import { AppGlassCard } from '../widgets/page_shell';
+import { WifiOffIcon } from '../widgets/shell_icons';
+import type { FarmerHomeSnapshot } from './farmer_home_state';
+import { FarmerRequestCard } from './farmer_request_card';
+import { LiteIcon } from './lite_icon';
+import { localizedCropName } from './localized_crop_name';
+
+/** What a card can ask the home to do; one object for the whole list, so memoised cards stay put. */
+export interface FarmerRequestActions {
+  readonly cancel: (requestId: number) => void;
+  readonly viewDetails: (request: FarmerRequest) => void;
+  readonly viewAnswer: (request: FarmerRequest) => void;
+  readonly retry: () => void;
+}
+
+/** The list below the panel: a spinner, the error or empty card, or the cards and the footer. */
+export function FarmerHomeListBody({
+  snapshot,
+  filterActive,
+  actions,
+  translate,
+  isDark,
+}: {
+  snapshot: FarmerHomeSnapshot;
+  filterActive: boolean;
+  actions: FarmerRequestActions;
+  translate: (key: string) => string;
+  isDark: boolean;
+}): ReactNode {
+  const { requests } = snapshot;
+  if (requests.length === 0) {
+    if (snapshot.isLoading) {
+      return (
+        <div className="farmer-home-center">
+          <IonSpinner name="circular" data-testid="farmer-home-loading" />
+        </div>
+      );
+    }
+    if (snapshot.loadFailed) {
+      return (
+        <div className="farmer-home-state-card" data-testid="farmer-home-load-failed">
+          <AppGlassCard contentInsets={16} radius={22} blur>
+            <div className="farmer-home-state">
+              <WifiOffIcon size={40} />
+              <p>{translate('couldNotLoadRequests')}</p>
+              <button type="button" className="frc__button frc__button--raised" onClick={actions.retry} data-testid="farmer-home-retry">
+                <LiteIcon icon={refreshOutline} size={18} />
+                {translate('retry')}
+              </button>
+            </div>
+          </AppGlassCard>
+        </div>
+      );
+    }
+    return (
+      <div className="farmer-home-state-card" data-testid="farmer-home-empty" data-filter-active={filterActive}>
+        <AppGlassCard contentInsets={16} radius={22} blur>
+          <div className="farmer-home-state">
+            <LiteIcon icon={filterActive ? searchOutline : hourglassOutline} size={40} />
+            <p>{translate(filterActive ? 'noMatchingRequests' : 'noRequests')}</p>
+          </div>
+        </AppGlassCard>
+      </div>
+    );
+  }
+
+  const keys = itemKeys(requests);
+  return (
+    <>
+      <div className="farmer-home-gap" />
+      {requests.map((request, index) => (
+        <FarmerRequestListItem
+          key={keys[index]}
+          request={request}
+          isCanceling={snapshot.cancelingRequestIds.has(request.id)}
+          actions={actions}
+          translate={translate}
+          isDark={isDark}
+        />
+      ))}
+      {snapshot.isLoadingMore ? (
+        <div className="farmer-home-center farmer-home-footer">
+          <IonSpinner name="circular" className="farmer-home-small-spinner" data-testid="farmer-home-loading-more" />
+        </div>
+      ) : (
+        !snapshot.hasMore && (
+          <div className="farmer-home-center farmer-home-footer" data-testid="farmer-home-footer" dir="ltr">
+            {`${requests.length}/${snapshot.totalRequests}`}
+          </div>
+        )
+      )}
+    </>
+  );
+}
+
+/** Keys by id; a request that a later page repeats gets its own key rather than a collision. */
+function itemKeys(requests: readonly FarmerRequest[]): string[] {
+  const seen = new Map<number, number>();
+  return requests.map((request) => {
+    const count = seen.get(request.id) ?? 0;
+    seen.set(request.id, count + 1);
+    return count === 0 ? String(request.id) : `${request.id}#${count}`;
+  });
+}
+
+/** One card and what it needs; memoised on the request record, so appending a page renders only the new cards. */
+const FarmerRequestListItem = memo(function FarmerRequestListItem({
+  request,
+  isCanceling,
+  actions,
+  translate,
+  isDark,
+}: {
+  request: FarmerRequest;
+  isCanceling: boolean;
+  actions: FarmerRequestActions;
+  translate: (key: string) => string;
+  isDark: boolean;
+}): ReactNode {
+  const onCancel = useCallback(() => actions.cancel(request.id), [actions, request.id]);
+  const onViewDetails = useCallback(() => actions.viewDetails(request), [actions, request]);
+  const onViewAnswer = useCallback(() => actions.viewAnswer(request), [actions, request]);
+  const plantLabel = localizedCropName(
+    farmerRequestPlantLabel(request, translate('plantIdentificationPending'), translate('photoPlantUncertain')),
+    translate,
+  );
+  return (
+    <div className="farmer-home-item">
+      <FarmerRequestCard
+        requestId={request.id}
+        plantLabel={plantLabel}
+        requestDate={request.requestDate}
+        status={request.status.trim().toLowerCase()}
+        aiDiagnosis={request.aiDiagnosis}
+        isCanceling={isCanceling}
+        onCancel={onCancel}
+        onViewDetails={onViewDetails}
+        onViewAnswer={onViewAnswer}
+        translate={translate}
+        isDark={isDark}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,134 @@
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
+import { LanguageController } from '../../controllers/language_controller';
+import { ThemeController } from '../../controllers/theme_controller';
+import type { FarmerRequest } from '../../models/farmer_request';
+import { afterNextFrame } from '../../platform/lifecycle';
+import { FarmerProfileService } from '../../services/farmer_profile_service';
+import { FarmerService } from '../../services/farmer_service';
+import { NotificationService } from '../../services/notification_service';
+import { OverlayService } from '../../services/overlay_service';
+import { Registry } from '../../services/registry';
+import { AndroidNotificationPermissionBanner } from '../widgets/android_notification_permission_banner';
+import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
+import { FarmerBottomBar, FarmerBottomTab } from '../widgets/farmer_bottom_bar';
+import { FarmerCustomDrawer } from '../widgets/farmer_custom_drawer';
+import { AppGradientBackground } from '../widgets/page_shell';
+import { pushPlaceholder } from '../widgets/placeholder_screen';
+import { SideMenuScaffold } from '../widgets/side_menu';
+import { useIsDark, useTranslate } from '../widgets/use_translate';
+import { FarmerHomeFilterPanel, type FarmerHomeFilterActions } from './farmer_home_filter_panel';
+import { FarmerHomeListBody, type FarmerRequestActions } from './farmer_home_list';
+import { FarmerHomeState, isFilterActive, shownStatusCounts, type FarmerHomeDependencies } from './farmer_home_state';
+import './farmer_home.css';
+
+function homeDependencies(language: LanguageController): FarmerHomeDependencies {
+  const profiles = new FarmerProfileService();
+  return {
+    requests: new FarmerService(),
+    notifications: NotificationService.instance,
+    readFarmerProfile: () => profiles.getFarmerDetails(),
+    translate: (key) => language.translate(key),
+    showSnackBar: ({ title, message, isError, durationMs }) =>
+      OverlayService.instance.showSnackBar({ title, message, tone: isError ? 'error' : 'info', durationMs }),
+    confirm: ({ title, message, cancelText, confirmText }) =>
+      OverlayService.instance.showDialog<boolean>({
+        title,
+        message,
+        buttons: [
+          { text: cancelText, value: false, role: 'cancel', testId: 'farmer-home-cancel-dismiss' },
+          { text: confirmText, value: true, testId: 'farmer-home-cancel-confirm' },
+        ],
+        dismissValue: false,
+        testId: 'farmer-home-cancel-dialog',
+      }),
+    // The details and answer screens are built elsewhere; until then their pages are placeholders.
+    openDetails: (request: FarmerRequest) => pushPlaceholder('FarmerRequestDetailsScreen', request),
+    openAnswer: (diseaseName, expertNote) => void pushPlaceholder('AnswerUi', { diseaseName, expertNote }),
+    afterFirstFrame: (run) => void afterNextFrame().then(run),
+  };
+}
+
+/** The farmer's start screen: the request list with its filters, paging and push updates. */
+export function FarmerHomeScreen(): ReactNode {
+  const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
+  const [state] = useState(() => new FarmerHomeState(homeDependencies(controllers.language)));
+  const translate = useTranslate();
+  const isDark = useIsDark();
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const filterActions = useMemo<FarmerHomeFilterActions>(
+    () => ({
+      onSearchChanged: (text) => state.onSearchChanged(text),
+      onClearSearch: () => state.clearSearch(),
+      onSelectStatus: (value) => state.selectStatus(value),
+      onReset: () => state.resetFilters(),
+      onToggleFilters: () => state.toggleFilters(),
+    }),
+    [state],
+  );
+  const requestActions = useMemo<FarmerRequestActions>(
+    () => ({
+      cancel: (id) => void state.cancelFarmerRequest(id),
+      viewDetails: (request) => void state.openRequestDetails(request),
+      viewAnswer: (request) => void state.openRequestAnswer(request),
+      retry: () => void state.fetchFarmerRequests(true),
+    }),
+    [state],
+  );
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void state.fetchFarmerRequests(true).finally(() => event.detail.complete());
+  };
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const list = event.currentTarget;
+    state.onListScrolled(list.scrollTop, list.scrollHeight - list.clientHeight);
+  };
+
+  const counts = shownStatusCounts(snapshot);
+  const filterActive = isFilterActive(snapshot);
+
+  return (
+    <IonPage className="farmer-home-page">
+      <SideMenuScaffold
+        menu={<FarmerCustomDrawer languageController={controllers.language} themeController={controllers.theme} userName={snapshot.farmerName} />}
+      >
+        <FarmerAppBar title="Corvela" leadingType={FarmerAppBarLeadingType.menu} />
+        <IonContent scrollY={false} className="farmer-home-content">
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="farmer-home-refresher">
+            <IonRefresherContent />
+          </IonRefresher>
+          <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
+            <div className="farmer-home-body">
+              <AndroidNotificationPermissionBanner />
+              <div className="farmer-home-list ion-content-scroll-host" onScroll={onScroll} data-testid="farmer-home-list">
+                <FarmerHomeFilterPanel
+                  shownCount={snapshot.requests.length}
+                  totalRequests={snapshot.totalRequests}
+                  showFilters={snapshot.showFilters}
+                  searchFieldText={snapshot.searchFieldText}
+                  searchText={snapshot.searchText}
+                  selectedStatus={snapshot.selectedStatus}
+                  counts={counts}
+                  filterActive={filterActive}
+                  actions={filterActions}
+                  translate={translate}
+                  isDark={isDark}
+                />
+                <FarmerHomeListBody snapshot={snapshot} filterActive={filterActive} actions={requestActions} translate={translate} isDark={isDark} />
+              </div>
+            </div>
+          </AppGradientBackground>
+        </IonContent>
+        <FarmerBottomBar currentTab={FarmerBottomTab.home} isDark={isDark} languageController={controllers.language} />
+      </SideMenuScaffold>
+    </IonPage>
+  );
+}
+
+export default FarmerHomeScreen;

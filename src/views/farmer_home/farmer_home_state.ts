@@ -1,0 +1,427 @@
+/**
+ * The farmer home's logic without a DOM: paging with a load generation, debounced search,
+ * the status filter and its counts, cancelling with confirmation, and request updates
+ * from push. The screen renders the snapshot and forwards the user's actions.
+ */
+import type { NotificationStream } from '../../models/notification_broadcast';
+import {
+  FARMER_REQUEST_FILTERS,
+  FARMER_REQUEST_STATUSES,
+  type FarmerRequest,
+  type FarmerRequestCounts,
+  type FarmerRequestFilter,
+  type FarmerRequestPage,
+} from '../../models/farmer_request';
+import { FarmerRequestNotificationHandler } from '../../utils/farmer_request_notification_handler';
+
+export const REQUESTS_PER_PAGE = 15;
+export const SEARCH_DEBOUNCE_MS = 280;
+/** The next page is asked for this close to the end of the list. */
+export const LOAD_MORE_EXTENT_PX = 260;
+
+const LOAD_ERROR_SNACK_MS = 5000;
+const CANCEL_SNACK_MS = 4000;
+const SUCCESS_SNACK_MS = 3000;
+const NOTIFICATION_SNACK_MS = 5000;
+
+/** What the home uses of `FarmerService`. */
+export interface FarmerHomeRequests {
+  getMyRequestsPage(page: number, perPage: number, options: { search: string; status: string }): Promise<FarmerRequestPage>;
+  /** The answer's status, 500 when no answer came. */
+  cancelFarmerRequest(requestId: number): Promise<number>;
+  getLastMessage(): string | null;
+  refreshFarmerRequest(requestId: number): Promise<FarmerRequest | null>;
+}
+
+export interface FarmerHomeNotifications {
+  readonly farmerRequestUpdates: NotificationStream<number>;
+  consumePendingFarmerRequestId(): number | null;
+}
+
+export interface FarmerHomeSnack {
+  readonly title: string;
+  readonly message: string;
+  readonly isError: boolean;
+  readonly durationMs: number;
+}
+
+export interface FarmerHomeConfirmation {
+  readonly title: string;
+  readonly message: string;
+  readonly cancelText: string;
+  readonly confirmText: string;
+}
+
+export interface FarmerHomeDependencies {
+  readonly requests: FarmerHomeRequests;
+  readonly notifications: FarmerHomeNotifications;
+  /** The cached farmer profile, or null. */
+  readonly readFarmerProfile: () => Promise<Readonly<Record<string, unknown>> | null>;
+  readonly translate: (key: string) => string;
+  readonly showSnackBar: (snack: FarmerHomeSnack) => void;
+  /** Resolves true only for the confirm button; a dismissal is false. */
+  readonly confirm: (dialog: FarmerHomeConfirmation) => Promise<boolean>;
+  /** Pushes the request's details and resolves with the result they close with. */
+  readonly openDetails: (request: FarmerRequest) => Promise<unknown>;
+  readonly openAnswer: (diseaseName: string | null, expertNote: string | null) => void;
+  readonly afterFirstFrame: (run: () => void) => void;
+}
+
+export interface FarmerHomeSnapshot {
+  /** In the backend's order, later pages appended. */
+  readonly requests: readonly FarmerRequest[];
+  readonly cancelingRequestIds: ReadonlySet<number>;
+  readonly currentPage: number;
+  readonly totalRequests: number;
+  readonly isLoading: boolean;
+  readonly isLoadingMore: boolean;
+  readonly hasMore: boolean;
+  readonly loadFailed: boolean;
+  readonly loadedStatusCounts: FarmerRequestCounts;
+  readonly farmerName: string;
+  /** What the search field holds now; `searchText` is the committed search. */
+  readonly searchFieldText: string;
+  readonly searchText: string;
+  readonly selectedStatus: FarmerRequestFilter;
+  readonly loadedSearchText: string;
+  readonly loadedStatus: FarmerRequestFilter;
+  readonly showFilters: boolean;
+}
+
+const ZERO_COUNTS: FarmerRequestCounts = Object.freeze({ all: 0, pending: 0, approved: 0, rejected: 0, canceled: 0 });
+
+const INITIAL: FarmerHomeSnapshot = Object.freeze({
+  requests: [],
+  cancelingRequestIds: new Set<number>(),
+  currentPage: 0,
+  totalRequests: 0,
+  isLoading: true,
+  isLoadingMore: false,
+  hasMore: false,
+  loadFailed: false,
+  loadedStatusCounts: ZERO_COUNTS,
+  farmerName: '',
+  searchFieldText: '',
+  searchText: '',
+  selectedStatus: 'all',
+  loadedSearchText: '',
+  loadedStatus: 'all',
+  showFilters: true,
+});
+
+/** Counts of a list: "all" is its length; a status outside the four is counted in "all" only. */
+export function deriveStatusCountsFromLoadedList(list: readonly FarmerRequest[]): FarmerRequestCounts {
+  const counts: Record<FarmerRequestFilter, number> = { ...ZERO_COUNTS, all: list.length };
+  for (const request of list) {
+    const status = request.status.trim().toLowerCase();
+    if ((FARMER_REQUEST_STATUSES as readonly string[]).includes(status)) counts[status as FarmerRequestFilter] += 1;
+  }
+  return counts;
+}
+
+/** The counts a freshly loaded page gives, over the list it produced. */
+export function countsOfLoadedPage(page: FarmerRequestPage, list: readonly FarmerRequest[]): FarmerRequestCounts {
+  const noneCounted = FARMER_REQUEST_FILTERS.every((key) => !((page.counts[key] ?? 0) >= 1));
+  // A backend that sends a total but no counts still gets a usable filter row.
+  if (noneCounted && page.total !== 0) return deriveStatusCountsFromLoadedList(list);
+  return {
+    all: page.counts.all ?? page.total,
+    pending: page.counts.pending ?? 0,
+    approved: page.counts.approved ?? 0,
+    rejected: page.counts.rejected ?? 0,
+    canceled: page.counts.canceled ?? 0,
+  };
+}
+
+/** The counts the screen shows. */
+export function shownStatusCounts(snapshot: FarmerHomeSnapshot): FarmerRequestCounts {
+  if (snapshot.loadedStatusCounts.all === 0 && snapshot.requests.length > 0) return deriveStatusCountsFromLoadedList(snapshot.requests);
+  return snapshot.loadedStatusCounts;
+}
+
+export function isFilterActive(snapshot: FarmerHomeSnapshot): boolean {
+  return snapshot.searchText.trim() !== '' || snapshot.selectedStatus !== 'all';
+}
+
+/** Whether a scroll position is close enough to the end to ask for the next page. */
+export function isNearListEnd(offset: number, maxOffset: number): boolean {
+  return offset >= maxOffset - LOAD_MORE_EXTENT_PX;
+}
+
+export class FarmerHomeState {
+  private _snapshot: FarmerHomeSnapshot = INITIAL;
+  private readonly _listeners = new Set<() => void>();
+  private _loadGeneration = 0;
+  private _searchDebounce: ReturnType<typeof setTimeout> | null = null;
+  private _unsubscribeUpdates: (() => void) | null = null;
+  private _shown = false;
+  readonly requestNotificationHandler: FarmerRequestNotificationHandler<FarmerRequest>;
+
+  constructor(private readonly deps: FarmerHomeDependencies) {
+    this.requestNotificationHandler = new FarmerRequestNotificationHandler<FarmerRequest>(
+      (id) => deps.requests.refreshFarmerRequest(id),
+      (request) => this.replaceVisibleFarmerRequest(request),
+      async (request) => {
+        if (this._shown) await this.openRequestDetails(request);
+      },
+      () => this._snack({ titleKey: 'error', messageKey: 'requestNotFound', isError: true, durationMs: NOTIFICATION_SNACK_MS }),
+      () => this._snack({ titleKey: 'error', messageKey: 'errorConnection', isError: true, durationMs: NOTIFICATION_SNACK_MS }),
+    );
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): FarmerHomeSnapshot => this._snapshot;
+
+  get isShown(): boolean {
+    return this._shown;
+  }
+
+  /** The screen appeared: first page, the farmer's name, then the push wiring. */
+  start(): void {
+    this._shown = true;
+    void this.fetchFarmerRequests(true);
+    void this.fetchFarmerDetails();
+    this._unsubscribeUpdates?.();
+    this._unsubscribeUpdates = this.deps.notifications.farmerRequestUpdates.listen((id) => {
+      void this.handleFarmerRequestNotification(id, false);
+    });
+    const pending = this.deps.notifications.consumePendingFarmerRequestId();
+    if (pending !== null) this.deps.afterFirstFrame(() => void this.handleFarmerRequestNotification(pending, true));
+  }
+
+  /** The screen is gone: work still running finds it so and applies nothing. */
+  dispose(): void {
+    this._shown = false;
+    this._cancelDebounce();
+    this._unsubscribeUpdates?.();
+    this._unsubscribeUpdates = null;
+  }
+
+  /** Loads the first page (reset) or the next one; completes when applied or dropped, never fails. */
+  async fetchFarmerRequests(reset: boolean): Promise<void> {
+    const before = this._snapshot;
+    if (!reset && (before.isLoading || before.isLoadingMore || !before.hasMore)) return;
+    const page = reset ? 1 : before.currentPage + 1;
+    const generation = ++this._loadGeneration;
+    const queryUnchanged = before.loadedSearchText === before.searchText && before.loadedStatus === before.selectedStatus;
+
+    if (reset) {
+      // A refresh of the same query keeps the list on screen; a new query empties it at once.
+      this._set(
+        queryUnchanged
+          ? { isLoading: true, isLoadingMore: false }
+          : {
+              isLoading: true,
+              isLoadingMore: false,
+              currentPage: 0,
+              totalRequests: 0,
+              hasMore: true,
+              requests: [],
+              loadedStatusCounts: ZERO_COUNTS,
+            },
+      );
+    } else {
+      this._set({ isLoadingMore: true });
+    }
+
+    let result: FarmerRequestPage;
+    try {
+      result = await this.deps.requests.getMyRequestsPage(page, REQUESTS_PER_PAGE, {
+        search: before.searchText,
+        status: before.selectedStatus,
+      });
+    } catch {
+      if (!this._shown || generation !== this._loadGeneration) return;
+      this._snack({ titleKey: 'error', messageKey: 'errorConnection', isError: true, durationMs: LOAD_ERROR_SNACK_MS });
+      // The next scroll near the end asks for a failed next page again: hasMore stays.
+      this._set({ isLoading: false, isLoadingMore: false, loadFailed: this._snapshot.requests.length === 0 });
+      return;
+    }
+    if (!this._shown || generation !== this._loadGeneration) return;
+
+    const current = this._snapshot;
+    const list = page === 1 ? [...result.items] : [...current.requests, ...result.items];
+    this._set({
+      requests: list,
+      currentPage: result.currentPage,
+      totalRequests: result.total,
+      hasMore: result.hasMore,
+      loadedStatusCounts: countsOfLoadedPage(result, list),
+      loadedSearchText: current.searchText,
+      loadedStatus: current.selectedStatus,
+      isLoading: false,
+      isLoadingMore: false,
+      loadFailed: false,
+    });
+  }
+
+  /** The list was scrolled; near its end the next page is asked for. */
+  onListScrolled(offset: number, maxOffset: number): void {
+    if (isNearListEnd(offset, maxOffset)) this._loadMoreRequests();
+  }
+
+  onSearchChanged(text: string): void {
+    this._set({ searchFieldText: text });
+    this._cancelDebounce();
+    this._searchDebounce = setTimeout(() => {
+      this._searchDebounce = null;
+      if (!this._shown) return;
+      this._set({ searchText: text.trim() });
+      void this.fetchFarmerRequests(true);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  clearSearch(): void {
+    this._cancelDebounce();
+    this._set({ searchFieldText: '', searchText: '' });
+    void this.fetchFarmerRequests(true);
+  }
+
+  /** Tapping the selected chip goes back to "all"; the search stays. */
+  selectStatus(value: FarmerRequestFilter): void {
+    this._set({ selectedStatus: value === this._snapshot.selectedStatus ? 'all' : value });
+    void this.fetchFarmerRequests(true);
+  }
+
+  resetFilters(): void {
+    this._cancelDebounce();
+    this._set({ searchFieldText: '', searchText: '', selectedStatus: 'all' });
+    void this.fetchFarmerRequests(true);
+  }
+
+  toggleFilters(): void {
+    this._set({ showFilters: !this._snapshot.showFilters });
+  }
+
+  /** Pushes the details and waits for them to close; a cancel there reloads the list. */
+  async openRequestDetails(request: FarmerRequest): Promise<void> {
+    let result: unknown;
+    try {
+      result = await this.deps.openDetails(request);
+    } catch {
+      return;
+    }
+    if (result !== true || !this._shown) return;
+    this._snack({ titleKey: 'success', messageKey: 'requestCanceled', isError: false, durationMs: SUCCESS_SNACK_MS });
+    await this.fetchFarmerRequests(true);
+  }
+
+  /** A completed AI diagnosis is read in the details; otherwise the expert's answer opens. */
+  async openRequestAnswer(request: FarmerRequest): Promise<void> {
+    if (request.aiDiagnosis?.status === 'completed') return this.openRequestDetails(request);
+    this.deps.openAnswer(request.selectedDiseaseName, request.expertNote);
+  }
+
+  /** Asks for confirmation, then cancels; the card's button is busy meanwhile. */
+  async cancelFarmerRequest(requestId: number): Promise<void> {
+    const t = this.deps.translate;
+    let confirmed = false;
+    try {
+      confirmed = await this.deps.confirm({
+        title: t('cancelRequest'),
+        message: t('cancelRequestConfirm'),
+        cancelText: t('cancel'),
+        confirmText: t('confirm'),
+      });
+    } catch {
+      confirmed = false;
+    }
+    if (!confirmed || !this._shown) return;
+
+    this._setCanceling(requestId, true);
+    try {
+      const status = await this.deps.requests.cancelFarmerRequest(requestId);
+      if (!this._shown) return;
+      if (status >= 200 && status < 300) {
+        // Any 2xx is a cancellation, a 204 without a body included.
+        this._set({ requests: this._snapshot.requests.map((r) => (r.id === requestId ? r.copyWith({ status: 'canceled' }) : r)) });
+        this._snack({ titleKey: 'success', messageKey: 'requestCanceled', isError: false, durationMs: SUCCESS_SNACK_MS });
+        await this.fetchFarmerRequests(true);
+      } else if (status === 404) {
+        this._snack({ titleKey: 'error', messageKey: 'requestNotFound', isError: true, durationMs: CANCEL_SNACK_MS });
+      } else if (status === 422) {
+        await this.fetchFarmerRequests(true);
+        this._snack({ titleKey: 'error', messageKey: 'cancelNotAllowed', isError: true, durationMs: CANCEL_SNACK_MS });
+      } else {
+        const message = this.deps.requests.getLastMessage();
+        if (message !== null && message !== '') this._snackText(t('error'), message, true, CANCEL_SNACK_MS);
+        else this._snack({ titleKey: 'error', messageKey: 'errorConnection', isError: true, durationMs: CANCEL_SNACK_MS });
+      }
+    } catch {
+      this._snack({ titleKey: 'error', messageKey: 'errorConnection', isError: true, durationMs: CANCEL_SNACK_MS });
+    } finally {
+      if (this._shown) this._setCanceling(requestId, false);
+    }
+  }
+
+  /** Reads the farmer's name from the cached profile. */
+  async fetchFarmerDetails(): Promise<void> {
+    let profile: Readonly<Record<string, unknown>> | null;
+    try {
+      profile = await this.deps.readFarmerProfile();
+    } catch {
+      return;
+    }
+    if (!profile || !this._shown) return;
+    if (!('full_name' in profile)) this._set({ farmerName: '' });
+    else if (typeof profile.full_name === 'string') this._set({ farmerName: profile.full_name });
+  }
+
+  /**
+   * One request id from push. A notification opened while the home shows is also the
+   * pending id, so it refreshes the request and opens its details; a pending id of another
+   * request is handled as its own operation.
+   */
+  async handleFarmerRequestNotification(requestId: number, openDetails = false): Promise<void> {
+    const pending = this.deps.notifications.consumePendingFarmerRequestId();
+    if (pending !== null && pending !== requestId) void this.handleFarmerRequestNotification(pending, true);
+    await this.requestNotificationHandler.handle(requestId, openDetails || pending === requestId);
+  }
+
+  /** Puts a fresh copy of a loaded request in place; a request not loaded is not added. */
+  replaceVisibleFarmerRequest(request: FarmerRequest): void {
+    if (!this._shown) return;
+    const list = this._snapshot.requests;
+    const index = list.findIndex((r) => r.id === request.id);
+    if (index < 0) return;
+    const next = [...list];
+    next[index] = request;
+    this._set({ requests: next });
+  }
+
+  private _loadMoreRequests(): void {
+    const s = this._snapshot;
+    if (s.isLoading || s.isLoadingMore || !s.hasMore) return;
+    void this.fetchFarmerRequests(false);
+  }
+
+  private _cancelDebounce(): void {
+    if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
+    this._searchDebounce = null;
+  }
+
+  private _setCanceling(requestId: number, on: boolean): void {
+    const ids = new Set(this._snapshot.cancelingRequestIds);
+    if (on) ids.add(requestId);
+    else ids.delete(requestId);
+    this._set({ cancelingRequestIds: ids });
+  }
+
+  private _snack(snack: { titleKey: string; messageKey: string; isError: boolean; durationMs: number }): void {
+    this._snackText(this.deps.translate(snack.titleKey), this.deps.translate(snack.messageKey), snack.isError, snack.durationMs);
+  }
+
+  private _snackText(title: string, message: string, isError: boolean, durationMs: number): void {
+    if (!this._shown) return;
+    this.deps.showSnackBar({ title, message, isError, durationMs });
+  }
+
+  private _set(changes: Partial<FarmerHomeSnapshot>): void {
+    this._snapshot = { ...this._snapshot, ...changes };
+    for (const listener of [...this._listeners]) listener();
+  }
+}

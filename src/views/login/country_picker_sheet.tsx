@@ -1,0 +1,81 @@
+import { IonContent, IonIcon, IonModal } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
+import { useMemo, useState, type ReactNode } from 'react';
+import { allCountries, countryName, countrySearchTexts, searchCountries, type CountryOption } from './country_catalog';
+
+/** The searchable list of every country with its dial code, as a bottom sheet. */
+export function CountryPickerSheet({
+  isOpen,
+  language,
+  isDark,
+  onPick,
+  onClose,
+}: {
+  isOpen: boolean;
+  language: string;
+  isDark: boolean;
+  onPick: (country: CountryOption) => void;
+  onClose: () => void;
+}): ReactNode {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      breakpoints={[0, 0.78]}
+      initialBreakpoint={0.78}
+      handle={false}
+      className={`login-country-sheet ${isDark ? 'login-country-sheet--dark' : 'login-country-sheet--light'}`}
+      onDidDismiss={onClose}
+    >
+      {/* The modal mounts its content only while presented, so each opening starts with an empty search. */}
+      <CountryList language={language} onPick={onPick} />
+    </IonModal>
+  );
+}
+
+function CountryList({ language, onPick }: { language: string; onPick: (country: CountryOption) => void }): ReactNode {
+  const [query, setQuery] = useState('');
+  const texts = countrySearchTexts(language);
+  const countries = useMemo(() => searchCountries(allCountries(), query, language), [query, language]);
+
+  return (
+    <IonContent className="login-country-content" data-testid="login-country-sheet">
+      <div className="login-country-search">
+        <label className="login-country-search-label" htmlFor="login-country-search">
+          {texts.label}
+        </label>
+        <div className="login-country-search-box">
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <input
+            id="login-country-search"
+            type="search"
+            placeholder={texts.hint}
+            value={query}
+            autoComplete="off"
+            data-testid="login-country-search"
+            onChange={(event) => setQuery(event.target.value)}
+          />
+        </div>
+      </div>
+      <ul className="login-country-list">
+        {countries.map((country) => (
+          <li key={country.code}>
+            <button
+              type="button"
+              className="login-country-row"
+              data-testid={`login-country-${country.code}`}
+              onClick={() => onPick(country)}
+            >
+              <span className="login-country-row-flag" aria-hidden="true">
+                {country.flag}
+              </span>
+              <span className="login-country-row-name">{countryName(country.code, language)}</span>
+              <span className="login-country-row-dial" dir="ltr">
+                +{country.dialCode}
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </IonContent>
+  );
+}

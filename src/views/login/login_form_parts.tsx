@@ -1,0 +1,153 @@
+import { IonIcon } from '@ionic/react';
+import { chevronDown, storefrontOutline } from 'ionicons/icons';
+import type { KeyboardEvent, ReactNode, Ref } from 'react';
+import { LoginRole, loginRoles } from '../../models/login_role';
+import { TractorIcon } from '../widgets/shell_icons';
+import type { CountryOption } from './country_catalog';
+
+/** Label key of each role, shown on the tabs and the header chip. */
+export const roleLabelKeys: Readonly<Record<LoginRole, string>> = {
+  [LoginRole.farmer]: 'farmer',
+  [LoginRole.agriCenter]: 'agriculturalCenter',
+};
+
+const roleTestIds: Readonly<Record<LoginRole, string>> = {
+  [LoginRole.farmer]: 'login-role-farmer',
+  [LoginRole.agriCenter]: 'login-role-agricenter',
+};
+
+/** The farming symbol for farmers, a storefront for centers. */
+export function RoleIcon({ role, size = 20 }: { role: LoginRole; size?: number }): ReactNode {
+  return role === LoginRole.farmer ? (
+    <TractorIcon size={size} className="login-role-icon" />
+  ) : (
+    <IonIcon icon={storefrontOutline} className="login-role-icon" style={{ fontSize: size }} aria-hidden="true" />
+  );
+}
+
+/** Two equal tabs; taps are ignored while a sign-in runs. */
+export function RoleTabs({
+  selected,
+  disabled,
+  translate,
+  onSelect,
+}: {
+  selected: LoginRole;
+  disabled: boolean;
+  translate: (key: string) => string;
+  onSelect: (role: LoginRole) => void;
+}): ReactNode {
+  return (
+    <div className="login-role-tabs">
+      {loginRoles.map((role) => {
+        const isSelected = role === selected;
+        return (
+          <button
+            key={role}
+            type="button"
+            className={isSelected ? 'login-role-tab login-role-tab--selected' : 'login-role-tab'}
+            aria-pressed={isSelected}
+            aria-disabled={disabled || undefined}
+            data-testid={roleTestIds[role]}
+            onClick={() => onSelect(role)}
+          >
+            <RoleIcon role={role} />
+            <span>{translate(roleLabelKeys[role])}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** Flag, country name on one line, "+" and the dial code, and a down arrow. */
+export function CountryChip({ country, name, onOpen }: { country: CountryOption; name: string; onOpen: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="login-country-chip"
+      aria-label={`${name} +${country.dialCode}`}
+      aria-haspopup="dialog"
+      data-testid="login-country-chip"
+      onClick={onOpen}
+    >
+      <span className="login-country-flag" aria-hidden="true">
+        {country.flag}
+      </span>
+      <span className="login-country-text">
+        <span className="login-country-name">{name}</span>
+        <span className="login-country-dial" dir="ltr">
+          +{country.dialCode}
+        </span>
+      </span>
+      <IonIcon icon={chevronDown} className="login-country-arrow" aria-hidden="true" />
+    </button>
+  );
+}
+
+/** An outlined field with a leading icon and an optional trailing control. */
+export function LoginTextField({
+  id,
+  label,
+  icon,
+  value,
+  onChange,
+  onSubmit,
+  inputRef,
+  trailing,
+  type,
+  inputMode,
+  enterKeyHint,
+  autoComplete,
+  testId,
+  dir,
+}: {
+  id: string;
+  label: string;
+  icon: string;
+  value: string;
+  onChange: (value: string) => void;
+  onSubmit: () => void;
+  inputRef?: Ref<HTMLInputElement>;
+  trailing?: ReactNode;
+  type: 'tel' | 'text' | 'password';
+  inputMode?: 'tel' | 'text';
+  enterKeyHint: 'next' | 'done';
+  autoComplete: string;
+  testId: string;
+  dir?: 'ltr';
+}): ReactNode {
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    onSubmit();
+  };
+  return (
+    <div className="login-field">
+      <IonIcon icon={icon} className="login-field-icon" aria-hidden="true" />
+      <div className="login-field-body">
+        <label className="login-field-label" htmlFor={id}>
+          {label}
+        </label>
+        <input
+          id={id}
+          ref={inputRef}
+          className="login-field-input"
+          type={type}
+          inputMode={inputMode}
+          enterKeyHint={enterKeyHint}
+          autoComplete={autoComplete}
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          dir={dir}
+          value={value}
+          data-testid={testId}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={onKeyDown}
+        />
+      </div>
+      {trailing}
+    </div>
+  );
+}

@@ -1,0 +1,210 @@
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import {
+  arrowForward,
+  businessOutline,
+  callOutline,
+  eyeOffOutline,
+  eyeOutline,
+  lockClosedOutline,
+  logInOutline,
+  personAddOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { LanguageController } from '../../controllers/language_controller';
+import { LoginRole } from '../../models/login_role';
+import { AgricenterService } from '../../services/agricenter_service';
+import { AppNavigator } from '../../services/app_navigator';
+import { FarmerService } from '../../services/farmer_service';
+import { OverlayService } from '../../services/overlay_service';
+import { Registry } from '../../services/registry';
+import { AuthAppBar, AuthAppBarLeadingType, buildAuthDrawer } from '../widgets/auth_app_bar';
+import { pushPlaceholder } from '../widgets/placeholder_screen';
+import { SideMenuScaffold } from '../widgets/side_menu';
+import { useIsDark, useLanguage, useTranslate } from '../widgets/use_translate';
+import { countryName } from './country_catalog';
+import { CountryPickerSheet } from './country_picker_sheet';
+import { CountryChip, LoginTextField, RoleIcon, RoleTabs, roleLabelKeys } from './login_form_parts';
+import { UnifiedLoginState } from './unified_login_state';
+import './unified_login_screen.css';
+
+const APP_ICON = './assets/images/app_icon_adaptive_foreground.png';
+const ERROR_SNACK_MS = 4000;
+
+function translate(key: string): string {
+  return Registry.find(LanguageController).translate(key);
+}
+
+function createState(role: LoginRole): UnifiedLoginState {
+  return new UnifiedLoginState(role, {
+    farmerService: new FarmerService(),
+    agricenterService: new AgricenterService(),
+    navigator: AppNavigator.instance,
+    translate: translate,
+    showError: (message) =>
+      OverlayService.instance.showSnackBar({ title: translate('error'), message, tone: 'error', durationMs: ERROR_SNACK_MS }),
+    showBannedDialog: (message) =>
+      void OverlayService.instance.showDialog({
+        title: translate('accountBanned'),
+        message,
+        buttons: [{ text: translate('close'), value: undefined, testId: 'login-banned-close' }],
+        dismissValue: undefined,
+        testId: 'login-banned-dialog',
+      }),
+    dismissKeyboard: () => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement) focused.blur();
+    },
+    // Password recovery is pushed as a page of its own, without a route name.
+    openForgotPassword: (roleText) => void pushPlaceholder('ForgotPasswordScreen', { role: roleText }),
+  });
+}
+
+/** Sign-in for farmers and agri centers: role, phone with dial code, password. */
+export function UnifiedLoginScreen({ role }: { role: LoginRole }): ReactNode {
+  const [state] = useState(() => createState(role));
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const translate = useTranslate();
+  const language = useLanguage();
+  const isDark = useIsDark();
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const passwordRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+
+  const { selectedRole, loading, country, passwordHidden } = snapshot;
+  const isFarmer = selectedRole === LoginRole.farmer;
+
+  return (
+    <IonPage className={`login-page ${isDark ? 'login-page--dark' : 'login-page--light'}`} data-testid="login-screen">
+      <SideMenuScaffold menu={buildAuthDrawer()}>
+        <AuthAppBar title="Corvela" leadingType={AuthAppBarLeadingType.menu} canGoBack={false} />
+        <IonContent className="login-content" scrollY>
+          <div className="login-glows" aria-hidden="true">
+            <span className="login-glow login-glow--one" />
+            <span className="login-glow login-glow--two" />
+            <span className="login-glow login-glow--three" />
+          </div>
+          <div className="login-scroll">
+            <form
+              className="login-card"
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                void state.login();
+              }}
+            >
+              <div className="login-header">
+                <img className="login-header-icon" src={APP_ICON} alt="" draggable={false} />
+                <div className="login-header-texts">
+                  <h1 className="login-title">{translate('loginTitle')}</h1>
+                  <p className="login-subtitle">{translate('selectAccount')}</p>
+                  <span className="login-role-chip" data-testid="login-role-chip">
+                    <RoleIcon role={selectedRole} size={16} />
+                    {translate(roleLabelKeys[selectedRole])}
+                  </span>
+                </div>
+              </div>
+
+              <RoleTabs selected={selectedRole} disabled={loading} translate={translate} onSelect={(next) => state.selectRole(next)} />
+
+              {/* Dial code and number always read left to right. */}
+              <div className="login-phone-row" dir="ltr">
+                <CountryChip country={country} name={countryName(country.code, language)} onOpen={() => setPickerOpen(true)} />
+                <LoginTextField
+                  id="login-phone"
+                  label={translate('phoneLabel')}
+                  icon={callOutline}
+                  type="tel"
+                  inputMode="tel"
+                  enterKeyHint="next"
+                  autoComplete="tel"
+                  testId="login-phone"
+                  dir="ltr"
+                  value={snapshot.phoneText}
+                  onChange={(text) => state.setPhoneText(text.replace(/[^0-9]/g, ''))}
+                  onSubmit={() => passwordRef.current?.focus()}
+                />
+              </div>
+
+              <LoginTextField
+                id="login-password"
+                label={translate('passLabel')}
+                icon={lockClosedOutline}
+                type={passwordHidden ? 'password' : 'text'}
+                enterKeyHint="done"
+                autoComplete="current-password"
+                testId="login-password"
+                inputRef={passwordRef}
+                value={snapshot.passwordText}
+                onChange={(text) => state.setPasswordText(text)}
+                onSubmit={() => void state.login()}
+                trailing={
+                  <button
+                    type="button"
+                    className="login-eye"
+                    aria-label={translate('passLabel')}
+                    aria-pressed={!passwordHidden}
+                    data-testid="login-password-toggle"
+                    onClick={() => state.togglePasswordHidden()}
+                  >
+                    <IonIcon icon={passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+                  </button>
+                }
+              />
+
+              <button type="submit" className="login-submit" disabled={loading} aria-busy={loading} data-testid="login-submit">
+                {loading ? (
+                  <IonSpinner name="crescent" className="login-submit-spinner" />
+                ) : (
+                  <>
+                    <IonIcon icon={logInOutline} aria-hidden="true" />
+                    <span>{translate('login')}</span>
+                  </>
+                )}
+              </button>
+
+              <button
+                type="button"
+                className="login-link"
+                disabled={loading}
+                data-testid="login-forgot-password"
+                onClick={() => state.openForgotPassword()}
+              >
+                {translate('forgotPassword')}
+              </button>
+
+              <button
+                type="button"
+                className="login-create"
+                disabled={loading}
+                data-testid="login-create-account"
+                onClick={() => state.openRegistration()}
+              >
+                <span className="login-create-icon" aria-hidden="true">
+                  <IonIcon icon={isFarmer ? personAddOutline : businessOutline} />
+                </span>
+                <span className="login-create-label">{translate(isFarmer ? 'createFarmerAccount' : 'createAgriCenterAccount')}</span>
+                <IonIcon icon={arrowForward} className="login-create-arrow" flipRtl aria-hidden="true" />
+              </button>
+            </form>
+          </div>
+        </IonContent>
+      </SideMenuScaffold>
+      <CountryPickerSheet
+        isOpen={pickerOpen}
+        language={language}
+        isDark={isDark}
+        onClose={() => setPickerOpen(false)}
+        onPick={(picked) => {
+          state.selectCountry(picked);
+          setPickerOpen(false);
+        }}
+      />
+    </IonPage>
+  );
+}
+
+export default UnifiedLoginScreen;

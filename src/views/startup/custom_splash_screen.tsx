@@ -1,0 +1,100 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { ApiService } from '../../services/api_service';
+import { AppNavigator } from '../../services/app_navigator';
+import { detachNotificationWork } from '../../services/application_startup';
+import { NotificationService } from '../../services/notification_service';
+import { SessionStorageService } from '../../services/session_storage_service';
+import { afterNextFrame } from '../../platform/lifecycle';
+import { SplashSessionCheck } from './session_check';
+import { hideBootSplash } from '../app/boot_splash';
+import './custom_splash_screen.css';
+
+const APP_ICON = './assets/images/app_icon_adaptive_foreground.png';
+// The application's name is shown as it is, never translated.
+const TITLE_LEAD = 'Cor';
+const TITLE_REST = 'vela';
+const TITLE_ARABIC = 'كورفيلا';
+
+let launchSplashPending = true;
+
+/**
+ * How long the splash has already been on screen: for the splash of a launch, the static one
+ * from index.html counts too (time since navigation start); a later "/splash" starts from zero.
+ */
+function takeAlreadyShownMs(): number {
+  if (!launchSplashPending) return 0;
+  launchSplashPending = false;
+  return typeof performance === 'undefined' ? 0 : performance.now();
+}
+
+/** Scales its content down (never up) so it stays on one line within the box. */
+function useScaleDownToFit(): { box: RefObject<HTMLDivElement | null>; content: RefObject<HTMLSpanElement | null> } {
+  const box = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    const boxElement = box.current;
+    const contentElement = content.current;
+    if (!boxElement || !contentElement) return;
+    const fit = (): void => {
+      const natural = contentElement.scrollWidth;
+      const available = boxElement.clientWidth;
+      contentElement.style.transform = natural > available && natural > 0 ? `scale(${available / natural})` : '';
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(boxElement);
+    return () => observer.disconnect();
+  }, []);
+  return { box, content };
+}
+
+/** The first screen of every start: the application's mark, then the session check. */
+export function CustomSplashScreen(): ReactNode {
+  const [alreadyShownMs] = useState(takeAlreadyShownMs);
+  const title = useScaleDownToFit();
+
+  useEffect(() => {
+    // Same picture as the static splash underneath, so the hand-over is invisible.
+    const frame = requestAnimationFrame(hideBootSplash);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useEffect(() => {
+    const check = new SplashSessionCheck({
+      api: ApiService.instance,
+      store: SessionStorageService.instance,
+      notifications: NotificationService.instance,
+      navigator: AppNavigator.instance,
+      detachNotificationWork,
+      afterNextFrame,
+    });
+    check.start(alreadyShownMs);
+    return () => check.dispose();
+  }, [alreadyShownMs]);
+
+  return (
+    <IonPage>
+      <IonContent className="custom-splash" scrollY={false} fullscreen>
+        <div className="custom-splash-fill">
+          {/* The entry runs once per launch: time already spent on the static splash is skipped. */}
+          <div className="custom-splash-column" style={{ animationDelay: `-${Math.round(alreadyShownMs)}ms` }}>
+            <img className="custom-splash-icon" src={APP_ICON} alt="" draggable={false} />
+            <div className="custom-splash-title-box" ref={title.box}>
+              <span className="custom-splash-title" ref={title.content}>
+                <span className="custom-splash-title-lead">{TITLE_LEAD}</span>
+                <span className="custom-splash-title-rest">{TITLE_REST}</span>
+              </span>
+            </div>
+            <div className="custom-splash-title-ar" dir="rtl" lang="ar">
+              {TITLE_ARABIC}
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default CustomSplashScreen;

@@ -1,0 +1,48 @@
+import { archiveOutline, newspaperOutline, peopleOutline, personOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { LanguageController } from '../../controllers/language_controller';
+import { platform } from '../../platform/platform';
+import { AppNavigator } from '../../services/app_navigator';
+import { BottomBarFrame } from './bottom_bar_frame';
+import { AgriCenterBottomTab, agriCenterTabInfo, agriCenterTabsLeftToRight, handleAgriCenterTabTap } from './navigation_actions';
+import { useLanguage } from './use_translate';
+
+export { AgriCenterBottomTab } from './navigation_actions';
+
+const icons: Record<AgriCenterBottomTab, string> = {
+  [AgriCenterBottomTab.social]: newspaperOutline,
+  [AgriCenterBottomTab.inventory]: archiveOutline,
+  [AgriCenterBottomTab.customers]: peopleOutline,
+  [AgriCenterBottomTab.profile]: personOutline,
+};
+
+/**
+ * The agri center's floating tab bar. With `onTabSelected` (the center home) the page
+ * handles a tap itself; otherwise a tab replaces the whole stack with its area.
+ */
+export function AgriCenterBottomBar({
+  currentTab,
+  isDark,
+  languageController,
+  onTabSelected,
+}: {
+  currentTab: AgriCenterBottomTab;
+  isDark: boolean;
+  languageController: LanguageController;
+  onTabSelected?: (tab: AgriCenterBottomTab) => void;
+}): ReactNode {
+  useLanguage();
+  const items = agriCenterTabsLeftToRight.map((tab) => {
+    const info = agriCenterTabInfo[tab];
+    return {
+      key: tab,
+      label: languageController.translate(info.labelKey),
+      icon: icons[tab],
+      current: tab === currentTab,
+      testId: info.testId,
+      onTap: () =>
+        void handleAgriCenterTabTap(currentTab, tab, onTabSelected, { navigator: AppNavigator.instance, haptics: platform().haptics }),
+    };
+  });
+  return <BottomBarFrame variant="center" dark={isDark} items={items} />;
+}

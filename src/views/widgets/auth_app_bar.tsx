@@ -1,0 +1,126 @@
+import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { arrowBack, menu, moonOutline, sunnyOutline } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { LanguageController } from '../../controllers/language_controller';
+import { ThemeController } from '../../controllers/theme_controller';
+import { AppNavigator } from '../../services/app_navigator';
+import { Registry } from '../../services/registry';
+import { CustomDrawer } from './custom_drawer';
+import { toolkitLabels } from './navigation_actions';
+import { useSideMenu } from './side_menu';
+import { useIsDark, useLanguage, useTranslate } from './use_translate';
+import './app_bars.css';
+
+export enum AuthAppBarLeadingType {
+  back = 'back',
+  menu = 'menu',
+}
+
+/** Preferred height of the sign-in pages' bar. */
+export const authAppBarHeight = 64;
+
+/**
+ * The bar of the pages before sign-in: title, menu or back, and always the
+ * language and theme switches. Its colours follow the dark-mode flag itself.
+ */
+export function AuthAppBar({
+  title,
+  leadingType,
+  canGoBack,
+}: {
+  title: string;
+  leadingType: AuthAppBarLeadingType;
+  canGoBack: boolean;
+}): ReactNode {
+  const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
+  const translate = useTranslate();
+  const language = useLanguage();
+  const isDark = useIsDark();
+  const sideMenu = useSideMenu();
+  const labels = toolkitLabels[language];
+
+  return (
+    <IonHeader className={`ion-no-border auth-app-bar ${isDark ? 'auth-app-bar--dark' : 'auth-app-bar--light'}`}>
+      <IonToolbar className="auth-app-bar__toolbar">
+        <div className="auth-app-bar__row">
+          <div className="auth-app-bar__leading">
+            {leadingType === AuthAppBarLeadingType.menu && (
+              <IonButton
+                fill="clear"
+                className="auth-app-bar__menu"
+                title={labels.openMenu}
+                aria-label={labels.openMenu}
+                data-testid="app-bar-menu"
+                onClick={() => sideMenu?.open()}
+              >
+                <IonIcon slot="icon-only" icon={menu} />
+              </IonButton>
+            )}
+            {leadingType === AuthAppBarLeadingType.back && (
+              <button
+                type="button"
+                className="auth-app-bar__back-tile"
+                title={labels.back}
+                aria-label={labels.back}
+                aria-disabled={canGoBack ? undefined : true}
+                data-testid="app-bar-back"
+                // Drawn the same when it cannot go back, only without a tap handler.
+                onClick={canGoBack ? () => AppNavigator.instance.pop() : undefined}
+              >
+                <IonIcon icon={arrowBack} flipRtl />
+              </button>
+            )}
+          </div>
+          <div className="auth-app-bar__title" role="heading" aria-level={1}>
+            {title}
+          </div>
+          <div className="auth-app-bar__actions">
+            <div className="auth-app-bar__capsule">
+              <LanguageChip label="EN" selected={language === 'en'} onTap={() => void controllers.language.changeLanguage('en')} />
+              <LanguageChip label="AR" selected={language === 'ar'} onTap={() => void controllers.language.changeLanguage('ar')} />
+            </div>
+            <div className="auth-app-bar__capsule auth-app-bar__capsule--theme">
+              <IonButton
+                fill="clear"
+                className="auth-app-bar__theme"
+                title={translate(isDark ? 'LightMode' : 'DarkMode')}
+                aria-label={translate(isDark ? 'LightMode' : 'DarkMode')}
+                data-testid="app-bar-theme"
+                onClick={() => controllers.theme.toggleTheme()}
+              >
+                <IonIcon slot="icon-only" icon={isDark ? sunnyOutline : moonOutline} />
+              </IonButton>
+            </div>
+          </div>
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** One chip of the language capsule; tapping the selected one still asks for the change. */
+function LanguageChip({ label, selected, onTap }: { label: 'EN' | 'AR'; selected: boolean; onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className={selected ? 'auth-lang-chip auth-lang-chip--selected' : 'auth-lang-chip'}
+      aria-pressed={selected}
+      data-testid={`app-bar-lang-${label.toLowerCase()}`}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+function AuthDrawer(): ReactNode {
+  const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
+  // Follows the dark-mode flag, so an open menu takes the new colours.
+  useIsDark();
+  return <CustomDrawer languageController={controllers.language} themeController={controllers.theme} />;
+}
+
+/** The side menu of the pages before sign-in; pass it to `SideMenuScaffold`. */
+export function buildAuthDrawer(): ReactNode {
+  return <AuthDrawer />;
+}

@@ -1,0 +1,60 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+import './bottom_bars.css';
+
+export interface BottomBarItem {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly current: boolean;
+  readonly testId: string | null;
+  readonly onTap: () => void;
+}
+
+/**
+ * The floating four-tab bar. `items` come in on-screen order from the left; the row is
+ * laid out left to right in both languages, so a tab keeps its place when the text
+ * direction flips.
+ */
+export function BottomBarFrame({
+  variant,
+  dark,
+  items,
+}: {
+  variant: 'farmer' | 'center';
+  /** Forces the dark palette; the active dark theme selects it as well. */
+  dark: boolean;
+  items: readonly BottomBarItem[];
+}): ReactNode {
+  const slot = Math.max(
+    0,
+    items.findIndex((item) => item.current),
+  );
+  const classes = ['bottom-bar', `bottom-bar--${variant}`, dark ? 'bottom-bar--dark' : ''].join(' ');
+  return (
+    <div className="bottom-bar-host">
+      <nav className={classes} role="tablist" style={{ '--bottom-bar-slot': slot } as CSSProperties}>
+        <div className="bottom-bar__highlight" aria-hidden="true" />
+        {items.map((item) => (
+          <button
+            key={item.key}
+            type="button"
+            role="tab"
+            aria-selected={item.current}
+            aria-label={item.label}
+            data-testid={item.testId ?? undefined}
+            className={item.current ? 'bottom-bar__tab ion-activatable bottom-bar__tab--current' : 'bottom-bar__tab ion-activatable'}
+            onClick={item.onTap}
+          >
+            <IonIcon className="bottom-bar__icon" icon={item.icon} aria-hidden="true" />
+            <span className="bottom-bar__label" dir="auto" aria-hidden="true">
+              {item.label}
+            </span>
+            <span className="bottom-bar__mark" aria-hidden="true" />
+            <IonRippleEffect />
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,149 @@
+import { IonIcon, IonItem, IonLabel, IonSpinner, IonToggle } from '@ionic/react';
+import { globeOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
+import { useEffect, useRef, type ReactNode } from 'react';
+import './drawers.css';
+
+/** The frame every menu shares: its colours follow the dark-mode flag it is drawn with. */
+export function DrawerFrame({ isDark, safeArea, children }: { isDark: boolean; safeArea: boolean; children: ReactNode }): ReactNode {
+  const mode = isDark ? 'app-drawer--dark' : 'app-drawer--light';
+  if (!safeArea) return <div className={`app-drawer ${mode}`}>{children}</div>;
+  return (
+    <div className={`app-drawer ${mode}`}>
+      {/* The header runs under the status bar; everything else keeps clear of the system bars. */}
+      <div className="app-drawer__safe" data-testid="system-safe-drawer-content">
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export function DrawerHeader({ icon, name, nameSize, message }: { icon: string; name: string; nameSize: number; message: string }): ReactNode {
+  return (
+    <header className="app-drawer__header">
+      <div className="app-drawer__avatar" aria-hidden="true">
+        <IonIcon icon={icon} />
+      </div>
+      <div className="app-drawer__name" style={{ fontSize: nameSize }} data-testid="drawer-header-name">
+        {name}
+      </div>
+      <div className="app-drawer__message">{message}</div>
+    </header>
+  );
+}
+
+/** A row that runs an action; without one it is shown disabled. */
+export function ActionTile({
+  icon,
+  title,
+  onClick,
+  busy = false,
+  testId,
+}: {
+  icon: string;
+  title: string;
+  onClick: (() => void) | null;
+  /** Replaces the chevron with a small progress indicator. */
+  busy?: boolean;
+  testId: string;
+}): ReactNode {
+  return (
+    <IonItem
+      className="app-drawer__row"
+      lines="none"
+      button
+      detail={!busy}
+      disabled={onClick === null}
+      onClick={onClick ?? undefined}
+      data-testid={testId}
+    >
+      <IonIcon className="app-drawer__row-icon" slot="start" icon={icon} aria-hidden="true" />
+      <IonLabel className="app-drawer__row-title">{title}</IonLabel>
+      {busy && <IonSpinner slot="end" name="circular" className="app-drawer__busy" data-testid={`${testId}-busy`} />}
+    </IonItem>
+  );
+}
+
+/** A row with a title, a subtitle and a switch. */
+export function SettingsTile({
+  icon,
+  title,
+  subtitle,
+  checked,
+  disabled = false,
+  onToggle,
+  testId,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  disabled?: boolean;
+  onToggle: (checked: boolean) => void;
+  testId: string;
+}): ReactNode {
+  return (
+    <IonItem className="app-drawer__row app-drawer__row--setting" lines="none">
+      <IonIcon className="app-drawer__row-icon" slot="start" icon={icon} aria-hidden="true" />
+      <IonLabel>
+        <div className="app-drawer__setting-title">{title}</div>
+        <div className="app-drawer__setting-subtitle">{subtitle}</div>
+      </IonLabel>
+      <IonToggle
+        slot="end"
+        checked={checked}
+        disabled={disabled}
+        aria-label={title}
+        data-testid={testId}
+        onIonChange={(event) => onToggle(event.detail.checked)}
+      />
+    </IonItem>
+  );
+}
+
+/** The language switch, on for Arabic; its title is always shown in both scripts. */
+export function LanguageSettingTile(props: {
+  checked: boolean;
+  disabled?: boolean;
+  subtitle: string;
+  onToggle: (checked: boolean) => void;
+}): ReactNode {
+  return <SettingsTile icon={globeOutline} title="English / عربي" testId="drawer-language-switch" {...props} />;
+}
+
+/** The theme switch, on for dark. */
+export function ThemeSettingTile({
+  isDark,
+  checked,
+  title,
+  subtitle,
+  onToggle,
+}: {
+  isDark: boolean;
+  checked: boolean;
+  title: string;
+  subtitle: string;
+  onToggle: (checked: boolean) => void;
+}): ReactNode {
+  return (
+    <SettingsTile
+      icon={isDark ? moonOutline : sunnyOutline}
+      title={title}
+      subtitle={subtitle}
+      checked={checked}
+      onToggle={onToggle}
+      testId="drawer-theme-switch"
+    />
+  );
+}
+
+/** Whether the view is still on screen; read after every wait before touching state. */
+export function useShownRef(): { readonly current: boolean } {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}

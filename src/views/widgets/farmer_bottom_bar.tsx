@@ -1,0 +1,43 @@
+import { addCircleOutline, homeOutline, newspaperOutline, personOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { LanguageController } from '../../controllers/language_controller';
+import { platform } from '../../platform/platform';
+import { AppNavigator } from '../../services/app_navigator';
+import { BottomBarFrame } from './bottom_bar_frame';
+import { FarmerBottomTab, farmerTabInfo, farmerTabsLeftToRight, handleFarmerTabTap } from './navigation_actions';
+import { useLanguage } from './use_translate';
+
+export { FarmerBottomTab } from './navigation_actions';
+
+const icons: Record<FarmerBottomTab, string> = {
+  [FarmerBottomTab.home]: homeOutline,
+  [FarmerBottomTab.social]: newspaperOutline,
+  [FarmerBottomTab.newRequest]: addCircleOutline,
+  [FarmerBottomTab.profile]: personOutline,
+};
+
+/** The farmer's floating tab bar; a tab replaces the whole stack with its area. */
+export function FarmerBottomBar({
+  currentTab,
+  isDark,
+  languageController,
+}: {
+  currentTab: FarmerBottomTab;
+  isDark: boolean;
+  languageController: LanguageController;
+}): ReactNode {
+  // Redraw the labels when the language changes.
+  useLanguage();
+  const items = farmerTabsLeftToRight.map((tab) => {
+    const info = farmerTabInfo[tab];
+    return {
+      key: tab,
+      label: languageController.translate(info.labelKey),
+      icon: icons[tab],
+      current: tab === currentTab,
+      testId: info.testId,
+      onTap: () => void handleFarmerTabTap(currentTab, tab, { navigator: AppNavigator.instance, haptics: platform().haptics }),
+    };
+  });
+  return <BottomBarFrame variant="farmer" dark={isDark} items={items} />;
+}

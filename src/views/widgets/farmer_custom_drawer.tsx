@@ -1,0 +1,90 @@
+import {
+  informationCircleOutline,
+  headsetOutline,
+  logOutOutline,
+  personOutline,
+  shareSocialOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import { useReducer, useState, type ReactNode } from 'react';
+import type { LanguageController } from '../../controllers/language_controller';
+import type { ThemeController } from '../../controllers/theme_controller';
+import { AppNavigator } from '../../services/app_navigator';
+import { FarmerService } from '../../services/farmer_service';
+import { ActionTile, DrawerFrame, DrawerHeader, LanguageSettingTile, ThemeSettingTile, useShownRef } from './drawer_tiles';
+import { openAboutUs, openContactUs, openFarmerProfile, openPrivacyPolicy, openSupportChat } from './menu_destinations';
+import { MenuSignOut } from './navigation_actions';
+import { useIsDark, useLanguage, useTranslate } from './use_translate';
+
+/** The signed-in farmer's menu. */
+export function FarmerCustomDrawer({
+  languageController,
+  themeController,
+  userName,
+}: {
+  languageController: LanguageController;
+  themeController: ThemeController;
+  userName: string;
+}): ReactNode {
+  const translate = useTranslate();
+  const language = useLanguage();
+  const isDark = useIsDark();
+  const shown = useShownRef();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [languageChanging, setLanguageChanging] = useState(false);
+  const [signOut] = useState(() => {
+    const service = new FarmerService();
+    return new MenuSignOut({
+      signOut: () => service.logoutFarmer(),
+      navigator: AppNavigator.instance,
+      target: '/',
+      isShown: () => shown.current,
+      onChange: redraw,
+      keepFlagAfterSuccess: true,
+    });
+  });
+
+  const changeLanguage = async (on: boolean) => {
+    setLanguageChanging(true);
+    try {
+      await languageController.changeLanguage(on ? 'ar' : 'en');
+    } finally {
+      if (shown.current) setLanguageChanging(false);
+    }
+  };
+
+  return (
+    <DrawerFrame isDark={isDark} safeArea>
+      <DrawerHeader icon={personOutline} name={userName || 'Guest'} nameSize={24} message={translate('message')} />
+      <LanguageSettingTile
+        checked={language === 'ar'}
+        disabled={languageChanging}
+        subtitle={translate('selectLanguage')}
+        onToggle={(on) => void changeLanguage(on)}
+      />
+      <ThemeSettingTile
+        isDark={isDark}
+        checked={isDark}
+        title={translate('DarkMode')}
+        subtitle={translate('LightMode')}
+        onToggle={() => themeController.toggleTheme()}
+      />
+      <ActionTile icon={personOutline} title={translate('profile')} onClick={openFarmerProfile} testId="drawer-row-profile" />
+      <ActionTile icon={headsetOutline} title={translate('contactsupport')} onClick={openSupportChat} testId="drawer-row-contactsupport" />
+      <ActionTile icon={shareSocialOutline} title={translate('contactUs')} onClick={openContactUs} testId="drawer-row-contactUs" />
+      <ActionTile icon={informationCircleOutline} title={translate('aboutus')} onClick={openAboutUs} testId="drawer-row-aboutus" />
+      <ActionTile
+        icon={shieldCheckmarkOutline}
+        title={translate('privacyPolicy')}
+        onClick={() => openPrivacyPolicy('farmer')}
+        testId="drawer-row-privacyPolicy"
+      />
+      <ActionTile
+        icon={logOutOutline}
+        title={translate('logout')}
+        onClick={signOut.signingOut ? null : () => void signOut.run()}
+        testId="drawer-row-logout"
+      />
+    </DrawerFrame>
+  );
+}

@@ -1,0 +1,169 @@
+import type { AppNavigator } from '../../services/app_navigator';
+import type { Haptics } from '../../platform/haptics';
+
+/** Tabs of the farmer's bottom bar, in declaration order. */
+export enum FarmerBottomTab {
+  home = 'home',
+  social = 'social',
+  newRequest = 'newRequest',
+  profile = 'profile',
+}
+
+/** Tabs of the agri center's bottom bar, in declaration order. */
+export enum AgriCenterBottomTab {
+  social = 'social',
+  inventory = 'inventory',
+  customers = 'customers',
+  profile = 'profile',
+}
+
+export interface BottomTabInfo<T> {
+  readonly tab: T;
+  readonly labelKey: string;
+  readonly route: string;
+  /** Accessibility identifier; the center's tabs have none. */
+  readonly testId: string | null;
+}
+
+export const farmerTabInfo: Readonly<Record<FarmerBottomTab, BottomTabInfo<FarmerBottomTab>>> = {
+  [FarmerBottomTab.home]: { tab: FarmerBottomTab.home, labelKey: 'home', route: '/farmer-home-screen', testId: 'farmer-nav-home' },
+  [FarmerBottomTab.social]: { tab: FarmerBottomTab.social, labelKey: 'social', route: '/farmer-social-screen', testId: 'farmer-nav-social' },
+  [FarmerBottomTab.newRequest]: {
+    tab: FarmerBottomTab.newRequest,
+    labelKey: 'newRequest',
+    route: '/farmer-new-request-screen',
+    testId: 'farmer-nav-newRequest',
+  },
+  [FarmerBottomTab.profile]: { tab: FarmerBottomTab.profile, labelKey: 'profile', route: '/farmer-profile-screen', testId: 'farmer-nav-profile' },
+};
+
+export const agriCenterTabInfo: Readonly<Record<AgriCenterBottomTab, BottomTabInfo<AgriCenterBottomTab>>> = {
+  [AgriCenterBottomTab.social]: { tab: AgriCenterBottomTab.social, labelKey: 'agriSocial', route: '/agricenter-social-screen', testId: null },
+  [AgriCenterBottomTab.inventory]: {
+    tab: AgriCenterBottomTab.inventory,
+    labelKey: 'inventorySection',
+    route: '/agricenter-inventory-screen',
+    testId: null,
+  },
+  [AgriCenterBottomTab.customers]: {
+    tab: AgriCenterBottomTab.customers,
+    labelKey: 'customers',
+    route: '/agricenter-customers-screen',
+    testId: null,
+  },
+  [AgriCenterBottomTab.profile]: { tab: AgriCenterBottomTab.profile, labelKey: 'profile', route: '/agricenter-profile-screen', testId: null },
+};
+
+/**
+ * On-screen order, counted from the left. It is the same in Arabic and English:
+ * users find a tab by its place, so the row must not mirror with the text direction.
+ */
+export const farmerTabsLeftToRight: readonly FarmerBottomTab[] = [
+  FarmerBottomTab.newRequest,
+  FarmerBottomTab.home,
+  FarmerBottomTab.social,
+  FarmerBottomTab.profile,
+];
+
+export const agriCenterTabsLeftToRight: readonly AgriCenterBottomTab[] = [
+  AgriCenterBottomTab.social,
+  AgriCenterBottomTab.inventory,
+  AgriCenterBottomTab.customers,
+  AgriCenterBottomTab.profile,
+];
+
+/** The slot of a tab, 0 to 3 from the left edge. */
+export function tabSlot<T>(leftToRight: readonly T[], tab: T): number {
+  return leftToRight.indexOf(tab);
+}
+
+export interface BarDependencies {
+  readonly navigator: Pick<AppNavigator, 'replaceAll'>;
+  readonly haptics: Haptics;
+}
+
+/**
+ * A farmer tab tap: the current tab does nothing; another plays a light haptic
+ * and replaces the whole stack, so back never walks through tabs.
+ * Answers whether anything happened.
+ */
+export async function handleFarmerTabTap(current: FarmerBottomTab, tapped: FarmerBottomTab, deps: BarDependencies): Promise<boolean> {
+  if (tapped === current) return false;
+  void deps.haptics.lightImpact();
+  await deps.navigator.replaceAll(farmerTabInfo[tapped].route);
+  return true;
+}
+
+/** A center tab tap; with a callback (the center home) the page switches in place. */
+export async function handleAgriCenterTabTap(
+  current: AgriCenterBottomTab,
+  tapped: AgriCenterBottomTab,
+  onTabSelected: ((tab: AgriCenterBottomTab) => void) | undefined,
+  deps: BarDependencies,
+): Promise<boolean> {
+  if (tapped === current) return false;
+  void deps.haptics.lightImpact();
+  if (onTabSelected) {
+    onTabSelected(tapped);
+    return true;
+  }
+  await deps.navigator.replaceAll(agriCenterTabInfo[tapped].route);
+  return true;
+}
+
+export interface MenuSignOutOptions {
+  /** The role service's sign-out; it clears the local session whatever the backend does. */
+  readonly signOut: () => Promise<unknown>;
+  readonly navigator: Pick<AppNavigator, 'replaceAll'>;
+  /** Sign-in route to land on: "/" from the farmer menu, "/login" from the center menu. */
+  readonly target: string;
+  /** Whether the menu is still on screen (it may have been closed during a slow sign-out). */
+  readonly isShown: () => boolean;
+  /** The signing-out flag changed; redraw. */
+  readonly onChange: () => void;
+  /** Keep the flag (and the row disabled) after success, while the page leaves. */
+  readonly keepFlagAfterSuccess: boolean;
+}
+
+/**
+ * The menus' sign-out: one at a time, then the stack is replaced with the
+ * sign-in route even when the menu was closed meanwhile, since the session is
+ * gone and signed-in screens must not stay on show without a token.
+ */
+export class MenuSignOut {
+  private _signingOut = false;
+
+  constructor(private readonly options: MenuSignOutOptions) {}
+
+  get signingOut(): boolean {
+    return this._signingOut;
+  }
+
+  /** Runs the sign-out; a tap while one runs does nothing. Never rejects. */
+  async run(): Promise<void> {
+    if (this._signingOut) return;
+    const { signOut, navigator, target, isShown, onChange, keepFlagAfterSuccess } = this.options;
+    this._signingOut = true;
+    onChange();
+    try {
+      await signOut();
+      await navigator.replaceAll(target);
+    } catch {
+      // Nothing to tell the user; the row becomes usable again.
+      this.release(isShown);
+      return;
+    }
+    if (!keepFlagAfterSuccess) this.release(isShown);
+  }
+
+  private release(isShown: () => boolean): void {
+    this._signingOut = false;
+    if (isShown()) this.options.onChange();
+  }
+}
+
+/** Tooltips the UI toolkit itself provides (its own localisation, not the app's tables). */
+export const toolkitLabels: Readonly<Record<'ar' | 'en', { readonly openMenu: string; readonly back: string }>> = {
+  ar: { openMenu: 'فتح قائمة التنقل', back: 'رجوع' },
+  en: { openMenu: 'Open navigation menu', back: 'Back' },
+};

@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { NetworkImageCache } from '../../services/network_image_cache';
+import { ImageHttpError } from '../../platform/network_image_io';
+import { useIsDark } from './use_translate';
+import './optimized_network_image.css';
+
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface OptimizedNetworkImageProps {
+  readonly url: string;
+  readonly fit: ImageFit;
+  /** Width in pixels the image is decoded at. */
+  readonly decodeWidth: number;
+  /** Height it is decoded at; absent: it follows the image's proportions. */
+  readonly decodeHeight?: number;
+  /** Largest width of the copy kept on disk. */
+  readonly diskWidth: number;
+  readonly diskHeight?: number;
+  /** Shown while the image loads; absent: a theme-coloured box with a small spinner. */
+  readonly placeholderBuilder?: () => ReactNode;
+  /** Shown when the image cannot be fetched or decoded. */
+  readonly errorBuilder: () => ReactNode;
+  readonly className?: string;
+  readonly testId?: string;
+}
+
+type Status = 'loading' | 'loaded' | 'error';
+/** Decoded by the cache onto a canvas, or, when fetch cannot reach it, left to an image element. */
+type Mode = 'canvas' | 'element';
+
+/**
+ * A network image through the on-disk image cache, decoded at the size the caller
+ * chooses. A new address shows the loading view, never the previous image.
+ */
+export function OptimizedNetworkImage(props: OptimizedNetworkImageProps): ReactNode {
+  // Keyed by address so a new one starts from the loading view.
+  return <NetworkImageView key={props.url} {...props} />;
+}
+
+function NetworkImageView({
+  url,
+  fit,
+  decodeWidth,
+  decodeHeight,
+  diskWidth,
+  diskHeight,
+  placeholderBuilder,
+  errorBuilder,
+  className,
+  testId,
+}: OptimizedNetworkImageProps): ReactNode {
+  const isDark = useIsDark();
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const [status, setStatus] = useState<Status>('loading');
+  const [mode, setMode] = useState<Mode>('canvas');
+  const [placeholderGone, setPlaceholderGone] = useState(false);
+
+  useEffect(() => {
+    const abort = new AbortController();
+    NetworkImageCache.instance
+      .load({ url, decodeWidth, decodeHeight, diskWidth, diskHeight, signal: abort.signal })
+      .then((bitmap) => {
+        const canvas = canvasRef.current;
+        if (abort.signal.aborted || !canvas) {
+          bitmap.close();
+          return;
+        }
+        canvas.width = bitmap.width;
+        canvas.height = bitmap.height;
+        const context = canvas.getContext('2d');
+        if (context) {
+          context.imageSmoothingQuality = 'low';
+          context.drawImage(bitmap, 0, 0);
+        }
+        bitmap.close();
+        if (context) setStatus('loaded');
+        else setMode('element');
+      })
+      .catch((error: unknown) => {
+        if (abort.signal.aborted) return;
+        // Unreachable by fetch (a host without CORS, say): let the image element try it.
+        if (error instanceof ImageHttpError) setStatus('error');
+        else setMode('element');
+      });
+    return () => abort.abort();
+  }, [url, decodeWidth, decodeHeight, diskWidth, diskHeight]);
+
+  if (status === 'error') {
+    return (
+      <div className={`optimized-image ${className ?? ''}`} data-testid={testId} data-image-state="error">
+        {errorBuilder()}
+      </div>
+    );
+  }
+
+  const shown = status === 'loaded';
+  return (
+    <div className={`optimized-image ${className ?? ''}`} data-testid={testId} data-image-state={shown ? 'loaded' : 'loading'}>
+      {mode === 'element' ? (
+        <img
+          className={`optimized-image__media ${shown ? 'optimized-image__media--shown' : ''}`}
+          style={{ objectFit: fit }}
+          src={url}
+          alt=""
+          decoding="async"
+          draggable={false}
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('error')}
+        />
+      ) : (
+        <canvas
+          ref={canvasRef}
+          className={`optimized-image__media ${shown ? 'optimized-image__media--shown' : ''}`}
+          style={{ objectFit: fit }}
+          aria-hidden="true"
+        />
+      )}
+      {!placeholderGone && (
+        <div
+          className={`optimized-image__placeholder ${shown ? 'optimized-image__placeholder--gone' : ''}`}
+          onTransitionEnd={(event) => {
+            if (shown && event.target === event.currentTarget) setPlaceholderGone(true);
+          }}
+        >
+          {placeholderBuilder ? (
+            placeholderBuilder()
+          ) : (
+            <div className={`optimized-image__default ${isDark ? 'optimized-image__default--dark' : ''}`}>
+              <span className="optimized-image__spinner" role="progressbar" />
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
