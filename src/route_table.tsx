@@ -14,6 +14,7 @@ const CustomSplashScreen = lazy(() => import('./views/startup/custom_splash_scre
 const StartupSliderScreen = lazy(() => import('./views/startup/startup_slider_screen'));
 const Welcome = lazy(() => import('./views/welcome/welcome'));
 const UnifiedLoginScreen = lazy(() => import('./views/login/unified_login_screen'));
+const FarmerHomeScreen = lazy(() => import('./views/farmer_home/farmer_home_screen'));
 
 /** The named routes, in the order the application declares them. */
 export const routeTable: readonly (readonly [string, RouteBuilder])[] = [
@@ -27,7 +28,7 @@ export const routeTable: readonly (readonly [string, RouteBuilder])[] = [
   ['/select-account', placeholder('/select-account')],
   ['/farmer-register-screen', placeholder('/farmer-register-screen')],
   ['/agricenter-register-screen', placeholder('/agricenter-register-screen')],
-  ['/farmer-home-screen', placeholder('/farmer-home-screen')],
+  ['/farmer-home-screen', () => <FarmerHomeScreen />],
   ['/farmer-new-request-screen', placeholder('/farmer-new-request-screen')],
   ['/farmer-profile-screen', placeholder('/farmer-profile-screen')],
   ['/farmer-weather-alerts', placeholder('/farmer-weather-alerts')],

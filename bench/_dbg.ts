@@ -1,0 +1,31 @@
+import { buildStandIn } from '/work/main/dev-backend/app';
+import { serve, launch } from '/work/main/bench/harness';
+const ORIGIN='http://127.0.0.1:8797';
+const { app } = buildStandIn({ origin: ORIGIN });
+await app.listen({ host: '127.0.0.1', port: 8797 });
+const site = await serve('dist-bench/farmer-home');
+const browser = await launch();
+const session = await (await fetch(`${ORIGIN}/__control/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ role: 'farmer', id: 1 }) })).json() as any;
+const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+const page = await context.newPage();
+page.on('console', m => console.log('console', m.text()));
+await page.route('**/api/farmer-requests/my-requests*', async (route) => {
+  const data = Array.from({length: 15}, (_, i) => ({ id: 300 - i, status: ['pending','approved','rejected','canceled'][i%4], crop_name: i%2?'wheat':'', request_date: '2024-05-03', ai_diagnosis: i%3==0? {status:'completed', plant:{name:'Olive'}}: null }));
+  await route.fulfill({ status: 200, contentType: 'application/json', headers: {'access-control-allow-origin': '*'}, body: JSON.stringify({ data, meta: { current_page: 1, last_page: 20, total: 300 }, counts: { all: 300, pending: 75, approved: 75, rejected: 75, canceled: 75 } }) });
+});
+await page.addInitScript(({ token, profile }) => {
+  localStorage.setItem('corvela.dev-insecure-store.auth_token', token);
+  localStorage.setItem('corvela.dev-insecure-store.auth_role', 'farmer');
+  localStorage.setItem('corvela.dev-insecure-store.auth_farmer_profile', JSON.stringify(profile));
+  localStorage.setItem('corvela.prefs.app_language', 'en');
+}, { token: session.token, profile: session.profile });
+await page.goto(site.url);
+await page.locator('[data-testid^="farmer-request-card-"]').first().waitFor({ timeout: 30000 });
+await page.waitForTimeout(800);
+const info = await page.evaluate(() => { const l = document.querySelector('[data-testid="farmer-home-list"]')!; const r = l.getBoundingClientRect(); return { top: r.top, h: r.height, sh: l.scrollHeight, ch: l.clientHeight }; });
+console.log(info);
+await page.screenshot({ path: '/tmp/home.png' });
+await page.locator('[data-testid="farmer-home-list"]').evaluate((el) => el.scrollTop = 900);
+await page.waitForTimeout(300);
+await page.screenshot({ path: '/tmp/home2.png' });
+await browser.close(); site.server.close(); await app.close();
