@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
@@ -20,7 +20,8 @@ const types: Record<string, string> = {
 export function build(root: string | null, outDir: string): void {
   const config = root ? `--config bench/vite.bench.config.ts` : '';
   const env = root ? { ...process.env, BENCH_ROOT: root } : process.env;
-  execSync(`npx vite build ${config} --outDir ${outDir} --emptyOutDir --logLevel warn`, { stdio: 'inherit', env });
+  // outDir is resolved against the build root, so pass it absolute.
+  execSync(`npx vite build ${config} --outDir ${resolve(outDir)} --emptyOutDir --logLevel warn`, { stdio: 'inherit', env });
 }
 
 /** Serves a folder on 127.0.0.1; paths cannot leave it. */

@@ -1,5 +1,6 @@
 // Start-up benchmark: the app beside an empty Ionic React page and a bare React page,
 // built with the same toolchain, loaded alternately in Chromium with 4x CPU throttling.
+// The splash is painted from index.html, so the first contentful paint is when it shows.
 import { build, serve, initialJsBytes, allJsBytes, launch, throttledPage, median, kb } from './harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -30,15 +31,11 @@ try {
       const mark = targets[i].readyMark;
       await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, { timeout: 60_000 });
       samples[i].push(
-        await page.evaluate((name) => {
-          const paint = (entry: string) => performance.getEntriesByName(entry)[0]?.startTime ?? NaN;
-          return {
-            firstPaint: paint('first-paint'),
-            // The splash is an image painted from index.html: the first contentful paint shows it.
-            splashShown: paint('first-contentful-paint'),
-            ready: performance.getEntriesByName(name)[0].startTime,
-          };
-        }, mark),
+        // A string body: the bundler's helpers do not exist inside the page.
+        (await page.evaluate(`(() => {
+          const at = (entry) => performance.getEntriesByName(entry)[0]?.startTime ?? NaN;
+          return { firstPaint: at('first-paint'), splashShown: at('first-contentful-paint'), ready: at(${JSON.stringify(mark)}) };
+        })()`)) as Sample,
       );
       await page.context().close();
     }
