@@ -1,6 +1,8 @@
-import { IonAlert, IonToast } from '@ionic/react';
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { OverlayService, type SnackTone } from '../../services/overlay_service';
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { useEffect, type ReactNode } from 'react';
+import { OverlayService, type DialogRequest, type SnackBarRequest, type SnackTone } from '../../services/overlay_service';
 
 const toneColor: Record<SnackTone, string | undefined> = {
   error: 'danger',
@@ -8,50 +10,83 @@ const toneColor: Record<SnackTone, string | undefined> = {
   info: undefined,
 };
 
+// Overlays are created imperatively: React never owns (or removes) the elements Ionic
+// moves to the document's end, which is what a declarative toast or alert would do.
+async function presentSnackBar(snack: SnackBarRequest, onGone: () => void): Promise<HTMLIonToastElement> {
+  const toast = await toastController.create({
+    header: snack.title ?? undefined,
+    message: snack.message,
+    color: toneColor[snack.tone],
+    duration: snack.durationMs,
+    position: 'bottom',
+    htmlAttributes: { 'data-testid': 'app-snackbar', 'data-tone': snack.tone },
+  });
+  void toast.onDidDismiss().then(onGone);
+  await toast.present();
+  return toast;
+}
+
+async function presentDialog(dialog: DialogRequest): Promise<HTMLIonAlertElement> {
+  let answered = false;
+  const alert = await alertController.create({
+    header: dialog.title ?? undefined,
+    message: dialog.message,
+    backdropDismiss: dialog.dismissible,
+    htmlAttributes: { 'data-testid': dialog.testId ?? 'app-dialog' },
+    buttons: dialog.buttons.map((button) => ({
+      text: button.text,
+      role: button.role,
+      htmlAttributes: button.testId ? { 'data-testid': button.testId } : undefined,
+      handler: () => {
+        answered = true;
+        dialog.resolve(button.value);
+      },
+    })),
+  });
+  // Backdrop, Escape or the back button: a dismissal without a button.
+  void alert.onDidDismiss().then(() => {
+    if (!answered) dialog.resolve(dialog.dismissValue);
+  });
+  await alert.present();
+  return alert;
+}
+
 /** Shows the snack bars and dialogs that services and screens ask for. */
 export function OverlayHost(): ReactNode {
-  const overlays = OverlayService.instance;
-  const { snackBars, dialogs } = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot);
-  const snack = snackBars[0];
-  const dialog = dialogs[0];
+  useEffect(() => {
+    defineToast();
+    defineAlert();
+    const overlays = OverlayService.instance;
+    const toasts = new Map<number, Promise<HTMLIonToastElement>>();
+    const alerts = new Map<number, Promise<HTMLIonAlertElement>>();
 
-  return (
-    <>
-      {snack && (
-        <IonToast
-          key={snack.id}
-          isOpen
-          header={snack.title ?? undefined}
-          message={snack.message}
-          color={toneColor[snack.tone]}
-          duration={snack.durationMs}
-          position="bottom"
-          htmlAttributes={{ 'data-testid': 'app-snackbar', 'data-tone': snack.tone } as Record<string, string>}
-          onDidDismiss={() => overlays.dismissSnackBar(snack.id)}
-        />
-      )}
-      {dialog && (
-        <IonAlert
-          key={dialog.id}
-          isOpen
-          header={dialog.title ?? undefined}
-          message={dialog.message}
-          backdropDismiss={dialog.dismissible}
-          htmlAttributes={{ 'data-testid': dialog.testId ?? 'app-dialog' } as Record<string, string>}
-          buttons={dialog.buttons.map((button) => ({
-            text: button.text,
-            role: button.role,
-            htmlAttributes: button.testId ? { 'data-testid': button.testId } : undefined,
-            handler: () => {
-              dialog.resolve(button.value);
-            },
-          }))}
-          onDidDismiss={(event) => {
-            // A button already resolved the dialog; anything else (backdrop, back button) is a dismissal.
-            if (event.detail.role === 'backdrop' || event.detail.role === undefined) dialog.resolve(dialog.dismissValue);
-          }}
-        />
-      )}
-    </>
-  );
+    const sync = (): void => {
+      const { snackBars, dialogs } = overlays.getSnapshot();
+      const snackIds = new Set(snackBars.map((s) => s.id));
+      for (const [id, toast] of toasts) {
+        if (!snackIds.has(id)) {
+          toasts.delete(id);
+          void toast.then((t) => t.dismiss()).catch(() => undefined);
+        }
+      }
+      for (const snack of snackBars) {
+        if (!toasts.has(snack.id)) toasts.set(snack.id, presentSnackBar(snack, () => overlays.dismissSnackBar(snack.id)));
+      }
+      const dialogIds = new Set(dialogs.map((d) => d.id));
+      for (const [id, alert] of alerts) {
+        if (!dialogIds.has(id)) {
+          alerts.delete(id);
+          void alert.then((a) => a.dismiss()).catch(() => undefined);
+        }
+      }
+      for (const dialog of dialogs) {
+        if (!alerts.has(dialog.id)) alerts.set(dialog.id, presentDialog(dialog));
+      }
+    };
+
+    sync();
+    return overlays.subscribe(sync);
+  }, []);
+
+  return null;
 }
