@@ -1,13 +1,24 @@
 import { lazy, type ReactNode } from 'react';
-import { RoutePlaceholder } from './views/app/route_placeholder';
+import { PlaceholderScreen } from './views/widgets/placeholder_screen';
+import { SocialNotificationRouteIntent } from './models/notification_route_intent';
 import { LoginRole } from './models/login_role';
 
 type RouteBuilder = (args: unknown) => ReactNode;
 
+/** A route whose screen is not built yet shows the route's name. */
 function placeholder(name: string): RouteBuilder {
   return function PlaceholderRoute() {
-    return <RoutePlaceholder routeName={name} />;
+    return <PlaceholderScreen screenName={name} />;
   };
+}
+
+/** The post detail is built only from a social notification's intent; anything else is an empty view. */
+function socialPostDetail(args: unknown): ReactNode {
+  return args instanceof SocialNotificationRouteIntent ? <PlaceholderScreen screenName="/social-post-detail" /> : <EmptyPage />;
+}
+
+function EmptyPage(): ReactNode {
+  return <div className="ion-page" data-testid="empty-route" />;
 }
 
 const CustomSplashScreen = lazy(() => import('./views/startup/custom_splash_screen'));
@@ -33,7 +44,7 @@ export const routeTable: readonly (readonly [string, RouteBuilder])[] = [
   ['/farmer-profile-screen', placeholder('/farmer-profile-screen')],
   ['/farmer-weather-alerts', placeholder('/farmer-weather-alerts')],
   ['/farmer-social-screen', placeholder('/farmer-social-screen')],
-  ['/social-post-detail', placeholder('/social-post-detail')],
+  ['/social-post-detail', socialPostDetail],
   ['/agricenter-home-screen', placeholder('/agricenter-home-screen')],
   ['/agricenter-social-screen', placeholder('/agricenter-social-screen')],
   ['/agricenter-inventory-screen', placeholder('/agricenter-inventory-screen')],
