@@ -10,6 +10,11 @@ function chromiumPath(): string {
   }
 }
 
+// Ports can move (STAND_IN_PORT, PREVIEW_PORT) so two runs can share a machine; the build must
+// then carry the same stand-in address in VITE_API_BASE_URL and VITE_DEV_PUSH_URL.
+const standInPort = Number(process.env.STAND_IN_PORT ?? 8787);
+const previewPort = Number(process.env.PREVIEW_PORT ?? 4173);
+
 export default defineConfig({
   testDir: 'e2e',
   // The stand-in keeps one in-memory state, so specs run one at a time against it.
@@ -22,7 +27,7 @@ export default defineConfig({
   outputDir: 'test-results',
   use: {
     ...devices['Pixel 7'],
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${previewPort}`,
     locale: 'ar',
     trace: 'off',
     launchOptions: {
@@ -34,13 +39,14 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx dev-backend/main.ts',
-      url: 'http://127.0.0.1:8787/api/test',
+      env: { STAND_IN_PORT: String(standInPort) },
+      url: `http://127.0.0.1:${standInPort}/api/test`,
       reuseExistingServer: false,
       timeout: 30_000,
     },
     {
-      command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
-      url: 'http://127.0.0.1:4173',
+      command: `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort`,
+      url: `http://127.0.0.1:${previewPort}`,
       reuseExistingServer: false,
       timeout: 30_000,
     },

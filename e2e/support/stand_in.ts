@@ -1,6 +1,6 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 
-export const STAND_IN = 'http://127.0.0.1:8787';
+export const STAND_IN = `http://127.0.0.1:${process.env.STAND_IN_PORT ?? 8787}`;
 export const API = `${STAND_IN}/api`;
 
 export interface Fault {
