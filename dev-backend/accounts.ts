@@ -10,6 +10,7 @@ export function seedAccounts(): Account[] {
       profile: {
         id: 1,
         name: 'أحمد المزارع',
+        full_name: 'أحمد المزارع',
         phone_number: '+963911111111',
         governorate: 'Damascus',
         area: 'دمشق',
@@ -40,7 +41,7 @@ export function seedAccounts(): Account[] {
       phone: '+963933333333',
       password: 'banned123',
       banned: true,
-      profile: { id: 2, name: 'حساب محظور', phone_number: '+963933333333' },
+      profile: { id: 2, name: 'حساب محظور', full_name: 'حساب محظور', phone_number: '+963933333333' },
     },
   ];
 }

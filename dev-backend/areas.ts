@@ -2,7 +2,8 @@ import type { StandInArea } from './context';
 import { agricenterArea } from './routes/agricenter';
 import { coreArea } from './routes/core';
 import { devicesArea } from './routes/devices';
+import { farmerArea } from './routes/farmer';
 import { startupArea } from './routes/startup';
 
 /** Every area of the stand-in; each issue's endpoints live in a module of routes/. */
-export const areas: StandInArea[] = [agricenterArea, coreArea, devicesArea, startupArea];
+export const areas: StandInArea[] = [agricenterArea, coreArea, devicesArea, farmerArea, startupArea];

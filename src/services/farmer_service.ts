@@ -11,7 +11,7 @@ import {
   type FarmerRequestFilter,
 } from '../models/farmer_request';
 import { FarmerRequestAiDiagnosis } from '../models/farmer_request_ai_diagnosis';
-import { _map, readDecimalInteger, textForm, textOrEmpty, textOrNull } from '../models/farmer_request_readers';
+import { _map, textForm, textOrEmpty, textOrNull } from '../models/farmer_request_readers';
 import type { JsonObject } from '../models/stored_session_snapshot';
 import { ApiAccessPolicy } from '../utils/api_access_policy';
 import { ApiErrorUtils } from '../utils/api_error_utils';
@@ -30,136 +30,59 @@ import { FarmerProfileService } from './farmer_profile_service';
 import { FetchPickedFileReader } from './farmer_service_files';
 import { NotificationService } from './notification_service';
 import { ArgumentError } from './session_storage_service';
+import {
+  APP_CONTROLS_REUSE_MS,
+  COORDINATES_MESSAGE,
+  CROPS_REQUIRED_MESSAGE,
+  DIAGNOSIS_INPUT_VERSION,
+  FarmerServiceError,
+  MAX_REQUESTS_PER_PAGE,
+  MIN_REQUESTS_PER_PAGE,
+  PHOTO_COUNT_MESSAGE,
+  REFRESH_SCAN_MAX_PAGES,
+  SIGN_OUT_STEP_LIMIT_MS,
+  SUBMISSION_PATH,
+  TOO_MANY_CROPS_MESSAGE,
+  UPLOAD_CONTENT_TYPE,
+  appControlsStore,
+  bodyTypeName,
+  coordinateText,
+  describeError,
+  farmerRecordOf,
+  isCoordinate,
+  isSuccess,
+  positiveId,
+  withinLimit,
+  type FarmerApiClient,
+  type FarmerPushRegistration,
+  type FarmerRegistrationCompletion,
+  type FarmerRegistrationOtpCheck,
+  type FarmerRegistrationStart,
+  type FarmerServiceDependencies,
+} from './farmer_service_support';
 
-/** What the farmer service uses of the shared backend client. */
-export type FarmerApiClient = Pick<ApiService, 'get' | 'post' | 'put' | 'setToken' | 'clearToken'>;
-
-/** What the farmer service uses of push registration. */
-export interface FarmerPushRegistration {
-  registerDevice(options: { authenticatedSessionStarted?: boolean }): Promise<void>;
-  unregisterDevice(): Promise<void>;
-}
-
-export interface FarmerServiceDependencies {
-  readonly api?: FarmerApiClient;
-  readonly profiles?: FarmerProfileService;
-  readonly notifications?: () => FarmerPushRegistration;
-  readonly files?: PickedFileReader;
-  /** Milliseconds since the epoch; the app-control reuse is measured on it. */
-  readonly now?: () => number;
-}
-
-export interface FarmerRegistrationStart {
-  readonly phoneNumber: string;
-  readonly password: string;
-  readonly passwordConfirmation: string;
-}
-
-export interface FarmerRegistrationOtpCheck {
-  readonly phoneNumber: string;
-  readonly otp: string;
-}
-
-export interface FarmerRegistrationCompletion {
-  readonly verificationToken: string;
-  readonly fullName: string;
-  readonly governorate: string;
-  readonly area: string;
-  readonly village: string;
-  /** A date, or a text `formatDateForApi` reads. */
-  readonly birthdate: Date | string;
-  /** Crop names in the order chosen; sent as given. */
-  readonly crops: readonly string[];
-}
-
-/** Each sign-out step may hold the user at most this long. */
-export const SIGN_OUT_STEP_LIMIT_MS = 8_000;
-/** App controls are reused this long unless a refresh is forced. */
-export const APP_CONTROLS_REUSE_MS = 300_000;
-export const MIN_REQUESTS_PER_PAGE = 5;
-export const MAX_REQUESTS_PER_PAGE = 50;
-/** A refresh walks the list at most this far, at the largest page size. */
-export const REFRESH_SCAN_MAX_PAGES = 100;
-
-export const PHOTO_COUNT_MESSAGE = 'Upload between three and five images.';
-export const COORDINATES_MESSAGE = 'Provide both valid coordinates or neither.';
-export const CROPS_REQUIRED_MESSAGE = 'At least one crop is required.';
-export const TOO_MANY_CROPS_MESSAGE = 'Too many crops were selected.';
-
-const SUBMISSION_PATH = '/farmer-requests/send_farmer_request';
-const UPLOAD_CONTENT_TYPE = 'application/octet-stream';
-const DIAGNOSIS_INPUT_VERSION = '2';
-
-/** A farmer-service read that failed; the message says which and why. */
-export class FarmerServiceError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'FarmerServiceError';
-  }
-}
-
-class StepTimeout extends Error {}
-
-/** Settles with the work, or fails after `ms`; the timer never outlives the work. */
-async function withinLimit<T>(work: () => Promise<T>, ms: number, onTimeout?: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      onTimeout?.();
-      reject(new StepTimeout(`step exceeded ${ms} ms`));
-    }, ms);
-  });
-  try {
-    return await Promise.race([work(), limit]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : textForm(error);
-}
-
-function bodyTypeName(body: unknown): string {
-  if (body === null || body === undefined) return 'Null';
-  if (Array.isArray(body)) return 'List';
-  if (typeof body === 'string') return 'String';
-  if (typeof body === 'number') return Number.isInteger(body) ? 'int' : 'double';
-  if (typeof body === 'boolean') return 'bool';
-  return typeof body;
-}
-
-/** A profile's "id" as a whole number of at least 1, else null. */
-function positiveId(value: unknown): number | null {
-  const id = typeof value === 'number' && Number.isInteger(value) ? value : readDecimalInteger(textOrEmpty(value));
-  return id !== null && id >= 1 ? id : null;
-}
-
-/** The farmer record of a profile answer: the body when it has an "id", else its "farmer" object. */
-function farmerRecordOf(body: unknown): JsonMap | null {
-  const map = asJsonMap(body);
-  if (!map) return null;
-  if ('id' in map) return { ...map };
-  return _map(map.farmer);
-}
-
-/** The shortest text that reads back as the number, always with a fractional part (33 gives "33.0"). */
-function coordinateText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
-}
-
-function isCoordinate(value: number | null | undefined, limit: number): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= -limit && value <= limit;
-}
-
-const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
+export {
+  APP_CONTROLS_REUSE_MS,
+  COORDINATES_MESSAGE,
+  CROPS_REQUIRED_MESSAGE,
+  FarmerServiceError,
+  MAX_REQUESTS_PER_PAGE,
+  MIN_REQUESTS_PER_PAGE,
+  PHOTO_COUNT_MESSAGE,
+  REFRESH_SCAN_MAX_PAGES,
+  SIGN_OUT_STEP_LIMIT_MS,
+  TOO_MANY_CROPS_MESSAGE,
+};
+export type {
+  FarmerApiClient,
+  FarmerPushRegistration,
+  FarmerRegistrationCompletion,
+  FarmerRegistrationOtpCheck,
+  FarmerRegistrationStart,
+  FarmerServiceDependencies,
+};
 
 const defaultFileReader: PickedFileReader = new FetchPickedFileReader();
-
-// The app controls belong to the process: every service instance shares the last value.
-const appControlsStore: { value: FarmerAppControls | null; fetchedAt: number | null } = { value: null, fetchedAt: null };
 
 /**
  * The farmer's backend client. Status-reporting operations keep the answer in `lastBody`

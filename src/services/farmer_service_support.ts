@@ -1,0 +1,137 @@
+/** Types, constants and pure helpers of `FarmerService`. */
+import type { FarmerAppControls } from '../models/farmer_app_controls';
+import { _map, readDecimalInteger, textForm, textOrEmpty } from '../models/farmer_request_readers';
+import type { JsonMap } from '../utils/json_utils';
+import { asJsonMap } from '../utils/json_utils';
+import type { PickedFileReader } from '../utils/photo_checks';
+import type { ApiService } from './api_service';
+import type { FarmerProfileService } from './farmer_profile_service';
+
+/** What the farmer service uses of the shared backend client. */
+export type FarmerApiClient = Pick<ApiService, 'get' | 'post' | 'put' | 'setToken' | 'clearToken'>;
+
+/** What the farmer service uses of push registration. */
+export interface FarmerPushRegistration {
+  registerDevice(options: { authenticatedSessionStarted?: boolean }): Promise<void>;
+  unregisterDevice(): Promise<void>;
+}
+
+export interface FarmerServiceDependencies {
+  readonly api?: FarmerApiClient;
+  readonly profiles?: FarmerProfileService;
+  readonly notifications?: () => FarmerPushRegistration;
+  readonly files?: PickedFileReader;
+  /** Milliseconds since the epoch; the app-control reuse is measured on it. */
+  readonly now?: () => number;
+}
+
+export interface FarmerRegistrationStart {
+  readonly phoneNumber: string;
+  readonly password: string;
+  readonly passwordConfirmation: string;
+}
+
+export interface FarmerRegistrationOtpCheck {
+  readonly phoneNumber: string;
+  readonly otp: string;
+}
+
+export interface FarmerRegistrationCompletion {
+  readonly verificationToken: string;
+  readonly fullName: string;
+  readonly governorate: string;
+  readonly area: string;
+  readonly village: string;
+  /** A date, or a text `formatDateForApi` reads. */
+  readonly birthdate: Date | string;
+  /** Crop names in the order chosen; sent as given. */
+  readonly crops: readonly string[];
+}
+
+/** Each sign-out step may hold the user at most this long. */
+export const SIGN_OUT_STEP_LIMIT_MS = 8_000;
+/** App controls are reused this long unless a refresh is forced. */
+export const APP_CONTROLS_REUSE_MS = 300_000;
+export const MIN_REQUESTS_PER_PAGE = 5;
+export const MAX_REQUESTS_PER_PAGE = 50;
+/** A refresh walks the list at most this far, at the largest page size. */
+export const REFRESH_SCAN_MAX_PAGES = 100;
+
+export const PHOTO_COUNT_MESSAGE = 'Upload between three and five images.';
+export const COORDINATES_MESSAGE = 'Provide both valid coordinates or neither.';
+export const CROPS_REQUIRED_MESSAGE = 'At least one crop is required.';
+export const TOO_MANY_CROPS_MESSAGE = 'Too many crops were selected.';
+
+export const SUBMISSION_PATH = '/farmer-requests/send_farmer_request';
+export const UPLOAD_CONTENT_TYPE = 'application/octet-stream';
+export const DIAGNOSIS_INPUT_VERSION = '2';
+
+/** A farmer-service read that failed; the message says which and why. */
+export class FarmerServiceError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'FarmerServiceError';
+  }
+}
+
+export class StepTimeout extends Error {}
+
+/** Settles with the work, or fails after `ms`; the timer never outlives the work. */
+export async function withinLimit<T>(work: () => Promise<T>, ms: number, onTimeout?: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onTimeout?.();
+      reject(new StepTimeout(`step exceeded ${ms} ms`));
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : textForm(error);
+}
+
+export function bodyTypeName(body: unknown): string {
+  if (body === null || body === undefined) return 'Null';
+  if (Array.isArray(body)) return 'List';
+  if (typeof body === 'string') return 'String';
+  if (typeof body === 'number') return Number.isInteger(body) ? 'int' : 'double';
+  if (typeof body === 'boolean') return 'bool';
+  return typeof body;
+}
+
+/** A profile's "id" as a whole number of at least 1, else null. */
+export function positiveId(value: unknown): number | null {
+  const id = typeof value === 'number' && Number.isInteger(value) ? value : readDecimalInteger(textOrEmpty(value));
+  return id !== null && id >= 1 ? id : null;
+}
+
+/** The farmer record of a profile answer: the body when it has an "id", else its "farmer" object. */
+export function farmerRecordOf(body: unknown): JsonMap | null {
+  const map = asJsonMap(body);
+  if (!map) return null;
+  if ('id' in map) return { ...map };
+  return _map(map.farmer);
+}
+
+/** The shortest text that reads back as the number, always with a fractional part (33 gives "33.0"). */
+export function coordinateText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+export function isCoordinate(value: number | null | undefined, limit: number): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= -limit && value <= limit;
+}
+
+export const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
+
+/** The process-wide app controls: the last value and when it was fetched. */
+export const appControlsStore: { value: FarmerAppControls | null; fetchedAt: number | null } = { value: null, fetchedAt: null };
+
