@@ -89,6 +89,7 @@ export function AgriCenterCustomDrawer({
       {/* The row stays tappable while signing out; the flow itself ignores a second tap. */}
       <ActionTile
         icon={logOutOutline}
+        mirrorInRtl
         title={translate('logout')}
         onClick={() => void signOut.run()}
         busy={signOut.signingOut}

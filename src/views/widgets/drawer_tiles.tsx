@@ -37,6 +37,7 @@ export function ActionTile({
   title,
   onClick,
   busy = false,
+  mirrorInRtl = false,
   testId,
 }: {
   icon: string;
@@ -44,6 +45,8 @@ export function ActionTile({
   onClick: (() => void) | null;
   /** Replaces the chevron with a small progress indicator. */
   busy?: boolean;
+  /** For icons that point along the reading direction (sign-out's arrow). */
+  mirrorInRtl?: boolean;
   testId: string;
 }): ReactNode {
   return (
@@ -56,7 +59,7 @@ export function ActionTile({
       onClick={onClick ?? undefined}
       data-testid={testId}
     >
-      <IonIcon className="app-drawer__row-icon" slot="start" icon={icon} aria-hidden="true" />
+      <IonIcon className="app-drawer__row-icon" slot="start" icon={icon} flipRtl={mirrorInRtl} aria-hidden="true" />
       <IonLabel className="app-drawer__row-title">{title}</IonLabel>
       {busy && <IonSpinner slot="end" name="circular" className="app-drawer__busy" data-testid={`${testId}-busy`} />}
     </IonItem>

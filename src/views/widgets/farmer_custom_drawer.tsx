@@ -81,6 +81,7 @@ export function FarmerCustomDrawer({
       />
       <ActionTile
         icon={logOutOutline}
+        mirrorInRtl
         title={translate('logout')}
         onClick={signOut.signingOut ? null : () => void signOut.run()}
         testId="drawer-row-logout"
