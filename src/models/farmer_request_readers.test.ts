@@ -26,6 +26,8 @@ describe('real-number readers', () => {
     ['a number', 0.75, 0.75],
     ['number text', ' 0.75 ', 0.75],
     ['exponent text', '1e-3', 0.001],
+    ['text ending in a dot', '5.', 5],
+    ['text starting with a dot', '-.5', -0.5],
     ['a word', 'high', null],
     ['NaN text', 'NaN', null],
     ['Infinity text', 'Infinity', null],
@@ -35,6 +37,11 @@ describe('real-number readers', () => {
   ])('%s', (_name, value, expected) => {
     expect(_number(value)).toBe(expected);
     expect(_doubleValue(value)).toBe(expected);
+  });
+
+  // A pattern that backtracks on digit runs freezes the screen for minutes on this text.
+  it('refuses a huge run of digits ending in a letter without stalling', () => {
+    expect(_number(`${'1'.repeat(200_000)}x`)).toBeNull();
   });
 });
 

@@ -8,7 +8,8 @@ import { isJsonMap, type JsonMap } from '../utils/json_utils';
 // "12", "+7", "-3", blanks around ignored; "12.0", "0x1F", "12a" and "" are not integers here.
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 // Plain decimal or exponent notation; "NaN" and "Infinity" are not numbers to the backend.
-const REAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// The digits may split only at a dot: "\d+\.?\d*" backtracks quadratically on long digit runs.
+const REAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A value's text form: texts as they are, null as "null", lists and objects as JSON. */
 export function textForm(value: unknown): string {

@@ -2,6 +2,7 @@ import { ApiErrorUtils } from '../utils/api_error_utils';
 import { ApiAccessPolicy } from '../utils/api_access_policy';
 import { formatDateForApi } from '../utils/date_utils';
 import { asJsonMap, parseIntegerText, parseNullableDate, type JsonMap } from '../utils/json_utils';
+import { fileBaseName } from '../utils/photo_checks';
 import { ApiService } from './api_service';
 import type { ApiResponse, MultipartBody } from './api_types';
 import { AgricenterProfileService } from './agricenter_profile_service';
@@ -112,11 +113,6 @@ export function parseMediaType(text: string): string | null {
     .map((part) => part.trim())
     .filter(Boolean);
   return [`${type.toLowerCase()}/${subtype.toLowerCase()}`, ...params].join('; ');
-}
-
-/** The text after the path's last "/". */
-export function fileBaseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 async function fetchFile(path: string): Promise<Blob> {

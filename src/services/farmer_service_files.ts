@@ -2,6 +2,8 @@
 import { pickedFileName, type PickedFileReader, type PickedImageFile } from '../utils/photo_checks';
 
 async function open(file: PickedImageFile): Promise<Response> {
+  // fetch('') would read the app's own page and hand it over as the picture.
+  if (file.path.trim() === '') throw new Error('No file path given');
   const response = await fetch(file.path);
   if (!response.ok) throw new Error(`Could not read ${pickedFileName(file)}`);
   return response;
