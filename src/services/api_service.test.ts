@@ -259,8 +259,11 @@ describe('status rule', () => {
     expect(error.response).toMatchObject({ status, data: { message: 'boom' } });
   });
 
-  it('treats an answer without a status as a failure', async () => {
-    const { api } = setup(() => ({ status: 0 }));
+  it.each<[string, Reply]>([
+    ['an empty body', { status: 0 }],
+    ['a challenge page', html(0, '<html><body>Checking your browser</body></html>')],
+  ])('treats an answer without a status as a failure, even with %s', async (_name, reply) => {
+    const { api } = setup(() => reply);
     const error = await failureOf(api.get('/x'));
     expect(error.kind).toBe('status');
   });

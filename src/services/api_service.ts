@@ -230,7 +230,9 @@ export class ApiService {
 
     // A bot check or proxy page in place of the API, even inside an error, becomes one
     // uniform 503 answer, so every screen shows its service-unavailable text.
-    if (answer && ApiAccessPolicy.isUpstreamInterruption(answer.data, raw?.status)) {
+    // A status of 0 is the transport saying there was none: such an answer is never a challenge.
+    const receivedStatus = raw && raw.status > 0 ? raw.status : null;
+    if (answer && ApiAccessPolicy.isUpstreamInterruption(answer.data, receivedStatus)) {
       answer = { status: 503, data: { code: UPSTREAM_ACCESS_UNAVAILABLE }, requestOptions };
       failure = null;
     }

@@ -205,6 +205,12 @@ describe('refreshValidatedSession', () => {
     expect(await storage.readToken()).toBe('tok');
   });
 
+  it('takes a stored id that String() cannot convert for another account, not a store failure', async () => {
+    await seedSession(JSON.parse('{"id": {"toString": 1}}') as object, 'farmer', 'tok');
+    expect(await storage.refreshValidatedSession('tok', always, { id: 3 }, 'farmer')).toBe(true);
+    expect(secure.log).toEqual(['delete auth_token', 'write auth_role', 'write auth_farmer_profile', 'delete auth_agricenter_profile', 'write auth_token']);
+  });
+
   it('does nothing once the stored token has changed', async () => {
     await seedSession(farmer, 'farmer', 'newer');
     expect(await storage.refreshValidatedSession('tok', always, { id: 9 }, 'agricenter')).toBe(false);

@@ -51,6 +51,7 @@ describe('CachedSessionPolicy.canRestore', () => {
     ['null id', { id: null }, 'farmer', false],
     ['no profile', null, 'farmer', false],
     ['unsupported role', { id: 12 }, 'admin', false],
+    ['an id object on which String() throws', JSON.parse('{"id": {"toString": 1}}') as Record<string, unknown>, 'farmer', false],
   ])('%s → %s', (_name, profile, role, expected) => {
     expect(CachedSessionPolicy.canRestore(profile, role)).toBe(expected);
   });

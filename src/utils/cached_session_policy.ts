@@ -1,3 +1,5 @@
+import { valueText } from './json_utils';
+
 /** The two account roles a session can hold, in their stored spelling. */
 export type SessionRole = 'farmer' | 'agricenter';
 
@@ -13,7 +15,7 @@ export function normalizeSessionRole(role: unknown): SessionRole | null {
 
 /** A JSON value as text, the way ids are compared: a missing value reads as empty. */
 export function valueAsText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  return value === null || value === undefined ? '' : valueText(value);
 }
 
 const DECIMAL = /^[+-]?[0-9]+$/;

@@ -77,6 +77,7 @@ describe('formatDate and formatDateForApi', () => {
     ['untrimmed text', ' 2024-03-05', ' 2024-03-05'],
     ['a missing value', null, 'null'],
     ['an invalid Date', new Date(Number.NaN), 'Invalid Date'],
+    ['a decoded object on which String() throws', JSON.parse('{"toString": 1}') as unknown, '[object Object]'],
   ])('gives %s back as its text', (_name, value, expected) => {
     expect(formatDate(value)).toBe(expected);
     expect(formatDateForApi(value)).toBe(expected);

@@ -62,10 +62,19 @@ function isValidDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
 }
 
+/** The value's text; a decoded object with a "toString" key, on which String() throws, gives the plain object text. */
+function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
 /** A date value as is, or the value's text read as an ISO date; null when it is neither. */
 function readDate(value: unknown): { date: Date | null; text: string } {
   if (isValidDate(value)) return { date: value, text: String(value) };
-  const text = value == null ? 'null' : String(value);
+  const text = value == null ? 'null' : textOf(value);
   return { date: parseIsoDateTime(text), text };
 }
 

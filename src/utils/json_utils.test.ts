@@ -58,6 +58,18 @@ describe('parseInt / parseNullableInt', () => {
   });
 });
 
+describe('hostile values', () => {
+  // JSON.parse gives these an own "toString" / "valueOf", on which String() throws.
+  it.each([
+    ['an object with a toString key', JSON.parse('{"toString": 1, "valueOf": 2}') as unknown],
+    ['a list holding one', JSON.parse('[{"toString": 1}]') as unknown],
+  ])('%s reads as nothing instead of throwing', (_name, value) => {
+    expect(parseInt(value)).toBe(0);
+    expect(parseNullableInt(value)).toBeNull();
+    expect(parseNullableDate(value)).toBeNull();
+  });
+});
+
 describe('parseNullableDate', () => {
   it('reads a zoned date-time as that moment in UTC, trimmed', () => {
     expect(parseNullableDate(' 2024-03-05T21:30:00Z ')?.toISOString()).toBe('2024-03-05T21:30:00.000Z');

@@ -8,6 +8,18 @@ const EMPTY_LIST: readonly unknown[] = Object.freeze([]);
 // A sign, then decimal digits or "0x" and hex digits; nothing else reads as an integer.
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
 
+/**
+ * A value's text as `String` gives it. A decoded object with a "toString" or "valueOf" key
+ * makes `String` throw; such a value reads as the plain object text instead.
+ */
+export function valueText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
 /** True for a JSON object (not a list, not null). */
 export function isJsonMap(value: unknown): value is JsonMap {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -46,7 +58,7 @@ function integerOf(value: unknown): number | null {
     if (!Number.isFinite(value)) return null;
     return Math.trunc(value) || 0;
   }
-  return parseIntegerText(String(value ?? '').trim());
+  return parseIntegerText(valueText(value ?? '').trim());
 }
 
 /** An integer from a number (fraction cut toward zero) or from integer text; 0 when it does not read. */
@@ -64,5 +76,5 @@ export function parseNullableInt(value: unknown): number | null {
 export function parseNullableDate(value: unknown): Date | null {
   if (value == null) return null;
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  return parseIsoDateTime(String(value).trim());
+  return parseIsoDateTime(valueText(value).trim());
 }
