@@ -45,4 +45,8 @@ export class CapacitorLifecycle extends ManualLifecycle {
     });
     void App.addListener('backButton', () => this.back());
   }
+
+  override moveToBackground(): void {
+    void App.minimizeApp();
+  }
 }

@@ -5,6 +5,8 @@ export interface AppLifecycle {
   readonly state: AppLifecycleState;
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
   onBackButton(handler: () => void): () => void;
+  /** Back on the last page: leave to the launcher, as Android does for a root activity. */
+  moveToBackground(): void;
 }
 
 export class ManualLifecycle implements AppLifecycle {
@@ -18,6 +20,10 @@ export class ManualLifecycle implements AppLifecycle {
   }
   back(): void {
     for (const handler of [...this.backHandlers]) handler();
+  }
+  backgroundRequests = 0;
+  moveToBackground(): void {
+    this.backgroundRequests += 1;
   }
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
     this.listeners.add(listener);

@@ -9,6 +9,7 @@ export interface SnackBarRequest {
   readonly message: string;
   readonly tone: SnackTone;
   readonly durationMs: number;
+  readonly position: 'top' | 'bottom';
 }
 
 export interface DialogButton<T> {
@@ -58,13 +59,20 @@ export class OverlayService {
   getSnapshot = (): OverlaySnapshot => this.snapshot;
 
   /** Shows a snack bar; a new one replaces the one showing, as a snack-bar queue would after a hide. */
-  showSnackBar(options: { message: string; title?: string | null; tone?: SnackTone; durationMs?: number }): number {
+  showSnackBar(options: {
+    message: string;
+    title?: string | null;
+    tone?: SnackTone;
+    durationMs?: number;
+    position?: 'top' | 'bottom';
+  }): number {
     const request: SnackBarRequest = {
       id: this.nextId++,
       title: options.title ?? null,
       message: options.message,
       tone: options.tone ?? 'info',
       durationMs: options.durationMs ?? 4000,
+      position: options.position ?? 'bottom',
     };
     this.update({ ...this.snapshot, snackBars: [request] });
     return request.id;

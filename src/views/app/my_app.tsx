@@ -27,7 +27,8 @@ export function MyApp(): ReactNode {
           if (dialog.dismissible) dialog.resolve(dialog.dismissValue);
           return;
         }
-        AppNavigator.instance.pop();
+        // Listening to the back button turns off Android's own handling, so the last page leaves too.
+        if (!AppNavigator.instance.pop()) platform().lifecycle.moveToBackground();
       }),
     [],
   );

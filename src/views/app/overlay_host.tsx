@@ -18,7 +18,8 @@ async function presentSnackBar(snack: SnackBarRequest, onGone: () => void): Prom
     message: snack.message,
     color: toneColor[snack.tone],
     duration: snack.durationMs,
-    position: 'bottom',
+    position: snack.position,
+    cssClass: 'app-snackbar',
     htmlAttributes: { 'data-testid': 'app-snackbar', 'data-tone': snack.tone },
   });
   void toast.onDidDismiss().then(onGone);
@@ -31,6 +32,7 @@ async function presentDialog(dialog: DialogRequest): Promise<HTMLIonAlertElement
   const alert = await alertController.create({
     header: dialog.title ?? undefined,
     message: dialog.message,
+    cssClass: 'app-dialog',
     backdropDismiss: dialog.dismissible,
     htmlAttributes: { 'data-testid': dialog.testId ?? 'app-dialog' },
     buttons: dialog.buttons.map((button) => ({

@@ -41,7 +41,7 @@ function createState(role: LoginRole): UnifiedLoginState {
     navigator: AppNavigator.instance,
     translate: translate,
     showError: (message) =>
-      OverlayService.instance.showSnackBar({ title: translate('error'), message, tone: 'error', durationMs: ERROR_SNACK_MS }),
+      OverlayService.instance.showSnackBar({ title: translate('error'), message, tone: 'error', durationMs: ERROR_SNACK_MS, position: 'top' }),
     showBannedDialog: (message) =>
       void OverlayService.instance.showDialog({
         title: translate('accountBanned'),
