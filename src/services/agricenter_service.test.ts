@@ -15,6 +15,8 @@ const NOW = new Date('2030-01-01T12:00:00Z');
 const FUTURE = '2030-01-01T12:10:00Z';
 const PAST = '2030-01-01T11:59:00Z';
 const TOKEN_32 = 'a'.repeat(32);
+// A decoded object on which String() throws.
+const HOSTILE: unknown = JSON.parse('{"toString": 1}');
 
 type Outcome = { status: number; data?: unknown } | Error | 'hang';
 
@@ -314,6 +316,7 @@ describe('startAgricenterRegistration', () => {
     { name: 'a past expiry under "data"', status: 200, body: { data: { otp_expires_at: PAST } }, result: 500, expiry: false },
     { name: 'no expiry', status: 200, body: { message: 'Sent' }, result: 500, expiry: false },
     { name: 'an unreadable expiry', status: 200, body: { otp_expires_at: '01/01/2031' }, result: 500, expiry: false },
+    { name: 'an expiry object with its own "toString"', status: 200, body: { otp_expires_at: HOSTILE }, result: 500, expiry: false },
     { name: 'a 429 with a future expiry', status: 429, body: { otp_expires_at: FUTURE }, result: 429, expiry: true },
     { name: 'a 422', status: 422, body: { errors: { phone_number: ['Taken.'] } }, result: 422, expiry: false },
   ])('$name gives $result', async ({ status, body, result, expiry }) => {
@@ -429,6 +432,7 @@ describe('completeAgricenterRegistration', () => {
     { name: 'a center body', status: 201, body: { id: 9, center_name: 'Green' }, result: 201, tokenKept: false },
     { name: 'a nested center', status: 201, body: { agri_center: { id: '9' } }, result: 201, tokenKept: false },
     { name: 'only "data"', status: 201, body: { data: { id: 9 } }, result: 500, tokenKept: true },
+    { name: 'an id object with its own "toString"', status: 201, body: { id: HOSTILE }, result: 500, tokenKept: true },
     { name: 'a 200', status: 200, body: { id: 9 }, result: 200, tokenKept: true },
     { name: 'a 422', status: 422, body: { errors: { center_name: ['Required.'] } }, result: 422, tokenKept: true },
   ])('answered with $name gives $result', async ({ status, body, result, tokenKept }) => {

@@ -1,7 +1,7 @@
 import { ApiErrorUtils } from '../utils/api_error_utils';
 import { ApiAccessPolicy } from '../utils/api_access_policy';
 import { formatDateForApi } from '../utils/date_utils';
-import { asJsonMap, parseIntegerText, parseNullableDate, type JsonMap } from '../utils/json_utils';
+import { asJsonMap, parseIntegerText, parseNullableDate, valueText, type JsonMap } from '../utils/json_utils';
 import { fileBaseName } from '../utils/photo_checks';
 import { ApiService } from './api_service';
 import type { ApiResponse, MultipartBody } from './api_types';
@@ -78,7 +78,7 @@ async function withinLimit<T>(work: Promise<T>, ms: number, onTimeout?: () => vo
 /** A record's "id" read from its text form as a whole number; 0 when absent, unreadable or below 1. */
 export function positiveModelId(record: JsonMap | null | undefined): number {
   const raw = record?.['id'];
-  const id = parseIntegerText(raw == null ? '' : String(raw).trim());
+  const id = parseIntegerText(raw == null ? '' : valueText(raw).trim());
   return id !== null && id >= 1 ? id : 0;
 }
 
@@ -96,7 +96,7 @@ export function extractDateTimeField(body: JsonMap | null, key: string): Date | 
   if (!body) return null;
   const value = body[key] ?? asJsonMap(body['data'])?.[key];
   if (value == null) return null;
-  const text = String(value).trim();
+  const text = valueText(value).trim();
   return text ? parseNullableDate(text) : null;
 }
 
