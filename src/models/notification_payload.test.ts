@@ -13,6 +13,7 @@ describe('NotificationPayload.fromData', () => {
     ['request id not a number', { type: 'farmer_request_x', farmer_request_id: '12abc' }, 'none', {}],
     ['request id fractional', { type: 'farmer_request_x', farmer_request_id: 1.5 }, 'none', {}],
     ['social reply falling back to post_id', { type: 'social_reply', social_post_id: 'x', post_id: ' 7 ', comment_id: 'c' }, 'social', { socialPostId: 7, socialCommentId: null }],
+    ['an id that is an object without text', { type: 'social_reply', social_post_id: { toString: 1 }, post_id: '4' }, 'social', { socialPostId: 4 }],
     ['social comment with its ids', { type: 'social_comment', social_post_id: 3, social_comment_id: 9, comment_id: 1 }, 'social', { socialPostId: 3, socialCommentId: 9 }],
     ['social without a post', { type: 'social_reaction', comment_id: 9 }, 'none', {}],
     ['support reply', { type: 'support_reply', conversation_id: '5', support_message_id: '8', post_id: 2 }, 'support', { supportConversationId: 5, supportMessageId: 8, socialPostId: null }],

@@ -1,10 +1,12 @@
+import { valueText } from '../utils/json_utils';
+
 /** Where a push notification leads. */
 export type NotificationDestination = 'none' | 'farmerRequests' | 'social' | 'support' | 'weatherAlerts';
 
 export type NotificationData = Readonly<Record<string, unknown>>;
 
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null ? '' : valueText(value);
 }
 
 function normalized(value: unknown): string {

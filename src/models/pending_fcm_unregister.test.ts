@@ -43,6 +43,11 @@ describe('queue codec', () => {
     ['a single entry object', '{"token":"a","owner_type":"farmer","owner_id":"1"}', [entry('a')]],
     ['text that is not JSON', '  fcm:APA91b-token  ', [entry('fcm:APA91b-token', null)]],
     ['nothing', '   ', []],
+    [
+      'an entry holding an object without text',
+      '[{"token":"a","owner_type":"farmer","owner_id":{"toString":1}},{"token":"b","owner_type":"farmer","owner_id":"1"}]',
+      [entry('a', new FcmTokenOwner('farmer', '[object Object]')), entry('b')],
+    ],
     ['a wrapper whose entries are not a list', '{"version":2,"entries":"x"}', []],
   ])('reads %s', (_name, text, expected) => {
     expect(Queue.decode(text)).toEqual(expected);

@@ -1,4 +1,5 @@
 /** The queue of device tokens whose backend registration still has to be deleted. */
+import { valueText } from '../utils/json_utils';
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -7,7 +8,7 @@ function asMap(value: unknown): JsonMap | null {
 }
 
 function trimmedText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
+  return value === undefined || value === null ? '' : valueText(value).trim();
 }
 
 const MAX_ENTRIES = 8;

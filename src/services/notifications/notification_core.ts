@@ -11,6 +11,7 @@ import {
 import type { NotificationStream } from '../../models/notification_broadcast';
 import type { PushMessaging } from '../../platform/push_messaging';
 import type { SecureStore } from '../../platform/secure_store';
+import { valueText } from '../../utils/json_utils';
 import type { NotificationPermissionState } from '../../utils/notification_permission_policy';
 import type { ApiBody, ApiRequestOptions, ApiResponse } from '../api_types';
 import type { AppNavigator } from '../app_navigator';
@@ -134,7 +135,7 @@ export class NotificationCore {
       if (role === null) return null;
       const profile = await this.deps.sessionStorage.readProfile(role);
       const rawId = profile?.['id'];
-      const id = rawId === undefined || rawId === null ? '' : String(rawId).trim();
+      const id = rawId === undefined || rawId === null ? '' : valueText(rawId).trim();
       if (id === '') return null;
       if (role === 'farmer') return new FcmTokenOwner('farmer', id);
       if (role === 'agricenter') return new FcmTokenOwner('agri_center', id);

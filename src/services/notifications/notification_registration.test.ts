@@ -34,6 +34,15 @@ describe('registerDevice', () => {
     expect(h.storedBinding()).toEqual(queued('device-token-1', '12', 'agri_center'));
   });
 
+  it('registers an account whose stored id is an object without text', async () => {
+    const h = new Harness();
+    await h.storeSession('farmer', { toString: 1 }, 'odd');
+    await h.startUp();
+    await h.service.registerDevice();
+    expect(h.api.of('POST')).toHaveLength(1);
+    expect(h.storedBinding()).toEqual(queued('device-token-1', '[object Object]'));
+  });
+
   it.each([
     ['no token', null],
     ['a blank token', '   '],

@@ -9,6 +9,7 @@ import {
 } from '../../models/notification_route_intent';
 import type { FcmTokenOwner } from '../../models/pending_fcm_unregister';
 import type { PushMessage } from '../../platform/push_messaging';
+import { valueText } from '../../utils/json_utils';
 import type { NotificationCore } from './notification_core';
 
 const FARMER_HOME = '/farmer-home-screen';
@@ -18,7 +19,7 @@ const SUPPORT_CHAT = '/support-chat';
 const APP_TITLE = 'Corvela';
 
 function dataText(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
+  return value === undefined || value === null ? null : valueText(value);
 }
 
 /** Foreground, opened and waiting notifications: which screen they open, and how. */

@@ -196,6 +196,12 @@ describe('foreground notifications', () => {
     expect(h.banners.getSnapshot()).toBeNull();
   });
 
+  it('shows a banner whose data title is an object without text', async () => {
+    const h = await signedIn();
+    await foreground(h, { type: 'weather_alert', title: { toString: 1 }, body: 'Tonight' });
+    expect(h.banners.getSnapshot()).toMatchObject({ body: 'Tonight' });
+  });
+
   it('titles a title-less banner with the app name', async () => {
     const h = await signedIn();
     await foreground(h, { type: 'support_reply' }, { notification: { title: ' ', body: 'Hello' } });

@@ -50,17 +50,6 @@ function PermissionBannerCard(): ReactNode {
       </div>
       <p className="notification-permission-banner__body">{translate('notificationPermissionDeniedBody')}</p>
       <div className="notification-permission-banner__actions">
-        {action === 'request' && (
-          <IonButton
-            fill="clear"
-            size="small"
-            disabled={busy}
-            data-testid="open-notification-settings-fallback"
-            onClick={() => void state.recoverPermission('settings')}
-          >
-            {translate('notificationPermissionSettingsAction')}
-          </IonButton>
-        )}
         <IonButton
           fill="outline"
           size="small"
@@ -75,6 +64,17 @@ function PermissionBannerCard(): ReactNode {
           )}
           {translate(action === 'request' ? 'notificationPermissionRequestAction' : 'notificationPermissionSettingsAction')}
         </IonButton>
+        {action === 'request' && (
+          <IonButton
+            fill="clear"
+            size="small"
+            disabled={busy}
+            data-testid="open-notification-settings-fallback"
+            onClick={() => void state.recoverPermission('settings')}
+          >
+            {translate('notificationPermissionSettingsAction')}
+          </IonButton>
+        )}
       </div>
     </section>
   );
