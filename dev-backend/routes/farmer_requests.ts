@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { invalid, sniffImageType } from '../account_flows';
 import type { StandInContext } from '../context';
 
 /**
@@ -120,12 +121,6 @@ let lastSubmission: SubmissionRecord | null = null;
 let nextId = 2000;
 
 export const farmerRequestSettings = (): FarmerRequestSettings => settings;
-
-function sniffImageType(data: Buffer): string | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  return null;
-}
 
 const signature = (name: string, expires: number): string => createHmac('sha256', signingKey).update(`${name}:${expires}`).digest('hex');
 
@@ -283,7 +278,6 @@ export function resetFarmerRequests(): void {
   nextId = 2000;
 }
 
-const invalid = (errors: Record<string, string[]>) => ({ message: Object.values(errors)[0][0], errors });
 
 function matchesSearch(request: StoredRequest, search: string): boolean {
   if (!search) return true;

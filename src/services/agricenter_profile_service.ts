@@ -1,13 +1,9 @@
 import type { JsonObject } from '../models/stored_session_snapshot';
+import type { RoleSessionStore } from './role_session_flow';
 import { SessionStorageService } from './session_storage_service';
 
 /** The parts of `SessionStorageService` the center's profile cache uses. */
-export interface AgricenterSessionStore {
-  saveSession(profile: Readonly<JsonObject>, role: string, token: string): Promise<void>;
-  updateProfile(role: string, profile: Readonly<JsonObject>): Promise<void>;
-  readProfile(role: string): Promise<JsonObject | null>;
-  clear(): Promise<void>;
-}
+export type AgricenterSessionStore = RoleSessionStore;
 
 const AGRICENTER_ROLE = 'agricenter';
 

@@ -7,15 +7,21 @@ import { ApiService } from './api_service';
 import type { ApiResponse, MultipartBody } from './api_types';
 import { AgricenterProfileService } from './agricenter_profile_service';
 import { NotificationService } from './notification_service';
+import {
+  SIGN_OUT_STEP_LIMIT_MS,
+  beginRoleSession,
+  endRoleSession,
+  isSuccess,
+  type RolePushRegistration,
+} from './role_session_flow';
+
+export { SIGN_OUT_STEP_LIMIT_MS };
 
 /** What the center service uses of the shared backend client. */
 export type AgricenterApiClient = Pick<ApiService, 'get' | 'post' | 'put' | 'delete' | 'setToken' | 'clearToken'>;
 
 /** What the center service uses of push registration. */
-export interface AgricenterPushRegistration {
-  registerDevice(options: { authenticatedSessionStarted?: boolean }): Promise<void>;
-  unregisterDevice(): Promise<void>;
-}
+export type AgricenterPushRegistration = RolePushRegistration;
 
 export interface AgricenterServiceDependencies {
   readonly client?: AgricenterApiClient;
@@ -50,30 +56,10 @@ export interface AgricenterRegistrationCompletion {
   readonly village: string;
 }
 
-/** Each sign-out step may hold the user at most this long. */
-export const SIGN_OUT_STEP_LIMIT_MS = 8_000;
 /** A verification token shorter than this is not a token the backend issues. */
 export const MIN_VERIFICATION_TOKEN_LENGTH = 32;
 
 const DEFAULT_FILE_CONTENT_TYPE = 'application/octet-stream';
-
-class StepTimeout extends Error {}
-
-/** Settles with the work, or fails after `ms`; the timer never outlives the work. */
-async function withinLimit<T>(work: Promise<T>, ms: number, onTimeout?: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      onTimeout?.();
-      reject(new StepTimeout(`step exceeded ${ms} ms`));
-    }, ms);
-  });
-  try {
-    return await Promise.race([work, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /** A record's "id" read from its text form as a whole number; 0 when absent, unreadable or below 1. */
 export function positiveModelId(record: JsonMap | null | undefined): number {
@@ -137,7 +123,6 @@ export function buildRegistrationCompletionPayload(input: AgricenterRegistration
   return payload;
 }
 
-const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
 const carriesUserMessage = (status: number): boolean =>
   isSuccess(status) || (status >= 400 && status <= 499) || status === 503;
 
@@ -220,10 +205,11 @@ export class AgricenterService {
         this._markMalformedSuccess(response.data);
         return 500;
       }
-      // Stored before the client carries the token, so a crash in between leaves no half session.
-      await this._profiles.saveAgricenterDetails(token, { ...center });
-      this.client.setToken(token);
-      this._startPushRegistration();
+      await beginRoleSession({
+        storeSession: () => this._profiles.saveAgricenterDetails(token, { ...center }),
+        setToken: () => this.client.setToken(token),
+        notifications: () => this._notifications(),
+      });
       return 200;
     } catch {
       this._clearLastResponse();
@@ -236,44 +222,17 @@ export class AgricenterService {
    * and their failures ignored, then the stored session and the client's token go.
    * Rejects only when clearing the stored session failed; the token is removed even then.
    */
-  async logoutAgricenter(): Promise<void> {
-    try {
-      await withinLimit(this._notifications().unregisterDevice(), SIGN_OUT_STEP_LIMIT_MS);
-    } catch {
-      // Push clean-up keeps its own retry queue; sign-out goes on.
-    }
-    const abort = new AbortController();
-    try {
-      const response = await withinLimit(
-        this.client.post('/agricenters/logout', undefined, { signal: abort.signal }),
-        SIGN_OUT_STEP_LIMIT_MS,
-        () => abort.abort(),
-      );
-      if (response.status !== 200) this._storeLastResponse(response.data, response.status);
-    } catch {
-      this._clearLastResponse();
-    }
-    await this._clearLocalAgricenterSession();
-  }
-
-  private async _clearLocalAgricenterSession(): Promise<void> {
-    try {
-      await this._profiles.clear();
-    } finally {
-      // A failed clear must never leave a live token on the client.
-      this.client.clearToken();
-    }
-  }
-
-  private _startPushRegistration(): void {
-    try {
-      // Not awaited: its outcome does not change the sign-in result.
-      this._notifications()
-        .registerDevice({ authenticatedSessionStarted: true })
-        .catch(() => undefined);
-    } catch {
-      // Registration never fails a sign-in.
-    }
+  logoutAgricenter(): Promise<void> {
+    return endRoleSession({
+      notifications: () => this._notifications(),
+      logout: (signal) => this.client.post('/agricenters/logout', undefined, { signal }),
+      onLogoutAnswer: (response) => {
+        if (response.status !== 200) this._storeLastResponse(response.data, response.status);
+      },
+      onLogoutFailure: () => this._clearLastResponse(),
+      clearSession: () => this._profiles.clear(),
+      clearToken: () => this.client.clearToken(),
+    });
   }
 
   // ---- registration ------------------------------------------------------

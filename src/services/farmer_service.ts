@@ -40,7 +40,6 @@ import {
   MIN_REQUESTS_PER_PAGE,
   PHOTO_COUNT_MESSAGE,
   REFRESH_SCAN_MAX_PAGES,
-  SIGN_OUT_STEP_LIMIT_MS,
   SUBMISSION_PATH,
   TOO_MANY_CROPS_MESSAGE,
   UPLOAD_CONTENT_TYPE,
@@ -50,9 +49,7 @@ import {
   describeError,
   farmerRecordOf,
   isCoordinate,
-  isSuccess,
   positiveId,
-  withinLimit,
   type FarmerApiClient,
   type FarmerPushRegistration,
   type FarmerRegistrationCompletion,
@@ -60,6 +57,7 @@ import {
   type FarmerRegistrationStart,
   type FarmerServiceDependencies,
 } from './farmer_service_support';
+import { SIGN_OUT_STEP_LIMIT_MS, beginRoleSession, endRoleSession, isSuccess } from './role_session_flow';
 
 export {
   APP_CONTROLS_REUSE_MS,
@@ -446,25 +444,15 @@ export class FarmerService {
         this._storeBody(response.data);
         return 500;
       }
-      // Stored before the client carries the token, so a failure in between leaves no half session.
-      await this._profiles.saveFarmerDetails(token, farmer);
-      this.api.setToken(token);
-      this._startPushRegistration();
+      await beginRoleSession({
+        storeSession: () => this._profiles.saveFarmerDetails(token, farmer),
+        setToken: () => this.api.setToken(token),
+        notifications: () => this._notifications(),
+      });
       return 200;
     } catch {
       this.lastBody = null;
       return 500;
-    }
-  }
-
-  private _startPushRegistration(): void {
-    try {
-      // Not awaited: the sign-in screen moves on while the device registers.
-      this._notifications()
-        .registerDevice({ authenticatedSessionStarted: true })
-        .catch(() => undefined);
-    } catch {
-      // Registration never fails a sign-in.
     }
   }
 
@@ -473,26 +461,14 @@ export class FarmerService {
    * and their failures ignored, then the stored session and the client's token go.
    * Rejects only when clearing the stored session failed; the token is removed even then.
    */
-  async logoutFarmer(): Promise<void> {
-    try {
-      await withinLimit(() => this._notifications().unregisterDevice(), SIGN_OUT_STEP_LIMIT_MS);
-    } catch {
-      // The push side keeps its own retry queue; sign-out goes on.
-    }
-    const abort = new AbortController();
-    try {
-      await withinLimit(() => this.api.post('/farmers/logout', undefined, { signal: abort.signal }), SIGN_OUT_STEP_LIMIT_MS, () =>
-        abort.abort(),
-      );
-    } catch {
-      // The backend's answer changes nothing: the device forgets the session anyway.
-    }
-    try {
-      await this._profiles.clear();
-    } finally {
-      // A failed clear must never leave a live token on the client.
-      this.api.clearToken();
-    }
+  logoutFarmer(): Promise<void> {
+    // The backend's answer changes nothing: the device forgets the session anyway.
+    return endRoleSession({
+      notifications: () => this._notifications(),
+      logout: (signal) => this.api.post('/farmers/logout', undefined, { signal }),
+      clearSession: () => this._profiles.clear(),
+      clearToken: () => this.api.clearToken(),
+    });
   }
 
   /** Asks for a one-time code; the screens treat 200 as sent and read `registrationOtpExpiry`. */

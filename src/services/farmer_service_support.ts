@@ -6,15 +6,13 @@ import { asJsonMap } from '../utils/json_utils';
 import type { PickedFileReader } from '../utils/photo_checks';
 import type { ApiService } from './api_service';
 import type { FarmerProfileService } from './farmer_profile_service';
+import type { RolePushRegistration } from './role_session_flow';
 
 /** What the farmer service uses of the shared backend client. */
 export type FarmerApiClient = Pick<ApiService, 'get' | 'post' | 'put' | 'setToken' | 'clearToken'>;
 
 /** What the farmer service uses of push registration. */
-export interface FarmerPushRegistration {
-  registerDevice(options: { authenticatedSessionStarted?: boolean }): Promise<void>;
-  unregisterDevice(): Promise<void>;
-}
+export type FarmerPushRegistration = RolePushRegistration;
 
 export interface FarmerServiceDependencies {
   readonly api?: FarmerApiClient;
@@ -48,8 +46,6 @@ export interface FarmerRegistrationCompletion {
   readonly crops: readonly string[];
 }
 
-/** Each sign-out step may hold the user at most this long. */
-export const SIGN_OUT_STEP_LIMIT_MS = 8_000;
 /** App controls are reused this long unless a refresh is forced. */
 export const APP_CONTROLS_REUSE_MS = 300_000;
 export const MIN_REQUESTS_PER_PAGE = 5;
@@ -71,24 +67,6 @@ export class FarmerServiceError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'FarmerServiceError';
-  }
-}
-
-export class StepTimeout extends Error {}
-
-/** Settles with the work, or fails after `ms`; the timer never outlives the work. */
-export async function withinLimit<T>(work: () => Promise<T>, ms: number, onTimeout?: () => void): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      onTimeout?.();
-      reject(new StepTimeout(`step exceeded ${ms} ms`));
-    }, ms);
-  });
-  try {
-    return await Promise.race([work(), limit]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -129,8 +107,6 @@ export function coordinateText(value: number): string {
 export function isCoordinate(value: number | null | undefined, limit: number): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= -limit && value <= limit;
 }
-
-export const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
 
 /** The process-wide app controls: the last value and when it was fetched. */
 export const appControlsStore: { value: FarmerAppControls | null; fetchedAt: number | null } = { value: null, fetchedAt: null };

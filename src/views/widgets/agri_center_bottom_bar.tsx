@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { LanguageController } from '../../controllers/language_controller';
 import { platform } from '../../platform/platform';
 import { AppNavigator } from '../../services/app_navigator';
-import { BottomBarFrame } from './bottom_bar_frame';
+import { BottomBarFrame, tabBarItems } from './bottom_bar_frame';
 import { AgriCenterBottomTab, agriCenterTabInfo, agriCenterTabsLeftToRight, handleAgriCenterTabTap } from './navigation_actions';
 import { useLanguage } from './use_translate';
 
@@ -32,17 +32,13 @@ export function AgriCenterBottomBar({
   onTabSelected?: (tab: AgriCenterBottomTab) => void;
 }): ReactNode {
   useLanguage();
-  const items = agriCenterTabsLeftToRight.map((tab) => {
-    const info = agriCenterTabInfo[tab];
-    return {
-      key: tab,
-      label: languageController.translate(info.labelKey),
-      icon: icons[tab],
-      current: tab === currentTab,
-      testId: info.testId,
-      onTap: () =>
-        void handleAgriCenterTabTap(currentTab, tab, onTabSelected, { navigator: AppNavigator.instance, haptics: platform().haptics }),
-    };
-  });
+  const items = tabBarItems(
+    agriCenterTabsLeftToRight,
+    agriCenterTabInfo,
+    icons,
+    currentTab,
+    (key) => languageController.translate(key),
+    (tab) => void handleAgriCenterTabTap(currentTab, tab, onTabSelected, { navigator: AppNavigator.instance, haptics: platform().haptics }),
+  );
   return <BottomBarFrame variant="center" dark={isDark} items={items} />;
 }

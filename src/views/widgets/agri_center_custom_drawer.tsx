@@ -8,12 +8,11 @@ import {
   shieldCheckmarkOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useReducer, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { LanguageController } from '../../controllers/language_controller';
 import type { ThemeController } from '../../controllers/theme_controller';
 import { AgricenterService } from '../../services/agricenter_service';
-import { AppNavigator } from '../../services/app_navigator';
-import { ActionTile, DrawerFrame, DrawerHeader, LanguageSettingTile, ThemeSettingTile, useShownRef } from './drawer_tiles';
+import { ActionTile, DrawerFrame, DrawerHeader, HeldSettingTiles, useMenuSignOut } from './drawer_tiles';
 import {
   openAboutUs,
   openAgriCenterCustomers,
@@ -22,8 +21,7 @@ import {
   openPrivacyPolicy,
   openSupportChat,
 } from './menu_destinations';
-import { MenuSignOut } from './navigation_actions';
-import { useIsDark, useLanguage, useTranslate } from './use_translate';
+import { useIsDark, useTranslate } from './use_translate';
 
 /** The signed-in agri center's menu. */
 export function AgriCenterCustomDrawer({
@@ -36,45 +34,16 @@ export function AgriCenterCustomDrawer({
   headerName: string;
 }): ReactNode {
   const translate = useTranslate();
-  const language = useLanguage();
   const isDark = useIsDark();
-  const shown = useShownRef();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [isArabic, setIsArabic] = useState(() => language === 'ar');
-  const [isDarkMode, setIsDarkMode] = useState(() => isDark);
-  const [signOut] = useState(() => {
+  const { signOut } = useMenuSignOut(() => {
     const service = new AgricenterService();
-    return new MenuSignOut({
-      signOut: () => service.logoutAgricenter(),
-      navigator: AppNavigator.instance,
-      target: '/login',
-      isShown: () => shown.current,
-      onChange: redraw,
-      keepFlagAfterSuccess: false,
-    });
+    return { signOut: () => service.logoutAgricenter(), target: '/login', keepFlagAfterSuccess: false };
   });
 
   return (
     <DrawerFrame isDark={isDark} safeArea>
       <DrawerHeader icon={storefrontOutline} name={headerName || 'Corvela'} nameSize={24} message={translate('message')} />
-      <LanguageSettingTile
-        checked={isArabic}
-        subtitle={translate('selectLanguage')}
-        onToggle={(on) => {
-          setIsArabic(on);
-          void languageController.changeLanguage(on ? 'ar' : 'en');
-        }}
-      />
-      <ThemeSettingTile
-        isDark={isDark}
-        checked={isDarkMode}
-        title={translate('DarkMode')}
-        subtitle={translate('LightMode')}
-        onToggle={(on) => {
-          setIsDarkMode(on);
-          themeController.toggleTheme();
-        }}
-      />
+      <HeldSettingTiles languageController={languageController} themeController={themeController} />
       <ActionTile icon={personOutline} title={translate('profile')} onClick={openAgriCenterProfile} testId="drawer-row-profile" />
       <ActionTile icon={peopleOutline} title={translate('customers')} onClick={openAgriCenterCustomers} testId="drawer-row-customers" />
       <ActionTile icon={headsetOutline} title={translate('contactsupport')} onClick={openSupportChat} testId="drawer-row-contactsupport" />

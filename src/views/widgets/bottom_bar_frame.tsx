@@ -1,5 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+import type { BottomTabInfo } from './navigation_actions';
 import './bottom_bars.css';
 
 export interface BottomBarItem {
@@ -9,6 +10,25 @@ export interface BottomBarItem {
   readonly current: boolean;
   readonly testId: string | null;
   readonly onTap: () => void;
+}
+
+/** A role's tabs as bar items, in on-screen order from the left. */
+export function tabBarItems<T extends string>(
+  leftToRight: readonly T[],
+  info: Readonly<Record<T, BottomTabInfo<T>>>,
+  icons: Readonly<Record<T, string>>,
+  currentTab: T,
+  translate: (key: string) => string,
+  onTap: (tab: T) => void,
+): BottomBarItem[] {
+  return leftToRight.map((tab) => ({
+    key: tab,
+    label: translate(info[tab].labelKey),
+    icon: icons[tab],
+    current: tab === currentTab,
+    testId: info[tab].testId,
+    onTap: () => onTap(tab),
+  }));
 }
 
 /**

@@ -1,6 +1,11 @@
 import { IonIcon, IonItem, IonLabel, IonSpinner, IonToggle } from '@ionic/react';
 import { globeOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import type { LanguageController } from '../../controllers/language_controller';
+import type { ThemeController } from '../../controllers/theme_controller';
+import { AppNavigator } from '../../services/app_navigator';
+import { MenuSignOut, type MenuSignOutOptions } from './navigation_actions';
+import { useIsDark, useLanguage, useTranslate } from './use_translate';
 import './drawers.css';
 
 /** The frame every menu shares: its colours follow the dark-mode flag it is drawn with. */
@@ -137,6 +142,61 @@ export function ThemeSettingTile({
       testId="drawer-theme-switch"
     />
   );
+}
+
+/**
+ * The language and theme switches of the guest and center menus. The switches keep the
+ * positions the user gave them; they are read afresh each time the menu opens.
+ */
+export function HeldSettingTiles({
+  languageController,
+  themeController,
+}: {
+  languageController: LanguageController;
+  themeController: ThemeController;
+}): ReactNode {
+  const translate = useTranslate();
+  const language = useLanguage();
+  const isDark = useIsDark();
+  const [isArabic, setIsArabic] = useState(() => language === 'ar');
+  const [isDarkMode, setIsDarkMode] = useState(() => isDark);
+  return (
+    <>
+      <LanguageSettingTile
+        checked={isArabic}
+        subtitle={translate('selectLanguage')}
+        onToggle={(on) => {
+          setIsArabic(on);
+          void languageController.changeLanguage(on ? 'ar' : 'en');
+        }}
+      />
+      <ThemeSettingTile
+        isDark={isDark}
+        checked={isDarkMode}
+        title={translate('DarkMode')}
+        subtitle={translate('LightMode')}
+        onToggle={(on) => {
+          setIsDarkMode(on);
+          themeController.toggleTheme();
+        }}
+      />
+    </>
+  );
+}
+
+/**
+ * A signed-in menu's sign-out, made once for the menu's life; `role` is asked once for the
+ * role's sign-out and where it lands. Also answers whether the menu is still on screen.
+ */
+export function useMenuSignOut(
+  role: () => Pick<MenuSignOutOptions, 'signOut' | 'target' | 'keepFlagAfterSuccess'>,
+): { readonly signOut: MenuSignOut; readonly shown: { readonly current: boolean } } {
+  const shown = useShownRef();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [signOut] = useState(
+    () => new MenuSignOut({ ...role(), navigator: AppNavigator.instance, isShown: () => shown.current, onChange: redraw }),
+  );
+  return { signOut, shown };
 }
 
 /** Whether the view is still on screen; read after every wait before touching state. */

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { LanguageController } from '../../controllers/language_controller';
 import { platform } from '../../platform/platform';
 import { AppNavigator } from '../../services/app_navigator';
-import { BottomBarFrame } from './bottom_bar_frame';
+import { BottomBarFrame, tabBarItems } from './bottom_bar_frame';
 import { FarmerBottomTab, farmerTabInfo, farmerTabsLeftToRight, handleFarmerTabTap } from './navigation_actions';
 import { useLanguage } from './use_translate';
 
@@ -28,16 +28,13 @@ export function FarmerBottomBar({
 }): ReactNode {
   // Redraw the labels when the language changes.
   useLanguage();
-  const items = farmerTabsLeftToRight.map((tab) => {
-    const info = farmerTabInfo[tab];
-    return {
-      key: tab,
-      label: languageController.translate(info.labelKey),
-      icon: icons[tab],
-      current: tab === currentTab,
-      testId: info.testId,
-      onTap: () => void handleFarmerTabTap(currentTab, tab, { navigator: AppNavigator.instance, haptics: platform().haptics }),
-    };
-  });
+  const items = tabBarItems(
+    farmerTabsLeftToRight,
+    farmerTabInfo,
+    icons,
+    currentTab,
+    (key) => languageController.translate(key),
+    (tab) => void handleFarmerTabTap(currentTab, tab, { navigator: AppNavigator.instance, haptics: platform().haptics }),
+  );
   return <BottomBarFrame variant="farmer" dark={isDark} items={items} />;
 }

@@ -6,14 +6,12 @@ import {
   shareSocialOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { useReducer, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { LanguageController } from '../../controllers/language_controller';
 import type { ThemeController } from '../../controllers/theme_controller';
-import { AppNavigator } from '../../services/app_navigator';
 import { FarmerService } from '../../services/farmer_service';
-import { ActionTile, DrawerFrame, DrawerHeader, LanguageSettingTile, ThemeSettingTile, useShownRef } from './drawer_tiles';
+import { ActionTile, DrawerFrame, DrawerHeader, LanguageSettingTile, ThemeSettingTile, useMenuSignOut } from './drawer_tiles';
 import { openAboutUs, openContactUs, openFarmerProfile, openPrivacyPolicy, openSupportChat } from './menu_destinations';
-import { MenuSignOut } from './navigation_actions';
 import { useIsDark, useLanguage, useTranslate } from './use_translate';
 
 /** The signed-in farmer's menu. */
@@ -29,20 +27,11 @@ export function FarmerCustomDrawer({
   const translate = useTranslate();
   const language = useLanguage();
   const isDark = useIsDark();
-  const shown = useShownRef();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [languageChanging, setLanguageChanging] = useState(false);
-  const [signOut] = useState(() => {
+  const { signOut, shown } = useMenuSignOut(() => {
     const service = new FarmerService();
-    return new MenuSignOut({
-      signOut: () => service.logoutFarmer(),
-      navigator: AppNavigator.instance,
-      target: '/',
-      isShown: () => shown.current,
-      onChange: redraw,
-      keepFlagAfterSuccess: true,
-    });
+    return { signOut: () => service.logoutFarmer(), target: '/', keepFlagAfterSuccess: true };
   });
+  const [languageChanging, setLanguageChanging] = useState(false);
 
   const changeLanguage = async (on: boolean) => {
     setLanguageChanging(true);

@@ -83,22 +83,15 @@ export interface BarDependencies {
 }
 
 /**
- * A farmer tab tap: the current tab does nothing; another plays a light haptic
- * and replaces the whole stack, so back never walks through tabs.
- * Answers whether anything happened.
+ * A tab tap: the current tab does nothing; another plays a light haptic and, unless the
+ * page switches in place through `onTabSelected`, replaces the whole stack, so back never
+ * walks through tabs. Answers whether anything happened.
  */
-export async function handleFarmerTabTap(current: FarmerBottomTab, tapped: FarmerBottomTab, deps: BarDependencies): Promise<boolean> {
-  if (tapped === current) return false;
-  void deps.haptics.lightImpact();
-  await deps.navigator.replaceAll(farmerTabInfo[tapped].route);
-  return true;
-}
-
-/** A center tab tap; with a callback (the center home) the page switches in place. */
-export async function handleAgriCenterTabTap(
-  current: AgriCenterBottomTab,
-  tapped: AgriCenterBottomTab,
-  onTabSelected: ((tab: AgriCenterBottomTab) => void) | undefined,
+async function handleTabTap<T extends string>(
+  info: Readonly<Record<T, BottomTabInfo<T>>>,
+  current: T,
+  tapped: T,
+  onTabSelected: ((tab: T) => void) | undefined,
   deps: BarDependencies,
 ): Promise<boolean> {
   if (tapped === current) return false;
@@ -107,8 +100,23 @@ export async function handleAgriCenterTabTap(
     onTabSelected(tapped);
     return true;
   }
-  await deps.navigator.replaceAll(agriCenterTabInfo[tapped].route);
+  await deps.navigator.replaceAll(info[tapped].route);
   return true;
+}
+
+/** A farmer tab tap: another tab replaces the whole stack with its area. */
+export function handleFarmerTabTap(current: FarmerBottomTab, tapped: FarmerBottomTab, deps: BarDependencies): Promise<boolean> {
+  return handleTabTap(farmerTabInfo, current, tapped, undefined, deps);
+}
+
+/** A center tab tap; with a callback (the center home) the page switches in place. */
+export function handleAgriCenterTabTap(
+  current: AgriCenterBottomTab,
+  tapped: AgriCenterBottomTab,
+  onTabSelected: ((tab: AgriCenterBottomTab) => void) | undefined,
+  deps: BarDependencies,
+): Promise<boolean> {
+  return handleTabTap(agriCenterTabInfo, current, tapped, onTabSelected, deps);
 }
 
 export interface MenuSignOutOptions {

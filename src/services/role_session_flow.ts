@@ -1,0 +1,104 @@
+/** Session pieces the farmer and agri-center services share: the stored session, sign-in and sign-out. */
+import type { JsonObject } from '../models/stored_session_snapshot';
+
+/** The parts of `SessionStorageService` a role's profile cache uses. */
+export interface RoleSessionStore {
+  saveSession(profile: Readonly<JsonObject>, role: string, token: string): Promise<void>;
+  updateProfile(role: string, profile: Readonly<JsonObject>): Promise<void>;
+  readProfile(role: string): Promise<JsonObject | null>;
+  clear(): Promise<void>;
+}
+
+/** What the role services use of push registration. */
+export interface RolePushRegistration {
+  registerDevice(options: { authenticatedSessionStarted?: boolean }): Promise<void>;
+  unregisterDevice(): Promise<void>;
+}
+
+/** Each sign-out step may hold the user at most this long. */
+export const SIGN_OUT_STEP_LIMIT_MS = 8_000;
+
+export const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
+
+export class StepTimeout extends Error {}
+
+/** Settles with the work, or fails after `ms`; the timer never outlives the work. */
+export async function withinLimit<T>(work: () => Promise<T>, ms: number, onTimeout?: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onTimeout?.();
+      reject(new StepTimeout(`step exceeded ${ms} ms`));
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface RoleSignInSteps {
+  /** Stores the signed-in session (token, role and profile). */
+  readonly storeSession: () => Promise<void>;
+  readonly setToken: () => void;
+  readonly notifications: () => RolePushRegistration;
+}
+
+/**
+ * Completes a sign-in the backend accepted. The session is stored before the client
+ * carries the token, so a failure in between leaves no half session; push registration
+ * starts without being awaited and never fails the sign-in.
+ */
+export async function beginRoleSession(steps: RoleSignInSteps): Promise<void> {
+  await steps.storeSession();
+  steps.setToken();
+  try {
+    steps
+      .notifications()
+      .registerDevice({ authenticatedSessionStarted: true })
+      .catch(() => undefined);
+  } catch {
+    // Registration never fails a sign-in.
+  }
+}
+
+export interface RoleSignOutSteps<R> {
+  readonly notifications: () => RolePushRegistration;
+  /** Posts the backend logout; the signal aborts it once its time is up. */
+  readonly logout: (signal: AbortSignal) => Promise<R>;
+  /** The backend answered the logout in time. */
+  readonly onLogoutAnswer?: (answer: R) => void;
+  /** The logout failed or ran out of time. */
+  readonly onLogoutFailure?: () => void;
+  readonly clearSession: () => Promise<void>;
+  readonly clearToken: () => void;
+}
+
+/**
+ * Signs out: push unregistration and the backend logout, each cut off after
+ * `SIGN_OUT_STEP_LIMIT_MS` and their failures ignored, then the stored session and the
+ * client's token go. Rejects only when clearing the stored session failed; the token is
+ * removed even then.
+ */
+export async function endRoleSession<R>(steps: RoleSignOutSteps<R>): Promise<void> {
+  try {
+    await withinLimit(() => steps.notifications().unregisterDevice(), SIGN_OUT_STEP_LIMIT_MS);
+  } catch {
+    // The push side keeps its own retry queue; sign-out goes on.
+  }
+  const abort = new AbortController();
+  try {
+    const answer = await withinLimit(() => steps.logout(abort.signal), SIGN_OUT_STEP_LIMIT_MS, () => abort.abort());
+    steps.onLogoutAnswer?.(answer);
+  } catch {
+    // The device forgets the session whatever the backend says.
+    steps.onLogoutFailure?.();
+  }
+  try {
+    await steps.clearSession();
+  } finally {
+    // A failed clear must never leave a live token on the client.
+    steps.clearToken();
+  }
+}
