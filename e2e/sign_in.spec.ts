@@ -175,12 +175,12 @@ test.describe('signing out from the menu', () => {
     expect(await standIn.calls('GET', '/session')).toHaveLength(0);
   });
 
-  // The center home is still a placeholder route, without the app bar that opens the center menu.
-  test.fixme('the center menu signs out to "/login" with nothing stored', async ({ page, standIn }) => {
+  test('the center menu signs out to "/login" with nothing stored', async ({ page, standIn }) => {
     const { token, profile } = await standIn.token('agricenter');
     await seedStorage(page, { session: { token, role: 'agricenter', profile } });
     await page.goto('/');
     await expectRoute(page, HOME.agricenter);
+    await expect.poll(async () => (await standIn.calls('POST', '/devices/fcm-token')).length).toBe(1);
 
     await topPage(page).getByTestId('app-bar-menu').click();
     await page.getByTestId('drawer-row-logout').click();

@@ -2,6 +2,7 @@ import { lazy, type ReactNode } from 'react';
 import { PlaceholderScreen } from './views/widgets/placeholder_screen';
 import { SocialNotificationRouteIntent } from './models/notification_route_intent';
 import { LoginRole } from './models/login_role';
+import { AgriCenterBottomTab } from './views/widgets/navigation_actions';
 
 type RouteBuilder = (args: unknown) => ReactNode;
 
@@ -26,6 +27,9 @@ const StartupSliderScreen = lazy(() => import('./views/startup/startup_slider_sc
 const Welcome = lazy(() => import('./views/welcome/welcome'));
 const UnifiedLoginScreen = lazy(() => import('./views/login/unified_login_screen'));
 const FarmerHomeScreen = lazy(() => import('./views/farmer_home/farmer_home_screen'));
+const AgriCenterHomePlaceholder = lazy(() =>
+  import('./views/agricenter_home/agri_center_home_placeholder').then((m) => ({ default: m.AgriCenterHomePlaceholder })),
+);
 
 /** The named routes, in the order the application declares them. */
 export const routeTable: readonly (readonly [string, RouteBuilder])[] = [
@@ -45,9 +49,9 @@ export const routeTable: readonly (readonly [string, RouteBuilder])[] = [
   ['/farmer-weather-alerts', placeholder('/farmer-weather-alerts')],
   ['/farmer-social-screen', placeholder('/farmer-social-screen')],
   ['/social-post-detail', socialPostDetail],
-  ['/agricenter-home-screen', placeholder('/agricenter-home-screen')],
-  ['/agricenter-social-screen', placeholder('/agricenter-social-screen')],
-  ['/agricenter-inventory-screen', placeholder('/agricenter-inventory-screen')],
+  ['/agricenter-home-screen', () => <AgriCenterHomePlaceholder routeName="/agricenter-home-screen" tab={AgriCenterBottomTab.social} />],
+  ['/agricenter-social-screen', () => <AgriCenterHomePlaceholder routeName="/agricenter-social-screen" tab={AgriCenterBottomTab.social} />],
+  ['/agricenter-inventory-screen', () => <AgriCenterHomePlaceholder routeName="/agricenter-inventory-screen" tab={AgriCenterBottomTab.inventory} />],
   ['/agricenter-customers-screen', placeholder('/agricenter-customers-screen')],
   ['/agricenter-profile-screen', placeholder('/agricenter-profile-screen')],
   ['/support-chat', placeholder('/support-chat')],
