@@ -146,7 +146,9 @@ describe('farmer requests', () => {
     const [request] = (await list(auth, 'paginate=1&page=1&per_page=5')).json().data as { images: string[] }[];
     const url = request.images[0].slice(origin.length);
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(200);
-    expect((await app.inject({ method: 'GET', url: url.replace(/signature=\w/, 'signature=0') })).statusCode).toBe(403);
+    // Change the signature's first digit to a different one (a fixed "0" would match one time in 16).
+    const forged = url.replace(/signature=(\w)/, (_m, first: string) => `signature=${first === '0' ? '1' : '0'}`);
+    expect((await app.inject({ method: 'GET', url: forged })).statusCode).toBe(403);
     await app.inject({ method: 'POST', url: '/api/__control/farmer', payload: { imageUrlLifetimeSeconds: 0 } });
     const [fresh] = (await list(auth, 'paginate=1&page=1&per_page=5')).json().data as { images: string[] }[];
     expect((await app.inject({ method: 'GET', url: fresh.images[0].slice(origin.length) })).statusCode).toBe(403);
