@@ -38,6 +38,8 @@ import type { StandInContext } from '../context';
  *      changes these settings until the next reset; answers the settings.
  * GET  /api/__control/farmer/last-submission  the fields (in order) and file parts of the last
  *      submission: {"fields": [[name, value], ...], "files": [{field, filename, contentType, size}]}.
+ * POST /api/__control/farmer/requests/:id {"status"}  sets a request's status, as an expert's
+ *      decision would; 404 unknown id, 422 another status. Answers the request as the list shows it.
  */
 
 type Json = Record<string, unknown>;
@@ -482,4 +484,14 @@ export function registerFarmerRequests(
   });
 
   app.get('/__control/farmer/last-submission', async () => lastSubmission ?? { fields: [], files: [] });
+
+  app.post<{ Params: { id: string }; Body: { status?: unknown } | null }>('/__control/farmer/requests/:id', async (request, reply) => {
+    const found = requests.find((entry) => String(entry.id) === request.params.id);
+    if (!found) return reply.code(404).send({ message: 'Request not found.' });
+    const status = request.body?.status;
+    if (!(STATUSES as readonly unknown[]).includes(status)) return reply.code(422).send({ message: `The status must be one of ${STATUSES.join(', ')}.` });
+    found.status = status as RequestStatus;
+    found.updatedAt = Date.now();
+    return requestJson(ctx, found, Date.now());
+  });
 }

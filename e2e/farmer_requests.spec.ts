@@ -1,0 +1,398 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { test, expect, API, type LoggedCall, type StandIn } from './support/stand_in';
+import { expectRoute, seedStorage, topPage } from './support/app';
+
+const HOME = '/farmer-home-screen';
+const LIST_PATH = '/farmer-requests/my-requests';
+const DEVICE_PATH = '/devices/fcm-token';
+const DEVICE_TOKEN_KEY = 'corvela.dev-push-token';
+
+// The interface starts in Arabic; messages are compared with the app's own table.
+const AR = JSON.parse(readFileSync(new URL('../public/assets/languages/ar.json', import.meta.url), 'utf8')) as Record<string, string>;
+
+// The demo farmer's seed: 64 requests, newest first, 15 to a page in the home.
+const SEED = { all: 64, pending: 20, approved: 16, rejected: 14, canceled: 14 } as const;
+// Cards run newest first from 1064, the newest request, which is pending.
+const NEWEST_PENDING = 1064;
+const OTHER_PENDING = 1061;
+
+type Query = Record<string, string>;
+
+function queryOf(call: LoggedCall): Query {
+  return Object.fromEntries(new URL(call.url, 'http://stand-in').searchParams);
+}
+
+async function listQueries(standIn: StandIn): Promise<Query[]> {
+  return (await standIn.calls('GET', LIST_PATH)).map(queryOf);
+}
+
+/** The home's own page loads (15 a page), leaving out the refresh scans of single requests (50 a page). */
+async function homeLoads(standIn: StandIn): Promise<Query[]> {
+  return (await listQueries(standIn)).filter((q) => q.per_page === '15');
+}
+
+async function farmerControl(request: APIRequestContext, settings: Record<string, unknown>): Promise<void> {
+  expect((await request.post(`${API}/__control/farmer`, { data: settings })).ok()).toBe(true);
+}
+
+/** Changes a request on the stand-in only, as an expert's decision would; the app learns of it on its next read. */
+async function setRequestStatus(request: APIRequestContext, id: number, status: string): Promise<void> {
+  expect((await request.post(`${API}/__control/farmer/requests/${id}`, { data: { status } })).ok()).toBe(true);
+}
+
+async function openHome(page: Page, standIn: StandIn): Promise<string> {
+  const { token, profile } = await standIn.token('farmer');
+  await seedStorage(page, { session: { token, role: 'farmer', profile } });
+  await page.goto('/');
+  await expectRoute(page, HOME);
+  return token;
+}
+
+function card(page: Page, id: number): Locator {
+  return topPage(page).getByTestId(`farmer-request-card-${id}`);
+}
+
+function cards(page: Page): Locator {
+  return topPage(page).locator('[data-testid^="farmer-request-card-"]');
+}
+
+async function cardStatuses(page: Page): Promise<string[]> {
+  return cards(page).evaluateAll((all) => all.map((c) => c.getAttribute('data-status') ?? ''));
+}
+
+async function expectCounts(page: Page, counts: Record<string, number>): Promise<void> {
+  const screen = topPage(page);
+  for (const [key, value] of Object.entries(counts)) {
+    await expect(screen.getByTestId(`farmer-home-chip-count-${key}`), `count of ${key}`).toHaveText(String(value));
+  }
+}
+
+async function scrollListToEnd(page: Page): Promise<void> {
+  await topPage(page)
+    .getByTestId('farmer-home-list')
+    .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+}
+
+/** Lets an answer that just arrived be applied and drawn. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 100);
+      }),
+  );
+}
+
+async function snackBar(page: Page, title: string, message: string): Promise<void> {
+  const snack = page.getByTestId('app-snackbar').filter({ hasText: message });
+  await expect(snack).toBeVisible();
+  await expect(snack).toContainText(title);
+}
+
+test.describe('paging', () => {
+  for (const shape of ['meta', 'nested'] as const) {
+    test(`pages of 15 with the "${shape}" answer, counts and the footer`, async ({ page, request, standIn }) => {
+      await farmerControl(request, { listShape: shape });
+      await openHome(page, standIn);
+      const screen = topPage(page);
+
+      await expect(cards(page)).toHaveCount(15);
+      await expect(screen.getByTestId('farmer-home-count')).toHaveText(`15/${SEED.all}`);
+      await expectCounts(page, SEED);
+      await expect(screen.getByTestId('farmer-home-active-count')).toHaveText(String(SEED.all));
+      // More pages follow and none is loading: no footer.
+      await expect(screen.getByTestId('farmer-home-footer')).toHaveCount(0);
+      expect(await listQueries(standIn)).toEqual([{ paginate: '1', page: '1', per_page: '15' }]);
+
+      const shown = [15, 30, 45, 60, 64];
+      for (const [index, count] of shown.entries()) {
+        if (index > 0) {
+          await scrollListToEnd(page);
+          await expect(cards(page)).toHaveCount(count);
+        }
+        await expect(screen.getByTestId('farmer-home-count')).toHaveText(`${count}/${SEED.all}`);
+      }
+      await expect(screen.getByTestId('farmer-home-footer')).toHaveText(`${SEED.all}/${SEED.all}`);
+      // Past the last page a scroll asks for nothing more.
+      await scrollListToEnd(page);
+      await settle(page);
+      expect(await listQueries(standIn)).toEqual(
+        [1, 2, 3, 4, 5].map((n) => ({ paginate: '1', page: String(n), per_page: '15' })),
+      );
+      // Newest first, each request once, counts unchanged by paging.
+      const ids = await cards(page).evaluateAll((all) => all.map((c) => Number(c.getAttribute('data-testid')!.split('-').pop())));
+      expect(ids).toEqual(Array.from({ length: SEED.all }, (_, i) => 1064 - i));
+      await expectCounts(page, SEED);
+    });
+  }
+
+  test('a plain list answer shows every request at once, with counts derived from it', async ({ page, request, standIn }) => {
+    await farmerControl(request, { listShape: 'list' });
+    await openHome(page, standIn);
+    const screen = topPage(page);
+    await expect(cards(page)).toHaveCount(SEED.all);
+    await expect(screen.getByTestId('farmer-home-count')).toHaveText(`${SEED.all}/${SEED.all}`);
+    await expect(screen.getByTestId('farmer-home-footer')).toHaveText(`${SEED.all}/${SEED.all}`);
+    await expectCounts(page, SEED);
+    await scrollListToEnd(page);
+    await settle(page);
+    expect(await listQueries(standIn)).toEqual([{ paginate: '1', page: '1', per_page: '15' }]);
+  });
+});
+
+test.describe('search and status filter', () => {
+  test('typing quickly sends one search, trimmed, after the pause', async ({ page, standIn }) => {
+    await openHome(page, standIn);
+    const screen = topPage(page);
+    await expect(cards(page)).toHaveCount(15);
+    await expect(screen.getByTestId('farmer-home-search-clear')).toHaveCount(0);
+
+    // Keystrokes well inside the pause; a stray load for part of the word would show in the log.
+    await screen.getByTestId('farmer-home-search').pressSequentially(' طماطم ', { delay: 30 });
+    await expect(screen.getByTestId('farmer-home-count')).toHaveText('8/8');
+    expect(await listQueries(standIn)).toEqual([
+      { paginate: '1', page: '1', per_page: '15' },
+      { paginate: '1', page: '1', per_page: '15', search: 'طماطم' },
+    ]);
+    await expect(cards(page)).toHaveCount(8);
+    // Counts are those of the searched requests, before any status filter.
+    await expectCounts(page, { all: 8 });
+    await expect(screen.getByTestId('farmer-home-search-clear')).toBeVisible();
+    await expect(screen.getByTestId('farmer-home-reset-filters')).toBeVisible();
+
+    // The status filter keeps the search.
+    await screen.getByTestId('farmer-home-chip-pending').click();
+    await expect.poll(() => listQueries(standIn)).toHaveLength(3);
+    expect((await listQueries(standIn))[2]).toEqual({ paginate: '1', page: '1', per_page: '15', search: 'طماطم', status: 'pending' });
+
+    await screen.getByTestId('farmer-home-search-clear').click();
+    await expect(screen.getByTestId('farmer-home-count')).toHaveText(`15/${SEED.pending}`);
+    expect((await listQueries(standIn))[3]).toEqual({ paginate: '1', page: '1', per_page: '15', status: 'pending' });
+  });
+
+  test("a chip's late answer is dropped once another chip is chosen", async ({ page, standIn }) => {
+    await openHome(page, standIn);
+    const screen = topPage(page);
+    await expect(cards(page)).toHaveCount(15);
+
+    await standIn.fault({ method: 'GET', path: LIST_PATH, delayMs: 1500, times: 1 });
+    const late = page.waitForResponse((response) => response.url().includes('status=pending'));
+    await screen.getByTestId('farmer-home-chip-pending').click();
+    // A new query empties the list at once.
+    await expect(cards(page)).toHaveCount(0);
+    await expect(screen.getByTestId('farmer-home-loading')).toBeVisible();
+    await expect.poll(async () => (await listQueries(standIn)).length).toBe(2);
+
+    await screen.getByTestId('farmer-home-chip-approved').click();
+    await expect(screen.getByTestId('farmer-home-count')).toHaveText(`15/${SEED.approved}`);
+    expect(new Set(await cardStatuses(page))).toEqual(new Set(['approved']));
+
+    // The pending answer arrives after the approved one and changes nothing.
+    expect((await late).status()).toBe(200);
+    await settle(page);
+    await expect(screen.getByTestId('farmer-home-count')).toHaveText(`15/${SEED.approved}`);
+    expect(new Set(await cardStatuses(page))).toEqual(new Set(['approved']));
+    await expect(screen.getByTestId('farmer-home-chip-approved')).toHaveAttribute('aria-pressed', 'true');
+    await expect(screen.getByTestId('farmer-home-active-count')).toHaveText(String(SEED.approved));
+    expect((await listQueries(standIn)).map((q) => q.status)).toEqual([undefined, 'pending', 'approved']);
+
+    // Tapping the selected chip goes back to "all".
+    await screen.getByTestId('farmer-home-chip-approved').click();
+    await expect(screen.getByTestId('farmer-home-count')).toHaveText(`15/${SEED.all}`);
+    expect((await listQueries(standIn))[3]).toEqual({ paginate: '1', page: '1', per_page: '15' });
+  });
+});
+
+test.describe('cancelling a request', () => {
+  const cancelPath = (id: number) => `/farmer-requests/${id}/cancel`;
+
+  async function confirmCancel(page: Page, id: number): Promise<void> {
+    await card(page, id).getByTestId(`farmer-request-cancel-${id}`).click();
+    await page.getByTestId('farmer-home-cancel-confirm').click();
+  }
+
+  test('dismissing the confirmation sends nothing', async ({ page, standIn }) => {
+    await openHome(page, standIn);
+    await card(page, NEWEST_PENDING).getByTestId(`farmer-request-cancel-${NEWEST_PENDING}`).click();
+    await expect(page.getByTestId('farmer-home-cancel-dialog')).toBeVisible();
+    await page.getByTestId('farmer-home-cancel-dismiss').click();
+    await expect(page.getByTestId('farmer-home-cancel-dialog')).toHaveCount(0);
+    await settle(page);
+    expect(await standIn.calls('POST', cancelPath(NEWEST_PENDING))).toEqual([]);
+    await expect(card(page, NEWEST_PENDING)).toHaveAttribute('data-status', 'pending');
+  });
+
+  test('200: the card shows cancelled, then the first page is loaded again', async ({ page, standIn }) => {
+    await openHome(page, standIn);
+    await expect(cards(page)).toHaveCount(15);
+    await confirmCancel(page, NEWEST_PENDING);
+
+    await snackBar(page, AR.success, AR.requestCanceled);
+    await expect(card(page, NEWEST_PENDING)).toHaveAttribute('data-status', 'canceled');
+    await expect(card(page, NEWEST_PENDING).getByTestId(`farmer-request-cancel-${NEWEST_PENDING}`)).toHaveCount(0);
+    const [post] = await standIn.calls('POST', cancelPath(NEWEST_PENDING));
+    expect(post.body).toEqual({});
+    // The reload brings the backend's counts.
+    await expect.poll(() => homeLoads(standIn)).toHaveLength(2);
+    await expectCounts(page, { all: SEED.all, pending: SEED.pending - 1, canceled: SEED.canceled + 1 });
+  });
+
+  test('204 without a body is a cancellation too', async ({ page, request, standIn }) => {
+    await openHome(page, standIn);
+    await expect(card(page, NEWEST_PENDING)).toHaveAttribute('data-status', 'pending');
+    // The backend cancels it and answers without content.
+    await setRequestStatus(request, NEWEST_PENDING, 'canceled');
+    await standIn.fault({ method: 'POST', path: cancelPath(NEWEST_PENDING), status: 204, body: '' });
+    await confirmCancel(page, NEWEST_PENDING);
+
+    await snackBar(page, AR.success, AR.requestCanceled);
+    await expect(card(page, NEWEST_PENDING)).toHaveAttribute('data-status', 'canceled');
+    await expect.poll(() => homeLoads(standIn)).toHaveLength(2);
+    await expectCounts(page, { pending: SEED.pending - 1, canceled: SEED.canceled + 1 });
+    await expect(page.getByTestId('app-snackbar').filter({ hasText: AR.error })).toHaveCount(0);
+  });
+
+  test('422: the list is loaded again before "cannot be cancelled" shows', async ({ page, request, standIn }) => {
+    await openHome(page, standIn);
+    await expect(card(page, OTHER_PENDING)).toHaveAttribute('data-status', 'pending');
+    // An expert answered meanwhile: the stand-in refuses with its own 422.
+    await setRequestStatus(request, OTHER_PENDING, 'approved');
+    await confirmCancel(page, OTHER_PENDING);
+
+    await snackBar(page, AR.error, AR.cancelNotAllowed);
+    // The snack bar comes after the reload, so the card already shows the backend's status (read once, no waiting).
+    expect(await card(page, OTHER_PENDING).getAttribute('data-status')).toBe('approved');
+    expect(await homeLoads(standIn)).toHaveLength(2);
+    const [post] = await standIn.calls('POST', cancelPath(OTHER_PENDING));
+    expect(post).toBeTruthy();
+    await expectCounts(page, { pending: SEED.pending - 1, approved: SEED.approved + 1 });
+  });
+
+  const unchanged = [
+    { label: '404', fault: { status: 404, body: { message: 'Request not found.' } }, message: AR.requestNotFound },
+    {
+      label: '409 with a message fit to show',
+      fault: { status: 409, body: { message: 'An expert is reviewing this request.' } },
+      message: 'An expert is reviewing this request.',
+    },
+    {
+      label: '500 with a server message',
+      fault: { status: 500, body: { message: 'SQLSTATE[40001]: Serialization failure' } },
+      message: AR.errorConnection,
+    },
+    // Every attempt is dropped: Chromium sends a POST again by itself when a reused connection closes unanswered.
+    { label: 'no answer', fault: { drop: true, times: undefined }, message: AR.errorConnection },
+  ];
+  for (const { label, fault, message } of unchanged) {
+    test(`${label}: "${message}" and the list stays as it was`, async ({ page, standIn }) => {
+      await openHome(page, standIn);
+      await expect(cards(page)).toHaveCount(15);
+      await standIn.fault({ method: 'POST', path: cancelPath(NEWEST_PENDING), times: 1, ...fault });
+      await confirmCancel(page, NEWEST_PENDING);
+
+      await snackBar(page, AR.error, message);
+      await expect(card(page, NEWEST_PENDING)).toHaveAttribute('data-status', 'pending');
+      // The button is usable again.
+      await expect(card(page, NEWEST_PENDING).getByTestId(`farmer-request-cancel-${NEWEST_PENDING}`)).toBeEnabled();
+      await settle(page);
+      expect(await homeLoads(standIn)).toHaveLength(1);
+      await expect(cards(page)).toHaveCount(15);
+      await expectCounts(page, SEED);
+      // The app sends one cancel; only the browser's own resend of a dropped POST adds to it.
+      const posts = await standIn.calls('POST', cancelPath(NEWEST_PENDING));
+      if (!fault.drop) expect(posts).toHaveLength(1);
+    });
+  }
+
+  test('the cancel button is busy while its cancellation runs', async ({ page, standIn }) => {
+    await openHome(page, standIn);
+    await standIn.fault({ method: 'POST', path: cancelPath(NEWEST_PENDING), delayMs: 1500, status: 404, body: { message: 'gone' }, times: 1 });
+    await confirmCancel(page, NEWEST_PENDING);
+    const button = card(page, NEWEST_PENDING).getByTestId(`farmer-request-cancel-${NEWEST_PENDING}`);
+    await expect(button).toBeDisabled();
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    // Another pending request can be cancelled meanwhile.
+    await expect(card(page, OTHER_PENDING).getByTestId(`farmer-request-cancel-${OTHER_PENDING}`)).toBeEnabled();
+    await snackBar(page, AR.error, AR.requestNotFound);
+    await expect(button).toBeEnabled();
+  });
+});
+
+test.describe('request updates from push', () => {
+  async function deviceToken(page: Page, standIn: StandIn, session: string): Promise<string> {
+    await expect
+      .poll(async () => (await standIn.calls('POST', DEVICE_PATH)).some((c) => c.headers.authorization === `Bearer ${session}`))
+      .toBe(true);
+    const token = await page.evaluate((key) => localStorage.getItem(key), DEVICE_TOKEN_KEY);
+    expect(token).toBeTruthy();
+    return token!;
+  }
+
+  async function pushUpdate(standIn: StandIn, device: string, requestId: number, messageId: string): Promise<void> {
+    const message = {
+      kind: 'foreground',
+      messageId,
+      data: { type: 'farmer_request_status_changed', farmer_request_id: String(requestId) },
+      notification: { title: 'Corvela', body: `Request #${requestId} was answered.` },
+    };
+    await expect.poll(() => standIn.push(device, message), { message: 'the app listens on the push channel' }).toBe(true);
+  }
+
+  test('a foreground update refreshes that one card without reloading the list', async ({ page, request, standIn }) => {
+    const session = await openHome(page, standIn);
+    const device = await deviceToken(page, standIn, session);
+    const screen = topPage(page);
+    await expect(cards(page)).toHaveCount(15);
+    await expect(card(page, OTHER_PENDING)).toHaveAttribute('data-status', 'pending');
+    const before = await cardStatuses(page);
+
+    await setRequestStatus(request, OTHER_PENDING, 'approved');
+    await pushUpdate(standIn, device, OTHER_PENDING, 'update-1');
+
+    await expect(card(page, OTHER_PENDING)).toHaveAttribute('data-status', 'approved');
+    await expect(card(page, OTHER_PENDING).getByTestId(`farmer-request-cancel-${OTHER_PENDING}`)).toHaveCount(0);
+    // One scan of 50 found it; the home's first page was not asked for again.
+    expect(await listQueries(standIn)).toEqual([
+      { paginate: '1', page: '1', per_page: '15' },
+      { paginate: '1', page: '1', per_page: '50' },
+    ]);
+    // Only that card changed; the counts and the total stay until the next load.
+    const after = await cardStatuses(page);
+    const position = NEWEST_PENDING - OTHER_PENDING;
+    expect(after).toEqual(before.map((status, i) => (i === position ? 'approved' : status)));
+    await expect(screen.getByTestId('farmer-home-count')).toHaveText(`15/${SEED.all}`);
+    await expectCounts(page, SEED);
+    await expect(page.getByTestId('app-snackbar')).toHaveCount(0);
+  });
+
+  test('an update for a request not among the loaded pages changes nothing', async ({ page, request, standIn }) => {
+    const session = await openHome(page, standIn);
+    const device = await deviceToken(page, standIn, session);
+    await expect(cards(page)).toHaveCount(15);
+    const before = await cardStatuses(page);
+    // The 51st newest request: found on the scan's second page, not shown by the home.
+    const unseen = 1064 - 50;
+    await setRequestStatus(request, unseen, 'rejected');
+    await pushUpdate(standIn, device, unseen, 'update-2');
+
+    await expect.poll(async () => (await listQueries(standIn)).filter((q) => q.per_page === '50').map((q) => q.page)).toEqual(['1', '2']);
+    await settle(page);
+    expect(await cardStatuses(page)).toEqual(before);
+    await expect(card(page, unseen)).toHaveCount(0);
+    expect(await homeLoads(standIn)).toHaveLength(1);
+    await expect(page.getByTestId('app-snackbar')).toHaveCount(0);
+  });
+
+  test('a failed refresh read shows "errorConnection" and keeps the card', async ({ page, standIn }) => {
+    const session = await openHome(page, standIn);
+    const device = await deviceToken(page, standIn, session);
+    await expect(cards(page)).toHaveCount(15);
+    await standIn.fault({ method: 'GET', path: LIST_PATH, status: 500, body: { message: 'down' }, times: 1 });
+    await pushUpdate(standIn, device, OTHER_PENDING, 'update-3');
+
+    await snackBar(page, AR.error, AR.errorConnection);
+    await expect(card(page, OTHER_PENDING)).toHaveAttribute('data-status', 'pending');
+    expect(await homeLoads(standIn)).toHaveLength(1);
+  });
+});
