@@ -15,9 +15,10 @@ const REQUEST_COUNT = Number(process.env.BENCH_REQUESTS ?? 300);
 const PORT = Number(process.env.BENCH_STAND_IN_PORT ?? 8797);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const OUT_DIR = 'dist-bench/farmer-home';
-/** A frame later than this (ms) missed at least one 60 Hz vsync. */
-const DROPPED_FRAME_MS = 16.7 * 1.5;
-const LONG_FRAME_MS = 50;
+// Synthetic touch gestures do not scroll in headless Chromium; wheel gestures go through the
+// same compositor scrolling. One gesture: 1,200 px at 2,400 px/s, a brisk swipe on a phone.
+const SWIPE_PX = 1200;
+const SWIPE_SPEED = 2400;
 
 // ---- data -------------------------------------------------------------------
 
@@ -92,14 +93,39 @@ async function signIn(page: Page, token: string, profile: unknown): Promise<void
 }
 
 interface RunResult {
+  /** Compositor frames while scrolling: all presented, main-thread part late, dropped. */
   frames: number;
+  presented: number;
+  partial: number;
   dropped: number;
-  long: number;
-  p95: number;
-  worst: number;
-  loaf: number;
+  /** Main-thread frames with more than 50 ms of work, and the longest. */
+  longFrames: number;
+  worstLongFrame: number;
   cards: number;
   scrollMs: number;
+}
+
+interface FrameReporterEvent {
+  name: string;
+  ph: string;
+  args?: { frame_reporter?: { state?: string; frame_type?: string; scroll_state?: string } };
+}
+
+/** Chrome's own frame accounting (the "dropped frames" of DevTools), from a trace. */
+function countFrames(events: FrameReporterEvent[]): Pick<RunResult, 'frames' | 'presented' | 'partial' | 'dropped'> {
+  let presented = 0;
+  let partial = 0;
+  let dropped = 0;
+  for (const event of events) {
+    const frame = event.name === 'PipelineReporter' && event.ph === 'b' ? event.args?.frame_reporter : undefined;
+    // Forked reporters duplicate a frame; frames outside a scroll are idle ones.
+    if (!frame || frame.frame_type === 'FORKED') continue;
+    if (!process.env.BENCH_SMOOTH && (!frame.scroll_state || frame.scroll_state === 'SCROLL_NONE')) continue;
+    if (frame.state === 'STATE_PRESENTED_ALL') presented++;
+    else if (frame.state === 'STATE_PRESENTED_PARTIAL') partial++;
+    else if (frame.state === 'STATE_DROPPED') dropped++;
+  }
+  return { frames: presented + partial + dropped, presented, partial, dropped };
 }
 
 async function measureScroll(page: Page): Promise<RunResult> {
@@ -108,61 +134,85 @@ async function measureScroll(page: Page): Promise<RunResult> {
   const box = (await list.boundingBox())!;
 
   await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __loaf: number; __stop: boolean };
-    w.__frames = [];
-    w.__loaf = 0;
-    w.__stop = false;
-    try {
-      new PerformanceObserver((entries) => {
-        w.__loaf += entries.getEntries().filter((e) => e.duration > 50).length;
-      }).observe({ type: 'long-animation-frame', buffered: false });
-    } catch {
-      // Older engines: the frame intervals alone.
-    }
-    const tick = (now: number) => {
-      w.__frames.push(now);
-      if (!w.__stop) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    const w = window as unknown as { __longFrames: number[] };
+    w.__longFrames = [];
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) {
+        w.__longFrames.push(entry.duration);
+        const e = entry as unknown as { duration: number; renderStart: number; styleAndLayoutStart: number; startTime: number; scripts: { invoker: string; duration: number; sourceFunctionName: string; forcedStyleAndLayoutDuration: number }[] };
+        const x = w as unknown as { __loafs: string[] };
+        x.__loafs ??= [];
+        x.__loafs.push(`${Math.round(e.duration)} render@${Math.round(e.renderStart ? e.renderStart - e.startTime : -1)} layout@${Math.round(e.styleAndLayoutStart ? e.styleAndLayoutStart - e.startTime : -1)} ` + e.scripts.map((s) => `${s.invoker}/${s.sourceFunctionName}:${Math.round(s.duration)}(forced ${Math.round(s.forcedStyleAndLayoutDuration)})`).join(' | '));
+      }
+    }).observe({ type: 'long-animation-frame', buffered: false });
   });
 
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: process.env.BENCH_TIMELINE ? ['benchmark', 'cc', 'disabled-by-default-devtools.timeline.frame', 'devtools.timeline', 'disabled-by-default-devtools.timeline.invalidationTracking'] : ['benchmark', 'cc', 'disabled-by-default-devtools.timeline.frame'] });
   const cdp = await page.context().newCDPSession(page);
   const started = Date.now();
-  // Swipe up until the footer shows that every request is loaded and the end is on screen.
-  for (let swipe = 0; swipe < 400; swipe++) {
+  // Scroll down until every request is loaded and the footer is on screen.
+  for (let gesture = 0; gesture < 400; gesture++) {
+    if (process.env.BENCH_SMOOTH) {
+      await list.evaluate(
+        (el, px) =>
+          new Promise<void>((resolve) => {
+            el.addEventListener('scrollend', () => resolve(), { once: true });
+            setTimeout(resolve, 3000);
+            el.scrollBy({ top: px, behavior: 'smooth' });
+          }),
+        SWIPE_PX,
+      );
+    } else {
     await cdp.send('Input.synthesizeScrollGesture', {
       x: Math.round(box.x + box.width / 2),
       y: Math.round(box.y + box.height * 0.8),
-      yDistance: -Math.round(box.height * 0.6),
-      speed: 1600,
-      gestureSourceType: 'touch',
-      repeatCount: 1,
+      yDistance: -SWIPE_PX,
+      speed: SWIPE_SPEED,
+      gestureSourceType: 'mouse',
     });
-    const done = await page.evaluate(() => {
+    }
+    const footerShown = await page.evaluate(() => {
       const footer = document.querySelector('[data-route="/farmer-home-screen"] [data-testid="farmer-home-footer"]');
-      if (!footer) return false;
-      const rect = footer.getBoundingClientRect();
-      return rect.top < window.innerHeight;
+      return footer !== null && footer.getBoundingClientRect().top < window.innerHeight;
     });
-    if (done) break;
+    if (footerShown) break;
   }
   const scrollMs = Date.now() - started;
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: FrameReporterEvent[] };
+  if (process.env.BENCH_TIMELINE) {
+    const evs = trace.traceEvents as unknown as { name: string; ph: string; dur?: number; ts: number; tid: number; args?: Record<string, unknown> }[];
+    const longest = evs.filter((e) => e.ph === 'X' && (e.dur ?? 0) > 200_000 && !['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name)).sort((a, b) => a.ts - b.ts);
+    const inv = new Map<string, number>();
+    for (const e of evs) {
+      if (!/Invalidat|ScheduleStyle/.test(e.name)) continue;
+      const d = (e.args?.data ?? {}) as Record<string, unknown>;
+      const key = `${e.name} ${d.reason ?? d.changedAttribute ?? d.changedClass ?? d.changedId ?? d.changedPseudo ?? ''} ${String(d.nodeName ?? '').slice(0, 50)}`;
+      inv.set(key, (inv.get(key) ?? 0) + 1);
+    }
+    console.log([...inv.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40));
+    for (const big of longest.filter((x) => x.name === 'UpdateLayoutTree')) {
+      const before = evs.filter((e) => e.ts < big.ts && e.ts > big.ts - 400_000 && /StyleRecalcInvalidation|StyleInvalidatorInvalidation|ScheduleStyleInvalidation/.test(e.name));
+      const g = new Map<string, number>();
+      for (const e of before) {
+        const d = (e.args?.data ?? {}) as Record<string, unknown>;
+        const key = `${e.name} ${JSON.stringify(d).replace(/"frame":"[^"]+",?/, '').replace(/"nodeId":\d+,?/, '').slice(0, 160)}`;
+        g.set(key, (g.get(key) ?? 0) + 1);
+      }
+      console.log('BIG', Math.round(big.ts / 1000), [...g.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12));
+    }
+    for (const e of longest.filter((x) => x.name === 'UpdateLayoutTree').slice(0, 60)) console.log(Math.round(e.ts / 1000), Math.round((e.dur ?? 0) / 1000), e.name, e.tid, JSON.stringify(e.args ?? {}).slice(0, 200));
+  }
 
-  const sample = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __loaf: number; __stop: boolean };
-    w.__stop = true;
-    const cards = document.querySelectorAll('[data-route="/farmer-home-screen"] [data-testid^="farmer-request-card-"]').length;
-    return { frames: w.__frames, loaf: w.__loaf, cards };
-  });
-  const intervals = sample.frames.slice(1).map((t, i) => t - sample.frames[i]);
-  const sorted = [...intervals].sort((a, b) => a - b);
+  if (process.env.BENCH_LOAF) console.log((await page.evaluate(() => (window as unknown as { __loafs: string[] }).__loafs ?? [])).slice(0, 50).join('\n'));
+  const sample = await page.evaluate(() => ({
+    longFrames: (window as unknown as { __longFrames: number[] }).__longFrames,
+    cards: document.querySelectorAll('[data-route="/farmer-home-screen"] [data-testid^="farmer-request-card-"]').length,
+  }));
   return {
-    frames: intervals.length,
-    dropped: intervals.filter((d) => d > DROPPED_FRAME_MS).length,
-    long: intervals.filter((d) => d > LONG_FRAME_MS).length,
-    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
-    worst: sorted[sorted.length - 1] ?? 0,
-    loaf: sample.loaf,
+    ...countFrames(trace.traceEvents),
+    longFrames: sample.longFrames.length,
+    worstLongFrame: Math.max(0, ...sample.longFrames),
     cards: sample.cards,
     scrollMs,
   };
@@ -196,6 +246,8 @@ try {
     await signIn(page, session.token, session.profile);
     await page.goto(site.url);
     await page.locator('[data-route="/farmer-home-screen"]').waitFor({ timeout: 60_000 });
+    // For experiments: extra CSS laid over the app's own.
+    if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
     results.push(await measureScroll(page));
     await page.context().close();
   }
@@ -206,9 +258,10 @@ try {
 }
 
 const m = (pick: (r: RunResult) => number) => median(results.map(pick));
-console.log(`\nFarmer home, scrolling ${REQUEST_COUNT} requests (pages of 15), 4x CPU throttling, median of ${RUNS} runs`);
-console.log('frames  dropped (>25 ms)  long (>50 ms)  long animation frames  p95 frame  worst frame  cards at end  scroll time');
+const pct = (part: number, whole: number) => `${((part / Math.max(1, whole)) * 100).toFixed(1)}%`;
+console.log(`\nFarmer home: scrolling through ${REQUEST_COUNT} requests (pages of 15 loaded on the way), 4x CPU throttling, median of ${RUNS} runs`);
+console.log('compositor frames  dropped  main-thread part late  long frames (>50 ms)  worst long frame  cards at end  scroll time');
 console.log(
-  `${m((r) => r.frames).toFixed(0).padStart(6)}  ${m((r) => r.dropped).toFixed(0).padStart(16)}  ${m((r) => r.long).toFixed(0).padStart(13)}  ${m((r) => r.loaf).toFixed(0).padStart(21)}  ${m((r) => r.p95).toFixed(1).padStart(6)} ms  ${m((r) => r.worst).toFixed(1).padStart(8)} ms  ${m((r) => r.cards).toFixed(0).padStart(12)}  ${(m((r) => r.scrollMs) / 1000).toFixed(1).padStart(9)} s`,
+  `${m((r) => r.frames).toFixed(0).padStart(17)}  ${m((r) => r.dropped).toFixed(0).padStart(7)}  ${m((r) => r.partial).toFixed(0).padStart(21)}  ${m((r) => r.longFrames).toFixed(0).padStart(20)}  ${m((r) => r.worstLongFrame).toFixed(0).padStart(13)} ms  ${m((r) => r.cards).toFixed(0).padStart(12)}  ${(m((r) => r.scrollMs) / 1000).toFixed(1).padStart(9)} s`,
 );
-console.log(`dropped share: ${((m((r) => r.dropped) / Math.max(1, m((r) => r.frames))) * 100).toFixed(1)}% of frames`);
+console.log(`dropped frames: ${pct(m((r) => r.dropped), m((r) => r.frames))}; frames whose main-thread part came late: ${pct(m((r) => r.partial), m((r) => r.frames))}`);

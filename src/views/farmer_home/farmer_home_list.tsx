@@ -19,7 +19,7 @@ export interface FarmerRequestActions {
 }
 
 /** The list below the panel: a spinner, the error or empty card, or the cards and the footer. */
-export function FarmerHomeListBody({
+export const FarmerHomeListBody = memo(function FarmerHomeListBody({
   snapshot,
   filterActive,
   actions,
@@ -96,7 +96,7 @@ export function FarmerHomeListBody({
       )}
     </>
   );
-}
+});
 
 /** Keys by id; a request that a later page repeats gets its own key rather than a collision. */
 function itemKeys(requests: readonly FarmerRequest[]): string[] {

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { ThemeController } from '../../controllers/theme_controller';
 import type { FarmerRequest } from '../../models/farmer_request';
@@ -92,6 +92,10 @@ export function FarmerHomeScreen(): ReactNode {
 
   const counts = shownStatusCounts(snapshot);
   const filterActive = isFilterActive(snapshot);
+  // The cards render in the background, in slices, so a page of new cards (or a long list
+  // re-checked for changes) never holds up a frame or a keystroke.
+  const listSnapshot = snapshot;
+  const listFilterActive = isFilterActive(listSnapshot);
 
   return (
     <IonPage className="farmer-home-page">
@@ -120,7 +124,13 @@ export function FarmerHomeScreen(): ReactNode {
                   translate={translate}
                   isDark={isDark}
                 />
-                <FarmerHomeListBody snapshot={snapshot} filterActive={filterActive} actions={requestActions} translate={translate} isDark={isDark} />
+                <FarmerHomeListBody
+                  snapshot={listSnapshot}
+                  filterActive={listFilterActive}
+                  actions={requestActions}
+                  translate={translate}
+                  isDark={isDark}
+                />
               </div>
             </div>
           </AppGradientBackground>
