@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useDeferredValue, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { ThemeController } from '../../controllers/theme_controller';
 import type { FarmerRequest } from '../../models/farmer_request';

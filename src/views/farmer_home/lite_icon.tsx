@@ -17,7 +17,7 @@ function symbolId(icon: string): string {
   symbolIds.set(icon, id);
   if (typeof document === 'undefined') return id;
 
-  let sprite = document.getElementById(SPRITE_ID);
+  let sprite: Element | null = document.getElementById(SPRITE_ID);
   if (!sprite) {
     sprite = document.createElementNS(SVG_NS, 'svg');
     sprite.id = SPRITE_ID;
