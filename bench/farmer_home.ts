@@ -1,7 +1,14 @@
-// Farmer home benchmark: a signed-in farmer with a few hundred requests scrolls the whole list
-// (pages of 15 load on the way) in Chromium with 4x CPU throttling; frames are timed in the page.
+// Farmer home benchmark: a signed-in farmer with a few hundred requests scrolls through the
+// whole list (pages of 15 load on the way) in Chromium with 4x CPU throttling. Frames are counted
+// by Chrome's own frame reporter (the "dropped frames" of DevTools) from a trace.
 //
 //   npx tsx bench/farmer_home.ts          (BENCH_RUNS=3, BENCH_REQUESTS=300 by default)
+//   BENCH_CSS='...'                        laid over the app's CSS, for experiments
+//
+// The list scrolls by smooth programmatic scrolls of 1,200 px: synthetic touch gestures do not
+// scroll in headless Chromium, and wheel gestures drag the pointer's hover updates along, which
+// a phone does not have. A programmatic smooth scroll is driven from the main thread, so any
+// main-thread stall shows as a dropped frame: a stricter test than a compositor-driven fling.
 //
 // The app is built against a stand-in started here on its own port, so a running `npm start`
 // does not get in the way. Sign-in and the session check go to the stand-in; the request list is
@@ -15,10 +22,9 @@ const REQUEST_COUNT = Number(process.env.BENCH_REQUESTS ?? 300);
 const PORT = Number(process.env.BENCH_STAND_IN_PORT ?? 8797);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const OUT_DIR = 'dist-bench/farmer-home';
-// Synthetic touch gestures do not scroll in headless Chromium; wheel gestures go through the
-// same compositor scrolling. One gesture: 1,200 px at 2,400 px/s, a brisk swipe on a phone.
-const SWIPE_PX = 1200;
-const SWIPE_SPEED = 2400;
+const SCROLL_STEP_PX = 1200;
+/** A smooth scroll that has not ended by then is taken as ended (at the very end of the list). */
+const SCROLL_STEP_LIMIT_MS = 3000;
 
 // ---- data -------------------------------------------------------------------
 
@@ -108,7 +114,7 @@ interface RunResult {
 interface FrameReporterEvent {
   name: string;
   ph: string;
-  args?: { frame_reporter?: { state?: string; frame_type?: string; scroll_state?: string } };
+  args?: { frame_reporter?: { state?: string; frame_type?: string } };
 }
 
 /** Chrome's own frame accounting (the "dropped frames" of DevTools), from a trace. */
@@ -118,9 +124,8 @@ function countFrames(events: FrameReporterEvent[]): Pick<RunResult, 'frames' | '
   let dropped = 0;
   for (const event of events) {
     const frame = event.name === 'PipelineReporter' && event.ph === 'b' ? event.args?.frame_reporter : undefined;
-    // Forked reporters duplicate a frame; frames outside a scroll are idle ones.
+    // Forked reporters duplicate a frame; "no update desired" frames are idle ones.
     if (!frame || frame.frame_type === 'FORKED') continue;
-    if (!process.env.BENCH_SMOOTH && (!frame.scroll_state || frame.scroll_state === 'SCROLL_NONE')) continue;
     if (frame.state === 'STATE_PRESENTED_ALL') presented++;
     else if (frame.state === 'STATE_PRESENTED_PARTIAL') partial++;
     else if (frame.state === 'STATE_DROPPED') dropped++;
@@ -131,47 +136,29 @@ function countFrames(events: FrameReporterEvent[]): Pick<RunResult, 'frames' | '
 async function measureScroll(page: Page): Promise<RunResult> {
   const list = page.locator('[data-route="/farmer-home-screen"] [data-testid="farmer-home-list"]');
   await list.locator('[data-testid^="farmer-request-card-"]').first().waitFor({ timeout: 60_000 });
-  const box = (await list.boundingBox())!;
 
   await page.evaluate(() => {
     const w = window as unknown as { __longFrames: number[] };
     w.__longFrames = [];
     new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries()) {
-        w.__longFrames.push(entry.duration);
-        const e = entry as unknown as { duration: number; renderStart: number; styleAndLayoutStart: number; startTime: number; scripts: { invoker: string; duration: number; sourceFunctionName: string; forcedStyleAndLayoutDuration: number }[] };
-        const x = w as unknown as { __loafs: string[] };
-        x.__loafs ??= [];
-        x.__loafs.push(`${Math.round(e.duration)} render@${Math.round(e.renderStart ? e.renderStart - e.startTime : -1)} layout@${Math.round(e.styleAndLayoutStart ? e.styleAndLayoutStart - e.startTime : -1)} ` + e.scripts.map((s) => `${s.invoker}/${s.sourceFunctionName}:${Math.round(s.duration)}(forced ${Math.round(s.forcedStyleAndLayoutDuration)})`).join(' | '));
-      }
+      for (const entry of entries.getEntries()) w.__longFrames.push(entry.duration);
     }).observe({ type: 'long-animation-frame', buffered: false });
   });
 
   const browser = page.context().browser()!;
-  await browser.startTracing(page, { categories: process.env.BENCH_TIMELINE ? ['benchmark', 'cc', 'disabled-by-default-devtools.timeline.frame', 'devtools.timeline', 'disabled-by-default-devtools.timeline.invalidationTracking'] : ['benchmark', 'cc', 'disabled-by-default-devtools.timeline.frame'] });
-  const cdp = await page.context().newCDPSession(page);
+  await browser.startTracing(page, { categories: ['benchmark', 'cc', 'disabled-by-default-devtools.timeline.frame'] });
   const started = Date.now();
   // Scroll down until every request is loaded and the footer is on screen.
-  for (let gesture = 0; gesture < 400; gesture++) {
-    if (process.env.BENCH_SMOOTH) {
-      await list.evaluate(
-        (el, px) =>
-          new Promise<void>((resolve) => {
-            el.addEventListener('scrollend', () => resolve(), { once: true });
-            setTimeout(resolve, 3000);
-            el.scrollBy({ top: px, behavior: 'smooth' });
-          }),
-        SWIPE_PX,
-      );
-    } else {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.8),
-      yDistance: -SWIPE_PX,
-      speed: SWIPE_SPEED,
-      gestureSourceType: 'mouse',
-    });
-    }
+  for (let step = 0; step < 1000; step++) {
+    await list.evaluate(
+      (el, { px, limitMs }) =>
+        new Promise<void>((resolve) => {
+          el.addEventListener('scrollend', () => resolve(), { once: true });
+          setTimeout(resolve, limitMs);
+          el.scrollBy({ top: px, behavior: 'smooth' });
+        }),
+      { px: SCROLL_STEP_PX, limitMs: SCROLL_STEP_LIMIT_MS },
+    );
     const footerShown = await page.evaluate(() => {
       const footer = document.querySelector('[data-route="/farmer-home-screen"] [data-testid="farmer-home-footer"]');
       return footer !== null && footer.getBoundingClientRect().top < window.innerHeight;
@@ -180,31 +167,7 @@ async function measureScroll(page: Page): Promise<RunResult> {
   }
   const scrollMs = Date.now() - started;
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: FrameReporterEvent[] };
-  if (process.env.BENCH_TIMELINE) {
-    const evs = trace.traceEvents as unknown as { name: string; ph: string; dur?: number; ts: number; tid: number; args?: Record<string, unknown> }[];
-    const longest = evs.filter((e) => e.ph === 'X' && (e.dur ?? 0) > 200_000 && !['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name)).sort((a, b) => a.ts - b.ts);
-    const inv = new Map<string, number>();
-    for (const e of evs) {
-      if (!/Invalidat|ScheduleStyle/.test(e.name)) continue;
-      const d = (e.args?.data ?? {}) as Record<string, unknown>;
-      const key = `${e.name} ${d.reason ?? d.changedAttribute ?? d.changedClass ?? d.changedId ?? d.changedPseudo ?? ''} ${String(d.nodeName ?? '').slice(0, 50)}`;
-      inv.set(key, (inv.get(key) ?? 0) + 1);
-    }
-    console.log([...inv.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40));
-    for (const big of longest.filter((x) => x.name === 'UpdateLayoutTree')) {
-      const before = evs.filter((e) => e.ts < big.ts && e.ts > big.ts - 400_000 && /StyleRecalcInvalidation|StyleInvalidatorInvalidation|ScheduleStyleInvalidation/.test(e.name));
-      const g = new Map<string, number>();
-      for (const e of before) {
-        const d = (e.args?.data ?? {}) as Record<string, unknown>;
-        const key = `${e.name} ${JSON.stringify(d).replace(/"frame":"[^"]+",?/, '').replace(/"nodeId":\d+,?/, '').slice(0, 160)}`;
-        g.set(key, (g.get(key) ?? 0) + 1);
-      }
-      console.log('BIG', Math.round(big.ts / 1000), [...g.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12));
-    }
-    for (const e of longest.filter((x) => x.name === 'UpdateLayoutTree').slice(0, 60)) console.log(Math.round(e.ts / 1000), Math.round((e.dur ?? 0) / 1000), e.name, e.tid, JSON.stringify(e.args ?? {}).slice(0, 200));
-  }
 
-  if (process.env.BENCH_LOAF) console.log((await page.evaluate(() => (window as unknown as { __loafs: string[] }).__loafs ?? [])).slice(0, 50).join('\n'));
   const sample = await page.evaluate(() => ({
     longFrames: (window as unknown as { __longFrames: number[] }).__longFrames,
     cards: document.querySelectorAll('[data-route="/farmer-home-screen"] [data-testid^="farmer-request-card-"]').length,

@@ -122,7 +122,7 @@ describe('FarmerRequestNotificationHandler', () => {
     expect(opens).toHaveLength(0);
   });
 
-  it('reports a failed opening, and a failing error action still ends the operation without failing it', async () => {
+  it('a failed opening is reported, and an error action that fails itself still ends the operation quietly', async () => {
     const onError = vi.fn(() => {
       throw new Error('reporter broke');
     });
@@ -137,12 +137,13 @@ describe('FarmerRequestNotificationHandler', () => {
     );
     await expect(handler.handle(9, true)).resolves.toBeUndefined();
     expect(onError).toHaveBeenCalledWith(9, expect.objectContaining({ message: 'cannot open' }), expect.any(String));
+  });
 
-    // The id is no longer marked as opening, so the next opened notification opens again.
+  it('once the details are closed, the next opened notification opens them again', async () => {
     const open = vi.fn(async () => undefined);
-    const again = new FarmerRequestNotificationHandler<Req>(async (id) => ({ id, status: 'x' }), () => undefined, open, () => undefined, () => undefined);
-    await again.handle(9, true);
-    await again.handle(9, true);
+    const handler = new FarmerRequestNotificationHandler<Req>(async (id) => ({ id, status: 'x' }), () => undefined, open, () => undefined, () => undefined);
+    await handler.handle(9, true);
+    await handler.handle(9, true);
     expect(open).toHaveBeenCalledTimes(2);
   });
 

@@ -82,6 +82,9 @@ export function FarmerHomeScreen(): ReactNode {
     [state],
   );
 
+  const counts = shownStatusCounts(snapshot);
+  const filterActive = isFilterActive(snapshot);
+
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void state.fetchFarmerRequests(true).finally(() => event.detail.complete());
   };
@@ -89,13 +92,6 @@ export function FarmerHomeScreen(): ReactNode {
     const list = event.currentTarget;
     state.onListScrolled(list.scrollTop, list.scrollHeight - list.clientHeight);
   };
-
-  const counts = shownStatusCounts(snapshot);
-  const filterActive = isFilterActive(snapshot);
-  // The cards render in the background, in slices, so a page of new cards (or a long list
-  // re-checked for changes) never holds up a frame or a keystroke.
-  const listSnapshot = snapshot;
-  const listFilterActive = isFilterActive(listSnapshot);
 
   return (
     <IonPage className="farmer-home-page">
@@ -124,13 +120,7 @@ export function FarmerHomeScreen(): ReactNode {
                   translate={translate}
                   isDark={isDark}
                 />
-                <FarmerHomeListBody
-                  snapshot={listSnapshot}
-                  filterActive={listFilterActive}
-                  actions={requestActions}
-                  translate={translate}
-                  isDark={isDark}
-                />
+                <FarmerHomeListBody snapshot={snapshot} filterActive={filterActive} actions={requestActions} translate={translate} isDark={isDark} />
               </div>
             </div>
           </AppGradientBackground>

@@ -1,58 +1,57 @@
-import { memo, type ReactNode } from 'react';
+import { createElement, memo, type ReactNode } from 'react';
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-const SPRITE_ID = 'lite-icon-sprite';
 const DATA_URL_PREFIX = /^data:image\/svg\+xml;utf8,/;
 
-const symbolIds = new Map<string, string>();
+interface Shape {
+  readonly tag: string;
+  readonly props: Readonly<Record<string, string>>;
+}
+
+interface IconShapes {
+  readonly viewBox: string;
+  readonly shapes: readonly Shape[];
+}
+
+const parsed = new Map<string, IconShapes>();
+
+const camelCase = (name: string) => name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
 
 /**
- * The document-wide <symbol> of an ionicons icon, made on first use. The icons leave fill
- * and stroke to the styles of <ion-icon>, so the shapes get those values as attributes.
+ * The shapes of an ionicons icon, read once from its bundled data (never markup from the
+ * backend). The icons leave fill and stroke to the styles of <ion-icon>, so those become
+ * attributes here.
  */
-function symbolId(icon: string): string {
-  let id = symbolIds.get(icon);
-  if (id !== undefined) return id;
-  id = `lite-icon-${symbolIds.size + 1}`;
-  symbolIds.set(icon, id);
-  if (typeof document === 'undefined') return id;
-
-  let sprite: Element | null = document.getElementById(SPRITE_ID);
-  if (!sprite) {
-    sprite = document.createElementNS(SVG_NS, 'svg');
-    sprite.id = SPRITE_ID;
-    sprite.setAttribute('aria-hidden', 'true');
-    sprite.setAttribute('style', 'position:absolute;width:0;height:0;overflow:hidden');
-    document.body.prepend(sprite);
-  }
-  // Our own bundled icon data, parsed as SVG (never markup from the backend).
-  const parsed = new DOMParser().parseFromString(icon.replace(DATA_URL_PREFIX, ''), 'image/svg+xml').documentElement;
-  const symbol = document.createElementNS(SVG_NS, 'symbol');
-  symbol.id = id;
-  symbol.setAttribute('viewBox', parsed.getAttribute('viewBox') ?? '0 0 512 512');
-  for (const child of Array.from(parsed.children)) {
-    const shape = document.importNode(child, true);
-    for (const element of [shape, ...Array.from(shape.querySelectorAll('*'))]) {
-      const classes = element.getAttribute('class') ?? '';
-      if (classes.includes('ionicon-fill-none')) element.setAttribute('fill', 'none');
-      if (classes.includes('ionicon-stroke-width') && !element.hasAttribute('stroke-width')) element.setAttribute('stroke-width', '32');
-      element.removeAttribute('class');
+function shapesOf(icon: string): IconShapes {
+  let entry = parsed.get(icon);
+  if (entry) return entry;
+  const root = new DOMParser().parseFromString(icon.replace(DATA_URL_PREFIX, ''), 'image/svg+xml').documentElement;
+  const shapes: Shape[] = [];
+  for (const element of Array.from(root.children)) {
+    const props: Record<string, string> = {};
+    for (const attribute of Array.from(element.attributes)) {
+      if (attribute.name !== 'class') props[camelCase(attribute.name)] = attribute.value;
     }
-    symbol.appendChild(shape);
+    const classes = element.getAttribute('class') ?? '';
+    if (classes.includes('ionicon-fill-none')) props.fill = 'none';
+    if (classes.includes('ionicon-stroke-width')) props.strokeWidth ??= '32';
+    shapes.push({ tag: element.tagName, props });
   }
-  sprite.appendChild(symbol);
-  return id;
+  entry = { viewBox: root.getAttribute('viewBox') ?? '0 0 512 512', shapes };
+  parsed.set(icon, entry);
+  return entry;
 }
 
 /**
- * An ionicons icon in the current text colour, drawn from one shared symbol. Much cheaper than
- * <ion-icon> (no custom element or shadow root per icon) and than a CSS mask (no compositing
- * effect per icon), which counts in a list of hundreds of cards.
+ * An ionicons icon in the current text colour, as a plain inline SVG. Much cheaper than
+ * <ion-icon> (no custom element or shadow root), a CSS mask (no compositing effect) or an SVG
+ * <use> (no cloned tree) — it counts in a list of hundreds of cards.
  */
 export const LiteIcon = memo(function LiteIcon({ icon, size, className }: { icon: string; size?: number; className?: string }): ReactNode {
+  const { viewBox, shapes } = shapesOf(icon);
   return (
     <svg
       className={className ? `lite-icon ${className}` : 'lite-icon'}
+      viewBox={viewBox}
       width={size}
       height={size}
       fill="currentColor"
@@ -60,7 +59,7 @@ export const LiteIcon = memo(function LiteIcon({ icon, size, className }: { icon
       aria-hidden="true"
       focusable="false"
     >
-      <use href={`#${symbolId(icon)}`} />
+      {shapes.map((shape, index) => createElement(shape.tag, { key: index, ...shape.props }))}
     </svg>
   );
 });

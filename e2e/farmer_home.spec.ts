@@ -1,0 +1,206 @@
+// The farmer home's own journeys: opening a request, pull to refresh, the empty and error
+// states, and notifications that open a request. Paging, search, the status filter, cancelling
+// and push updates of one card are in farmer_requests.spec.ts.
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { test, expect, API, type StandIn } from './support/stand_in';
+import { expectRoute, seedStorage, topPage } from './support/app';
+
+const HOME = '/farmer-home-screen';
+const LIST_PATH = '/farmer-requests/my-requests';
+const AR = JSON.parse(readFileSync(new URL('../public/assets/languages/ar.json', import.meta.url), 'utf8')) as Record<string, string>;
+// The demo farmer has 64 requests, newest first from 1064; 1061 is pending.
+const TOTAL = 64;
+const PENDING_ID = 1061;
+const APPROVED_WITHOUT_AI = 1005;
+
+async function openHome(page: Page, standIn: StandIn, url = '/'): Promise<string> {
+  const { token, profile } = await standIn.token('farmer');
+  await seedStorage(page, { session: { token, role: 'farmer', profile } });
+  await page.goto(url);
+  await expectRoute(page, HOME);
+  return token;
+}
+
+function cards(page: Page): Locator {
+  return topPage(page).locator('[data-testid^="farmer-request-card-"]');
+}
+
+async function homeLoads(standIn: StandIn): Promise<Record<string, string>[]> {
+  return (await standIn.calls('GET', LIST_PATH))
+    .map((call) => Object.fromEntries(new URL(call.url, 'http://stand-in').searchParams))
+    .filter((query) => query.per_page === '15');
+}
+
+async function snackBar(page: Page, message: string): Promise<void> {
+  await expect(page.getByTestId('app-snackbar').filter({ hasText: message })).toBeVisible();
+}
+
+/** A finger pulling the list down from near its top, as a phone sends it. */
+async function pullDown(cdp: CDPSession, x: number, fromY: number, distance: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + Math.round((distance * step) / steps) }] });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('opening a request', () => {
+  test('details and the AI result open the details page; back returns to the list as it was', async ({ page, standIn }) => {
+    await openHome(page, standIn);
+    await expect(cards(page)).toHaveCount(15);
+
+    await topPage(page).getByTestId(`farmer-request-details-${PENDING_ID}`).click();
+    await expectRoute(page, 'FarmerRequestDetailsScreen');
+    await topPage(page).getByTestId('placeholder-back').click();
+    await expectRoute(page, HOME);
+    await expect(cards(page)).toHaveCount(15);
+
+    const aiResult = topPage(page).locator('[data-testid^="farmer-request-ai-result-"]').first();
+    await aiResult.click();
+    await expectRoute(page, 'FarmerRequestDetailsScreen');
+    await topPage(page).getByTestId('placeholder-back').click();
+    await expectRoute(page, HOME);
+    // Closing the details without a cancellation loads nothing.
+    expect(await homeLoads(standIn)).toHaveLength(1);
+  });
+
+  test('the answer of an approved request without an AI result opens the answer page', async ({ page, standIn }) => {
+    await openHome(page, standIn);
+    await topPage(page).getByTestId('farmer-home-chip-approved').click();
+    await expect(topPage(page).getByTestId('farmer-home-count')).toHaveText('15/16');
+    // The one approved seed request without an AI diagnosis.
+    const answer = topPage(page).getByTestId(`farmer-request-answer-${APPROVED_WITHOUT_AI}`);
+    await expect(topPage(page).locator('[data-testid^="farmer-request-answer-"]')).toHaveCount(1);
+    await answer.click();
+    await expectRoute(page, 'AnswerUi');
+  });
+});
+
+test('each card shows the status, AI state and actions its request calls for', async ({ page, request, standIn }) => {
+  const token = await openHome(page, standIn);
+  await expect(cards(page)).toHaveCount(15);
+  const answer = await request.get(`${API}${LIST_PATH}?paginate=1&page=1&per_page=15`, { headers: { authorization: `Bearer ${token}` } });
+  const items = (await answer.json()).data as { id: number; status: string; ai_diagnosis: { status: string } | null }[];
+  const aiLabels: Record<string, string> = { queued: AR.aiStatusQueued, processing: AR.aiStatusProcessing, completed: AR.aiStatusCompleted, failed: AR.aiStatusFailed };
+
+  for (const item of items) {
+    const card = topPage(page).getByTestId(`farmer-request-card-${item.id}`);
+    const ai = item.ai_diagnosis?.status ?? null;
+    const label = item.status === 'canceled' ? 'canceled' : ai === 'completed' ? 'aiStatusCompleted' : ['approved', 'rejected'].includes(item.status) ? item.status : ai === 'queued' ? 'aiStatusQueued' : ai === 'processing' ? 'aiStatusProcessing' : ai === 'failed' ? 'aiStatusFailed' : 'pending';
+    const where = `request ${item.id} (${item.status}, AI ${ai})`;
+    await expect(card.getByTestId(`farmer-request-status-${item.id}`), where).toHaveAttribute('data-label-key', label);
+    await expect(card.getByTestId(`farmer-request-status-${item.id}`), where).toHaveText(AR[label]);
+    await expect(card.getByTestId(`farmer-request-details-${item.id}`), where).toBeVisible();
+    await expect(card.getByTestId(`farmer-request-ai-result-${item.id}`), where).toHaveCount(ai === 'completed' ? 1 : 0);
+    await expect(card.getByTestId(`farmer-request-answer-${item.id}`), where).toHaveCount(item.status === 'approved' && ai !== 'completed' ? 1 : 0);
+    await expect(card.getByTestId(`farmer-request-cancel-${item.id}`), where).toHaveCount(item.status === 'pending' ? 1 : 0);
+    if (ai) await expect(card, where).toContainText(aiLabels[ai]);
+  }
+});
+
+test.describe('list states', () => {
+  test('pull to refresh keeps the cards on screen and loads the first page again', async ({ page, standIn }) => {
+    await openHome(page, standIn);
+    await expect(cards(page)).toHaveCount(15);
+    await standIn.fault({ method: 'GET', path: LIST_PATH, delayMs: 1200, times: 1 });
+
+    const list = topPage(page).getByTestId('farmer-home-list');
+    const box = (await list.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    await pullDown(cdp, Math.round(box.x + box.width / 2), Math.round(box.y + 40), 320);
+
+    await expect.poll(() => homeLoads(standIn)).toHaveLength(2);
+    // While the reload runs, the same query keeps its cards.
+    await expect(cards(page)).toHaveCount(15);
+    expect((await homeLoads(standIn))[1]).toEqual({ paginate: '1', page: '1', per_page: '15' });
+    await expect(topPage(page).getByTestId('farmer-home-count')).toHaveText(`15/${TOTAL}`);
+  });
+
+  test('a failed first load offers a retry', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: LIST_PATH, status: 500, body: { message: 'down' }, times: 1 });
+    await openHome(page, standIn);
+    await expect(topPage(page).getByTestId('farmer-home-load-failed')).toContainText(AR.couldNotLoadRequests);
+    await snackBar(page, AR.errorConnection);
+
+    await topPage(page).getByTestId('farmer-home-retry').click();
+    await expect(cards(page)).toHaveCount(15);
+    await expect(topPage(page).getByTestId('farmer-home-load-failed')).toHaveCount(0);
+  });
+
+  test('a search without matches says so; reset brings every request back', async ({ page, standIn }) => {
+    await openHome(page, standIn);
+    await expect(cards(page)).toHaveCount(15);
+    const screen = topPage(page);
+
+    await screen.getByTestId('farmer-home-chip-rejected').click();
+    await screen.getByTestId('farmer-home-search').fill('no such plant');
+    await expect(screen.getByTestId('farmer-home-empty')).toContainText(AR.noMatchingRequests);
+    await expect(screen.getByTestId('farmer-home-count')).toHaveText('0/0');
+
+    await screen.getByTestId('farmer-home-reset-filters').click();
+    await expect(screen.getByTestId('farmer-home-count')).toHaveText(`15/${TOTAL}`);
+    await expect(screen.getByTestId('farmer-home-search')).toHaveValue('');
+    await expect(screen.getByTestId('farmer-home-chip-all')).toHaveAttribute('aria-pressed', 'true');
+    await expect(screen.getByTestId('farmer-home-reset-filters')).toHaveCount(0);
+    expect((await homeLoads(standIn)).at(-1)).toEqual({ paginate: '1', page: '1', per_page: '15' });
+  });
+
+  test('the search and the chips can be hidden and shown again', async ({ page, standIn }) => {
+    await openHome(page, standIn);
+    const screen = topPage(page);
+    const toggle = screen.getByTestId('farmer-home-toggle-filters');
+    await expect(toggle).toHaveAttribute('title', AR.hideFilterSearch);
+    await toggle.click();
+    await expect(screen.getByTestId('farmer-home-search')).toBeHidden();
+    await expect(toggle).toHaveAttribute('title', AR.showFilterSearch);
+    // The active filter stays in view.
+    await expect(screen.getByTestId('farmer-home-active-count')).toHaveText(String(TOTAL));
+    await toggle.click();
+    await expect(screen.getByTestId('farmer-home-search')).toBeVisible();
+  });
+});
+
+test.describe('notifications that open a request', () => {
+  const opened = (id: number) => ({ data: { type: 'farmer_request_status_changed', farmer_request_id: String(id) }, messageId: `opened-${id}` });
+
+  test('launched from a request notification: the home opens, then that request', async ({ page, standIn }) => {
+    const launch = encodeURIComponent(JSON.stringify({ kind: 'launch', ...opened(PENDING_ID) }));
+    await openHome(page, standIn, `/?push_launch=${launch}`);
+    await expectRoute(page, 'FarmerRequestDetailsScreen');
+    // The request was found by a scan of 50 a page.
+    const scans = (await standIn.calls('GET', LIST_PATH)).filter((call) => call.url.includes('per_page=50'));
+    expect(scans.length).toBeGreaterThan(0);
+    await topPage(page).getByTestId('placeholder-back').click();
+    await expectRoute(page, HOME);
+    await expect(cards(page)).toHaveCount(15);
+  });
+
+  test('an opened notification for a request that no longer exists says so', async ({ page, standIn }) => {
+    const token = await openHome(page, standIn);
+    await expect(cards(page)).toHaveCount(15);
+    await expect.poll(async () => (await standIn.calls('POST', '/devices/fcm-token')).some((c) => c.headers.authorization === `Bearer ${token}`)).toBe(true);
+    const device = (await page.evaluate(() => localStorage.getItem('corvela.dev-push-token')))!;
+
+    await expect.poll(() => standIn.push(device, { kind: 'opened', ...opened(4242) })).toBe(true);
+    await snackBar(page, AR.requestNotFound);
+    await expectRoute(page, HOME);
+  });
+
+  test('an opened notification while the home shows refreshes the card and opens its details', async ({ page, request, standIn }) => {
+    const token = await openHome(page, standIn);
+    await expect(cards(page)).toHaveCount(15);
+    await expect.poll(async () => (await standIn.calls('POST', '/devices/fcm-token')).some((c) => c.headers.authorization === `Bearer ${token}`)).toBe(true);
+    const device = (await page.evaluate(() => localStorage.getItem('corvela.dev-push-token')))!;
+    expect((await request.post(`${API}/__control/farmer/requests/${PENDING_ID}`, { data: { status: 'approved' } })).ok()).toBe(true);
+
+    await expect.poll(() => standIn.push(device, { kind: 'opened', ...opened(PENDING_ID) })).toBe(true);
+    await expectRoute(page, 'FarmerRequestDetailsScreen');
+    await topPage(page).getByTestId('placeholder-back').click();
+    await expectRoute(page, HOME);
+    await expect(topPage(page).getByTestId(`farmer-request-card-${PENDING_ID}`)).toHaveAttribute('data-status', 'approved');
+    expect(await homeLoads(standIn)).toHaveLength(1);
+  });
+});
