@@ -505,6 +505,27 @@ test.describe('sign-out', () => {
     ]);
   });
 
+  test('an app ended while the sign-out waits on the backend starts signed out, the device binding queued', async ({ page, standIn }) => {
+    const { device } = await startSignedIn(page, standIn, 'farmer');
+    await standIn.fault({ method: 'DELETE', path: DEVICE_PATH, delayMs: 10_000, times: 1 });
+    await topPage(page).getByTestId('app-bar-menu').click();
+    await page.getByTestId('drawer-row-logout').click();
+    await expect.poll(async () => (await standIn.calls('DELETE', DEVICE_PATH)).length).toBe(1);
+    await expect.poll(async () => (await secureValues(page)).auth_token).toBeUndefined();
+
+    await page.reload();
+    await expectRoute(page, '/startup-slider');
+    const stored = await secureValues(page);
+    for (const key of ['auth_token', 'auth_role', 'auth_farmer_profile']) expect(stored).not.toHaveProperty(key);
+    expect(stored.notification_disabled_until_login).toBe('true');
+    // The deletion never answered: the binding waits for this account's next sign-in.
+    expect(JSON.parse(stored.notification_pending_unregister_token).entries).toEqual([
+      { token: device, owner_type: 'farmer', owner_id: '1' },
+    ]);
+    expect(await standIn.calls('POST', '/farmers/logout')).toEqual([]);
+    expect(await standIn.calls('GET', '/session')).toHaveLength(1);
+  });
+
   test('a sign-out while the registration is in flight undoes it before the logout call', async ({ page, standIn }) => {
     await standIn.fault({ method: 'POST', path: DEVICE_PATH, delayMs: 3000, times: 1 });
     const { session, device } = await startSignedIn(page, standIn, 'farmer');

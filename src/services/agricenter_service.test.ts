@@ -61,6 +61,10 @@ class FakeClient {
     this.events.push('clearToken');
     this.token = null;
   };
+
+  get authorizationHeader(): string | null {
+    return this.token === null ? null : `Bearer ${this.token}`;
+  }
 }
 
 function setup() {
@@ -217,13 +221,15 @@ describe('logoutAgricenter', () => {
     return fixture;
   }
 
-  it('unregisters the device, posts the logout without a body, then clears the session and the token', async () => {
+  it('unregisters the device, clears the session and the token, then posts the logout with the old header', async () => {
     const { service, client, storage, events } = await signedIn();
     client.answer({ status: 200, data: { message: 'Bye' } });
 
     await service.logoutAgricenter();
 
-    expect(client.calls).toMatchObject([{ method: 'POST', path: '/agricenters/logout', body: undefined }]);
+    expect(client.calls).toMatchObject([
+      { method: 'POST', path: '/agricenters/logout', body: undefined, options: { headers: { Authorization: 'Bearer tok' } } },
+    ]);
     expect(events).toEqual(['unregisterDevice', 'clear', 'clearToken']);
     expect(await storage.readToken()).toBeNull();
     expect(await storage.readProfile('agricenter')).toBeNull();

@@ -18,7 +18,7 @@ import {
 export { SIGN_OUT_STEP_LIMIT_MS };
 
 /** What the center service uses of the shared backend client. */
-export type AgricenterApiClient = Pick<ApiService, 'get' | 'post' | 'put' | 'delete' | 'setToken' | 'clearToken'>;
+export type AgricenterApiClient = Pick<ApiService, 'get' | 'post' | 'put' | 'delete' | 'setToken' | 'clearToken' | 'authorizationHeader'>;
 
 /** What the center service uses of push registration. */
 export type AgricenterPushRegistration = RolePushRegistration;
@@ -218,14 +218,16 @@ export class AgricenterService {
   }
 
   /**
-   * Signs out: push unregistration and the backend logout, each cut off after 8 seconds
-   * and their failures ignored, then the stored session and the client's token go.
-   * Rejects only when clearing the stored session failed; the token is removed even then.
+   * Signs out: the stored session and the client's token go first, then push unregistration
+   * and the backend logout with the captured header, each cut off after 8 seconds and their
+   * failures ignored. Rejects only when clearing the stored session failed; the token is
+   * removed even then.
    */
   logoutAgricenter(): Promise<void> {
     return endRoleSession({
       notifications: () => this._notifications(),
-      logout: (signal) => this.client.post('/agricenters/logout', undefined, { signal }),
+      authorization: () => this.client.authorizationHeader,
+      logout: (signal, headers) => this.client.post('/agricenters/logout', undefined, { signal, headers }),
       onLogoutAnswer: (response) => {
         if (response.status !== 200) this._storeLastResponse(response.data, response.status);
       },

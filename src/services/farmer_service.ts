@@ -457,15 +457,17 @@ export class FarmerService {
   }
 
   /**
-   * Signs out: push unregistration and the backend logout, each cut off after 8 seconds
-   * and their failures ignored, then the stored session and the client's token go.
-   * Rejects only when clearing the stored session failed; the token is removed even then.
+   * Signs out: the stored session and the client's token go first, then push unregistration
+   * and the backend logout with the captured header, each cut off after 8 seconds and their
+   * failures ignored. Rejects only when clearing the stored session failed; the token is
+   * removed even then.
    */
   logoutFarmer(): Promise<void> {
     // The backend's answer changes nothing: the device forgets the session anyway.
     return endRoleSession({
       notifications: () => this._notifications(),
-      logout: (signal) => this.api.post('/farmers/logout', undefined, { signal }),
+      authorization: () => this.api.authorizationHeader,
+      logout: (signal, headers) => this.api.post('/farmers/logout', undefined, { signal, headers }),
       clearSession: () => this._profiles.clear(),
       clearToken: () => this.api.clearToken(),
     });

@@ -108,11 +108,18 @@ describe('logoutFarmer', () => {
     h.events.length = 0;
   });
 
-  it('unregisters, posts the logout without a body, then clears the session and the token', async () => {
+  it('starts the unregistration with the token still set, forgets the session, then posts the logout with the old header', async () => {
+    let tokenAtUnregister: string | null = 'not called';
+    h.push.unregisterDevice = async () => {
+      tokenAtUnregister = h.client.token;
+      h.events.push('unregisterDevice');
+    };
     h.client.answer({ status: 200, data: { message: 'Logged out' } });
     await h.service.logoutFarmer();
-    expect(h.events).toEqual(['unregisterDevice', 'POST /farmers/logout', 'clearSession', 'clearToken']);
+    expect(tokenAtUnregister).toBe('tok-7');
+    expect(h.events).toEqual(['unregisterDevice', 'clearSession', 'clearToken', 'POST /farmers/logout']);
     expect(h.client.calls[0].body).toBeUndefined();
+    expect(h.client.calls[0].options?.headers).toEqual({ Authorization: 'Bearer tok-7' });
     expect(await h.storage.readToken()).toBeNull();
     expect(h.client.token).toBeNull();
   });
@@ -124,6 +131,10 @@ describe('logoutFarmer', () => {
     const done = vi.fn();
     void h.service.logoutFarmer().then(done);
 
+    // An app ended while the backend steps wait comes back signed out.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await h.storage.readToken()).toBeNull();
+    expect(h.client.token).toBeNull();
     await vi.advanceTimersByTimeAsync(SIGN_OUT_STEP_LIMIT_MS - 1);
     expect(h.client.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -146,11 +157,12 @@ describe('logoutFarmer', () => {
     expect(await h.storage.readToken()).toBeNull();
   });
 
-  it('removes the token even when clearing the stored session fails, then passes the failure on', async () => {
+  it('removes the token and still tells the backend when clearing the stored session fails, then passes the failure on', async () => {
     h.client.answer({ status: 200 });
     h.failNextClear();
     await expect(h.service.logoutFarmer()).rejects.toThrow('store broken');
     expect(h.client.token).toBeNull();
+    expect(h.events).toEqual(['unregisterDevice', 'clearToken', 'POST /farmers/logout']);
   });
 });
 

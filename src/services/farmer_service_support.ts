@@ -9,7 +9,7 @@ import type { FarmerProfileService } from './farmer_profile_service';
 import type { RolePushRegistration } from './role_session_flow';
 
 /** What the farmer service uses of the shared backend client. */
-export type FarmerApiClient = Pick<ApiService, 'get' | 'post' | 'put' | 'setToken' | 'clearToken'>;
+export type FarmerApiClient = Pick<ApiService, 'get' | 'post' | 'put' | 'setToken' | 'clearToken' | 'authorizationHeader'>;
 
 /** What the farmer service uses of push registration. */
 export type FarmerPushRegistration = RolePushRegistration;

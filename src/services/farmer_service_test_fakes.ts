@@ -53,6 +53,10 @@ export class FakeFarmerClient {
     this.events.push('clearToken');
     this.token = null;
   };
+
+  get authorizationHeader(): string | null {
+    return this.token === null ? null : `Bearer ${this.token}`;
+  }
 }
 
 /** In-memory picked files: content by path; a path missing from the map cannot be read. */

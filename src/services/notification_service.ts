@@ -256,8 +256,10 @@ export class NotificationService {
    * and deletes it on the backend with the session's header, captured now.
    */
   unregisterDevice(): Promise<void> {
-    const { g, binding } = this._beginLogout();
     const authorization = this._core.authorizationHeader;
+    const { g, binding } = this._beginLogout();
+    // The caller clears the client's token next; deletions of this session keep its header.
+    this._core.signOutAuthorization = authorization;
     return this._core.tokenLifecycle.run(() => this._logoutOnce(g, binding, authorization));
   }
 
@@ -270,6 +272,7 @@ export class NotificationService {
     core.tokenSyncEnabled = false;
     core.forcedRegistrationPending = false;
     core.generation += 1;
+    core.signOutAuthorization = null;
     core.registrationCoordinator.dropNext();
     this._router.clearPendingNavigation();
     return { g: core.generation, binding };

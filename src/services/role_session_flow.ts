@@ -65,8 +65,10 @@ export async function beginRoleSession(steps: RoleSignInSteps): Promise<void> {
 
 export interface RoleSignOutSteps<R> {
   readonly notifications: () => RolePushRegistration;
-  /** Posts the backend logout; the signal aborts it once its time is up. */
-  readonly logout: (signal: AbortSignal) => Promise<R>;
+  /** The client's "Authorization" value now, before the session goes. */
+  readonly authorization: () => string | null;
+  /** Posts the backend logout with the captured header; the signal aborts it once its time is up. */
+  readonly logout: (signal: AbortSignal, headers: Readonly<Record<string, string>>) => Promise<R>;
   /** The backend answered the logout in time. */
   readonly onLogoutAnswer?: (answer: R) => void;
   /** The logout failed or ran out of time. */
@@ -76,29 +78,47 @@ export interface RoleSignOutSteps<R> {
 }
 
 /**
- * Signs out: push unregistration and the backend logout, each cut off after
- * `SIGN_OUT_STEP_LIMIT_MS` and their failures ignored, then the stored session and the
- * client's token go. Rejects only when clearing the stored session failed; the token is
- * removed even then.
+ * Signs out. The device forgets the session first (stored session, then the client's token),
+ * so an app ended halfway never comes back signed in; then the push unregistration and the
+ * backend logout run with the header captured at the call, each cut off after
+ * `SIGN_OUT_STEP_LIMIT_MS` and their failures ignored (what the device deletion could not do
+ * stays in the push side's retry queue). Rejects only when clearing the stored session
+ * failed; the token is removed and the backend told even then.
  */
 export async function endRoleSession<R>(steps: RoleSignOutSteps<R>): Promise<void> {
+  const authorization = steps.authorization();
+  // Started before anything is cleared: it captures the header and the device binding now.
+  let unregistering: Promise<void>;
   try {
-    await withinLimit(() => steps.notifications().unregisterDevice(), SIGN_OUT_STEP_LIMIT_MS);
-  } catch {
-    // The push side keeps its own retry queue; sign-out goes on.
+    unregistering = steps.notifications().unregisterDevice();
+  } catch (error) {
+    unregistering = Promise.reject(error);
   }
-  const abort = new AbortController();
-  try {
-    const answer = await withinLimit(() => steps.logout(abort.signal), SIGN_OUT_STEP_LIMIT_MS, () => abort.abort());
-    steps.onLogoutAnswer?.(answer);
-  } catch {
-    // The device forgets the session whatever the backend says.
-    steps.onLogoutFailure?.();
-  }
+  unregistering.catch(() => undefined);
+
+  let clearFailure: { readonly error: unknown } | null = null;
   try {
     await steps.clearSession();
+  } catch (error) {
+    clearFailure = { error };
   } finally {
     // A failed clear must never leave a live token on the client.
     steps.clearToken();
   }
+
+  try {
+    await withinLimit(() => unregistering, SIGN_OUT_STEP_LIMIT_MS);
+  } catch {
+    // The push side keeps its own retry queue; sign-out goes on.
+  }
+  const abort = new AbortController();
+  const headers: Record<string, string> = authorization ? { Authorization: authorization } : {};
+  try {
+    const answer = await withinLimit(() => steps.logout(abort.signal, headers), SIGN_OUT_STEP_LIMIT_MS, () => abort.abort());
+    steps.onLogoutAnswer?.(answer);
+  } catch {
+    // The device has forgotten the session whatever the backend says.
+    steps.onLogoutFailure?.();
+  }
+  if (clearFailure) throw clearFailure.error;
 }

@@ -80,6 +80,8 @@ export class NotificationCore {
   pendingPayload: NotificationPayload | null = null;
   pendingPayloadGeneration: number | null = null;
   permissionState: NotificationPermissionState = 'unknown';
+  /** The header of the session a sign-out ended; that sign-out's device deletions still use it. */
+  signOutAuthorization: string | null = null;
 
   readonly deduplicator = new NotificationDeliveryDeduplicator(64);
   readonly initCoordinator = new NotificationInitializationCoordinator();
@@ -143,6 +145,15 @@ export class NotificationCore {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Whether a registration answered late may be undone with the header it was sent with: the
+   * client still holds it, or holds none because the sign-out of that session cleared it.
+   */
+  mayUndoWith(authorization: string): boolean {
+    const current = this.authorizationHeader;
+    return current === authorization || (current === null && this.signOutAuthorization === authorization);
   }
 
   /** Whether a registration of generation `g` may still act. */

@@ -131,13 +131,14 @@ describe('registerDevice', () => {
 });
 
 describe('a POST answered after the session moved on', () => {
-  it('is deleted at once with the same header and leaves the queue', async () => {
+  it('is deleted at once with the signed-out session\'s header, though the sign-out cleared it, and leaves the queue', async () => {
     const h = await restored();
     const answer = deferred<{ status: number }>();
     h.api.answers.POST.push(answer.promise);
     void h.service.registerDevice();
     await flush();
     const signOut = h.service.unregisterDevice();
+    await h.clearSession();
     answer.resolve({ status: 200 });
     await signOut;
     expect(h.api.of('DELETE')).toEqual([

@@ -20,6 +20,7 @@ export class NotificationRegistration {
     const core = this.core;
     if (authenticatedSessionStarted) {
       core.generation += 1;
+      core.signOutAuthorization = null;
       core.registrationCoordinator.dropNext();
       core.forcedRegistrationPending = true;
     }
@@ -118,7 +119,7 @@ export class NotificationRegistration {
         // The session moved on during the call: undo the registration it may have made.
         const entry = new PendingFcmUnregister(token, owner);
         await core.rememberPendingUnregister(entry);
-        if (core.authorizationHeader === authorization) {
+        if (core.mayUndoWith(authorization)) {
           const outcome = await core.deleteBackendToken(token, authorization);
           if (outcome !== 'failed') await core.clearPendingUnregister(entry);
         }
@@ -145,7 +146,7 @@ export class NotificationRegistration {
     const core = this.core;
     const entry = new PendingFcmUnregister(token, owner);
     await core.rememberPendingUnregister(entry);
-    if (core.authorizationHeader === authorization) {
+    if (core.mayUndoWith(authorization)) {
       const outcome = await core.deleteBackendToken(token, authorization);
       if (outcome === 'deleted' || outcome === 'notFound') await core.clearPendingUnregister(entry);
     }

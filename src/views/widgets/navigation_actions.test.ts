@@ -5,6 +5,7 @@ import {
   AgriCenterBottomTab,
   FarmerBottomTab,
   MenuSignOut,
+  SignOutFlight,
   agriCenterTabInfo,
   agriCenterTabsLeftToRight,
   farmerTabInfo,
@@ -117,20 +118,41 @@ describe('menu sign-out', () => {
     void navigator.pushPage('AboutUs', () => null);
     const pending = deferred();
     const calls = { signOut: 0, redraws: 0 };
+    const flight = new SignOutFlight();
     let shown = true;
-    const flow = new MenuSignOut({
-      signOut: () => {
-        calls.signOut++;
-        return pending.promise;
-      },
-      navigator,
-      target,
-      isShown: () => shown,
-      onChange: () => calls.redraws++,
-      keepFlagAfterSuccess,
-    });
-    return { navigator, pending, calls, flow, hide: () => (shown = false) };
+    const menu = () =>
+      new MenuSignOut({
+        signOut: () => {
+          calls.signOut++;
+          return pending.promise;
+        },
+        navigator,
+        target,
+        isShown: () => shown,
+        onChange: () => calls.redraws++,
+        keepFlagAfterSuccess,
+        flight,
+      });
+    return { navigator, pending, calls, flow: menu(), reopen: menu, hide: () => (shown = false) };
   }
+
+  it('a menu opened again while a sign-out runs shows it busy, starts none of its own and redraws when it ends', async () => {
+    const { navigator, pending, calls, flow, reopen } = setUp('/login', false);
+    const first = flow.run();
+    const again = reopen();
+    expect(again.signingOut).toBe(true);
+    await again.run();
+    expect(calls.signOut).toBe(1);
+
+    const redrawsBefore = calls.redraws;
+    pending.resolve();
+    await first;
+    await Promise.resolve();
+    expect(calls.signOut).toBe(1);
+    expect(again.signingOut).toBe(false);
+    expect(calls.redraws).toBeGreaterThan(redrawsBefore);
+    expect(routes(navigator)).toEqual(['/login']);
+  });
 
   it.each([
     ['farmer', '/', true],

@@ -119,6 +119,28 @@ export function handleAgriCenterTabTap(
   return handleTabTap(agriCenterTabInfo, current, tapped, onTabSelected, deps);
 }
 
+/** The app's one sign-out: a menu opened again while it runs must not start another. */
+export class SignOutFlight {
+  static readonly shared = new SignOutFlight();
+
+  private _running: Promise<void> | null = null;
+
+  /** The running sign-out, or null. */
+  get running(): Promise<void> | null {
+    return this._running;
+  }
+
+  /** Starts `work` unless a sign-out runs; null when one did. */
+  start(work: () => Promise<void>): Promise<void> | null {
+    if (this._running) return null;
+    const run = work().finally(() => {
+      if (this._running === run) this._running = null;
+    });
+    this._running = run;
+    return run;
+  }
+}
+
 export interface MenuSignOutOptions {
   /** The role service's sign-out; it clears the local session whatever the backend does. */
   readonly signOut: () => Promise<unknown>;
@@ -131,31 +153,45 @@ export interface MenuSignOutOptions {
   readonly onChange: () => void;
   /** Keep the flag (and the row disabled) after success, while the page leaves. */
   readonly keepFlagAfterSuccess: boolean;
+  /** The sign-out shared by every menu; the app's own unless a test gives one. */
+  readonly flight?: SignOutFlight;
 }
 
 /**
- * The menus' sign-out: one at a time, then the stack is replaced with the
- * sign-in route even when the menu was closed meanwhile, since the session is
- * gone and signed-in screens must not stay on show without a token.
+ * The menus' sign-out: one at a time in the whole app, then the stack is replaced with the
+ * sign-in route even when the menu was closed meanwhile, since the session is gone and
+ * signed-in screens must not stay on show without a token.
  */
 export class MenuSignOut {
   private _signingOut = false;
+  private readonly flight: SignOutFlight;
 
-  constructor(private readonly options: MenuSignOutOptions) {}
-
-  get signingOut(): boolean {
-    return this._signingOut;
+  constructor(private readonly options: MenuSignOutOptions) {
+    this.flight = options.flight ?? SignOutFlight.shared;
+    // A menu opened while another menu's sign-out runs shows it busy until it ends.
+    this.flight.running?.then(
+      () => this.redrawIfShown(),
+      () => this.redrawIfShown(),
+    );
   }
 
-  /** Runs the sign-out; a tap while one runs does nothing. Never rejects. */
+  get signingOut(): boolean {
+    return this._signingOut || this.flight.running !== null;
+  }
+
+  /** Runs the sign-out; a tap while one runs, from this menu or another, does nothing. Never rejects. */
   async run(): Promise<void> {
-    if (this._signingOut) return;
-    const { signOut, navigator, target, isShown, onChange, keepFlagAfterSuccess } = this.options;
-    this._signingOut = true;
-    onChange();
-    try {
+    if (this.signingOut) return;
+    const { signOut, navigator, target, isShown, keepFlagAfterSuccess } = this.options;
+    const run = this.flight.start(async () => {
       await signOut();
       await navigator.replaceAll(target);
+    });
+    if (!run) return;
+    this._signingOut = true;
+    this.options.onChange();
+    try {
+      await run;
     } catch {
       // Nothing to tell the user; the row becomes usable again.
       this.release(isShown);
@@ -167,6 +203,10 @@ export class MenuSignOut {
   private release(isShown: () => boolean): void {
     this._signingOut = false;
     if (isShown()) this.options.onChange();
+  }
+
+  private redrawIfShown(): void {
+    if (this.options.isShown()) this.options.onChange();
   }
 }
 
