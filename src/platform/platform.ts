@@ -6,6 +6,7 @@ import type { NotificationChannel } from './notification_channel';
 import type { NetworkStatus } from './network_status';
 import type { ExternalLauncher } from './launcher';
 import type { Haptics } from './haptics';
+import type { DeviceGeolocation } from './geolocation';
 
 /**
  * The platform facilities the app uses, chosen once at start-up
@@ -21,6 +22,7 @@ export interface PlatformAdapters {
   readonly network: NetworkStatus;
   readonly launcher: ExternalLauncher;
   readonly haptics: Haptics;
+  readonly geolocation: DeviceGeolocation;
 }
 
 let installed: PlatformAdapters | null = null;

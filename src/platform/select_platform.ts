@@ -7,6 +7,7 @@ import { BrowserNetworkStatus, CapacitorNetworkStatus } from './network_status';
 import { BrowserExternalLauncher, CapacitorExternalLauncher } from './launcher';
 import { BrowserHaptics, CapacitorHaptics } from './haptics';
 import { BrowserPushMessaging } from './push_messaging';
+import { BrowserGeolocation, CapacitorGeolocation } from './geolocation';
 import { CapacitorNotificationChannel } from './notification_channel';
 
 /** Picks the device or the browser implementation of every adapter. */
@@ -22,6 +23,7 @@ export async function selectPlatform(): Promise<PlatformAdapters> {
       network: new CapacitorNetworkStatus(),
       launcher: new CapacitorExternalLauncher(),
       haptics: new CapacitorHaptics(),
+      geolocation: new CapacitorGeolocation(),
       push: new (await import('./capacitor_push_messaging')).CapacitorPushMessaging(),
       notificationChannel: new CapacitorNotificationChannel(),
     };
@@ -34,6 +36,7 @@ export async function selectPlatform(): Promise<PlatformAdapters> {
       network: new BrowserNetworkStatus(),
       launcher: new BrowserExternalLauncher(),
       haptics: new BrowserHaptics(),
+      geolocation: new BrowserGeolocation(),
       push: new BrowserPushMessaging(),
       notificationChannel: new CapacitorNotificationChannel(),
     };

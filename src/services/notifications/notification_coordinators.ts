@@ -1,4 +1,5 @@
 /** The devices that order push work: chains, single flights and the start-up gate. */
+import { withTimeLimit as withTimeLimitOf } from '../../utils/time_limit';
 
 /** Runs lifecycle operations one at a time in call order; an error reaches only its own caller. */
 export class NotificationTokenLifecycleCoordinator {
@@ -209,17 +210,5 @@ export class NotificationTimeoutError extends Error {
 
 /** Waits for `work` at most `ms`; a late answer is dropped (the work itself is not stopped). */
 export function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new NotificationTimeoutError(what)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return withTimeLimitOf(work, ms, () => new NotificationTimeoutError(what));
 }
