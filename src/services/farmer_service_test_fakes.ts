@@ -45,6 +45,7 @@ export class FakeFarmerClient {
   get = (path: string, query?: Readonly<Record<string, unknown>>) => this.respond({ method: 'GET', path, query });
   post = (path: string, body?: ApiBody, options?: ApiRequestOptions) => this.respond({ method: 'POST', path, body, options });
   put = (path: string, body: Readonly<Record<string, unknown>>) => this.respond({ method: 'PUT', path, body });
+  delete = (path: string, body?: ApiBody, options?: ApiRequestOptions) => this.respond({ method: 'DELETE', path, body, options });
   setToken = (token: string) => {
     this.events.push('setToken');
     this.token = token;

@@ -1,0 +1,56 @@
+/** The look of each reaction type and the date label, shared by every social view. */
+
+export const SOCIAL_REACTION_TYPES = ['like', 'love', 'haha', 'wow', 'sad', 'angry'] as const;
+export type SocialReactionType = (typeof SOCIAL_REACTION_TYPES)[number];
+
+export type SocialReactionIcon = 'thumb' | 'heart' | 'veryHappy' | 'sad' | 'angry';
+
+export interface SocialReactionVisual {
+  readonly type: SocialReactionType;
+  readonly icon: SocialReactionIcon;
+  /** CSS colour. */
+  readonly color: string;
+  readonly labelKey: string;
+  readonly emoji: string;
+}
+
+const VISUALS: Readonly<Record<SocialReactionType, SocialReactionVisual>> = Object.freeze({
+  like: { type: 'like', icon: 'thumb', color: '#2F80ED', labelKey: 'socialReactionLike', emoji: '👍' },
+  love: { type: 'love', icon: 'heart', color: '#F45E83', labelKey: 'socialReactionLove', emoji: '❤' },
+  haha: { type: 'haha', icon: 'veryHappy', color: '#F4B400', labelKey: 'socialReactionHaha', emoji: '😆' },
+  wow: { type: 'wow', icon: 'veryHappy', color: '#FF8A3D', labelKey: 'socialReactionWow', emoji: '😮' },
+  sad: { type: 'sad', icon: 'sad', color: '#5A8DFF', labelKey: 'socialReactionSad', emoji: '😢' },
+  angry: { type: 'angry', icon: 'angry', color: '#E14C3C', labelKey: 'socialReactionAngry', emoji: '😡' },
+});
+
+const isReactionType = (type: string | null): type is SocialReactionType =>
+  type !== null && Object.prototype.hasOwnProperty.call(VISUALS, type);
+
+/** Exact, case-sensitive; any other value, null included, looks like "like". */
+export function socialReactionVisual(type: string | null): SocialReactionVisual {
+  return isReactionType(type) ? VISUALS[type] : VISUALS.like;
+}
+
+export function socialReactionLabel(translate: (key: string) => string, type: string | null): string {
+  return translate(socialReactionVisual(type).labelKey);
+}
+
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/** "2024/03/05 • 09:07" in local time; "" without a date. */
+export function socialDateLabel(date: Date | null): string {
+  if (date === null || Number.isNaN(date.getTime())) return '';
+  return `${date.getFullYear()}/${two(date.getMonth() + 1)}/${two(date.getDate())} • ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** The first character of the trimmed name in upper case; "?" for a blank name. */
+export function socialInitial(name: string): string {
+  const first = [...name.trim()][0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/** A video's length: whole minutes (at least two digits), ":", seconds; "00:00" when unknown. */
+export function socialVideoDuration(seconds: number | null): string {
+  if (seconds === null || seconds <= 0) return '00:00';
+  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+}
