@@ -3,7 +3,8 @@ import { agricenterArea } from './routes/agricenter';
 import { coreArea } from './routes/core';
 import { devicesArea } from './routes/devices';
 import { farmerArea } from './routes/farmer';
+import { socialArea } from './routes/social';
 import { startupArea } from './routes/startup';
 
 /** Every area of the stand-in; each issue's endpoints live in a module of routes/. */
-export const areas: StandInArea[] = [agricenterArea, coreArea, devicesArea, farmerArea, startupArea];
+export const areas: StandInArea[] = [agricenterArea, coreArea, devicesArea, farmerArea, socialArea, startupArea];

@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildStandIn } from '../app';
+
+let app: FastifyInstance;
+let farmer: string;
+let center: string;
+
+async function tokenFor(role: string): Promise<string> {
+  return (await app.inject({ method: 'POST', url: '/__control/token', payload: { role, id: 1 } })).json().token;
+}
+
+beforeEach(async () => {
+  ({ app } = buildStandIn({ origin: 'http://127.0.0.1:8787' }));
+  await app.ready();
+  farmer = await tokenFor('farmer');
+  center = await tokenFor('agricenter');
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+const call = (method: 'GET' | 'POST' | 'DELETE', url: string, token = farmer, payload?: object) =>
+  app.inject({ method, url: `/api${url}`, payload, headers: { authorization: `Bearer ${token}` } });
+
+describe('social stand-in', () => {
+  it('pages the feed with highlights, filters and search', async () => {
+    const first = (await call('GET', '/social-feed?page=1&per_page=10')).json();
+    expect(first.data).toHaveLength(10);
+    expect(first.meta).toMatchObject({ current_page: 1, has_more: true, total: 36 });
+    expect(first.highlights.length).toBeGreaterThan(0);
+    const videos = (await call('GET', '/social-feed?filter=videos&per_page=100')).json();
+    expect(videos.data.every((p: { media: { type: string }[] }) => p.media.some((m) => m.type === 'video'))).toBe(true);
+    const olive = (await call('GET', '/social-feed?search=olive')).json();
+    expect(olive.data.length).toBeGreaterThan(0);
+    expect((await app.inject({ method: 'GET', url: '/api/social-feed' })).statusCode).toBe(401);
+  });
+
+  it('sets, switches and clears the farmer reaction; a center may not react', async () => {
+    const react = (type: string) => call('POST', '/social-posts/3/reaction', farmer, { type });
+    expect((await react('wow')).json().data).toEqual({ current_reaction: 'wow', reactions_total: 9 });
+    expect((await react('clap')).statusCode).toBe(422);
+    expect((await call('DELETE', '/social-posts/3/reaction')).json().data).toEqual({ current_reaction: null, reactions_total: 8 });
+    expect((await call('POST', '/social-posts/3/reaction', center, { type: 'like' })).statusCode).toBe(403);
+  });
+
+  it('pages likes by twenty and comments with their replies', async () => {
+    const likes = (await call('GET', '/social-posts/1/likes?page=3')).json();
+    expect(likes.data).toHaveLength(5);
+    expect(likes.meta).toMatchObject({ current_page: 3, has_more: false });
+    const comments = (await call('GET', '/social-posts/1/comments?page=1&per_page=20')).json();
+    expect(comments.data[0]).toMatchObject({ replies_count: 7 });
+    expect(comments.data[0].replies_preview).toHaveLength(3);
+    const replies = (await call('GET', `/social-comments/${comments.data[0].id}/replies?page=2&per_page=5`)).json();
+    expect(replies.data).toHaveLength(2);
+  });
+
+  it('switches social off and reseeds a long feed through the control API', async () => {
+    await app.inject({ method: 'POST', url: '/api/__control/social', payload: { social_enabled: false, posts: 1000 } });
+    expect((await call('GET', '/social-settings')).json().social_enabled).toBe(false);
+    expect((await call('GET', '/social-feed')).json().meta.total).toBe(1000);
+  });
+
+  it('serves the seed media', async () => {
+    const post = (await call('GET', '/social-posts/2')).json().data;
+    const video = post.media.find((m: { type: string }) => m.type === 'video');
+    const answer = await app.inject({ method: 'GET', url: new URL(video.url).pathname });
+    expect(answer.headers['content-type']).toBe('video/webm');
+  });
+});
