@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosProgressEvent, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService, DEFAULT_API_BASE_URL, resolveApiBaseUrl, type SignInNavigator } from './api_service';
 import { ApiError, type ApiResponse, type MultipartBody } from './api_types';
@@ -288,6 +288,115 @@ describe('status rule', () => {
     const error = await failureOf(api.getWithOptions('/x', { signal: controller.signal }));
     expect(error.kind).toBe('cancel');
     expect(calls).toHaveLength(0);
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A transport that never answers, as a stalled backend behind native HTTP; it stops only when aborted. */
+  function stalled(onConfig: (config: InternalAxiosRequestConfig) => void = () => undefined): Handler {
+    return (config) =>
+      new Promise<Reply | Error>((resolve) => {
+        onConfig(config);
+        (config.signal as AbortSignal | undefined)?.addEventListener('abort', () => resolve(new axios.CanceledError()));
+      });
+  }
+
+  const progress = (loaded: number, total?: number): AxiosProgressEvent => ({ loaded, total, bytes: 1, lengthComputable: total !== undefined });
+
+  const photo: MultipartBody = {
+    kind: 'multipart',
+    fields: [['language', 'ar']],
+    files: [{ field: 'images[]', fileName: 'leaf.jpg', contentType: 'image/jpeg', data: new Blob(['a']) }],
+  };
+
+  it.each<[string, (api: ApiService) => Promise<unknown>, number]>([
+    ['a GET: connect and receive', (api) => api.get('/session'), 80_000],
+    ['a DELETE without a body', (api) => api.delete('/session'), 80_000],
+    ['a POST of JSON: connect, send and receive', (api) => api.post('/login', { phone: '1' }), 140_000],
+    ['a PUT', (api) => api.put('/farmers/profile', { name: 'n' }), 140_000],
+    ['a multipart upload', (api) => api.post('/farmer-requests/send_farmer_request', photo), 140_000],
+  ])('%s: with no answer and no progress, times out after %i ms', async (_name, call, limit) => {
+    const signals: AbortSignal[] = [];
+    const { api } = setup(stalled((config) => signals.push(config.signal as AbortSignal)));
+    const outcome = failureOf(call(api));
+
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(signals[0].aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error.kind).toBe('timeout');
+    expect(error.response).toBeNull();
+    // The stalled transport is told to stop, and nothing is left ticking.
+    expect(signals[0].aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('counts time without progress once the transport reports it, so a slow upload that keeps moving finishes', async () => {
+    let answer!: (reply: Reply) => void;
+    const { api } = setup(
+      (config) =>
+        new Promise<Reply>((resolve) => {
+          answer = resolve;
+          // Five minutes of upload, one step every 50 seconds, then a slow answer.
+          const total = 6;
+          for (let step = 1; step <= total; step += 1) {
+            setTimeout(() => config.onUploadProgress?.(progress(step, total)), step * 50_000);
+          }
+          setTimeout(() => config.onDownloadProgress?.(progress(1)), 300_000 + 55_000);
+        }),
+    );
+    let settled = false;
+    const result = api.post('/farmer-requests/send_farmer_request', photo).finally(() => {
+      settled = true;
+    });
+
+    await vi.advanceTimersByTimeAsync(355_000 + 59_999);
+    expect(settled).toBe(false);
+    answer(json(201, { ok: true }));
+    expect((await result).status).toBe(201);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, (config: InternalAxiosRequestConfig) => void, number]>([
+    ['while sending', (config) => setTimeout(() => config.onUploadProgress?.(progress(1, 4)), 100_000), 160_000],
+    [
+      'after sending, while waiting for the answer',
+      (config) => setTimeout(() => config.onUploadProgress?.(progress(4, 4)), 100_000),
+      160_000,
+    ],
+    ['while reading the answer', (config) => setTimeout(() => config.onDownloadProgress?.(progress(1)), 100_000), 160_000],
+  ])('times out a minute after the last progress %s', async (_name, progress, expiresAt) => {
+    // The upload progress comes only after the overall limit of a GET would have passed.
+    const { api } = setup(stalled(progress));
+    let kind: string | null = null;
+    void failureOf(api.post('/farmer-requests/send_farmer_request', photo)).then((error) => (kind = error.kind));
+    await vi.advanceTimersByTimeAsync(expiresAt - 1);
+    expect(kind).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kind).toBe('timeout');
+  });
+
+  it('leaves a cancellation by the caller a cancellation, and stops the clock', async () => {
+    const { api } = setup(stalled());
+    const controller = new AbortController();
+    const outcome = failureOf(api.getWithOptions('/session', { signal: controller.signal }));
+    await vi.advanceTimersByTimeAsync(30_000);
+    controller.abort();
+    expect((await outcome).kind).toBe('cancel');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no timer behind an answer', async () => {
+    const { api } = setup(() => json(200, {}));
+    await api.get('/session');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

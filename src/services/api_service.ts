@@ -4,6 +4,7 @@ import axios, {
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
+  type InternalAxiosRequestConfig,
   type Method,
 } from 'axios';
 import {
@@ -20,16 +21,10 @@ import { SessionLifecycleService } from './session_lifecycle_service';
 import { SessionStorageService } from './session_storage_service';
 import { ApiAccessPolicy } from '../utils/api_access_policy';
 import { AuthorizationRequestGuard } from '../utils/authorization_request_guard';
+import { combineSignals, ExchangeWatchdog } from './request_time_limits';
 
 /** The stand-in backend; real builds set VITE_API_BASE_URL to "https://<host>/api". */
 export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api';
-
-/**
- * One time-out for the whole exchange. The browser (and Capacitor's native HTTP behind
- * it) offers no separate connect time-out, so the 20-second connect limit cannot be
- * told apart from the 60-second send and receive limits; the longer one applies.
- */
-export const REQUEST_TIMEOUT_MS = 60_000;
 
 export const UPSTREAM_ACCESS_UNAVAILABLE = 'upstream_access_unavailable';
 
@@ -114,7 +109,8 @@ export class ApiService {
     // Created after start-up installed the process-wide axios defaults (the User-Agent).
     this.client = axios.create({
       baseURL: this.baseUrl,
-      timeout: REQUEST_TIMEOUT_MS,
+      // The time limits are kept by each exchange's own watchdog (send), which holds on every transport.
+      timeout: 0,
       validateStatus: isAnswerStatus,
       // Bodies are decoded here by their media type, not guessed by axios.
       responseType: 'text',
@@ -200,13 +196,27 @@ export class ApiService {
     const headers = mergeHeaders(this.defaultHeaders, exchange.options?.headers);
     const extra: Record<string, unknown> = { ...exchange.options?.extra };
     const requestOptions = Object.freeze({ headers: Object.freeze({ ...headers }), extra: Object.freeze(extra) });
+    const data = encodeBody(exchange.body);
+    const stop = new AbortController();
+    const { signal, release } = combineSignals([exchange.options?.signal, stop.signal]);
+    let expire!: (error: AxiosError) => void;
+    const expired = new Promise<never>((_, reject) => {
+      expire = reject;
+    });
+    const watchdog = new ExchangeWatchdog(data !== undefined, (phase, limitMs) => {
+      // The time-out settles the call first; stopping the transport afterwards only frees it.
+      expire(new AxiosError(`Time limit of ${limitMs} ms passed (${phase})`, AxiosError.ETIMEDOUT, config as InternalAxiosRequestConfig));
+      stop.abort();
+    });
     const config: AxiosRequestConfig = {
       method: exchange.method,
       url: exchange.path,
       params: exchange.params,
-      data: encodeBody(exchange.body),
+      data,
       headers,
-      signal: exchange.options?.signal,
+      signal,
+      onUploadProgress: (event) => watchdog.sent(event),
+      onDownloadProgress: () => watchdog.received(),
     };
     const trace = Object.freeze({ method: exchange.method, url: this.client.getUri(config) });
     this.notify((observer) => observer.onRequest(trace));
@@ -214,7 +224,8 @@ export class ApiService {
     let raw: AxiosResponse | undefined;
     let failure: unknown = null;
     try {
-      const received = await this.client.request(config);
+      watchdog.start();
+      const received = await Promise.race([this.client.request(config), expired]);
       raw = received;
       // axios settles an answer without a status as success; that is no answer.
       if (!isAnswerStatus(received.status)) {
@@ -223,6 +234,9 @@ export class ApiService {
     } catch (error) {
       failure = error;
       raw = axios.isAxiosError(error) ? error.response : undefined;
+    } finally {
+      watchdog.stop();
+      release();
     }
 
     let answer: ApiResponse | null = raw ? toApiResponse(raw, requestOptions) : null;
