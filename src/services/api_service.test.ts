@@ -7,6 +7,7 @@ import { SessionLifecycleService } from './session_lifecycle_service';
 import { SessionStorageService } from './session_storage_service';
 import { MemorySecureStore } from '../platform/secure_store';
 import { MemoryPreferences } from '../platform/preferences';
+import { hasBackendOrigin } from '../utils/connectivity_rules';
 
 const BASE = 'https://backend.test/api';
 const CHALLENGE = { code: 'upstream_access_unavailable' };
@@ -605,6 +606,24 @@ describe('traffic observers', () => {
       ['503', `${BASE}/b`],
       ['502', `${BASE}/c`],
     ]);
+  });
+
+  const interceptor = (target: string | null) =>
+    `https://localhost/_capacitor_http_interceptor_${target === null ? '' : `?u=${encodeURIComponent(target)}`}`;
+
+  it.each<[string, string, string]>([
+    ["a device's GET through the native interceptor: the address it forwarded to", interceptor(`${BASE}/session?x=1`), `${BASE}/session?x=1`],
+    ['the interceptor without a target: the request address', interceptor(null), `${BASE}/session`],
+    ['the interceptor with a target that is no web address: the request address', interceptor('javascript:alert(1)'), `${BASE}/session`],
+    ['a redirect elsewhere stays elsewhere', 'https://other.test/session', 'https://other.test/session'],
+  ])('report %s', async (_name, responseURL, reported) => {
+    const { api } = setup(() => ({ ...json(200, {}), responseURL }));
+    const seen: (string | null)[] = [];
+    api.addTrafficObserver({ onRequest: () => undefined, onAnswer: (_request, _status, finalUrl) => seen.push(finalUrl) });
+    await api.get('/session');
+    expect(seen).toEqual([reported]);
+    // The connectivity watch counts only answers from the backend's origin.
+    expect(hasBackendOrigin(seen[0], BASE)).toBe(!reported.startsWith('https://other.test'));
   });
 
   it('cannot break a request by failing', async () => {

@@ -240,7 +240,7 @@ export class ApiService {
     }
 
     let answer: ApiResponse | null = raw ? toApiResponse(raw, requestOptions) : null;
-    const finalUrl = raw ? finalUrlOf(raw) ?? trace.url : null;
+    const finalUrl = raw ? answerAddressOf(raw, trace.url) ?? trace.url : null;
 
     // A bot check or proxy page in place of the API, even inside an error, becomes one
     // uniform 503 answer, so every screen shows its service-unavailable text.
@@ -357,11 +357,29 @@ function toApiResponse(raw: AxiosResponse, requestOptions: ApiResponse['requestO
   return { status: raw.status, data: decodeBody(raw.data, headerValue(headers, 'content-type')), requestOptions };
 }
 
-/** The address the answer finally came from, when the transport tells (XHR, Node's redirects). */
-function finalUrlOf(raw: AxiosResponse): string | null {
+/** The path of Capacitor's local interceptor, which carries a device's GETs to native HTTP. */
+const NATIVE_HTTP_INTERCEPTOR_PATH = '/_capacitor_http_interceptor_';
+/** The interceptor's query parameter holding the address it forwards to. */
+const NATIVE_HTTP_INTERCEPTOR_TARGET = 'u';
+
+/**
+ * The address the answer finally came from, when the transport tells (XHR, Node's redirects).
+ * An answer through the interceptor reports the interceptor's own address; the backend's is the
+ * one it forwarded to, else the request's.
+ */
+function answerAddressOf(raw: AxiosResponse, requestUrl: string): string | null {
   const request = raw.request as { responseURL?: unknown; res?: { responseUrl?: unknown } } | undefined;
   const url = request?.responseURL ?? request?.res?.responseUrl;
-  return typeof url === 'string' && url ? url : null;
+  if (typeof url !== 'string' || !url) return null;
+  let reported: URL;
+  try {
+    reported = new URL(url);
+  } catch {
+    return url;
+  }
+  if (!reported.pathname.includes(NATIVE_HTTP_INTERCEPTOR_PATH)) return url;
+  const target = reported.searchParams.get(NATIVE_HTTP_INTERCEPTOR_TARGET);
+  return target && /^https?:\/\//i.test(target) ? target : requestUrl;
 }
 
 const CONNECTION_CODES: ReadonlySet<string> = new Set([
