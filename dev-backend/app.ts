@@ -6,6 +6,7 @@ import { API_PREFIX, type Account, type StandInContext } from './context';
 import { seedAccounts } from './accounts';
 import { areas } from './areas';
 import { PushChannel } from './push_channel';
+import { deviceTokensOf } from './routes/devices';
 
 /** A scripted fault for the next matching calls (test-only control API). */
 export interface Fault {
@@ -70,6 +71,9 @@ export function buildStandIn(options: { origin: string; logger?: boolean }): { a
       state.tokens.delete(token);
     },
     sendPush: (token, message) => push.send(token, message),
+    pushToAccount: (role, id, message) =>
+      deviceTokensOf(role, String(id)).filter((token) => push.send(token, message)).length,
+    findAccount: (role, id) => state.accounts.find((a) => a.role === role && a.profile.id === id) ?? null,
   };
 
   void app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] });
@@ -156,6 +160,8 @@ export function buildStandIn(options: { origin: string; logger?: boolean }): { a
   app.get('/__control/accounts', async () =>
     state.accounts.map((a) => ({ role: a.role, phone: a.phone, id: a.profile.id, banned: a.banned ?? false })),
   );
+
+  for (const area of areas) area.registerControl?.(app, ctx);
 
   void app.register(
     async (api) => {

@@ -3,8 +3,21 @@ import { agricenterArea } from './routes/agricenter';
 import { coreArea } from './routes/core';
 import { devicesArea } from './routes/devices';
 import { farmerArea } from './routes/farmer';
+import { informationArea } from './routes/information';
 import { socialArea } from './routes/social';
 import { startupArea } from './routes/startup';
+import { supportArea } from './routes/support';
+import { weatherArea } from './routes/weather';
 
 /** Every area of the stand-in; each issue's endpoints live in a module of routes/. */
-export const areas: StandInArea[] = [agricenterArea, coreArea, devicesArea, farmerArea, socialArea, startupArea];
+export const areas: StandInArea[] = [
+  agricenterArea,
+  coreArea,
+  devicesArea,
+  farmerArea,
+  informationArea,
+  socialArea,
+  startupArea,
+  supportArea,
+  weatherArea,
+];

@@ -8,6 +8,8 @@ export interface StandInArea {
   register(app: FastifyInstance, ctx: StandInContext): void;
   /** Puts the area's in-memory state back to its seed. */
   reset(): void;
+  /** Registers the area's test-only routes (full paths under /__control/). */
+  registerControl?(app: FastifyInstance, ctx: StandInContext): void;
 }
 
 export interface StandInContext {
@@ -21,6 +23,10 @@ export interface StandInContext {
   revokeToken(token: string): void;
   /** Sends a simulated push message to a device token (push channel). */
   sendPush(token: string, message: unknown): boolean;
+  /** Sends a simulated push message to every device registered by the account; how many got it. */
+  pushToAccount(role: AccountRole, id: number, message: unknown): number;
+  /** The seed account of a role and id, or null. */
+  findAccount(role: AccountRole, id: number): Account | null;
 }
 
 export type AccountRole = 'farmer' | 'agricenter';

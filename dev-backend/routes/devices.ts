@@ -38,6 +38,11 @@ function tokenOf(body: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
+/** The device tokens an account has registered, oldest first. */
+export function deviceTokensOf(role: string, ownerId: string): string[] {
+  return [...bindings].filter(([, b]) => b.role === role && b.ownerId === ownerId).map(([token]) => token);
+}
+
 const missingToken = { message: 'The fcm token field is required.', errors: { fcm_token: ['The fcm token field is required.'] } };
 
 export const devicesArea: StandInArea = {

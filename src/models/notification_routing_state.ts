@@ -218,5 +218,7 @@ export class NotificationRoutingState {
     if (index < 0) return;
     const [subscriber] = this._supportSubscribers.splice(index, 1);
     subscriber.controller.close();
+    // An intent kept for a chat that was about to bind must not reach a later, unrelated chat.
+    if (this._supportSubscribers.length === 0) this._openTargets.delete(SUPPORT_ROUTE_KEY);
   }
 }

@@ -41,6 +41,11 @@ export class ApiErrorUtils {
     return passMessageRule(message);
   }
 
+  /** A backend text normalised, whatever the status; null when it is not fit to show (information texts). */
+  static safeText(message: unknown): string | null {
+    return typeof message === 'string' ? passMessageRule(message) : null;
+  }
+
   /**
    * The safe backend message; else the too-many-requests text for 429, the
    * service-unavailable text for 503, and the caller's fallback for anything else.

@@ -1,3 +1,4 @@
+import { deferred } from '../testing/deferred';
 import { describe, expect, it, vi } from 'vitest';
 import { FarmerRequestNotificationHandler } from './farmer_request_notification_handler';
 
@@ -6,15 +7,6 @@ interface Req {
   readonly status: string;
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A handler whose load and open steps the test releases by hand. */
 function harness() {

@@ -1,3 +1,4 @@
+import { deferred } from '../../testing/deferred';
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../services/app_navigator';
 import { FakeHaptics } from '../../platform/haptics';
@@ -15,15 +16,6 @@ import {
   tabSlot,
 } from './navigation_actions';
 
-function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const routes = (navigator: AppNavigator) => navigator.entries.map((entry) => entry.name);
 
