@@ -3,14 +3,8 @@ import { ApiError } from './api_types';
 import { FakeFarmerClient, type Outcome } from './farmer_service_test_fakes';
 import { WeatherAlertsService, WeatherAlertsServiceException } from './weather_alerts_service';
 
-class FakeWeatherClient extends FakeFarmerClient {
-  get authorizationHeader(): string | null {
-    return this.token === null ? null : `Bearer ${this.token}`;
-  }
-}
-
 function service(...outcomes: Outcome[]) {
-  const client = new FakeWeatherClient([]).answer(...outcomes);
+  const client = new FakeFarmerClient([]).answer(...outcomes);
   client.token = 'abc';
   return { client, service: new WeatherAlertsService(client) };
 }
