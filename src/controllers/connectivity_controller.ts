@@ -9,6 +9,7 @@ import {
   reachabilityProbeAddress,
   sameConnectionTypes,
 } from '../utils/connectivity_rules';
+import { ObservableState } from '../utils/observable_state';
 
 /** Re-check in the foreground, whatever the state. */
 export const PERIODIC_CHECK_MS = 120_000;
@@ -90,10 +91,7 @@ interface ReachabilityResult {
  * retry generation (a change of connection types during a probe) and the request
  * epoch (answers to requests sent before such a change or a background phase).
  */
-export class ConnectivityController {
-  private snapshot: ConnectivitySnapshot = { isOnline: true, hasChecked: false };
-  private readonly listeners = new Set<() => void>();
-
+export class ConnectivityController extends ObservableState<ConnectivitySnapshot> {
   private closed = false;
   private foreground = true;
   private reregistrationPending = false;
@@ -117,6 +115,7 @@ export class ConnectivityController {
   private readonly probeAddresses: readonly string[];
 
   constructor(private readonly options: ConnectivityControllerOptions) {
+    super({ isOnline: true, hasChecked: false });
     this.probeClient = options.probeClient ?? new AxiosReachabilityProbeClient();
     this.probeAddresses = [reachabilityProbeAddress(options.baseUrl)];
   }
@@ -128,13 +127,6 @@ export class ConnectivityController {
   get hasChecked(): boolean {
     return this.snapshot.hasChecked;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ConnectivitySnapshot => this.snapshot;
 
   /** Starts the watch; called once, when the controller is registered. */
   onInit(): void {
@@ -204,8 +196,7 @@ export class ConnectivityController {
 
   private set(next: ConnectivitySnapshot): void {
     if (next.isOnline === this.snapshot.isOnline && next.hasChecked === this.snapshot.hasChecked) return;
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.setSnapshot(next);
   }
 
   private async runCheck(registerOnReconnect: boolean): Promise<void> {

@@ -1,6 +1,7 @@
 import { ApiService } from '../services/api_service';
 import { Registry } from '../services/registry';
 import { TranslationService } from '../services/translation_service';
+import { ObservableState } from '../utils/observable_state';
 
 export type AppLanguage = 'ar' | 'en';
 
@@ -33,22 +34,21 @@ export interface LanguageSnapshot {
 }
 
 /** The interface language as the screens see it. */
-export class LanguageController {
+export class LanguageController extends ObservableState<LanguageSnapshot> {
   private readonly translations: TranslationService;
   private readonly setApiLanguage: (code: AppLanguage) => void;
   private readonly applyLocale: (code: AppLanguage) => void;
-  private readonly listeners = new Set<() => void>();
-  private snapshot: LanguageSnapshot;
   private requested: AppLanguage;
   private chain: Promise<void> = Promise.resolve();
 
   constructor(options: LanguageControllerOptions = {}) {
-    this.translations = options.translations ?? Registry.find(TranslationService);
+    const translations = options.translations ?? Registry.find(TranslationService);
+    const start = normalizeLanguage(translations.lang);
+    super({ language: start, locale: start });
+    this.translations = translations;
     this.setApiLanguage = options.setApiLanguage ?? ((code) => ApiService.instance.setLanguage(code));
     this.applyLocale = options.applyLocale ?? applyDocumentLocale;
-    const start = normalizeLanguage(this.translations.lang);
     this.requested = start;
-    this.snapshot = { language: start, locale: start };
     this.setApiLanguage(start);
     // The application starts in the stored language.
     this.applyLocale(start);
@@ -68,15 +68,6 @@ export class LanguageController {
     return this.snapshot.locale === 'ar';
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): LanguageSnapshot => this.snapshot;
-
   /** The text for the key in the table loaded right now; always a text. */
   translate(key: string): string {
     return this.translations.translate(key);
@@ -90,22 +81,17 @@ export class LanguageController {
   changeLanguage(code: string): Promise<void> {
     const language = normalizeLanguage(code);
     this.requested = language;
-    this.update({ ...this.snapshot, language });
+    this.setSnapshot({ ...this.snapshot, language });
     this.setApiLanguage(language);
     const step = this.chain.then(async () => {
       if (this.requested !== language) return;
       await this.translations.changeLanguage(language);
       if (this.requested !== language) return;
       this.applyLocale(language);
-      this.update({ ...this.snapshot, locale: language });
+      this.setSnapshot({ ...this.snapshot, locale: language });
     });
     // The next change waits for this one whether it succeeded or failed.
     this.chain = step.catch(() => undefined);
     return step;
-  }
-
-  private update(next: LanguageSnapshot): void {
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,19 +1,18 @@
 import type { Preferences } from '../platform/preferences';
 import { platform } from '../platform/platform';
+import { ObservableState } from '../utils/observable_state';
 
 /** Preference that remembers the dark-mode choice between starts. */
 export const DARK_MODE_KEY = 'is_dark_mode';
 
 /** The light or dark choice, stored for the next start. */
-export class ThemeController {
+export class ThemeController extends ObservableState<boolean> {
   private readonly preferences: () => Preferences;
-  private readonly listeners = new Set<() => void>();
-  private dark: boolean;
   // Writes run in order, so the stored flag ends as the last toggle left it.
   private writes: Promise<void> = Promise.resolve();
 
   constructor(isDark: boolean, preferences?: Preferences) {
-    this.dark = isDark;
+    super(isDark);
     this.preferences = preferences ? () => preferences : () => platform().preferences;
   }
 
@@ -27,23 +26,14 @@ export class ThemeController {
   }
 
   get isDark(): boolean {
-    return this.dark;
+    return this.snapshot;
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): boolean => this.dark;
 
   /** Flips the theme at once; the new flag is stored in the background, failures unreported. */
   toggleTheme(): void {
-    this.dark = !this.dark;
-    const value = String(this.dark);
+    const dark = !this.snapshot;
+    const value = String(dark);
     this.writes = this.writes.then(() => this.preferences().set(DARK_MODE_KEY, value)).catch(() => undefined);
-    for (const listener of [...this.listeners]) listener();
+    this.setSnapshot(dark);
   }
 }

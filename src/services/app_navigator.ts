@@ -1,3 +1,5 @@
+import { ObservableState } from '../utils/observable_state';
+
 /**
  * A stack of named routes with arguments, as a native stack navigator keeps it.
  * Pure TypeScript: one host component renders it (lower pages stay mounted, hidden).
@@ -12,9 +14,7 @@ export interface NavEntry {
   readonly build: (() => unknown) | null;
 }
 
-type Listener = () => void;
-
-export class AppNavigator {
+export class AppNavigator extends ObservableState<readonly NavEntry[]> {
   private static _instance: AppNavigator | null = null;
   static get instance(): AppNavigator {
     return (AppNavigator._instance ??= new AppNavigator());
@@ -26,20 +26,16 @@ export class AppNavigator {
   }
 
   private nextId = 1;
-  private stack: readonly NavEntry[] = [];
   private readonly results = new Map<number, (value: unknown) => void>();
-  private readonly listeners = new Set<Listener>();
 
   constructor(initial?: { name: string; arguments?: unknown }) {
-    if (initial) this.stack = [this.entry(initial.name, initial.arguments)];
+    super([]);
+    if (initial) this.setSnapshot([this.entry(initial.name, initial.arguments)]);
   }
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly NavEntry[] => this.stack;
+  private get stack(): readonly NavEntry[] {
+    return this.snapshot;
+  }
 
   get entries(): readonly NavEntry[] {
     return this.stack;
@@ -135,7 +131,6 @@ export class AppNavigator {
   }
 
   private set(stack: readonly NavEntry[]): void {
-    this.stack = stack;
-    for (const listener of [...this.listeners]) listener();
+    this.setSnapshot(stack);
   }
 }

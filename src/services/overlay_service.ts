@@ -1,3 +1,5 @@
+import { ObservableState } from '../utils/observable_state';
+
 /**
  * Snack bars and dialogs without a view: services and screens ask here, one host renders.
  */
@@ -37,7 +39,7 @@ export interface OverlaySnapshot {
   readonly dialogs: readonly DialogRequest[];
 }
 
-export class OverlayService {
+export class OverlayService extends ObservableState<OverlaySnapshot> {
   private static _instance: OverlayService | null = null;
   static get instance(): OverlayService {
     return (OverlayService._instance ??= new OverlayService());
@@ -48,15 +50,10 @@ export class OverlayService {
   }
 
   private nextId = 1;
-  private snapshot: OverlaySnapshot = { snackBars: [], dialogs: [] };
-  private readonly listeners = new Set<() => void>();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): OverlaySnapshot => this.snapshot;
+  constructor() {
+    super({ snackBars: [], dialogs: [] });
+  }
 
   /** Shows a snack bar; a new one replaces the one showing, as a snack-bar queue would after a hide. */
   showSnackBar(options: {
@@ -111,7 +108,6 @@ export class OverlayService {
   }
 
   private update(next: OverlaySnapshot): void {
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.setSnapshot(next);
   }
 }

@@ -1,5 +1,7 @@
 /** The app-level banner that shows a notification received while the app is in the foreground. */
 
+import { ObservableState } from '../../utils/observable_state';
+
 export interface ForegroundNotificationBanner {
   readonly id: number;
   readonly title: string;
@@ -12,7 +14,7 @@ export interface ForegroundNotificationBanner {
 export const FOREGROUND_BANNER_DURATION_MS = 5000;
 
 /** One banner at a time; a newer one replaces the one showing. The view mounts as the host. */
-export class ForegroundNotificationBanners {
+export class ForegroundNotificationBanners extends ObservableState<ForegroundNotificationBanner | null> {
   private static _instance: ForegroundNotificationBanners | null = null;
 
   static get instance(): ForegroundNotificationBanners {
@@ -21,16 +23,11 @@ export class ForegroundNotificationBanners {
 
   private nextId = 1;
   private hosts = 0;
-  private current: ForegroundNotificationBanner | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): ForegroundNotificationBanner | null => this.current;
+  constructor() {
+    super(null);
+  }
 
   /** Whether a view is mounted that can show a banner. */
   get hasHost(): boolean {
@@ -58,21 +55,20 @@ export class ForegroundNotificationBanners {
 
   /** Closes the banner and opens its destination. */
   tap(id: number): void {
-    const banner = this.current;
+    const banner = this.snapshot;
     if (!banner || banner.id !== id) return;
     this.dismiss(id);
     banner.open();
   }
 
   dismiss(id: number): void {
-    if (this.current?.id !== id) return;
+    if (this.snapshot?.id !== id) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.set(null);
   }
 
   private set(banner: ForegroundNotificationBanner | null): void {
-    this.current = banner;
-    for (const listener of [...this.listeners]) listener();
+    this.setSnapshot(banner);
   }
 }

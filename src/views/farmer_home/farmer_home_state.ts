@@ -13,6 +13,7 @@ import {
   type FarmerRequestPage,
 } from '../../models/farmer_request';
 import { FarmerRequestNotificationHandler } from '../../utils/farmer_request_notification_handler';
+import { ObservableState } from '../../utils/observable_state';
 
 export const REQUESTS_PER_PAGE = 15;
 export const SEARCH_DEBOUNCE_MS = 280;
@@ -148,9 +149,7 @@ export function isNearListEnd(offset: number, maxOffset: number): boolean {
   return offset >= maxOffset - LOAD_MORE_EXTENT_PX;
 }
 
-export class FarmerHomeState {
-  private _snapshot: FarmerHomeSnapshot = INITIAL;
-  private readonly _listeners = new Set<() => void>();
+export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
   private _loadGeneration = 0;
   private _searchDebounce: ReturnType<typeof setTimeout> | null = null;
   private _unsubscribeUpdates: (() => void) | null = null;
@@ -158,6 +157,7 @@ export class FarmerHomeState {
   readonly requestNotificationHandler: FarmerRequestNotificationHandler<FarmerRequest>;
 
   constructor(private readonly deps: FarmerHomeDependencies) {
+    super(INITIAL);
     this.requestNotificationHandler = new FarmerRequestNotificationHandler<FarmerRequest>(
       (id) => deps.requests.refreshFarmerRequest(id),
       (request) => this.replaceVisibleFarmerRequest(request),
@@ -168,13 +168,6 @@ export class FarmerHomeState {
       () => this._snack({ titleKey: 'error', messageKey: 'errorConnection', isError: true, durationMs: NOTIFICATION_SNACK_MS }),
     );
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): FarmerHomeSnapshot => this._snapshot;
 
   get isShown(): boolean {
     return this._shown;
@@ -203,7 +196,7 @@ export class FarmerHomeState {
 
   /** Loads the first page (reset) or the next one; completes when applied or dropped, never fails. */
   async fetchFarmerRequests(reset: boolean): Promise<void> {
-    const before = this._snapshot;
+    const before = this.snapshot;
     if (!reset && (before.isLoading || before.isLoadingMore || !before.hasMore)) return;
     const page = reset ? 1 : before.currentPage + 1;
     const generation = ++this._loadGeneration;
@@ -238,12 +231,12 @@ export class FarmerHomeState {
       if (!this._shown || generation !== this._loadGeneration) return;
       this._snack({ titleKey: 'error', messageKey: 'errorConnection', isError: true, durationMs: LOAD_ERROR_SNACK_MS });
       // The next scroll near the end asks for a failed next page again: hasMore stays.
-      this._set({ isLoading: false, isLoadingMore: false, loadFailed: this._snapshot.requests.length === 0 });
+      this._set({ isLoading: false, isLoadingMore: false, loadFailed: this.snapshot.requests.length === 0 });
       return;
     }
     if (!this._shown || generation !== this._loadGeneration) return;
 
-    const current = this._snapshot;
+    const current = this.snapshot;
     const list = page === 1 ? [...result.items] : [...current.requests, ...result.items];
     this._set({
       requests: list,
@@ -283,7 +276,7 @@ export class FarmerHomeState {
 
   /** Tapping the selected chip goes back to "all"; the search stays. */
   selectStatus(value: FarmerRequestFilter): void {
-    this._set({ selectedStatus: value === this._snapshot.selectedStatus ? 'all' : value });
+    this._set({ selectedStatus: value === this.snapshot.selectedStatus ? 'all' : value });
     void this.fetchFarmerRequests(true);
   }
 
@@ -294,7 +287,7 @@ export class FarmerHomeState {
   }
 
   toggleFilters(): void {
-    this._set({ showFilters: !this._snapshot.showFilters });
+    this._set({ showFilters: !this.snapshot.showFilters });
   }
 
   /** Pushes the details and waits for them to close; a cancel there reloads the list. */
@@ -338,7 +331,7 @@ export class FarmerHomeState {
       if (!this._shown) return;
       if (status >= 200 && status < 300) {
         // Any 2xx is a cancellation, a 204 without a body included.
-        this._set({ requests: this._snapshot.requests.map((r) => (r.id === requestId ? r.copyWith({ status: 'canceled' }) : r)) });
+        this._set({ requests: this.snapshot.requests.map((r) => (r.id === requestId ? r.copyWith({ status: 'canceled' }) : r)) });
         this._snack({ titleKey: 'success', messageKey: 'requestCanceled', isError: false, durationMs: SUCCESS_SNACK_MS });
         await this.fetchFarmerRequests(true);
       } else if (status === 404) {
@@ -385,7 +378,7 @@ export class FarmerHomeState {
   /** Puts a fresh copy of a loaded request in place; a request not loaded is not added. */
   replaceVisibleFarmerRequest(request: FarmerRequest): void {
     if (!this._shown) return;
-    const list = this._snapshot.requests;
+    const list = this.snapshot.requests;
     const index = list.findIndex((r) => r.id === request.id);
     if (index < 0) return;
     const next = [...list];
@@ -394,7 +387,7 @@ export class FarmerHomeState {
   }
 
   private _loadMoreRequests(): void {
-    const s = this._snapshot;
+    const s = this.snapshot;
     if (s.isLoading || s.isLoadingMore || !s.hasMore) return;
     void this.fetchFarmerRequests(false);
   }
@@ -405,7 +398,7 @@ export class FarmerHomeState {
   }
 
   private _setCanceling(requestId: number, on: boolean): void {
-    const ids = new Set(this._snapshot.cancelingRequestIds);
+    const ids = new Set(this.snapshot.cancelingRequestIds);
     if (on) ids.add(requestId);
     else ids.delete(requestId);
     this._set({ cancelingRequestIds: ids });
@@ -421,7 +414,6 @@ export class FarmerHomeState {
   }
 
   private _set(changes: Partial<FarmerHomeSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...changes };
-    for (const listener of [...this._listeners]) listener();
+    this.setSnapshot({ ...this.snapshot, ...changes });
   }
 }

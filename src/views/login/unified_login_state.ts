@@ -1,5 +1,6 @@
 import { LoginRole } from '../../models/login_role';
 import { ApiErrorUtils } from '../../utils/api_error_utils';
+import { ObservableState } from '../../utils/observable_state';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { DEFAULT_COUNTRY, type CountryOption } from './country_catalog';
 
@@ -99,31 +100,22 @@ export function resolveLoginOutcome(
  * The sign-in screen's state: role, inputs, country and the one sign-in that may run.
  * Nothing reaches the user or the navigator after the screen has closed.
  */
-export class UnifiedLoginState {
-  private snapshot: UnifiedLoginSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class UnifiedLoginState extends ObservableState<UnifiedLoginSnapshot> {
   private shown = false;
 
   constructor(
     role: LoginRole,
     private readonly deps: UnifiedLoginDependencies,
   ) {
-    this.snapshot = {
+    super({
       selectedRole: role,
       phoneText: '',
       passwordText: '',
       country: DEFAULT_COUNTRY,
       loading: false,
       passwordHidden: true,
-    };
+    });
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): UnifiedLoginSnapshot => this.snapshot;
 
   get isShown(): boolean {
     return this.shown;
@@ -208,7 +200,6 @@ export class UnifiedLoginState {
   }
 
   private update(change: Partial<UnifiedLoginSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.setSnapshot({ ...this.snapshot, ...change });
   }
 }

@@ -1,5 +1,6 @@
 import type { StartupSlide } from '../../models/startup_slide';
 import type { AppNavigator } from '../../services/app_navigator';
+import { ObservableState } from '../../utils/observable_state';
 
 export const AUTO_SLIDE_INTERVAL_MS = 3000;
 
@@ -33,21 +34,14 @@ export interface StartupSliderDependencies {
  * first slide, and the ways out to sign-in. After every wait it checks that the
  * screen is still shown.
  */
-export class StartupSliderState {
-  private snapshot: StartupSliderSnapshot = { loading: true, errorText: null, slides: [], currentIndex: 0, transition: null };
-  private readonly listeners = new Set<() => void>();
+export class StartupSliderState extends ObservableState<StartupSliderSnapshot> {
   private timer: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
   private pagerAttached = false;
 
-  constructor(private readonly deps: StartupSliderDependencies) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): StartupSliderSnapshot => this.snapshot;
+  constructor(private readonly deps: StartupSliderDependencies) {
+    super({ loading: true, errorText: null, slides: [], currentIndex: 0, transition: null });
+  }
 
   get hasAutoSlideTimer(): boolean {
     return this.timer !== null;
@@ -117,7 +111,7 @@ export class StartupSliderState {
     this.disposed = true;
     this.pagerAttached = false;
     this.stopAutoSlide();
-    this.listeners.clear();
+    this.removeAllListeners();
   }
 
   private tick(): void {
@@ -127,7 +121,6 @@ export class StartupSliderState {
   }
 
   private update(patch: Partial<StartupSliderSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.setSnapshot({ ...this.snapshot, ...patch });
   }
 }

@@ -6,6 +6,7 @@ import {
   type NotificationPermissionAction,
   type NotificationPermissionState,
 } from '../../utils/notification_permission_policy';
+import { ObservableState } from '../../utils/observable_state';
 
 export interface PermissionBannerDependencies {
   readonly service: {
@@ -31,22 +32,21 @@ export interface PermissionBannerSnapshot {
   readonly action: NotificationPermissionAction;
 }
 
+function bannerSnapshot(
+  permissionState: NotificationPermissionState,
+  capability: AndroidNotificationPermissionCapability,
+  busy: boolean,
+): PermissionBannerSnapshot {
+  return { permissionState, capability, busy, action: notificationPermissionAction(capability, permissionState) };
+}
+
 /** The permission banner's state: what it shows, and its request and settings actions. */
-export class AndroidNotificationPermissionBannerState {
-  private snapshot: PermissionBannerSnapshot;
+export class AndroidNotificationPermissionBannerState extends ObservableState<PermissionBannerSnapshot> {
   private showing = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: PermissionBannerDependencies) {
-    this.snapshot = this.build(deps.service.permissionState, 'unavailable', false);
+    super(bannerSnapshot(deps.service.permissionState, 'unavailable', false));
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): PermissionBannerSnapshot => this.snapshot;
 
   /** Starts watching; the returned function stops it (results arriving after that are dropped). */
   start(): () => void {
@@ -106,17 +106,8 @@ export class AndroidNotificationPermissionBannerState {
     work.catch(() => undefined);
   }
 
-  private build(
-    permissionState: NotificationPermissionState,
-    capability: AndroidNotificationPermissionCapability,
-    busy: boolean,
-  ): PermissionBannerSnapshot {
-    return { permissionState, capability, busy, action: notificationPermissionAction(capability, permissionState) };
-  }
-
   private update(change: Partial<Omit<PermissionBannerSnapshot, 'action'>>): void {
     const next = { ...this.snapshot, ...change };
-    this.snapshot = this.build(next.permissionState, next.capability, next.busy);
-    for (const listener of [...this.listeners]) listener();
+    this.setSnapshot(bannerSnapshot(next.permissionState, next.capability, next.busy));
   }
 }
