@@ -1,6 +1,13 @@
 /** A crop of the backend's catalogue, as the crop pickers show it. */
-import type { JsonMap } from '../utils/json_utils';
-import { _asStringMap, _nullableText, _objectsOf, readDecimalInteger, textForm, textOrEmpty } from './farmer_request_readers';
+import {
+  _asStringMap,
+  _nullableText,
+  _objectsOf,
+  type JsonMap,
+  readBoundedDecimalInteger,
+  textForm,
+  textOrEmpty,
+} from '../utils/json_utils';
 
 const isArabic = (languageCode: string): boolean => languageCode.toLowerCase().startsWith('ar');
 
@@ -20,7 +27,7 @@ export class CropOption {
     const category = _asStringMap(json.category);
     const categoryId = Number.isInteger(json.category_id)
       ? (json.category_id as number)
-      : readDecimalInteger(textForm(json.category_id));
+      : readBoundedDecimalInteger(textForm(json.category_id));
     return new CropOption(
       textOrEmpty(json.crop_name).trim(),
       _nullableText(json.name_en),

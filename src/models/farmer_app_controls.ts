@@ -1,6 +1,5 @@
 /** Limits the backend sets for farmers ("/farmer-app-controls"). */
-import type { JsonMap } from '../utils/json_utils';
-import { _asStringMap, _toInt, _toNullableInt } from './farmer_request_readers';
+import { _asStringMap, _toInt, _toNullableInt, type JsonMap } from '../utils/json_utils';
 
 /** Crops a farmer may name when the backend says nothing. */
 export const DEFAULT_MAX_CROPS = 5;

@@ -1,17 +1,17 @@
 /** A farmer's plant-problem requests as the backend returns them, and the photo-check outcome. */
-import type { JsonMap } from '../utils/json_utils';
-import { FarmerRequestAiDiagnosis } from './farmer_request_ai_diagnosis';
 import {
   _asStringMap,
   _mapValue,
   _nullableText,
   _objectsOf,
   _toInt,
-  readDecimalInteger,
+  type JsonMap,
+  readBoundedDecimalInteger,
   textForm,
   textOrEmpty,
   textOrNull,
-} from './farmer_request_readers';
+} from '../utils/json_utils';
+import { FarmerRequestAiDiagnosis } from './farmer_request_ai_diagnosis';
 
 /** The backend's request statuses. */
 export const FARMER_REQUEST_STATUSES = ['pending', 'approved', 'rejected', 'canceled'] as const;
@@ -48,7 +48,7 @@ interface FarmerRequestFields {
 
 function requestId(value: unknown): number {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
-  return readDecimalInteger(textForm(value)) ?? 0;
+  return readBoundedDecimalInteger(textForm(value)) ?? 0;
 }
 
 function selectedDiseaseName(selection: unknown): string | null {

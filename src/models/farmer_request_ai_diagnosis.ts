@@ -3,7 +3,6 @@
  * applies the display rules (which treatments, centers and conditions are shown, in what
  * order and how many), so every screen shows the same assessment.
  */
-import type { JsonMap } from '../utils/json_utils';
 import {
   _asStringMap,
   _doubleValue,
@@ -15,10 +14,11 @@ import {
   _stringList,
   _text,
   _texts,
-  readDecimalInteger,
+  type JsonMap,
+  readBoundedDecimalInteger,
   textForm,
   textOrEmpty,
-} from './farmer_request_readers';
+} from '../utils/json_utils';
 
 export const AI_DIAGNOSIS_STATUSES = ['queued', 'processing', 'completed', 'failed'] as const;
 
@@ -101,9 +101,9 @@ export class FarmerDiagnosisTreatment {
   static fromJson(json: JsonMap): FarmerDiagnosisTreatment {
     const chemicalId = Number.isInteger(json.chemical_id)
       ? (json.chemical_id as number)
-      : readDecimalInteger(textForm(json.chemical_id));
+      : readBoundedDecimalInteger(textForm(json.chemical_id));
     return new FarmerDiagnosisTreatment(
-      readDecimalInteger(textForm(json.rank)) ?? 0,
+      readBoundedDecimalInteger(textForm(json.rank)) ?? 0,
       _text(json.name),
       _text(json.active_ingredient),
       _text(json.reason),
@@ -236,7 +236,7 @@ export class FarmerDiagnosisNearbyCenter {
 
   /** Whether the backend's entry is a real, listed center at a known distance. */
   static isAcceptable(json: JsonMap): boolean {
-    const id = readDecimalInteger(textForm(json.id));
+    const id = readBoundedDecimalInteger(textForm(json.id));
     const distance = _number(json.distance_km);
     return id !== null && id > 0 && distance !== null && distance >= 0 && json.availability === LISTED_IN_INVENTORY;
   }

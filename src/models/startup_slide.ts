@@ -1,16 +1,9 @@
-import { parseIntegerText, type JsonMap } from '../utils/json_utils';
-
-function textOf(value: unknown, fallback: string): string {
-  if (value === null || value === undefined) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+import { type JsonMap, readBoundedDecimalOrHexInteger, textOrEmpty, textOrNull } from '../utils/json_utils';
 
 function idOf(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  return parseIntegerText(textOf(value, '').trim());
+  return readBoundedDecimalOrHexInteger(textOrEmpty(value).trim());
 }
 
 /** One start-up slide as the backend sends it. */
@@ -26,10 +19,10 @@ export class StartupSlide {
   static fromJson(json: JsonMap): StartupSlide {
     return new StartupSlide(
       idOf(json.id),
-      textOf(json.title, ''),
-      textOf(json.description, ''),
-      textOf(json.image_url, ''),
-      textOf(json.target_audience, 'both'),
+      textOrEmpty(json.title),
+      textOrEmpty(json.description),
+      textOrEmpty(json.image_url),
+      textOrNull(json.target_audience) ?? 'both',
     );
   }
 }

@@ -1,7 +1,13 @@
 import { ApiErrorUtils } from '../utils/api_error_utils';
 import { ApiAccessPolicy } from '../utils/api_access_policy';
 import { formatDateForApi } from '../utils/date_utils';
-import { asJsonMap, parseIntegerText, parseNullableDate, valueText, type JsonMap } from '../utils/json_utils';
+import {
+  asJsonMap,
+  type JsonMap,
+  parseNullableDate,
+  readBoundedDecimalOrHexInteger,
+  valueText,
+} from '../utils/json_utils';
 import { fileBaseName } from '../utils/photo_checks';
 import { ApiService } from './api_service';
 import type { ApiResponse, MultipartBody } from './api_types';
@@ -64,7 +70,7 @@ const DEFAULT_FILE_CONTENT_TYPE = 'application/octet-stream';
 /** A record's "id" read from its text form as a whole number; 0 when absent, unreadable or below 1. */
 export function positiveModelId(record: JsonMap | null | undefined): number {
   const raw = record?.['id'];
-  const id = parseIntegerText(raw == null ? '' : valueText(raw).trim());
+  const id = readBoundedDecimalOrHexInteger(raw == null ? '' : valueText(raw).trim());
   return id !== null && id >= 1 ? id : 0;
 }
 

@@ -1,8 +1,6 @@
 /** Types, constants and pure helpers of `FarmerService`. */
 import type { FarmerAppControls } from '../models/farmer_app_controls';
-import { _map, readDecimalInteger, textForm, textOrEmpty } from '../models/farmer_request_readers';
-import type { JsonMap } from '../utils/json_utils';
-import { asJsonMap } from '../utils/json_utils';
+import { _map, asJsonMap, type JsonMap, readBoundedDecimalInteger, textForm, textOrEmpty } from '../utils/json_utils';
 import type { PickedFileReader } from '../utils/photo_checks';
 import type { ApiService } from './api_service';
 import type { FarmerProfileService } from './farmer_profile_service';
@@ -85,7 +83,7 @@ export function bodyTypeName(body: unknown): string {
 
 /** A profile's "id" as a whole number of at least 1, else null. */
 export function positiveId(value: unknown): number | null {
-  const id = typeof value === 'number' && Number.isInteger(value) ? value : readDecimalInteger(textOrEmpty(value));
+  const id = typeof value === 'number' && Number.isInteger(value) ? value : readBoundedDecimalInteger(textOrEmpty(value));
   return id !== null && id >= 1 ? id : null;
 }
 

@@ -1,4 +1,12 @@
-/** Lenient readers for values in backend JSON. */
+/**
+ * Lenient readers for values in backend JSON; none of them throws, so one odd field never
+ * loses a whole record. Integer text is read by one of two rules, named by what they accept:
+ * `readBoundedDecimalInteger` (a sign and decimal digits only) and
+ * `readBoundedDecimalOrHexInteger` (decimal, or "0x" and hex digits). Both are bounded: text
+ * past the safe integer range gives null rather than a silently rounded id.
+ * The shared readers `parseInt` and `parseNullableInt` allow hex; the record readers
+ * (`_toInt`, `_toNullableInt`, `_intValue`) take decimal text only.
+ */
 import { parseIsoDateTime } from './date_utils';
 
 export type JsonMap = Record<string, unknown>;
@@ -6,11 +14,18 @@ export type JsonMap = Record<string, unknown>;
 const EMPTY_LIST: readonly unknown[] = Object.freeze([]);
 
 // A sign, then decimal digits or "0x" and hex digits; nothing else reads as an integer.
-const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
+const DECIMAL_OR_HEX_INTEGER = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))$/;
+// "12", "+7", "-3"; "12.0", "0x1F", "12a" and "" are not decimal integers.
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+// Plain decimal or exponent notation; "NaN" and "Infinity" are not numbers to the backend.
+// The digits may split only at a dot: "\d+\.?\d*" backtracks quadratically on long digit runs.
+const REAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+// ---- text forms ------------------------------------------------------------
 
 /**
- * A value's text as `String` gives it. A decoded object with a "toString" or "valueOf" key
- * makes `String` throw; such a value reads as the plain object text instead.
+ * A value's text as `String` gives it (objects as "[object Object]"). A decoded object with a
+ * "toString" or "valueOf" key makes `String` throw; such a value reads as the plain object text.
  */
 export function valueText(value: unknown): string {
   try {
@@ -19,6 +34,32 @@ export function valueText(value: unknown): string {
     return Object.prototype.toString.call(value);
   }
 }
+
+/** A value's text form: texts as they are, null as "null", lists and objects as JSON. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** The text form, or "" for an absent or null value. */
+export function textOrEmpty(value: unknown): string {
+  return value == null ? '' : textForm(value);
+}
+
+/** The text form, or null for an absent or null value. */
+export function textOrNull(value: unknown): string | null {
+  return value == null ? null : textForm(value);
+}
+
+// ---- objects and lists ------------------------------------------------------
 
 /** True for a JSON object (not a list, not null). */
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -39,12 +80,14 @@ export function asJsonList(value: unknown): readonly unknown[] {
   return EMPTY_LIST;
 }
 
+// ---- integer and number rules ----------------------------------------------
+
 /**
- * Reads integer text: optional sign, then decimal digits or 0x and hex digits.
- * Values beyond the safe integer range give null rather than a silently rounded id.
+ * Hex allowed, bounded: an optional sign, then decimal digits or "0x" and hex digits; the text
+ * is taken as it is (callers trim). Past the safe integer range: null.
  */
-export function parseIntegerText(text: string): number | null {
-  const match = INTEGER_TEXT.exec(text);
+export function readBoundedDecimalOrHexInteger(text: string): number | null {
+  const match = DECIMAL_OR_HEX_INTEGER.exec(text);
   if (!match) return null;
   const [, sign, hex, decimal] = match;
   const magnitude = hex !== undefined ? Number.parseInt(hex, 16) : Number(decimal);
@@ -52,13 +95,32 @@ export function parseIntegerText(text: string): number | null {
   return sign === '-' ? -magnitude || 0 : magnitude;
 }
 
+/** Decimal only, bounded: an optional sign and digits, blanks at the ends ignored. Past the safe integer range: null. */
+export function readBoundedDecimalInteger(text: string): number | null {
+  const trimmed = text.trim();
+  if (!DECIMAL_INTEGER.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value || 0 : null;
+}
+
+/** Decimal or exponent notation, blanks at the ends ignored; finite only. */
+export function readRealNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!REAL_NUMBER.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** A number's whole part, cut toward zero (never -0); null for NaN and the infinities. */
+function wholePart(value: number): number | null {
+  return Number.isFinite(value) ? Math.trunc(value) || 0 : null;
+}
+
+// ---- the shared readers (hex allowed) ---------------------------------------
+
 function integerOf(value: unknown): number | null {
-  if (typeof value === 'number') {
-    // NaN and infinities have no whole part.
-    if (!Number.isFinite(value)) return null;
-    return Math.trunc(value) || 0;
-  }
-  return parseIntegerText(valueText(value ?? '').trim());
+  if (typeof value === 'number') return wholePart(value);
+  return readBoundedDecimalOrHexInteger(valueText(value ?? '').trim());
 }
 
 /** An integer from a number (fraction cut toward zero) or from integer text; 0 when it does not read. */
@@ -77,4 +139,82 @@ export function parseNullableDate(value: unknown): Date | null {
   if (value == null) return null;
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   return parseIsoDateTime(valueText(value).trim());
+}
+
+// ---- the record readers (decimal only) --------------------------------------
+
+/** An object with text keys (every JSON object has them); anything else: null. */
+export function _asStringMap(value: unknown): JsonMap | null {
+  return isJsonMap(value) ? value : null;
+}
+
+/** The parser applied to the value when it is an object; else null. */
+export function _mapValue<T>(value: unknown, parser: (json: JsonMap) => T): T | null {
+  const map = _asStringMap(value);
+  return map === null ? null : parser(map);
+}
+
+/** An object copied with its text keys; anything else: null. */
+export function _map(value: unknown): JsonMap | null {
+  return isJsonMap(value) ? { ...value } : null;
+}
+
+/** An integer from a number (cut toward zero) or decimal text; `fallback` otherwise. */
+export function _toInt(value: unknown, fallback: number): number {
+  if (typeof value === 'number') return wholePart(value) ?? fallback;
+  return readBoundedDecimalInteger(textOrEmpty(value)) ?? fallback;
+}
+
+/** As `_toInt`, but null for null and for anything that does not read. */
+export function _toNullableInt(value: unknown): number | null {
+  if (value == null) return null;
+  if (typeof value === 'number') return wholePart(value);
+  return readBoundedDecimalInteger(textForm(value));
+}
+
+/** The text form trimmed; null for null and for blank text. */
+export function _nullableText(value: unknown): string | null {
+  if (value == null) return null;
+  const text = textForm(value).trim();
+  return text === '' ? null : text;
+}
+
+/** A text trimmed; any other value (numbers included) gives "". */
+export function _text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** A list's texts through `_text`, empty ones dropped; anything else gives an empty list. */
+export function _texts(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(_text).filter((text) => text !== '');
+}
+
+/** A list's elements in text form, trimmed, empty ones dropped; anything else gives an empty list. */
+export function _stringList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((element) => textOrEmpty(element).trim()).filter((text) => text !== '');
+}
+
+/** A finite real number from a number or number text; else null. */
+export function _number(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return value == null ? null : readRealNumber(textForm(value));
+}
+
+/** An integer from a number (cut toward zero) or decimal text; else null. */
+export function _intValue(value: unknown): number | null {
+  if (typeof value === 'number') return wholePart(value);
+  return readBoundedDecimalInteger(textOrEmpty(value));
+}
+
+/** A real number from a number or number text; else null. */
+export function _doubleValue(value: unknown): number | null {
+  return _number(value);
+}
+
+/** The object-shaped elements of a list, in order; other elements are dropped. */
+export function _objectsOf(value: unknown): JsonMap[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonMap);
 }

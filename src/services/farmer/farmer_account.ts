@@ -1,7 +1,14 @@
-import { _map, textForm, textOrEmpty, textOrNull } from '../../models/farmer_request_readers';
+import {
+  _map,
+  asJsonMap,
+  type JsonMap,
+  parseNullableDate,
+  textForm,
+  textOrEmpty,
+  textOrNull,
+} from '../../utils/json_utils';
 import type { JsonObject } from '../../models/stored_session_snapshot';
 import { formatDateForApi } from '../../utils/date_utils';
-import { asJsonMap, parseNullableDate, type JsonMap } from '../../utils/json_utils';
 import { pickedFileName, type PickedImageFile } from '../../utils/photo_checks';
 import { ApiError, type ApiResponse, type MultipartBody } from '../api_types';
 import {

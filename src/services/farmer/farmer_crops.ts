@@ -1,7 +1,6 @@
 import { CropOption, cropOptionsFromList } from '../../models/crop_option';
 import { FarmerAppControls } from '../../models/farmer_app_controls';
-import { textForm } from '../../models/farmer_request_readers';
-import { asJsonList, asJsonMap } from '../../utils/json_utils';
+import { asJsonList, asJsonMap, textForm } from '../../utils/json_utils';
 import {
   APP_CONTROLS_REUSE_MS,
   CROPS_REQUIRED_MESSAGE,

@@ -8,8 +8,7 @@ import {
   type FarmerRequestFilter,
 } from '../../models/farmer_request';
 import { FarmerRequestAiDiagnosis } from '../../models/farmer_request_ai_diagnosis';
-import { textForm } from '../../models/farmer_request_readers';
-import { asJsonMap } from '../../utils/json_utils';
+import { asJsonMap, textForm } from '../../utils/json_utils';
 import { pickedFileName, validatePhotoDiagnosisImages, type PickedImageFile } from '../../utils/photo_checks';
 import { ApiError, type ApiResponse, type MultipartBody } from '../api_types';
 import {

@@ -1,6 +1,5 @@
-import { textForm } from '../../models/farmer_request_readers';
+import { asJsonMap, type JsonMap, textForm } from '../../utils/json_utils';
 import { ApiErrorUtils } from '../../utils/api_error_utils';
-import { asJsonMap, type JsonMap } from '../../utils/json_utils';
 import type { PickedFileReader } from '../../utils/photo_checks';
 import { ApiService } from '../api_service';
 import { FarmerProfileService } from '../farmer_profile_service';
