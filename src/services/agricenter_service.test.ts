@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../platform/secure_store';
 import { MemoryPreferences } from '../platform/preferences';
-import { ApiError, type ApiBody, type ApiRequestOptions, type ApiResponse, type MultipartBody } from './api_types';
+import { noAnswer, ScriptedApiClient } from './api_client_test_fakes';
+import type { MultipartBody } from './api_types';
 import { SessionStorageService } from './session_storage_service';
 import { AgricenterProfileService } from './agricenter_profile_service';
 import {
@@ -18,59 +19,10 @@ const TOKEN_32 = 'a'.repeat(32);
 // A decoded object on which String() throws.
 const HOSTILE: unknown = JSON.parse('{"toString": 1}');
 
-type Outcome = { status: number; data?: unknown } | Error | 'hang';
-
-interface Call {
-  method: string;
-  path: string;
-  body: ApiBody;
-  options?: ApiRequestOptions;
-}
-
-/** A backend client that answers from a script and records what was sent. */
-class FakeClient {
-  readonly calls: Call[] = [];
-  readonly events: string[] = [];
-  token: string | null = null;
-  private readonly script: Outcome[] = [];
-
-  answer(...outcomes: Outcome[]): this {
-    this.script.push(...outcomes);
-    return this;
-  }
-
-  private respond(call: Call): Promise<ApiResponse> {
-    this.calls.push(call);
-    const outcome = this.script.shift() ?? new ApiError('connection', 'no script');
-    if (outcome === 'hang') {
-      return new Promise((_, reject) => call.options?.signal?.addEventListener('abort', () => reject(new ApiError('cancel', 'aborted'))));
-    }
-    if (outcome instanceof Error) return Promise.reject(outcome);
-    return Promise.resolve({ status: outcome.status, data: outcome.data ?? null, requestOptions: { headers: {}, extra: {} } });
-  }
-
-  get = (path: string) => this.respond({ method: 'GET', path, body: null });
-  post = (path: string, body?: ApiBody, options?: ApiRequestOptions) => this.respond({ method: 'POST', path, body, options });
-  put = (path: string, body: Readonly<Record<string, unknown>>) => this.respond({ method: 'PUT', path, body });
-  delete = (path: string, body?: ApiBody) => this.respond({ method: 'DELETE', path, body });
-  setToken = (token: string) => {
-    this.events.push('setToken');
-    this.token = token;
-  };
-  clearToken = () => {
-    this.events.push('clearToken');
-    this.token = null;
-  };
-
-  get authorizationHeader(): string | null {
-    return this.token === null ? null : `Bearer ${this.token}`;
-  }
-}
-
 function setup() {
   const secure = new MemorySecureStore();
   const storage = new SessionStorageService(secure, new MemoryPreferences());
-  const client = new FakeClient();
+  const client = new ScriptedApiClient();
   const events = client.events;
   const push = {
     registerDevice: vi.fn(async (_options: { authenticatedSessionStarted?: boolean }) => {
@@ -104,7 +56,6 @@ function setup() {
   return { service, client, storage, secure, push, events, profiles, readFile };
 }
 
-const noAnswer = () => new ApiError('connection', 'The server could not be reached');
 
 afterEach(() => {
   vi.useRealTimers();
@@ -128,7 +79,7 @@ describe('loginAgricenter', () => {
       path: '/agricenters/login',
       body: { phone_number: '+963922222222', password: ' pass ' },
     });
-    expect(events).toEqual(['saveSession', 'setToken', 'registerDevice']);
+    expect(events).toEqual(['POST /agricenters/login', 'saveSession', 'setToken', 'registerDevice']);
     expect(push.registerDevice).toHaveBeenCalledWith({ authenticatedSessionStarted: true });
     expect(client.token).toBe('tok-1');
     expect(await storage.readToken()).toBe('tok-1');
@@ -230,7 +181,7 @@ describe('logoutAgricenter', () => {
     expect(client.calls).toMatchObject([
       { method: 'POST', path: '/agricenters/logout', body: undefined, options: { headers: { Authorization: 'Bearer tok' } } },
     ]);
-    expect(events).toEqual(['unregisterDevice', 'clear', 'clearToken']);
+    expect(events).toEqual(['unregisterDevice', 'clear', 'clearToken', 'POST /agricenters/logout']);
     expect(await storage.readToken()).toBeNull();
     expect(await storage.readProfile('agricenter')).toBeNull();
     expect(client.token).toBeNull();

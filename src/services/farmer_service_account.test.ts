@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FarmerAppControls } from '../models/farmer_app_controls';
 import type { MultipartBody } from './api_types';
 import { APP_CONTROLS_REUSE_MS, FarmerService, SIGN_OUT_STEP_LIMIT_MS } from './farmer_service';
-import { JPEG_BYTES, answerInError, farmerServiceHarness, noAnswer, type FarmerServiceHarness } from './farmer_service_test_fakes';
+import { answerInError, noAnswer } from './api_client_test_fakes';
+import { JPEG_BYTES, farmerServiceHarness, type FarmerServiceHarness } from './farmer_service_test_fakes';
 
 let h: FarmerServiceHarness;
 const SENTINEL = { message: 'kept from before' };

@@ -4,7 +4,8 @@ import type { MultipartBody } from './api_types';
 import { ApiError } from './api_types';
 import { FarmerService, FarmerServiceError, PHOTO_COUNT_MESSAGE } from './farmer_service';
 import { ArgumentError } from './session_storage_service';
-import { JPEG_BYTES, PNG_BYTES, answerInError, farmerServiceHarness, noAnswer, type FarmerServiceHarness } from './farmer_service_test_fakes';
+import { answerInError, noAnswer } from './api_client_test_fakes';
+import { JPEG_BYTES, PNG_BYTES, farmerServiceHarness, type FarmerServiceHarness } from './farmer_service_test_fakes';
 
 let h: FarmerServiceHarness;
 const SENTINEL = { message: 'kept from before' };

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MultipartBody } from './api_types';
-import { FakeFarmerClient, FakeFileReader, JPEG_BYTES, answerInError, noAnswer, type Outcome } from './farmer_service_test_fakes';
+import { answerInError, noAnswer, type ScriptedAnswer, ScriptedApiClient } from './api_client_test_fakes';
+import { FakeFileReader, JPEG_BYTES } from './farmer_service_test_fakes';
 import { SocialService, SocialServiceException, resetSocialSettingsCacheForTests, type SocialApiClient } from './social_service';
 
 const BASE = 'http://127.0.0.1:8787/api';
 
-function harness(...outcomes: Outcome[]) {
-  const client = new FakeFarmerClient([]).answer(...outcomes);
+function harness(...outcomes: ScriptedAnswer[]) {
+  const client = new ScriptedApiClient().answer(...outcomes);
   const files = new FakeFileReader(new Map([['/pics/a.jpg', JPEG_BYTES], ['/pics/b.jpg', JPEG_BYTES], ['/clips/v.mp4', JPEG_BYTES]]));
   const api = Object.assign(client, { baseUrl: BASE }) as unknown as SocialApiClient;
   return { client, service: new SocialService({ api, files }) };

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from './api_types';
-import { FakeFarmerClient, type Outcome } from './farmer_service_test_fakes';
+import { type ScriptedAnswer, ScriptedApiClient } from './api_client_test_fakes';
 import { SUPPORT_LOAD_FAILED, SUPPORT_SEND_FAILED, SupportService } from './support_service';
 
-function service(...outcomes: Outcome[]) {
-  const client = new FakeFarmerClient([]).answer(...outcomes);
+function service(...outcomes: ScriptedAnswer[]) {
+  const client = new ScriptedApiClient().answer(...outcomes);
   return { client, service: new SupportService(client) };
 }
 
@@ -24,7 +24,7 @@ describe('SupportService.fetchConversation', () => {
     ['a 201', { status: 201, data: { message: 'Created.' } }, SUPPORT_LOAD_FAILED],
     ['a 200 with an unreadable page', { status: 200, data: { messages: 'x' } }, null],
     ['no answer', new ApiError('connection', 'down'), null],
-  ] as [string, Outcome, string | null][])('%s gives nothing', async (_name, outcome, message) => {
+  ] as [string, ScriptedAnswer, string | null][])('%s gives nothing', async (_name, outcome, message) => {
     const { service: s } = service(outcome);
     expect(await s.fetchConversation()).toBeNull();
     expect(s.getLastMessage()).toBe(message);
@@ -59,7 +59,7 @@ describe('SupportService.sendMessage', () => {
     ['a 422 with its message', { status: 422, data: { message: 'Too fast.' } }, 'failed'],
     ['a 400 without a message', { status: 400, data: {} }, 'failed'],
     ['no answer', new ApiError('timeout', 'slow'), 'failed'],
-  ] as [string, Outcome, string][])('a 2xx is a send even with %s; other outcomes fail', async (_name, outcome, kind) => {
+  ] as [string, ScriptedAnswer, string][])('a 2xx is a send even with %s; other outcomes fail', async (_name, outcome, kind) => {
     const { service: s } = service(outcome);
     expect((await s.sendMessage('hi', 'ar')).kind).toBe(kind);
   });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from './api_types';
-import { FakeFarmerClient, type Outcome } from './farmer_service_test_fakes';
+import { type ScriptedAnswer, ScriptedApiClient } from './api_client_test_fakes';
 import { WeatherAlertsService, WeatherAlertsServiceException } from './weather_alerts_service';
 
-function service(...outcomes: Outcome[]) {
-  const client = new FakeFarmerClient([]).answer(...outcomes);
+function service(...outcomes: ScriptedAnswer[]) {
+  const client = new ScriptedApiClient().answer(...outcomes);
   client.token = 'abc';
   return { client, service: new WeatherAlertsService(client) };
 }
@@ -33,7 +33,7 @@ describe('WeatherAlertsService', () => {
     ['an unreadable page', { status: 200, data: { data: 'x' } }, null],
     ['no answer', new ApiError('connection', 'down'), null],
     ['an error carrying a 500', new ApiError('status', 'boom', { status: 500, data: null, requestOptions: { headers: {}, extra: {} } }), 500],
-  ] as [string, Outcome, number | null][])('fails with the status of %s', async (_name, outcome, status) => {
+  ] as [string, ScriptedAnswer, number | null][])('fails with the status of %s', async (_name, outcome, status) => {
     const { service: s } = service(outcome);
     expect(await failure(s.fetchAlerts(1))).toBe(status);
   });

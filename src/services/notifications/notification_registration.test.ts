@@ -19,7 +19,7 @@ describe('registerDevice', () => {
     const h = await restored();
     h.push.token = '  tok-A ';
     await h.service.registerDevice();
-    expect(h.api.calls).toEqual([
+    expect(h.api.calls).toMatchObject([
       { method: 'POST', path: '/devices/fcm-token', body: { fcm_token: 'tok-A', platform: 'android' }, authorization: 'Bearer farmer-7' },
     ]);
     expect(h.store.values.get(LAST_SYNCED_BINDING_KEY)).toBe('{"token":"tok-A","owner_type":"farmer","owner_id":"7"}');
@@ -58,7 +58,7 @@ describe('registerDevice', () => {
     const h = await restored();
     await h.service.registerDevice();
     h.push.token = 'tok-new';
-    h.api.answers.POST.push({ status: 422, data: {} }, connectionError());
+    h.api.answerTo('POST', { status: 422, data: {} }, connectionError());
     await h.service.registerDevice();
     await h.service.registerDevice();
     expect(h.api.of('POST')).toHaveLength(3);
@@ -134,7 +134,7 @@ describe('a POST answered after the session moved on', () => {
   it('is deleted at once with the signed-out session\'s header, though the sign-out cleared it, and leaves the queue', async () => {
     const h = await restored();
     const answer = deferred<{ status: number }>();
-    h.api.answers.POST.push(answer.promise);
+    h.api.answerTo('POST', answer.promise);
     void h.service.registerDevice();
     await flush();
     const signOut = h.service.unregisterDevice();
@@ -151,7 +151,7 @@ describe('a POST answered after the session moved on', () => {
   it('stays queued for later when the header is gone', async () => {
     const h = await restored();
     const answer = deferred<{ status: number }>();
-    h.api.answers.POST.push(answer.promise);
+    h.api.answerTo('POST', answer.promise);
     void h.service.registerDevice();
     await flush();
     void h.service.handleSessionInvalidated();
@@ -206,7 +206,7 @@ describe('retry of queued deletions', () => {
 
   it('keeps an entry whose deletion failed, and tries it at the next registration', async () => {
     const h = await withQueue([queued('old-1')]);
-    h.api.answers.DELETE.push({ status: 500 });
+    h.api.answerTo('DELETE', { status: 500 });
     await h.signIn();
     expect(h.storedQueue()).toEqual([queued('old-1')]);
     await h.service.registerDevice();
@@ -225,7 +225,7 @@ describe('retry of queued deletions', () => {
     const h = new Harness();
     h.store.values.set(PENDING_UNREGISTER_KEY, 'legacy-token');
     await h.startUp(false);
-    h.api.answers.DELETE.push({ status: 200, data: { deleted: false } });
+    h.api.answerTo('DELETE', { status: 200, data: { deleted: false } });
     await h.signIn();
     expect(h.storedQueue()).toEqual([{ token: 'legacy-token', not_found_for: [{ owner_type: 'farmer', owner_id: '7' }] }]);
     await h.service.registerDevice();

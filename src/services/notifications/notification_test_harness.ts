@@ -3,55 +3,20 @@ import { vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemoryPushMessaging, type PushMessage } from '../../platform/push_messaging';
 import { MemorySecureStore } from '../../platform/secure_store';
-import type { ApiBody, ApiRequestOptions, ApiResponse } from '../api_types';
+import { ScriptedApiClient } from '../api_client_test_fakes';
 import { ApiError } from '../api_types';
 import { AppNavigator } from '../app_navigator';
 import { NotificationService } from '../notification_service';
 import { SessionLifecycleService } from '../session_lifecycle_service';
 import { SessionStorageService } from '../session_storage_service';
 import { ForegroundNotificationBanners } from './foreground_notification_banners';
-import { LAST_SYNCED_BINDING_KEY, PENDING_UNREGISTER_KEY, type NotificationApiClient } from './notification_core';
+import { LAST_SYNCED_BINDING_KEY, PENDING_UNREGISTER_KEY } from './notification_core';
 
-export interface ApiCall {
-  readonly method: 'POST' | 'DELETE';
-  readonly path: string;
-  readonly body: unknown;
-  readonly authorization: string | undefined;
-}
-
-type Answer = { status: number; data?: unknown } | Error | Promise<{ status: number; data?: unknown }>;
-
-/** A backend client that records calls; answers are scripted per method, oldest first. */
-export class FakeApi implements NotificationApiClient {
-  authorizationHeader: string | null = null;
-  readonly calls: ApiCall[] = [];
-  readonly answers: Record<'POST' | 'DELETE', Answer[]> = { POST: [], DELETE: [] };
-
-  post(path: string, body?: ApiBody, options?: ApiRequestOptions): Promise<ApiResponse> {
-    return this.answer('POST', path, body, options, { status: 200, data: { message: 'ok' } });
-  }
-
-  delete(path: string, data?: ApiBody, options?: ApiRequestOptions): Promise<ApiResponse> {
-    return this.answer('DELETE', path, data, options, { status: 200, data: { deleted: true } });
-  }
-
-  private async answer(
-    method: 'POST' | 'DELETE',
-    path: string,
-    body: unknown,
-    options: ApiRequestOptions | undefined,
-    fallback: { status: number; data?: unknown },
-  ): Promise<ApiResponse> {
-    this.calls.push({ method, path, body, authorization: options?.headers?.['Authorization'] });
-    const scripted = this.answers[method].shift() ?? fallback;
-    if (scripted instanceof Error) throw scripted;
-    const { status, data } = await scripted;
-    return { status, data: data ?? null, requestOptions: { headers: {}, extra: {} } };
-  }
-
-  of(method: 'POST' | 'DELETE'): ApiCall[] {
-    return this.calls.filter((call) => call.method === method);
-  }
+/** The backend client of these tests: device-token calls succeed unless scripted otherwise. */
+export function notificationApi(): ScriptedApiClient {
+  return new ScriptedApiClient({
+    fallbacks: { POST: { status: 200, data: { message: 'ok' } }, DELETE: { status: 200, data: { deleted: true } } },
+  });
 }
 
 export function connectionError(): ApiError {
@@ -78,7 +43,7 @@ export async function flush(): Promise<void> {
 export class Harness {
   readonly store = new MemorySecureStore();
   readonly sessionStorage = new SessionStorageService(this.store, new MemoryPreferences());
-  readonly api = new FakeApi();
+  readonly api = notificationApi();
   readonly push = new MemoryPushMessaging();
   readonly lifecycle = new SessionLifecycleService();
   readonly navigator = new AppNavigator({ name: '/farmer-home-screen' });

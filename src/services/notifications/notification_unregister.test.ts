@@ -29,7 +29,7 @@ describe('unregisterDevice', () => {
     const h = await registered();
     const g = h.service.generation;
     await signOut(h);
-    expect(h.api.calls).toEqual([
+    expect(h.api.calls).toMatchObject([
       { method: 'DELETE', path: '/devices/fcm-token', body: { fcm_token: 'device-token-1' }, authorization: 'Bearer farmer-7' },
     ]);
     expect(h.service.generation).toBe(g + 1);
@@ -49,14 +49,14 @@ describe('unregisterDevice', () => {
     ['204', { status: 204 }, []],
   ])('after %s the binding is queued accordingly', async (_name, answer, queue) => {
     const h = await registered();
-    h.api.answers.DELETE.push(answer);
+    h.api.answerTo('DELETE', answer);
     await signOut(h);
     expect(h.storedQueue()).toEqual(queue);
   });
 
   it('retries a failed deletion at the next sign-in of the same account, not of another', async () => {
     const h = await registered();
-    h.api.answers.DELETE.push(connectionError());
+    h.api.answerTo('DELETE', connectionError());
     await signOut(h);
     h.api.calls.length = 0;
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AboutAppService } from '../../services/about_app_service';
-import { FakeFarmerClient, type Outcome } from '../../services/farmer_service_test_fakes';
+import { type ScriptedAnswer, ScriptedApiClient } from '../../services/api_client_test_fakes';
 import { aboutContentText, informationLanguageCode } from './about_us_text';
 
-async function about(outcome: Outcome) {
-  const client = new FakeFarmerClient([]).answer(outcome);
+async function about(outcome: ScriptedAnswer) {
+  const client = new ScriptedApiClient().answer(outcome);
   return { content: await new AboutAppService(client).fetchAboutApp('en'), client };
 }
 
@@ -25,7 +25,7 @@ describe('AboutAppService', () => {
     ['a 404', { status: 404, data: { title: 'a' } }],
     ['a list body', { status: 200, data: [] }],
     ['no answer', new Error('down')],
-  ] as [string, Outcome][])('fails for %s', async (_name, outcome) => {
+  ] as [string, ScriptedAnswer][])('fails for %s', async (_name, outcome) => {
     expect((await about(outcome)).content).toBeNull();
   });
 });

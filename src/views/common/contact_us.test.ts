@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ContactUsService, type ContactUsLink } from '../../services/contact_us_service';
-import { FakeFarmerClient, type Outcome } from '../../services/farmer_service_test_fakes';
+import { type ScriptedAnswer, ScriptedApiClient } from '../../services/api_client_test_fakes';
 import { contactLinkLabel, contactPlatform, normalizeContactUri } from './contact_link_presentation';
 
-async function links(outcome: Outcome) {
-  const payload = await new ContactUsService(new FakeFarmerClient([]).answer(outcome)).fetchContactUs();
+async function links(outcome: ScriptedAnswer) {
+  const payload = await new ContactUsService(new ScriptedApiClient().answer(outcome)).fetchContactUs();
   return payload?.links ?? null;
 }
 
@@ -46,7 +46,7 @@ describe('ContactUsService', () => {
     ['a 404', { status: 404, data: { links: [] } }],
     ['a list body', { status: 200, data: [] }],
     ['no answer', new Error('down')],
-  ] as [string, Outcome][])('gives nothing for %s', async (_name, outcome) => {
+  ] as [string, ScriptedAnswer][])('gives nothing for %s', async (_name, outcome) => {
     expect(await links(outcome)).toBeNull();
   });
 });
