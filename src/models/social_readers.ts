@@ -2,9 +2,15 @@
  * The lenient field rules of the social records. None of them throws: an odd value becomes
  * the rule's default, so one bad field never loses a whole record.
  */
-import { isJsonMap, type JsonMap } from '../utils/json_utils';
-import { _nullableText, _toInt, _toNullableInt, textForm } from './farmer_request_readers';
-import { parseNullableDate } from '../utils/json_utils';
+import {
+  _nullableText,
+  _toInt,
+  _toNullableInt,
+  isJsonMap,
+  parseNullableDate,
+  textForm,
+  type JsonMap,
+} from '../utils/json_utils';
 
 export { _toInt as readInt, _toNullableInt as readNullableInt, _nullableText as readNullableText };
 

@@ -1,6 +1,6 @@
 /** Weather alerts for the farmer's region, the weather-alert setting, and which of their links may open. */
 import { parseIsoDateTime } from '../utils/date_utils';
-import { isJsonMap, parseIntegerText, valueText } from '../utils/json_utils';
+import { isJsonMap, readBoundedDecimalOrHexInteger, valueText } from '../utils/json_utils';
 
 /** Where the alerts' data comes from and under which licence; the links may point only there. */
 export interface WeatherLinkSettings {
@@ -38,7 +38,7 @@ function _date(value: unknown): Date | null {
 
 function _positiveInt(value: unknown): number | null {
   if (value == null) return null;
-  const number = parseIntegerText(valueText(value).trim());
+  const number = readBoundedDecimalOrHexInteger(valueText(value).trim());
   return number !== null && number >= 1 ? number : null;
 }
 
