@@ -3,6 +3,7 @@
  * selection that keeps its order and stops at the maximum.
  */
 import type { CropOption } from '../../models/crop_option';
+import { ObservableState } from '../../utils/observable_state';
 
 export interface CropGroup {
   readonly categoryName: string;
@@ -57,31 +58,22 @@ export interface CropMultiSelectSnapshot {
   readonly limitReached: boolean;
 }
 
-export class CropMultiSelectState {
-  private _snapshot: CropMultiSelectSnapshot;
-  private readonly _listeners = new Set<() => void>();
+export class CropMultiSelectState extends ObservableState<CropMultiSelectSnapshot> {
 
   constructor(
     initialSelection: readonly string[],
     private readonly maxSelection: number,
   ) {
     // Names the catalogue does not hold stay selected and count toward the maximum.
-    this._snapshot = { query: '', selected: [...new Set(initialSelection)], limitReached: false };
+    super({ query: '', selected: [...new Set(initialSelection)], limitReached: false });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): CropMultiSelectSnapshot => this._snapshot;
-
   isSelected(cropName: string): boolean {
-    return this._snapshot.selected.includes(cropName);
+    return this.snapshot.selected.includes(cropName);
   }
 
   get canFinish(): boolean {
-    return this._snapshot.selected.length > 0;
+    return this.snapshot.selected.length > 0;
   }
 
   setQuery(query: string): void {
@@ -89,7 +81,7 @@ export class CropMultiSelectState {
   }
 
   toggle(cropName: string): void {
-    const { selected } = this._snapshot;
+    const { selected } = this.snapshot;
     if (selected.includes(cropName)) {
       this._set({ selected: selected.filter((name) => name !== cropName), limitReached: false });
     } else if (selected.length >= this.maxSelection) {
@@ -100,7 +92,6 @@ export class CropMultiSelectState {
   }
 
   private _set(change: Partial<CropMultiSelectSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this.setSnapshot({ ...this.snapshot, ...change });
   }
 }

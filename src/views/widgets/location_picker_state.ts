@@ -5,6 +5,7 @@
 import type { DeviceGeolocation } from '../../platform/geolocation';
 import type { GeoPoint } from '../../utils/geocoding_rules';
 import { withTimeLimit } from '../../utils/time_limit';
+import { ObservableState } from '../../utils/observable_state';
 
 export const MIN_ZOOM = 5.5;
 export const MAX_ZOOM = 19.5;
@@ -80,11 +81,9 @@ export function formatPickedPoint(point: GeoPoint): string {
 
 const clampZoom = (zoom: number): number => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 
-export class LocationPickerState {
+export class LocationPickerState extends ObservableState<LocationPickerSnapshot> {
   readonly initialZoom: number;
   readonly initialCenter: GeoPoint;
-  private _snapshot: LocationPickerSnapshot;
-  private readonly _listeners = new Set<() => void>();
   private _camera: LocationPickerCamera | null = null;
   private _mounted = true;
 
@@ -93,30 +92,23 @@ export class LocationPickerState {
     private readonly deps: LocationPickerDependencies,
   ) {
     const start = startingPoint(args);
+    super({ selectedPoint: start.point, isLocating: false, currentZoom: start.zoom });
     this.initialZoom = start.zoom;
     this.initialCenter = start.point ?? DEFAULT_CENTER;
-    this._snapshot = { selectedPoint: start.point, isLocating: false, currentZoom: start.zoom };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): LocationPickerSnapshot => this._snapshot;
-
   get canZoomIn(): boolean {
-    return this._snapshot.currentZoom < MAX_ZOOM;
+    return this.snapshot.currentZoom < MAX_ZOOM;
   }
 
   get canZoomOut(): boolean {
-    return this._snapshot.currentZoom > MIN_ZOOM;
+    return this.snapshot.currentZoom > MIN_ZOOM;
   }
 
   /** The map is drawn: start on the chosen point. */
   attachCamera(camera: LocationPickerCamera): void {
     this._camera = camera;
-    const point = this._snapshot.selectedPoint;
+    const point = this.snapshot.selectedPoint;
     if (point) camera.moveTo(point, this.initialZoom);
   }
 
@@ -131,7 +123,7 @@ export class LocationPickerState {
   }
 
   cameraChanged(zoom: number): void {
-    if (Math.abs(zoom - this._snapshot.currentZoom) >= ZOOM_CHANGE_EPSILON) this._set({ currentZoom: zoom });
+    if (Math.abs(zoom - this.snapshot.currentZoom) >= ZOOM_CHANGE_EPSILON) this._set({ currentZoom: zoom });
   }
 
   zoomIn(): void {
@@ -144,7 +136,7 @@ export class LocationPickerState {
 
   /** The device's position becomes the point; one request at a time. */
   async useCurrentLocation(): Promise<void> {
-    if (this._snapshot.isLocating) return;
+    if (this.snapshot.isLocating) return;
     this._set({ isLocating: true });
     try {
       const message = await this._locate();
@@ -155,7 +147,7 @@ export class LocationPickerState {
   }
 
   confirm(): void {
-    const point = this._snapshot.selectedPoint;
+    const point = this.snapshot.selectedPoint;
     if (!point) {
       this.deps.showMessage('locationNotSelected');
       return;
@@ -188,14 +180,13 @@ export class LocationPickerState {
   }
 
   private _zoomBy(step: number): void {
-    const zoom = clampZoom(this._snapshot.currentZoom + step);
-    const center = this._snapshot.selectedPoint ?? this._camera?.center() ?? this.initialCenter;
+    const zoom = clampZoom(this.snapshot.currentZoom + step);
+    const center = this.snapshot.selectedPoint ?? this._camera?.center() ?? this.initialCenter;
     this._set({ currentZoom: zoom });
     this._camera?.moveTo(center, zoom);
   }
 
   private _set(change: Partial<LocationPickerSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of [...this._listeners]) listener();
+    this.setSnapshot({ ...this.snapshot, ...change });
   }
 }
