@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -15,11 +16,14 @@ function chromiumPath(): string {
 const standInPort = Number(process.env.STAND_IN_PORT ?? 8787);
 const previewPort = Number(process.env.PREVIEW_PORT ?? 4173);
 
+// Each worker has a state of its own on the stand-in (see e2e/support/stand_in.ts), so tests run
+// in parallel: half the cores by default (each worker drives a Chromium), E2E_WORKERS to choose.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 2));
+
 export default defineConfig({
   testDir: 'e2e',
-  // The stand-in keeps one in-memory state, so specs run one at a time against it.
-  workers: 1,
-  fullyParallel: false,
+  workers,
+  fullyParallel: true,
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },

@@ -189,12 +189,12 @@ test.describe('notifications that open a request', () => {
     await expectRoute(page, HOME);
   });
 
-  test('an opened notification while the home shows refreshes the card and opens its details', async ({ page, request, standIn }) => {
+  test('an opened notification while the home shows refreshes the card and opens its details', async ({ page, standIn }) => {
     const token = await openHome(page, standIn);
     await expect(cards(page)).toHaveCount(15);
     await expect.poll(async () => (await standIn.calls('POST', '/devices/fcm-token')).some((c) => c.headers.authorization === `Bearer ${token}`)).toBe(true);
     const device = (await page.evaluate(() => localStorage.getItem('corvela.dev-push-token')))!;
-    expect((await request.post(`${API}/__control/farmer/requests/${PENDING_ID}`, { data: { status: 'approved' } })).ok()).toBe(true);
+    await standIn.setRequestStatus(PENDING_ID, 'approved');
 
     await expect.poll(() => standIn.push(device, { kind: 'opened', ...opened(PENDING_ID) })).toBe(true);
     await expectRoute(page, 'FarmerRequestDetailsScreen');

@@ -1,6 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect, API, type LoggedCall, type StandIn } from './support/stand_in';
+import { test, expect, type LoggedCall, type StandIn } from './support/stand_in';
 import { expectRoute, seedStorage, topPage } from './support/app';
 
 const HOME = '/farmer-home-screen';
@@ -30,15 +30,6 @@ async function listQueries(standIn: StandIn): Promise<Query[]> {
 /** The home's own page loads (15 a page), leaving out the refresh scans of single requests (50 a page). */
 async function homeLoads(standIn: StandIn): Promise<Query[]> {
   return (await listQueries(standIn)).filter((q) => q.per_page === '15');
-}
-
-async function farmerControl(request: APIRequestContext, settings: Record<string, unknown>): Promise<void> {
-  expect((await request.post(`${API}/__control/farmer`, { data: settings })).ok()).toBe(true);
-}
-
-/** Changes a request on the stand-in only, as an expert's decision would; the app learns of it on its next read. */
-async function setRequestStatus(request: APIRequestContext, id: number, status: string): Promise<void> {
-  expect((await request.post(`${API}/__control/farmer/requests/${id}`, { data: { status } })).ok()).toBe(true);
 }
 
 async function openHome(page: Page, standIn: StandIn): Promise<string> {
@@ -92,8 +83,8 @@ async function snackBar(page: Page, title: string, message: string): Promise<voi
 
 test.describe('paging', () => {
   for (const shape of ['meta', 'nested'] as const) {
-    test(`pages of 15 with the "${shape}" answer, counts and the footer`, async ({ page, request, standIn }) => {
-      await farmerControl(request, { listShape: shape });
+    test(`pages of 15 with the "${shape}" answer, counts and the footer`, async ({ page, standIn }) => {
+      await standIn.farmerSettings({ listShape: shape });
       await openHome(page, standIn);
       const screen = topPage(page);
 
@@ -127,8 +118,8 @@ test.describe('paging', () => {
     });
   }
 
-  test('a plain list answer shows every request at once, with counts derived from it', async ({ page, request, standIn }) => {
-    await farmerControl(request, { listShape: 'list' });
+  test('a plain list answer shows every request at once, with counts derived from it', async ({ page, standIn }) => {
+    await standIn.farmerSettings({ listShape: 'list' });
     await openHome(page, standIn);
     const screen = topPage(page);
     await expect(cards(page)).toHaveCount(SEED.all);
@@ -238,11 +229,11 @@ test.describe('cancelling a request', () => {
     await expectCounts(page, { all: SEED.all, pending: SEED.pending - 1, canceled: SEED.canceled + 1 });
   });
 
-  test('204 without a body is a cancellation too', async ({ page, request, standIn }) => {
+  test('204 without a body is a cancellation too', async ({ page, standIn }) => {
     await openHome(page, standIn);
     await expect(card(page, NEWEST_PENDING)).toHaveAttribute('data-status', 'pending');
     // The backend cancels it and answers without content.
-    await setRequestStatus(request, NEWEST_PENDING, 'canceled');
+    await standIn.setRequestStatus(NEWEST_PENDING, 'canceled');
     await standIn.fault({ method: 'POST', path: cancelPath(NEWEST_PENDING), status: 204, body: '' });
     await confirmCancel(page, NEWEST_PENDING);
 
@@ -253,11 +244,11 @@ test.describe('cancelling a request', () => {
     await expect(page.getByTestId('app-snackbar').filter({ hasText: AR.error })).toHaveCount(0);
   });
 
-  test('422: the list is loaded again before "cannot be cancelled" shows', async ({ page, request, standIn }) => {
+  test('422: the list is loaded again before "cannot be cancelled" shows', async ({ page, standIn }) => {
     await openHome(page, standIn);
     await expect(card(page, OTHER_PENDING)).toHaveAttribute('data-status', 'pending');
     // An expert answered meanwhile: the stand-in refuses with its own 422.
-    await setRequestStatus(request, OTHER_PENDING, 'approved');
+    await standIn.setRequestStatus(OTHER_PENDING, 'approved');
     await confirmCancel(page, OTHER_PENDING);
 
     await snackBar(page, AR.error, AR.cancelNotAllowed);
@@ -339,7 +330,7 @@ test.describe('request updates from push', () => {
     await expect.poll(() => standIn.push(device, message), { message: 'the app listens on the push channel' }).toBe(true);
   }
 
-  test('a foreground update refreshes that one card without reloading the list', async ({ page, request, standIn }) => {
+  test('a foreground update refreshes that one card without reloading the list', async ({ page, standIn }) => {
     const session = await openHome(page, standIn);
     const device = await deviceToken(page, standIn, session);
     const screen = topPage(page);
@@ -347,7 +338,7 @@ test.describe('request updates from push', () => {
     await expect(card(page, OTHER_PENDING)).toHaveAttribute('data-status', 'pending');
     const before = await cardStatuses(page);
 
-    await setRequestStatus(request, OTHER_PENDING, 'approved');
+    await standIn.setRequestStatus(OTHER_PENDING, 'approved');
     await pushUpdate(standIn, device, OTHER_PENDING, 'update-1');
 
     await expect(card(page, OTHER_PENDING)).toHaveAttribute('data-status', 'approved');
@@ -366,14 +357,14 @@ test.describe('request updates from push', () => {
     await expect(page.getByTestId('app-snackbar')).toHaveCount(0);
   });
 
-  test('an update for a request not among the loaded pages changes nothing', async ({ page, request, standIn }) => {
+  test('an update for a request not among the loaded pages changes nothing', async ({ page, standIn }) => {
     const session = await openHome(page, standIn);
     const device = await deviceToken(page, standIn, session);
     await expect(cards(page)).toHaveCount(15);
     const before = await cardStatuses(page);
     // The 51st newest request: found on the scan's second page, not shown by the home.
     const unseen = 1064 - 50;
-    await setRequestStatus(request, unseen, 'rejected');
+    await standIn.setRequestStatus(unseen, 'rejected');
     await pushUpdate(standIn, device, unseen, 'update-2');
 
     await expect.poll(async () => (await listQueries(standIn)).filter((q) => q.per_page === '50').map((q) => q.page)).toEqual(['1', '2']);

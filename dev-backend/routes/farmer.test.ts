@@ -136,7 +136,7 @@ describe('farmer requests', () => {
     ['list', (body: unknown[]) => [body.length, null, null]],
   ])('answers in the %s shape when asked', async (shape, read) => {
     const auth = await signIn();
-    await app.inject({ method: 'POST', url: '/api/__control/farmer', payload: { listShape: shape } });
+    await app.inject({ method: 'POST', url: '/__control/farmer', payload: { listShape: shape } });
     const body = (await list(auth, 'paginate=1&page=1&per_page=20')).json();
     expect(read(body)).toEqual(shape === 'nested' ? [20, 64, 4] : [64, null, null]);
   });
@@ -149,7 +149,7 @@ describe('farmer requests', () => {
     // Change the signature's first digit to a different one (a fixed "0" would match one time in 16).
     const forged = url.replace(/signature=(\w)/, (_m, first: string) => `signature=${first === '0' ? '1' : '0'}`);
     expect((await app.inject({ method: 'GET', url: forged })).statusCode).toBe(403);
-    await app.inject({ method: 'POST', url: '/api/__control/farmer', payload: { imageUrlLifetimeSeconds: 0 } });
+    await app.inject({ method: 'POST', url: '/__control/farmer', payload: { imageUrlLifetimeSeconds: 0 } });
     const [fresh] = (await list(auth, 'paginate=1&page=1&per_page=5')).json().data as { images: string[] }[];
     expect((await app.inject({ method: 'GET', url: fresh.images[0].slice(origin.length) })).statusCode).toBe(403);
   });
@@ -177,7 +177,7 @@ describe('farmer requests', () => {
     expect(sent.statusCode).toBe(201);
     const created = sent.json().data as { id: number; ai_diagnosis: { status: string }; images: string[] };
     expect([created.ai_diagnosis.status, created.images.length]).toEqual(['queued', 3]);
-    const last = (await app.inject({ method: 'GET', url: '/api/__control/farmer/last-submission' })).json();
+    const last = (await app.inject({ method: 'GET', url: '/__control/farmer/last-submission' })).json();
     expect(last.fields.map(([name]: [string]) => name)).toEqual(['diagnosis_input_version', 'language', 'latitude', 'longitude']);
     expect(last.files.map((file: { field: string; filename: string }) => [file.field, file.filename])).toEqual([
       ['images[]', 'a.jpg'],
@@ -185,7 +185,7 @@ describe('farmer requests', () => {
       ['images[]', 'c.jpg'],
     ]);
 
-    await app.inject({ method: 'POST', url: '/api/__control/farmer', payload: { aiQueuedMs: 0, aiProcessingMs: 0 } });
+    await app.inject({ method: 'POST', url: '/__control/farmer', payload: { aiQueuedMs: 0, aiProcessingMs: 0 } });
     const diagnosis = await app.inject({ method: 'GET', url: `/api/farmer-requests/${created.id}/ai-diagnosis`, headers: auth });
     expect(diagnosis.json().data).toMatchObject({ status: 'completed', plant: { name: 'Tomato' } });
     const retry = await app.inject({ method: 'POST', url: `/api/farmer-requests/${created.id}/ai-diagnosis`, headers: auth, payload: {} });

@@ -14,7 +14,7 @@ import {
 } from '../account_flows';
 import type { Account, StandInArea, StandInContext } from '../context';
 import { seedAccounts } from '../accounts';
-import { farmerRequestSettings, registerFarmerRequests, resetFarmerRequests } from './farmer_requests';
+import { farmerRequestSettings, registerFarmerRequestControls, registerFarmerRequests, resetFarmerRequests } from './farmer_requests';
 
 /**
  * Farmer accounts: sign-in, sign-out, registration in three steps, profile, picture, crops,
@@ -243,5 +243,8 @@ export const farmerArea: StandInArea = {
       const farmer = signedInFarmer(ctx, request, reply);
       return farmer ? idOf(farmer) : null;
     });
+  },
+  registerControl(app, ctx) {
+    registerFarmerRequestControls(app, ctx);
   },
 };

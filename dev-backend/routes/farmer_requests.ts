@@ -12,7 +12,7 @@ import type { StandInContext } from '../context';
  * GET  /farmer-requests/my-requests?paginate=1&page&per_page&search&status
  *      Newest first. "search" matches crop name, notes, disease name and id; "status" one of
  *      pending, approved, rejected, canceled. "counts" count the searched requests per status
- *      (before the status filter). Three answer shapes, chosen with POST /api/__control/farmer:
+ *      (before the status filter). Three answer shapes, chosen with POST /__control/farmer:
  *        "meta"   (default) {"data": [...], "meta": {current_page, last_page, per_page, total, has_more}, "counts"}
  *        "nested" {"data": {"data": [...], current_page, last_page, per_page, total, "counts"}}
  *        "list"   [...] every matching request, unpaged (also when "paginate" is not 1)
@@ -33,12 +33,12 @@ import type { StandInContext } from '../context';
  * that a queued or processing one starts this clock when its diagnosis is first read.
  *
  * Control (stand-in only):
- * POST /api/__control/farmer {"listShape"?, "aiQueuedMs"?, "aiProcessingMs"?, "aiOutcome"?:
+ * POST /__control/farmer {"listShape"?, "aiQueuedMs"?, "aiProcessingMs"?, "aiOutcome"?:
  *      "completed"|"failed", "imageUrlLifetimeSeconds"?, "maxOrdersPerDay"?, "maxCrops"?}
  *      changes these settings until the next reset; answers the settings.
- * GET  /api/__control/farmer/last-submission  the fields (in order) and file parts of the last
+ * GET  /__control/farmer/last-submission  the fields (in order) and file parts of the last
  *      submission: {"fields": [[name, value], ...], "files": [{field, filename, contentType, size}]}.
- * POST /api/__control/farmer/requests/:id {"status"}  sets a request's status, as an expert's
+ * POST /__control/farmer/requests/:id {"status"}  sets a request's status, as an expert's
  *      decision would; 404 unknown id, 422 another status. Answers the request as the list shows it.
  */
 
@@ -469,7 +469,10 @@ export function registerFarmerRequests(
     if (!photo) return reply.code(404).send({ message: 'Not found.' });
     return reply.header('content-type', photo.contentType).header('cache-control', 'private, max-age=60').send(photo.data);
   });
+}
 
+/** Registers the test-only controls of the requests (at the stand-in's root, under /__control/). */
+export function registerFarmerRequestControls(app: FastifyInstance, ctx: StandInContext): void {
   app.post<{ Body: Partial<FarmerRequestSettings> | null }>('/__control/farmer', async (request) => {
     const given = request.body ?? {};
     const next = { ...settings };

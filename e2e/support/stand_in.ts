@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { WORLD_HEADER } from '../../dev-backend/worlds';
 
 export const STAND_IN = `http://127.0.0.1:${process.env.STAND_IN_PORT ?? 8787}`;
 export const API = `${STAND_IN}/api`;
@@ -53,6 +54,14 @@ export class StandIn {
   async token(role: 'farmer' | 'agricenter', id = 1): Promise<{ token: string; profile: Record<string, unknown> }> {
     return (await this.request.post(`${STAND_IN}/__control/token`, { data: { role, id } })).json();
   }
+  /** Changes the farmer requests' settings (answer shape, diagnosis timing, limits) until the next reset. */
+  async farmerSettings(settings: Record<string, unknown>): Promise<void> {
+    expect((await this.request.post(`${STAND_IN}/__control/farmer`, { data: settings })).ok()).toBe(true);
+  }
+  /** Changes a request on the stand-in only, as an expert's decision would; the app learns of it on its next read. */
+  async setRequestStatus(id: number, status: string): Promise<void> {
+    expect((await this.request.post(`${STAND_IN}/__control/farmer/requests/${id}`, { data: { status } })).ok()).toBe(true);
+  }
   /** A real token for a demo account, as sign-in would give. */
   async login(role: 'farmer' | 'agricenter', phone: string, password: string): Promise<{ token: string; profile: Record<string, unknown> }> {
     const path = role === 'farmer' ? '/farmers/login' : '/agricenters/login';
@@ -64,12 +73,23 @@ export class StandIn {
   }
 }
 
-export const test = base.extend<{ standIn: StandIn }>({
-  standIn: async ({ request }, use) => {
-    const standIn = new StandIn(request);
-    await standIn.reset();
-    await use(standIn);
+export const test = base.extend<{ standIn: StandIn; freshStandIn: void }>({
+  // Every request of the test (page, images, event streams, the control calls) reaches this
+  // worker's own stand-in state; workers never see each other's.
+  extraHTTPHeaders: async ({ extraHTTPHeaders }, use, testInfo) => {
+    await use({ ...extraHTTPHeaders, [WORLD_HEADER]: `worker-${testInfo.parallelIndex}` });
   },
+  standIn: async ({ request }, use) => {
+    await use(new StandIn(request));
+  },
+  // Each test starts from the seed, with no fault, delay or log left by the one before.
+  freshStandIn: [
+    async ({ standIn }, use) => {
+      await standIn.reset();
+      await use();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
