@@ -6,8 +6,6 @@ export const API_PREFIX = '/api';
 export interface StandInArea {
   /** Registers the area's endpoints (paths relative to /api). */
   register(app: FastifyInstance, ctx: StandInContext): void;
-  /** Registers the area's test-only controls (full paths, all under /__control/). */
-  registerControl?(app: FastifyInstance, ctx: StandInContext): void;
   /** Puts the area's in-memory state back to its seed. */
   reset(): void;
   /** Registers the area's test-only routes (full paths under /__control/). */

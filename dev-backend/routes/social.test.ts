@@ -57,7 +57,7 @@ describe('social stand-in', () => {
   });
 
   it('switches social off and reseeds a long feed through the control API', async () => {
-    await app.inject({ method: 'POST', url: '/api/__control/social', payload: { social_enabled: false, posts: 1000 } });
+    await app.inject({ method: 'POST', url: '/__control/social', payload: { social_enabled: false, posts: 1000 } });
     expect((await call('GET', '/social-settings')).json().social_enabled).toBe(false);
     expect((await call('GET', '/social-feed')).json().meta.total).toBe(1000);
   });

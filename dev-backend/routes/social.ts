@@ -44,7 +44,7 @@ import {
  * GET  /social-media/:file               the seed's images and video
  *
  * Control (test-only):
- * POST /api/__control/social {"social_enabled"?, "limits"?, "paging"?, "posts"?: n}  changes the
+ * POST /__control/social {"social_enabled"?, "limits"?, "paging"?, "posts"?: n}  changes the
  *      settings; "posts" reseeds with n posts (a long feed for benchmarks)
  */
 
@@ -447,7 +447,8 @@ export const socialArea: StandInArea = {
       const type = file.endsWith('.webm') ? 'video/webm' : 'image/jpeg';
       return reply.header('content-type', type).header('cache-control', 'public, max-age=300').header('accept-ranges', 'none').send(data);
     });
-
+  },
+  registerControl(app) {
     app.post<{ Body: { social_enabled?: unknown; limits?: Json; paging?: Json; posts?: unknown } | null }>('/__control/social', async (request) => {
       const given = request.body ?? {};
       if (typeof given.social_enabled === 'boolean' || typeof given.social_enabled === 'string') settings = { ...settings, social_enabled: given.social_enabled };
