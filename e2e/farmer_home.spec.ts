@@ -4,7 +4,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { test, expect, API, type StandIn } from './support/stand_in';
-import { expectRoute, seedStorage, topPage } from './support/app';
+import { expectRoute, expectStack, seedStorage, topPage } from './support/app';
 
 const HOME = '/farmer-home-screen';
 const LIST_PATH = '/farmer-requests/my-requests';
@@ -14,10 +14,10 @@ const TOTAL = 64;
 const PENDING_ID = 1061;
 const APPROVED_WITHOUT_AI = 1005;
 
-async function openHome(page: Page, standIn: StandIn, url = '/'): Promise<string> {
+async function openHome(page: Page, standIn: StandIn): Promise<string> {
   const { token, profile } = await standIn.token('farmer');
   await seedStorage(page, { session: { token, role: 'farmer', profile } });
-  await page.goto(url);
+  await page.goto('/');
   await expectRoute(page, HOME);
   return token;
 }
@@ -168,8 +168,11 @@ test.describe('notifications that open a request', () => {
 
   test('launched from a request notification: the home opens, then that request', async ({ page, standIn }) => {
     const launch = encodeURIComponent(JSON.stringify({ kind: 'launch', ...opened(PENDING_ID) }));
-    await openHome(page, standIn, `/?push_launch=${launch}`);
-    await expectRoute(page, 'FarmerRequestDetailsScreen');
+    const { token, profile } = await standIn.token('farmer');
+    await seedStorage(page, { session: { token, role: 'farmer', profile } });
+    await page.goto(`/?push_launch=${launch}`);
+    // The home may be on top for a moment only: the request opens on it as soon as it is found.
+    await expectStack(page, [HOME, 'FarmerRequestDetailsScreen']);
     // The request was found by a scan of 50 a page.
     const scans = (await standIn.calls('GET', LIST_PATH)).filter((call) => call.url.includes('per_page=50'));
     expect(scans.length).toBeGreaterThan(0);

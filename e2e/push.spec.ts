@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, API, type StandIn } from './support/stand_in';
-import { expectRoute, secureValues, seedStorage, topPage } from './support/app';
+import { expectRoute, expectStack, secureValues, seedStorage, stackRoutes, topPage } from './support/app';
 
 type Role = 'farmer' | 'agricenter';
 
@@ -52,15 +52,6 @@ async function startSignedIn(page: Page, standIn: StandIn, role: Role): Promise<
 /** Sends a message over the simulated push channel, waiting until the app listens on it. */
 async function push(standIn: StandIn, device: string, message: PushMessage): Promise<void> {
   await expect.poll(() => standIn.push(device, message), { message: 'the app listens on the push channel' }).toBe(true);
-}
-
-/** Routes of the stack, bottom first. */
-async function stackRoutes(page: Page): Promise<string[]> {
-  return page.locator('.nav-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route') ?? ''));
-}
-
-async function expectStack(page: Page, routes: string[]): Promise<void> {
-  await expect.poll(() => stackRoutes(page)).toEqual(routes);
 }
 
 async function openSignIn(page: Page): Promise<void> {

@@ -52,6 +52,16 @@ export async function expectRoute(page: Page, route: string, timeout = 15_000): 
   await expect(page.locator('.nav-page-top')).toHaveAttribute('data-route', route, { timeout });
 }
 
+/** Routes of the page stack, bottom first. */
+export async function stackRoutes(page: Page): Promise<string[]> {
+  return page.locator('.nav-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route') ?? ''));
+}
+
+/** Waits until the page stack holds exactly these routes, bottom first. */
+export async function expectStack(page: Page, routes: string[]): Promise<void> {
+  await expect.poll(() => stackRoutes(page)).toEqual(routes);
+}
+
 export function topPage(page: Page) {
   return page.locator('.nav-page-top');
 }
