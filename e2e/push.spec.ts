@@ -323,6 +323,8 @@ test.describe('the launch message', () => {
   test('a notification tapped while the app was closed opens its screen at the next start', async ({ page, standIn }) => {
     const { device } = await startSignedIn(page, standIn, 'agricenter');
     await push(standIn, device, launch);
+    // Sent is not yet kept: reload only once the browser holds it for the next start.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('corvela.dev-push-launch'))).toBeTruthy();
     await page.reload();
     await expectStack(page, [HOME.agricenter, '/support-chat']);
     // It started the app once; the start after that opens only the home.
