@@ -4,6 +4,7 @@ import { coreArea } from './routes/core';
 import { devicesArea } from './routes/devices';
 import { farmerArea } from './routes/farmer';
 import { informationArea } from './routes/information';
+import { mapsArea } from './routes/maps';
 import { socialArea } from './routes/social';
 import { startupArea } from './routes/startup';
 import { supportArea } from './routes/support';
@@ -16,6 +17,7 @@ export const areas: StandInArea[] = [
   devicesArea,
   farmerArea,
   informationArea,
+  mapsArea,
   socialArea,
   startupArea,
   supportArea,

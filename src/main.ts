@@ -11,6 +11,8 @@ import { LanguageController } from './controllers/language_controller';
 import { ThemeController } from './controllers/theme_controller';
 import { ConnectivityController } from './controllers/connectivity_controller';
 import type { PlatformAdapters } from './platform/platform';
+import { AxiosGeocoderTransport, LocationGeocodingService } from './services/location_geocoding_service';
+import { geocoderBaseUrl, geocoderUserAgent } from './services/map_settings';
 
 async function prepare(adapters: PlatformAdapters): Promise<void> {
   const translations = await new TranslationService({ preferences: adapters.preferences }).init();
@@ -35,6 +37,10 @@ async function main(): Promise<void> {
   const appRoot = import('./app_root');
   const adapters = await selectPlatform();
   configureAndroidHttpClient(adapters.isNative);
+  // A browser refuses a scripted User-Agent; native HTTP sends the geocoder's own.
+  LocationGeocodingService.install(
+    new LocationGeocodingService(new AxiosGeocoderTransport(geocoderBaseUrl(), adapters.isNative ? geocoderUserAgent() : null)),
+  );
   const notifications = NotificationService.instance;
   await launchApplication(
     () => notifications.initializeForStartup(),

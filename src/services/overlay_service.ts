@@ -34,9 +34,22 @@ export interface DialogRequest<T = unknown> {
   readonly resolve: (value: T) => void;
 }
 
+/** A sheet or dialog drawn by a view of its own (the location sheet, the crop dialog). */
+export interface SurfaceRequest {
+  readonly id: number;
+  /** The page it was opened from: hidden while another page is on top, closed when that page goes. */
+  readonly ownerPageId: number | null;
+  readonly testId: string;
+  /** Builds the surface's view (already bound to its closing function). */
+  readonly build: () => unknown;
+  /** Closes it as the back button, a tap outside or a lost page do. */
+  readonly dismiss: () => void;
+}
+
 export interface OverlaySnapshot {
   readonly snackBars: readonly SnackBarRequest[];
   readonly dialogs: readonly DialogRequest[];
+  readonly surfaces: readonly SurfaceRequest[];
 }
 
 export class OverlayService extends ObservableState<OverlaySnapshot> {
@@ -52,7 +65,7 @@ export class OverlayService extends ObservableState<OverlaySnapshot> {
   private nextId = 1;
 
   constructor() {
-    super({ snackBars: [], dialogs: [] });
+    super({ snackBars: [], dialogs: [], surfaces: [] });
   }
 
   /** Shows a snack bar; a new one replaces the one showing, as a snack-bar queue would after a hide. */
@@ -104,6 +117,33 @@ export class OverlayService extends ObservableState<OverlaySnapshot> {
         },
       };
       this.update({ ...this.snapshot, dialogs: [...this.snapshot.dialogs, request as DialogRequest] });
+    });
+  }
+
+  /** Shows a surface drawn by `build`; resolves with the value it closes with, `dismissValue` when dismissed. */
+  showSurface<T>(options: {
+    build: (close: (value: T) => void) => unknown;
+    dismissValue: T;
+    ownerPageId: number | null;
+    testId: string;
+  }): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const id = this.nextId++;
+      let open = true;
+      const close = (value: T) => {
+        if (!open) return;
+        open = false;
+        this.update({ ...this.snapshot, surfaces: this.snapshot.surfaces.filter((s) => s.id !== id) });
+        resolve(value);
+      };
+      const request: SurfaceRequest = {
+        id,
+        ownerPageId: options.ownerPageId,
+        testId: options.testId,
+        build: () => options.build(close),
+        dismiss: () => close(options.dismissValue),
+      };
+      this.update({ ...this.snapshot, surfaces: [...this.snapshot.surfaces, request] });
     });
   }
 

@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { NavHost } from './nav_host';
 import { OverlayHost } from './overlay_host';
+import { SurfaceHost } from './surface_host';
 import { ForegroundNotificationBanner } from '../widgets/foreground_notification_banner';
 import { ConnectivityStatusBanner } from '../widgets/connectivity_status_banner';
 import { useIsDark } from '../widgets/use_translate';
@@ -22,9 +23,17 @@ export function MyApp(): ReactNode {
   useEffect(
     () =>
       platform().lifecycle.onBackButton(() => {
-        const dialog = OverlayService.instance.getSnapshot().dialogs.at(-1);
+        const { dialogs, surfaces } = OverlayService.instance.getSnapshot();
+        const dialog = dialogs.at(-1);
         if (dialog) {
           if (dialog.dismissible) dialog.resolve(dialog.dismissValue);
+          return;
+        }
+        // A sheet or dialog of the page on top closes before the page does.
+        const topPageId = AppNavigator.instance.current?.id ?? null;
+        const surface = surfaces.findLast((s) => s.ownerPageId === null || s.ownerPageId === topPageId);
+        if (surface) {
+          surface.dismiss();
           return;
         }
         // Listening to the back button turns off Android's own handling, so the last page leaves too.
@@ -36,6 +45,7 @@ export function MyApp(): ReactNode {
   return (
     <IonApp className="theme-animated">
       <NavHost />
+      <SurfaceHost />
       <ConnectivityStatusBanner />
       <ForegroundNotificationBanner />
       <OverlayHost />

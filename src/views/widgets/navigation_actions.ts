@@ -211,7 +211,7 @@ export class MenuSignOut {
 }
 
 /** Tooltips the UI toolkit itself provides (its own localisation, not the app's tables). */
-export const toolkitLabels: Readonly<Record<'ar' | 'en', { readonly openMenu: string; readonly back: string }>> = {
-  ar: { openMenu: 'فتح قائمة التنقل', back: 'رجوع' },
-  en: { openMenu: 'Open navigation menu', back: 'Back' },
+export const toolkitLabels: Readonly<Record<'ar' | 'en', { readonly openMenu: string; readonly back: string; readonly close: string }>> = {
+  ar: { openMenu: 'فتح قائمة التنقل', back: 'رجوع', close: 'إغلاق' },
+  en: { openMenu: 'Open navigation menu', back: 'Back', close: 'Close' },
 };
