@@ -1,0 +1,320 @@
+/**
+ * The farmer feed's logic without a DOM: settings and feed paging behind a request gate,
+ * debounced search, media filters, optimistic reactions with rollback, and reports.
+ * The screen renders the snapshot and forwards the user's actions.
+ */
+import { mergeById, SocialLatestRequestGate } from '../../../models/social_client_state';
+import {
+  SocialSettings,
+  type SocialAuthor,
+  type SocialFeedBundle,
+  type SocialHighlight,
+  type SocialPost,
+  type SocialReactionResult,
+} from '../../../models/social_models';
+import type { SocialListQuery } from '../../../services/social_service';
+import { SocialServiceException } from '../../../services/social_service';
+import { socialPostWithReaction } from '../widgets/social_post_update_utils';
+
+export const FEED_SEARCH_DEBOUNCE_MS = 350;
+/** The next page is asked for this close to the end of the list. */
+export const FEED_LOAD_MORE_EXTENT_PX = 240;
+
+export const FEED_FILTERS = ['all', 'photos', 'videos'] as const;
+export type FeedFilter = (typeof FEED_FILTERS)[number];
+
+export const REPORT_REASONS = [
+  { code: 'spam', labelKey: 'socialReasonSpam' },
+  { code: 'abusive', labelKey: 'socialReasonAbusive' },
+  { code: 'misleading', labelKey: 'socialReasonMisleading' },
+  { code: 'irrelevant', labelKey: 'socialReasonIrrelevant' },
+  { code: 'other', labelKey: 'socialReasonOther' },
+] as const;
+
+/** What the feed uses of `SocialService`. */
+export interface FarmerSocialBackend {
+  getSettings(options: { forceRefresh: boolean }): Promise<SocialSettings>;
+  getFeed(query: SocialListQuery): Promise<SocialFeedBundle>;
+  reactToPost(postId: number, type: string): Promise<SocialReactionResult>;
+  clearReaction(postId: number): Promise<SocialReactionResult>;
+  reportPost(postId: number, reason: string): Promise<void>;
+  readonly lastMessage: string | null;
+}
+
+export interface FarmerSocialSnack {
+  readonly title: string;
+  readonly message: string;
+  readonly isError: boolean;
+}
+
+export interface FarmerSocialDependencies {
+  readonly social: FarmerSocialBackend;
+  /** The cached farmer profile, or null. */
+  readonly readFarmerProfile: () => Promise<Readonly<Record<string, unknown>> | null>;
+  readonly translate: (key: string) => string;
+  readonly showSnack: (snack: FarmerSocialSnack) => void;
+  /** A reaction type, "" for removal, null when dismissed. */
+  readonly pickReaction: (current: string | null) => Promise<string | null>;
+  /** The post's menu: "report", or null when dismissed. */
+  readonly showPostActions: (post: SocialPost) => Promise<'report' | null>;
+  /** A reason code, or null when dismissed. */
+  readonly pickReportReason: () => Promise<string | null>;
+  /** Pushes the post detail; resolves when it closes. */
+  readonly openPost: (post: SocialPost) => Promise<unknown>;
+  readonly openComments: (post: SocialPost, onPostChanged: (post: SocialPost) => void) => void;
+  readonly openLikes: (post: SocialPost) => void;
+  readonly openProfile: (author: SocialAuthor) => void;
+  readonly openActiveCenters: () => void;
+}
+
+export interface FarmerSocialSnapshot {
+  /** In display order; a post appears once even when it moves between pages. */
+  readonly posts: readonly SocialPost[];
+  readonly highlights: readonly SocialHighlight[];
+  readonly settings: SocialSettings;
+  readonly farmerName: string;
+  readonly filter: FeedFilter;
+  /** The trimmed search last applied; `searchFieldText` is what the field holds. */
+  readonly search: string;
+  readonly searchFieldText: string;
+  readonly isLoading: boolean;
+  readonly isLoadingMore: boolean;
+  /** The last load failed while no post was shown. */
+  readonly failed: boolean;
+  readonly reactionsInFlight: ReadonlySet<number>;
+  readonly hasMore: boolean;
+  readonly currentPage: number;
+}
+
+const INITIAL: FarmerSocialSnapshot = Object.freeze({
+  posts: [],
+  highlights: [],
+  settings: SocialSettings.defaults,
+  farmerName: '',
+  filter: 'all',
+  search: '',
+  searchFieldText: '',
+  isLoading: true,
+  isLoadingMore: false,
+  failed: false,
+  reactionsInFlight: new Set<number>(),
+  hasMore: false,
+  currentPage: 0,
+});
+
+export class FarmerSocialState {
+  private _snapshot: FarmerSocialSnapshot = INITIAL;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _gate = new SocialLatestRequestGate();
+  private readonly _reportsInFlight = new Set<number>();
+  private _debounce: ReturnType<typeof setTimeout> | null = null;
+  private _shown = false;
+
+  constructor(private readonly deps: FarmerSocialDependencies) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): FarmerSocialSnapshot => this._snapshot;
+
+  /** The screen appeared: the farmer's name and the first page together. */
+  start(): Promise<void> {
+    this._shown = true;
+    return Promise.all([this.loadFarmerName(), this.loadFeed(true)]).then(() => undefined);
+  }
+
+  /** The screen is gone: answers still under way are dropped. */
+  dispose(): void {
+    this._shown = false;
+    this._gate.invalidate();
+    this._cancelDebounce();
+  }
+
+  async loadFarmerName(): Promise<void> {
+    let profile: Readonly<Record<string, unknown>> | null;
+    try {
+      profile = await this.deps.readFarmerProfile();
+    } catch {
+      return;
+    }
+    if (!this._shown || !profile) return;
+    const name = profile.full_name;
+    this._set({ farmerName: typeof name === 'string' ? name : name == null ? '' : String(name) });
+  }
+
+  /** The first page (reset) or the next one; completes when applied or dropped, never fails. */
+  async loadFeed(reset = false): Promise<void> {
+    const before = this._snapshot;
+    if (!reset && (before.isLoading || before.isLoadingMore || !before.hasMore)) return;
+    const token = this._gate.begin();
+    const page = reset ? 1 : before.currentPage + 1;
+    const { filter, search } = before;
+    if (this._shown) {
+      this._set(reset ? { isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false } : { isLoadingMore: true });
+    }
+    const current = () => this._shown && this._gate.isLatest(token);
+    try {
+      const settings = await this.deps.social.getSettings({ forceRefresh: reset });
+      if (!current()) return;
+      if (!settings.socialEnabled) {
+        this._set({ settings, highlights: [], posts: [], isLoading: false, isLoadingMore: false });
+        return;
+      }
+      const bundle = await this.deps.social.getFeed({ page, perPage: settings.feedPageSize, filter, search });
+      if (!current()) return;
+      this._set({
+        settings,
+        currentPage: bundle.meta.currentPage,
+        hasMore: bundle.meta.hasMore,
+        highlights: reset ? bundle.highlights : this._snapshot.highlights,
+        // Pages are merged by id: a post that moved to a later page while scrolling shows once.
+        posts: mergeById(reset ? [] : this._snapshot.posts, bundle.posts, (post) => post.id),
+        isLoading: false,
+        isLoadingMore: false,
+        failed: false,
+      });
+    } catch (error) {
+      if (!current()) return;
+      this._set({ isLoading: false, isLoadingMore: false, failed: this._snapshot.posts.length === 0 });
+      const message = error instanceof SocialServiceException ? error.message : (this.deps.social.lastMessage ?? this.deps.translate('socialFeedLoadFailed'));
+      this._snack(message, true);
+    }
+  }
+
+  onSearchChanged(text: string): void {
+    this._set({ searchFieldText: text });
+    this._cancelDebounce();
+    this._debounce = setTimeout(() => {
+      this._debounce = null;
+      if (!this._shown) return;
+      const trimmed = text.trim();
+      if (trimmed === this._snapshot.search) return;
+      this._set({ search: trimmed });
+      void this.loadFeed(true);
+    }, FEED_SEARCH_DEBOUNCE_MS);
+  }
+
+  selectFilter(filter: FeedFilter): void {
+    if (filter === this._snapshot.filter) return;
+    this._set({ filter });
+    void this.loadFeed(true);
+  }
+
+  /** The list was scrolled; near its end the next page is asked for. */
+  onListScrolled(offset: number, maxOffset: number): void {
+    const s = this._snapshot;
+    if (s.isLoadingMore || !s.hasMore) return;
+    if (offset >= maxOffset - FEED_LOAD_MORE_EXTENT_PX) void this.loadFeed();
+  }
+
+  /** Puts a fresh copy of a shown post in its place; a post not shown is not added. */
+  replacePost(post: SocialPost): void {
+    const posts = this._snapshot.posts;
+    const index = posts.findIndex((p) => p.id === post.id);
+    if (index < 0) return;
+    const next = [...posts];
+    next[index] = post;
+    this._set({ posts: next });
+  }
+
+  /** The react chip: like when the viewer has no reaction, else removal. */
+  toggleReaction(post: SocialPost): Promise<void> {
+    return this.applyReaction(post, post.currentReactionType === null ? 'like' : null);
+  }
+
+  async openReactionPicker(post: SocialPost): Promise<void> {
+    const picked = await this.deps.pickReaction(post.currentReactionType);
+    if (!this._shown || picked === null) return;
+    // The picker hands back the post as it was drawn; apply to the one shown now.
+    const shown = this._snapshot.posts.find((p) => p.id === post.id) ?? post;
+    await this.applyReaction(shown, picked === '' ? null : picked);
+  }
+
+  /** Shows the change at once; the backend's answer corrects it, a failure puts the post back. */
+  async applyReaction(post: SocialPost, type: string | null): Promise<void> {
+    if (this._snapshot.reactionsInFlight.has(post.id)) return;
+    this._setInFlight(post.id, true);
+    this.replacePost(socialPostWithReaction(post, type));
+    try {
+      const result = type === null ? await this.deps.social.clearReaction(post.id) : await this.deps.social.reactToPost(post.id, type);
+      if (this._shown) this.replacePost(socialPostWithReaction(post, result.currentReaction, { overrideReactionsTotal: result.reactionsTotal }));
+    } catch {
+      if (this._shown) {
+        this.replacePost(post);
+        this._snack(this.deps.social.lastMessage ?? this.deps.translate('socialLikeFailed'), true);
+      }
+    } finally {
+      this._setInFlight(post.id, false);
+    }
+  }
+
+  async showPostActions(post: SocialPost): Promise<void> {
+    const action = await this.deps.showPostActions(post);
+    if (action === 'report' && this._shown) await this.reportPost(post);
+  }
+
+  async reportPost(post: SocialPost): Promise<void> {
+    const reason = await this.deps.pickReportReason();
+    if (reason === null || !this._shown || this._reportsInFlight.has(post.id)) return;
+    this._reportsInFlight.add(post.id);
+    try {
+      await this.deps.social.reportPost(post.id, reason);
+      if (this._shown) this._snack(this.deps.social.lastMessage ?? this.deps.translate('socialReportSubmitted'), false);
+    } catch {
+      if (this._shown) this._snack(this.deps.social.lastMessage ?? this.deps.translate('socialReportFailed'), true);
+    } finally {
+      this._reportsInFlight.delete(post.id);
+    }
+  }
+
+  /** Opens the post detail; coming back reloads the feed from page 1. */
+  async openPost(post: SocialPost): Promise<void> {
+    try {
+      await this.deps.openPost(post);
+    } catch {
+      return;
+    }
+    if (this._shown) await this.loadFeed(true);
+  }
+
+  openComments(post: SocialPost): void {
+    this.deps.openComments(post, (changed) => this.replacePost(changed));
+  }
+
+  openLikes(post: SocialPost): void {
+    this.deps.openLikes(post);
+  }
+
+  /** Only an author with an id has a profile to open. */
+  openAuthorProfile(author: SocialAuthor): void {
+    if (author.id !== null) this.deps.openProfile(author);
+  }
+
+  openActiveCenters(): void {
+    this.deps.openActiveCenters();
+  }
+
+  private _snack(message: string, isError: boolean): void {
+    if (!this._shown) return;
+    this.deps.showSnack({ title: this.deps.translate(isError ? 'error' : 'done'), message, isError });
+  }
+
+  private _setInFlight(postId: number, on: boolean): void {
+    const ids = new Set(this._snapshot.reactionsInFlight);
+    if (on) ids.add(postId);
+    else ids.delete(postId);
+    this._set({ reactionsInFlight: ids });
+  }
+
+  private _cancelDebounce(): void {
+    if (this._debounce !== null) clearTimeout(this._debounce);
+    this._debounce = null;
+  }
+
+  private _set(changes: Partial<FarmerSocialSnapshot>): void {
+    this._snapshot = { ...this._snapshot, ...changes };
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,69 @@
+/** The active-centers list: pages of 15 behind a gate, and a debounced search. */
+import type { SocialHighlight, SocialPaginatedList } from '../../models/social_models';
+import { SocialServiceException } from '../../services/social_service';
+import { SocialPagedListState } from './social_paged_list_state';
+
+export const CENTERS_SEARCH_DEBOUNCE_MS = 350;
+export const CENTERS_LOAD_MORE_EXTENT_PX = 280;
+
+export interface ActiveCentersDependencies {
+  readonly social: {
+    getActiveCenters(page: number, search: string): Promise<SocialPaginatedList<SocialHighlight>>;
+    readonly lastMessage: string | null;
+  };
+  readonly translate: (key: string) => string;
+  /** A plain snack bar: no title, default colours. */
+  readonly showSnack: (message: string) => void;
+}
+
+export class SocialActiveCentersState {
+  /** The trimmed search last applied. */
+  private _search = '';
+  private _debounce: ReturnType<typeof setTimeout> | null = null;
+  private readonly _searchListeners = new Set<() => void>();
+  readonly list: SocialPagedListState<SocialHighlight>;
+
+  constructor(private readonly deps: ActiveCentersDependencies) {
+    this.list = new SocialPagedListState<SocialHighlight>({
+      load: (page) => deps.social.getActiveCenters(page, this._search),
+      keyOf: (highlight) => highlight.author.id,
+      loadMoreExtentPx: CENTERS_LOAD_MORE_EXTENT_PX,
+      onError: (error) =>
+        deps.showSnack(error instanceof SocialServiceException ? error.message : (deps.social.lastMessage ?? deps.translate('socialLoadCentersFailed'))),
+    });
+  }
+
+  get search(): string {
+    return this._search;
+  }
+
+  subscribeSearch = (listener: () => void): (() => void) => {
+    this._searchListeners.add(listener);
+    return () => this._searchListeners.delete(listener);
+  };
+
+  getSearch = (): string => this._search;
+
+  start(): Promise<void> {
+    return this.list.load(true);
+  }
+
+  dispose(): void {
+    this.list.dispose();
+    if (this._debounce !== null) clearTimeout(this._debounce);
+    this._debounce = null;
+  }
+
+  onSearchChanged(text: string): void {
+    if (this._debounce !== null) clearTimeout(this._debounce);
+    this._debounce = setTimeout(() => {
+      this._debounce = null;
+      if (!this.list.isShown) return;
+      const trimmed = text.trim();
+      if (trimmed === this._search) return;
+      this._search = trimmed;
+      for (const listener of [...this._searchListeners]) listener();
+      void this.list.load(true);
+    }, CENTERS_SEARCH_DEBOUNCE_MS);
+  }
+}

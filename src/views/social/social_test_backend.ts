@@ -1,0 +1,73 @@
+/** A social backend for state tests: every call waits until the test answers it (not used by the app). */
+import {
+  SocialHighlight,
+  SocialPageMeta,
+  SocialPost,
+  SocialSettings,
+  type SocialFeedBundle,
+  type SocialPaginatedList,
+  type SocialReactionResult,
+} from '../../models/social_models';
+import { SocialServiceException, type SocialListQuery } from '../../services/social_service';
+
+export interface PendingCall {
+  readonly name: string;
+  readonly args: readonly unknown[];
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+export class WaitingSocialBackend {
+  readonly calls: PendingCall[] = [];
+  lastMessage: string | null = null;
+
+  private _call<T>(name: string, ...args: unknown[]): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.calls.push({ name, args, resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+
+  /** The oldest call of that name still waiting; fails the test when there is none. */
+  next(name: string): PendingCall {
+    const index = this.calls.findIndex((call) => call.name === name);
+    if (index < 0) throw new Error(`no waiting ${name} call; waiting: ${this.calls.map((c) => c.name).join(', ')}`);
+    return this.calls.splice(index, 1)[0];
+  }
+
+  count(name: string): number {
+    return this.calls.filter((call) => call.name === name).length;
+  }
+
+  getSettings = (options: { forceRefresh: boolean }) => this._call<SocialSettings>('getSettings', options);
+  getFeed = (query: SocialListQuery) => this._call<SocialFeedBundle>('getFeed', query);
+  reactToPost = (postId: number, type: string) => this._call<SocialReactionResult>('reactToPost', postId, type);
+  clearReaction = (postId: number) => this._call<SocialReactionResult>('clearReaction', postId);
+  reportPost = (postId: number, reason: string) => this._call<void>('reportPost', postId, reason);
+  getActiveCenters = (page: number, search: string) => this._call<SocialPaginatedList<SocialHighlight>>('getActiveCenters', page, search);
+  getPostLikes = (postId: number, page: number) => this._call<SocialPaginatedList<unknown>>('getPostLikes', postId, page);
+}
+
+/** Lets every promise callback that is ready run. */
+export const settle = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+export function testPost(id: number, fields: Record<string, unknown> = {}): SocialPost {
+  return SocialPost.fromJson({ id, body: `post ${id}`, author: { type: 'agri_center', id: 50 + id, name: `Center ${id}` }, ...fields }, null);
+}
+
+export function testHighlight(id: number): SocialHighlight {
+  return SocialHighlight.fromJson({ author: { type: 'agri_center', id, name: `Center ${id}` }, posts_count: id }, null);
+}
+
+export const meta = (currentPage: number, hasMore: boolean): SocialPageMeta => new SocialPageMeta(currentPage, currentPage + (hasMore ? 1 : 0), 0, hasMore);
+
+export const feedPage = (ids: number[], currentPage: number, hasMore: boolean, highlights: number[] = []): SocialFeedBundle => ({
+  posts: ids.map((id) => testPost(id)),
+  highlights: highlights.map(testHighlight),
+  meta: meta(currentPage, hasMore),
+});
+
+export const enabled = SocialSettings.defaults;
+export const disabled = SocialSettings.fromJson({ social_enabled: false });
+export const failure = (message: string) => new SocialServiceException(message);
