@@ -1,6 +1,7 @@
 import { lazy, type ReactNode } from 'react';
 import { PlaceholderScreen } from './views/widgets/placeholder_screen';
 import { SocialNotificationRouteIntent } from './models/notification_route_intent';
+import { SocialPostDetailRequest } from './views/social/social_navigation';
 import { LoginRole } from './models/login_role';
 import { AgriCenterBottomTab } from './views/widgets/navigation_actions';
 
@@ -13,9 +14,13 @@ function placeholder(name: string): RouteBuilder {
   };
 }
 
-/** The post detail is built only from a social notification's intent; anything else is an empty view. */
+/** The post detail is built from a social notification's intent or a list's post; anything else is an empty view. */
 function socialPostDetail(args: unknown): ReactNode {
-  return args instanceof SocialNotificationRouteIntent ? <PlaceholderScreen screenName="/social-post-detail" /> : <EmptyPage />;
+  return args instanceof SocialNotificationRouteIntent || args instanceof SocialPostDetailRequest ? (
+    <PlaceholderScreen screenName="/social-post-detail" />
+  ) : (
+    <EmptyPage />
+  );
 }
 
 function EmptyPage(): ReactNode {
@@ -27,6 +32,7 @@ const StartupSliderScreen = lazy(() => import('./views/startup/startup_slider_sc
 const Welcome = lazy(() => import('./views/welcome/welcome'));
 const UnifiedLoginScreen = lazy(() => import('./views/login/unified_login_screen'));
 const FarmerHomeScreen = lazy(() => import('./views/farmer_home/farmer_home_screen'));
+const FarmerSocialScreen = lazy(() => import('./views/social/farmer_social/farmer_social_screen'));
 const AgriCenterHomePlaceholder = lazy(() =>
   import('./views/agricenter_home/agri_center_home_placeholder').then((m) => ({ default: m.AgriCenterHomePlaceholder })),
 );
@@ -47,7 +53,7 @@ export const routeTable: readonly (readonly [string, RouteBuilder])[] = [
   ['/farmer-new-request-screen', placeholder('/farmer-new-request-screen')],
   ['/farmer-profile-screen', placeholder('/farmer-profile-screen')],
   ['/farmer-weather-alerts', placeholder('/farmer-weather-alerts')],
-  ['/farmer-social-screen', placeholder('/farmer-social-screen')],
+  ['/farmer-social-screen', () => <FarmerSocialScreen />],
   ['/social-post-detail', socialPostDetail],
   ['/agricenter-home-screen', () => <AgriCenterHomePlaceholder routeName="/agricenter-home-screen" tab={AgriCenterBottomTab.social} />],
   ['/agricenter-social-screen', () => <AgriCenterHomePlaceholder routeName="/agricenter-social-screen" tab={AgriCenterBottomTab.social} />],

@@ -1,0 +1,111 @@
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { LanguageController } from '../../../controllers/language_controller';
+import { ThemeController } from '../../../controllers/theme_controller';
+import { SocialScreenRole } from '../../../models/social_models';
+import { FarmerProfileService } from '../../../services/farmer_profile_service';
+import { OverlayService } from '../../../services/overlay_service';
+import { Registry } from '../../../services/registry';
+import { SocialService } from '../../../services/social_service';
+import { FarmerAppBar, FarmerAppBarLeadingType } from '../../widgets/farmer_app_bar';
+import { FarmerBottomBar, FarmerBottomTab } from '../../widgets/farmer_bottom_bar';
+import { FarmerCustomDrawer } from '../../widgets/farmer_custom_drawer';
+import { AppGradientBackground } from '../../widgets/page_shell';
+import { SideMenuScaffold } from '../../widgets/side_menu';
+import { useIsDark, useTranslate } from '../../widgets/use_translate';
+import { openSocialActiveCenters } from '../social_active_centers_screen';
+import { openSocialPostComments, openSocialPostDetail, openSocialPublicProfile } from '../social_navigation';
+import { showSocialPostLikesSheet } from '../widgets/social_post_likes_sheet';
+import { showSocialPostActionsSheet, showSocialReportReasonSheet } from '../widgets/social_post_sheets';
+import { showSocialReactionPickerSheet } from '../widgets/social_reaction_picker_sheet';
+import { useSocialSheets, type SocialSheetPresenter } from '../widgets/social_sheet_presenter';
+import { SocialVirtualList } from '../widgets/social_virtual_list';
+import { feedEntries, feedEntryKey, estimateFeedEntryHeight, FeedEntryView, type FeedEntry } from './farmer_social_entries';
+import { FarmerSocialState, REPORT_REASONS, type FarmerSocialDependencies } from './farmer_social_state';
+import '../widgets/social_widgets.css';
+import '../social_screens.css';
+
+/** Space between the feed's entries. */
+const FEED_GAP_PX = 12;
+const SNACK_MS = 4000;
+
+function feedDependencies(language: LanguageController, sheets: SocialSheetPresenter): FarmerSocialDependencies {
+  const translate = (key: string) => language.translate(key);
+  const profiles = new FarmerProfileService();
+  return {
+    social: new SocialService(),
+    readFarmerProfile: () => profiles.getFarmerDetails(),
+    translate,
+    showSnack: ({ title, message, isError }) => OverlayService.instance.showSnackBar({ title, message, tone: isError ? 'error' : 'info', durationMs: SNACK_MS }),
+    pickReaction: (current) => showSocialReactionPickerSheet(sheets, current, translate),
+    showPostActions: () => showSocialPostActionsSheet(sheets, translate),
+    pickReportReason: () => showSocialReportReasonSheet(sheets, REPORT_REASONS, translate),
+    openPost: (post) => openSocialPostDetail(post, SocialScreenRole.farmer),
+    openComments: (post) => void openSocialPostComments(post),
+    openLikes: (post) =>
+      void showSocialPostLikesSheet(sheets, {
+        postId: post.id,
+        likesCount: post.likesCount,
+        translate,
+        onOpenProfile: (author) => {
+          if (author.id !== null) void openSocialPublicProfile(author, true);
+        },
+      }),
+    openProfile: (author) => void openSocialPublicProfile(author, true),
+    openActiveCenters: () => void openSocialActiveCenters(true),
+  };
+}
+
+/** The farmer's window on the social network: search, media filters, active centers and the paged feed. */
+export function FarmerSocialScreen(): ReactNode {
+  const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
+  const { presenter, host } = useSocialSheets();
+  const [state] = useState(() => new FarmerSocialState(feedDependencies(controllers.language, presenter)));
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const translate = useTranslate();
+  const isDark = useIsDark();
+
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const entries = feedEntries(snapshot);
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => void state.loadFeed(true).finally(() => event.detail.complete());
+
+  return (
+    <IonPage className="social-page">
+      <SideMenuScaffold
+        menu={<FarmerCustomDrawer languageController={controllers.language} themeController={controllers.theme} userName={snapshot.farmerName} />}
+      >
+        <FarmerAppBar title="Corvela" leadingType={FarmerAppBarLeadingType.menu} />
+        <IonContent scrollY={false} className="social-content">
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="social-feed-refresher">
+            <IonRefresherContent />
+          </IonRefresher>
+          <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
+            <SocialVirtualList<FeedEntry>
+              items={entries}
+              keyOf={feedEntryKey}
+              renderItem={(entry) => <FeedEntryView entry={entry} state={state} snapshot={snapshot} translate={translate} />}
+              estimateHeight={(index) => estimateFeedEntryHeight(entries[index])}
+              gap={FEED_GAP_PX}
+              className="social-list"
+              testId="social-feed-list"
+              onScrolled={(offset, max) => state.onListScrolled(offset, max)}
+              footer={
+                <div className="social-list__footer">
+                  {snapshot.isLoadingMore && <IonSpinner name="circular" data-testid="social-feed-loading-more" />}
+                </div>
+              }
+            />
+          </AppGradientBackground>
+        </IonContent>
+        <FarmerBottomBar currentTab={FarmerBottomTab.social} isDark={isDark} languageController={controllers.language} />
+      </SideMenuScaffold>
+      {host}
+    </IonPage>
+  );
+}
+
+export default FarmerSocialScreen;

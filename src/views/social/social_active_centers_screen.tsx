@@ -1,0 +1,196 @@
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { chevronForward, compassOutline, searchOutline, storefrontOutline } from 'ionicons/icons';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { SocialAuthor, SocialHighlight } from '../../models/social_models';
+import { isWebAddress } from '../../models/social_readers';
+import { LanguageController } from '../../controllers/language_controller';
+import { AppNavigator } from '../../services/app_navigator';
+import { Registry } from '../../services/registry';
+import { OverlayService } from '../../services/overlay_service';
+import { SocialService } from '../../services/social_service';
+import { LiteIcon } from '../farmer_home/lite_icon';
+import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
+import { OptimizedNetworkImage } from '../widgets/optimized_network_image';
+import { AppGlassCard, AppGradientBackground } from '../widgets/page_shell';
+import { useTranslate } from '../widgets/use_translate';
+import { SocialActiveCentersState } from './social_active_centers_state';
+import { openSocialPublicProfile } from './social_navigation';
+import { SOCIAL_AVATAR_DECODE_PX, SOCIAL_AVATAR_DISK_PX } from './widgets/social_avatar';
+import { socialDateLabel, socialInitial } from './widgets/social_reaction_utils';
+import { SocialVirtualList } from './widgets/social_virtual_list';
+import './widgets/social_widgets.css';
+import './social_screens.css';
+
+const CENTER_ROW_HEIGHT = 128;
+
+type Entry = { kind: 'header' } | { kind: 'loading' } | { kind: 'empty' } | { kind: 'center'; highlight: SocialHighlight; index: number };
+
+/** Opens the full list of active centers; profiles opened from it are shown as to a farmer when `viewerIsFarmer`. */
+export function openSocialActiveCenters(viewerIsFarmer: boolean): Promise<unknown> {
+  return AppNavigator.instance.pushPage('SocialActiveCentersScreen', () => <SocialActiveCentersScreen viewerIsFarmer={viewerIsFarmer} />);
+}
+
+/** The searchable, paged list of active agri centers. */
+export function SocialActiveCentersScreen({ viewerIsFarmer }: { viewerIsFarmer: boolean }): ReactNode {
+  const translate = useTranslate();
+  const [state] = useState(
+    () =>
+      new SocialActiveCentersState({
+        social: new SocialService(),
+        translate: (key) => Registry.find(LanguageController).translate(key),
+        showSnack: (message) => OverlayService.instance.showSnackBar({ message }),
+      }),
+  );
+  const snapshot = useSyncExternalStore(state.list.subscribe, state.list.getSnapshot);
+  const search = useSyncExternalStore(state.subscribeSearch, state.getSearch);
+  const [fieldText, setFieldText] = useState('');
+
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const openProfile = (author: SocialAuthor) => {
+    if (author.id !== null) void openSocialPublicProfile(author, viewerIsFarmer);
+  };
+
+  const entries = useMemo<Entry[]>(() => {
+    const list: Entry[] = [{ kind: 'header' }];
+    if (snapshot.isLoading) list.push({ kind: 'loading' });
+    else if (snapshot.items.length === 0) list.push({ kind: 'empty' });
+    else snapshot.items.forEach((highlight, index) => list.push({ kind: 'center', highlight, index }));
+    return list;
+  }, [snapshot.isLoading, snapshot.items]);
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => void state.list.load(true).finally(() => event.detail.complete());
+
+  const renderEntry = (entry: Entry): ReactNode => {
+    switch (entry.kind) {
+      case 'header':
+        return (
+          <AppGlassCard contentInsets={16} radius={24} blur={false}>
+            <div className="social-header">
+              <span className="social-header__tile" aria-hidden="true">
+                <LiteIcon icon={storefrontOutline} size={26} />
+              </span>
+              <span className="social-header__text">
+                <span className="social-header__title">{translate('socialHighlights')}</span>
+                <span className="social-header__subtitle">{translate('socialHighlightsSubtitle')}</span>
+              </span>
+              <span className="social-pill" dir="ltr" data-testid="social-centers-count">
+                {snapshot.items.length}
+              </span>
+            </div>
+            <label className="social-search social-search--dense">
+              <LiteIcon icon={searchOutline} size={20} />
+              <input
+                type="search"
+                value={fieldText}
+                placeholder={translate('socialSearchCentersHint')}
+                aria-label={translate('socialSearchCentersHint')}
+                data-testid="social-centers-search"
+                onChange={(event) => {
+                  setFieldText(event.target.value);
+                  state.onSearchChanged(event.target.value);
+                }}
+              />
+            </label>
+          </AppGlassCard>
+        );
+      case 'loading':
+        return (
+          <div className="social-center-row">
+            <IonSpinner name="circular" data-testid="social-centers-loading" />
+          </div>
+        );
+      case 'empty':
+        return (
+          <AppGlassCard contentInsets={20} radius={22} blur={false}>
+            <div className="social-state" data-testid="social-centers-empty">
+              <LiteIcon icon={compassOutline} size={36} />
+              <p>{translate(search !== '' ? 'socialNoCentersMatchSearch' : 'socialNoHighlights')}</p>
+            </div>
+          </AppGlassCard>
+        );
+      case 'center':
+        return <ActiveCenterListCard highlight={entry.highlight} onTap={openProfile} />;
+    }
+  };
+
+  return (
+    <IonPage className="social-page">
+      <FarmerAppBar title={translate('socialHighlights')} leadingType={FarmerAppBarLeadingType.back} />
+      <IonContent scrollY={false} className="social-content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="social-centers-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+        <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
+          <SocialVirtualList
+            items={entries}
+            keyOf={(entry) => (entry.kind === 'center' ? `c${entry.highlight.author.id ?? `#${entry.index}`}` : entry.kind)}
+            renderItem={renderEntry}
+            estimateHeight={(index) => (index === 0 ? 150 : CENTER_ROW_HEIGHT)}
+            gap={12}
+            className="social-list"
+            testId="social-centers-list"
+            onScrolled={(offset, max) => state.list.onListScrolled(offset, max)}
+            footer={
+              <div className="social-list__footer">
+                {snapshot.isLoadingMore && <IonSpinner name="circular" data-testid="social-centers-loading-more" />}
+              </div>
+            }
+          />
+        </AppGradientBackground>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const ActiveCenterListCard = memo(function ActiveCenterListCard({ highlight, onTap }: { highlight: SocialHighlight; onTap: (author: SocialAuthor) => void }): ReactNode {
+  const { author, latestMedia } = highlight;
+  const image = latestMedia?.thumbnailUrl ?? (latestMedia?.isImage ? latestMedia.url : null) ?? null;
+  const initial = <span className="social-center-card__initial">{socialInitial(author.name)}</span>;
+  const subtitle = author.subtitle.trim();
+  const line = subtitle !== '' ? subtitle : socialDateLabel(highlight.latestPostPublishedAt);
+  const body = highlight.latestPostBody.trim() !== '' ? highlight.latestPostBody.trim() : author.name;
+  return (
+    <button type="button" className="social-center-card" data-testid={`social-center-${author.id ?? 'none'}`} onClick={() => onTap(author)}>
+      <span className="social-center-card__image" aria-hidden="true">
+        {isWebAddress(image) ? (
+          <OptimizedNetworkImage
+            url={image}
+            fit="cover"
+            decodeWidth={SOCIAL_AVATAR_DECODE_PX * 2}
+            decodeHeight={SOCIAL_AVATAR_DECODE_PX * 2}
+            diskWidth={SOCIAL_AVATAR_DISK_PX}
+            diskHeight={SOCIAL_AVATAR_DISK_PX}
+            placeholderBuilder={() => initial}
+            errorBuilder={() => initial}
+            className="social-center-card__picture"
+          />
+        ) : (
+          initial
+        )}
+      </span>
+      <span className="social-center-card__text">
+        <span className="social-center-card__title">
+          <span className="social-center-card__name" dir="auto">
+            {author.name}
+          </span>
+          <span className="social-pill social-pill--small" dir="ltr">
+            {highlight.postsCount}
+          </span>
+        </span>
+        {line !== '' && (
+          <span className="social-center-card__line" dir="auto">
+            {line}
+          </span>
+        )}
+        <span className="social-center-card__body" dir="auto">
+          {body}
+        </span>
+      </span>
+      <LiteIcon icon={chevronForward} size={20} className="social-flip-rtl" />
+    </button>
+  );
+});

@@ -1,0 +1,30 @@
+/** Where the social views lead: the post detail, public profiles and the comments sheet. */
+import type { SocialAuthor, SocialPost, SocialScreenRole } from '../../models/social_models';
+import { AppNavigator } from '../../services/app_navigator';
+import { pushPlaceholder } from '../widgets/placeholder_screen';
+
+/** What the post detail is opened with from a list: the post as shown and the viewer's role. */
+export class SocialPostDetailRequest {
+  constructor(
+    readonly post: SocialPost,
+    readonly role: SocialScreenRole,
+  ) {}
+}
+
+/**
+ * Pushes the post detail under "/social-post-detail", the name by which push routing sees a
+ * post detail as the current route; resolves when it closes.
+ */
+export function openSocialPostDetail(post: SocialPost, role: SocialScreenRole): Promise<unknown> {
+  return AppNavigator.instance.push('/social-post-detail', new SocialPostDetailRequest(post, role));
+}
+
+/** A center's or a farmer's public profile; the profile screen is built elsewhere. */
+export function openSocialPublicProfile(author: SocialAuthor, viewerIsFarmer: boolean): Promise<unknown> {
+  return pushPlaceholder('SocialPublicProfileScreen', { author, viewerIsFarmer });
+}
+
+/** A post's comments; the comments sheet is built elsewhere. */
+export function openSocialPostComments(post: SocialPost): Promise<unknown> {
+  return pushPlaceholder('SocialPostCommentsSheet', post);
+}

@@ -1,0 +1,45 @@
+import { flagOutline } from 'ionicons/icons';
+import { LiteIcon } from '../../farmer_home/lite_icon';
+import type { SocialSheetPresenter } from './social_sheet_presenter';
+
+export interface SocialReportReason {
+  readonly code: string;
+  readonly labelKey: string;
+}
+
+/** The post's menu: one entry, reporting it. */
+export function showSocialPostActionsSheet(sheets: SocialSheetPresenter, translate: (key: string) => string): Promise<'report' | null> {
+  return sheets.present<'report'>({
+    testId: 'social-post-actions',
+    height: 0.22,
+    render: (close) => (
+      <button type="button" className="social-sheet__row" data-testid="social-post-report" onClick={() => close('report')}>
+        <LiteIcon icon={flagOutline} size={22} />
+        {translate('reportPost')}
+      </button>
+    ),
+  });
+}
+
+/** The reasons to report for; gives the chosen code, or null when dismissed. */
+export function showSocialReportReasonSheet(
+  sheets: SocialSheetPresenter,
+  reasons: readonly SocialReportReason[],
+  translate: (key: string) => string,
+): Promise<string | null> {
+  return sheets.present<string>({
+    testId: 'social-report-reasons',
+    height: 0.62,
+    render: (close) => (
+      <>
+        <h2 className="social-sheet__title">{translate('reportPost')}</h2>
+        <p className="social-sheet__subtitle">{translate('selectReportReason')}</p>
+        {reasons.map((reason) => (
+          <button key={reason.code} type="button" className="social-sheet__row" data-testid={`social-report-${reason.code}`} onClick={() => close(reason.code)}>
+            {translate(reason.labelKey)}
+          </button>
+        ))}
+      </>
+    ),
+  });
+}
