@@ -42,7 +42,7 @@ export function SocialActiveCentersScreen({ viewerIsFarmer }: { viewerIsFarmer: 
       }),
   );
   const snapshot = useSyncExternalStore(state.list.subscribe, state.list.getSnapshot);
-  const search = useSyncExternalStore(state.subscribeSearch, state.getSearch);
+  const search = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [fieldText, setFieldText] = useState('');
 
   useEffect(() => {

@@ -1,6 +1,7 @@
 /** The active-centers list: pages of 15 behind a gate, and a debounced search. */
 import type { SocialHighlight, SocialPaginatedList } from '../../models/social_models';
 import { SocialServiceException } from '../../services/social_service';
+import { ObservableState } from '../../utils/observable_state';
 import { SocialPagedListState } from './social_paged_list_state';
 
 export const CENTERS_SEARCH_DEBOUNCE_MS = 350;
@@ -16,16 +17,15 @@ export interface ActiveCentersDependencies {
   readonly showSnack: (message: string) => void;
 }
 
-export class SocialActiveCentersState {
-  /** The trimmed search last applied. */
-  private _search = '';
+/** Its own snapshot is the trimmed search last applied; `list` holds the centers. */
+export class SocialActiveCentersState extends ObservableState<string> {
   private _debounce: ReturnType<typeof setTimeout> | null = null;
-  private readonly _searchListeners = new Set<() => void>();
   readonly list: SocialPagedListState<SocialHighlight>;
 
   constructor(private readonly deps: ActiveCentersDependencies) {
+    super('');
     this.list = new SocialPagedListState<SocialHighlight>({
-      load: (page) => deps.social.getActiveCenters(page, this._search),
+      load: (page) => deps.social.getActiveCenters(page, this.snapshot),
       keyOf: (highlight) => highlight.author.id,
       loadMoreExtentPx: CENTERS_LOAD_MORE_EXTENT_PX,
       onError: (error) =>
@@ -34,15 +34,8 @@ export class SocialActiveCentersState {
   }
 
   get search(): string {
-    return this._search;
+    return this.snapshot;
   }
-
-  subscribeSearch = (listener: () => void): (() => void) => {
-    this._searchListeners.add(listener);
-    return () => this._searchListeners.delete(listener);
-  };
-
-  getSearch = (): string => this._search;
 
   start(): Promise<void> {
     return this.list.load(true);
@@ -60,9 +53,8 @@ export class SocialActiveCentersState {
       this._debounce = null;
       if (!this.list.isShown) return;
       const trimmed = text.trim();
-      if (trimmed === this._search) return;
-      this._search = trimmed;
-      for (const listener of [...this._searchListeners]) listener();
+      if (trimmed === this.snapshot) return;
+      this.setSnapshot(trimmed);
       void this.list.load(true);
     }, CENTERS_SEARCH_DEBOUNCE_MS);
   }

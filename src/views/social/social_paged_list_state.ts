@@ -6,6 +6,7 @@
  */
 import { mergeById, SocialLatestRequestGate } from '../../models/social_client_state';
 import type { SocialPaginatedList } from '../../models/social_models';
+import { ObservableState } from '../../utils/observable_state';
 
 export interface SocialPagedListSnapshot<T> {
   readonly items: readonly T[];
@@ -25,20 +26,13 @@ export interface SocialPagedListOptions<T> {
   readonly onError: (error: unknown) => void;
 }
 
-export class SocialPagedListState<T> {
-  private _snapshot: SocialPagedListSnapshot<T> = { items: [], isLoading: true, isLoadingMore: false, hasMore: false, currentPage: 0 };
-  private readonly _listeners = new Set<() => void>();
+export class SocialPagedListState<T> extends ObservableState<SocialPagedListSnapshot<T>> {
   private readonly _gate = new SocialLatestRequestGate();
   private _shown = true;
 
-  constructor(private readonly options: SocialPagedListOptions<T>) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): SocialPagedListSnapshot<T> => this._snapshot;
+  constructor(private readonly options: SocialPagedListOptions<T>) {
+    super({ items: [], isLoading: true, isLoadingMore: false, hasMore: false, currentPage: 0 });
+  }
 
   get isShown(): boolean {
     return this._shown;
@@ -52,7 +46,7 @@ export class SocialPagedListState<T> {
 
   /** Page 1 (reset) or the next one; completes when applied or dropped, never fails. */
   async load(reset = false): Promise<void> {
-    const before = this._snapshot;
+    const before = this.snapshot;
     if (!reset && (before.isLoading || before.isLoadingMore || !before.hasMore)) return;
     const token = this._gate.begin();
     const page = reset ? 1 : before.currentPage + 1;
@@ -61,7 +55,7 @@ export class SocialPagedListState<T> {
       const answer = await this.options.load(page);
       if (!this._shown || !this._gate.isLatest(token)) return;
       this._set({
-        items: this._merge(reset ? [] : this._snapshot.items, answer.items),
+        items: this._merge(reset ? [] : this.snapshot.items, answer.items),
         currentPage: answer.meta.currentPage,
         hasMore: answer.meta.hasMore,
         isLoading: false,
@@ -76,7 +70,7 @@ export class SocialPagedListState<T> {
 
   /** The list was scrolled; near its end the next page is asked for. */
   onListScrolled(offset: number, maxOffset: number): void {
-    const s = this._snapshot;
+    const s = this.snapshot;
     if (s.isLoading || s.isLoadingMore || !s.hasMore) return;
     if (offset >= maxOffset - this.options.loadMoreExtentPx) void this.load();
   }
@@ -88,7 +82,6 @@ export class SocialPagedListState<T> {
   }
 
   private _set(changes: Partial<SocialPagedListSnapshot<T>>): void {
-    this._snapshot = { ...this._snapshot, ...changes };
-    for (const listener of [...this._listeners]) listener();
+    this.setSnapshot({ ...this.snapshot, ...changes });
   }
 }

@@ -14,6 +14,7 @@ import {
 } from '../../../models/social_models';
 import type { SocialListQuery } from '../../../services/social_service';
 import { SocialServiceException } from '../../../services/social_service';
+import { ObservableState } from '../../../utils/observable_state';
 import { socialPostWithReaction } from '../widgets/social_post_update_utils';
 
 export const FEED_SEARCH_DEBOUNCE_MS = 350;
@@ -102,22 +103,15 @@ const INITIAL: FarmerSocialSnapshot = Object.freeze({
   currentPage: 0,
 });
 
-export class FarmerSocialState {
-  private _snapshot: FarmerSocialSnapshot = INITIAL;
-  private readonly _listeners = new Set<() => void>();
+export class FarmerSocialState extends ObservableState<FarmerSocialSnapshot> {
   private readonly _gate = new SocialLatestRequestGate();
   private readonly _reportsInFlight = new Set<number>();
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _shown = false;
 
-  constructor(private readonly deps: FarmerSocialDependencies) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): FarmerSocialSnapshot => this._snapshot;
+  constructor(private readonly deps: FarmerSocialDependencies) {
+    super(INITIAL);
+  }
 
   /** The screen appeared: the farmer's name and the first page together. */
   start(): Promise<void> {
@@ -146,7 +140,7 @@ export class FarmerSocialState {
 
   /** The first page (reset) or the next one; completes when applied or dropped, never fails. */
   async loadFeed(reset = false): Promise<void> {
-    const before = this._snapshot;
+    const before = this.snapshot;
     if (!reset && (before.isLoading || before.isLoadingMore || !before.hasMore)) return;
     const token = this._gate.begin();
     const page = reset ? 1 : before.currentPage + 1;
@@ -168,16 +162,16 @@ export class FarmerSocialState {
         settings,
         currentPage: bundle.meta.currentPage,
         hasMore: bundle.meta.hasMore,
-        highlights: reset ? bundle.highlights : this._snapshot.highlights,
+        highlights: reset ? bundle.highlights : this.snapshot.highlights,
         // Pages are merged by id: a post that moved to a later page while scrolling shows once.
-        posts: mergeById(reset ? [] : this._snapshot.posts, bundle.posts, (post) => post.id),
+        posts: mergeById(reset ? [] : this.snapshot.posts, bundle.posts, (post) => post.id),
         isLoading: false,
         isLoadingMore: false,
         failed: false,
       });
     } catch (error) {
       if (!current()) return;
-      this._set({ isLoading: false, isLoadingMore: false, failed: this._snapshot.posts.length === 0 });
+      this._set({ isLoading: false, isLoadingMore: false, failed: this.snapshot.posts.length === 0 });
       const message = error instanceof SocialServiceException ? error.message : (this.deps.social.lastMessage ?? this.deps.translate('socialFeedLoadFailed'));
       this._snack(message, true);
     }
@@ -190,28 +184,28 @@ export class FarmerSocialState {
       this._debounce = null;
       if (!this._shown) return;
       const trimmed = text.trim();
-      if (trimmed === this._snapshot.search) return;
+      if (trimmed === this.snapshot.search) return;
       this._set({ search: trimmed });
       void this.loadFeed(true);
     }, FEED_SEARCH_DEBOUNCE_MS);
   }
 
   selectFilter(filter: FeedFilter): void {
-    if (filter === this._snapshot.filter) return;
+    if (filter === this.snapshot.filter) return;
     this._set({ filter });
     void this.loadFeed(true);
   }
 
   /** The list was scrolled; near its end the next page is asked for. */
   onListScrolled(offset: number, maxOffset: number): void {
-    const s = this._snapshot;
+    const s = this.snapshot;
     if (s.isLoadingMore || !s.hasMore) return;
     if (offset >= maxOffset - FEED_LOAD_MORE_EXTENT_PX) void this.loadFeed();
   }
 
   /** Puts a fresh copy of a shown post in its place; a post not shown is not added. */
   replacePost(post: SocialPost): void {
-    const posts = this._snapshot.posts;
+    const posts = this.snapshot.posts;
     const index = posts.findIndex((p) => p.id === post.id);
     if (index < 0) return;
     const next = [...posts];
@@ -228,13 +222,13 @@ export class FarmerSocialState {
     const picked = await this.deps.pickReaction(post.currentReactionType);
     if (!this._shown || picked === null) return;
     // The picker hands back the post as it was drawn; apply to the one shown now.
-    const shown = this._snapshot.posts.find((p) => p.id === post.id) ?? post;
+    const shown = this.snapshot.posts.find((p) => p.id === post.id) ?? post;
     await this.applyReaction(shown, picked === '' ? null : picked);
   }
 
   /** Shows the change at once; the backend's answer corrects it, a failure puts the post back. */
   async applyReaction(post: SocialPost, type: string | null): Promise<void> {
-    if (this._snapshot.reactionsInFlight.has(post.id)) return;
+    if (this.snapshot.reactionsInFlight.has(post.id)) return;
     this._setInFlight(post.id, true);
     this.replacePost(socialPostWithReaction(post, type));
     try {
@@ -302,7 +296,7 @@ export class FarmerSocialState {
   }
 
   private _setInFlight(postId: number, on: boolean): void {
-    const ids = new Set(this._snapshot.reactionsInFlight);
+    const ids = new Set(this.snapshot.reactionsInFlight);
     if (on) ids.add(postId);
     else ids.delete(postId);
     this._set({ reactionsInFlight: ids });
@@ -314,7 +308,6 @@ export class FarmerSocialState {
   }
 
   private _set(changes: Partial<FarmerSocialSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...changes };
-    for (const listener of [...this._listeners]) listener();
+    this.setSnapshot({ ...this.snapshot, ...changes });
   }
 }

@@ -4,6 +4,7 @@
  */
 import { isWebAddress } from '../../../models/social_readers';
 import type { SocialMediaItem } from '../../../models/social_models';
+import { ObservableState } from '../../../utils/observable_state';
 import { disposeSocialVideoController, type SocialVideoLoader, type SocialVideoPlayer } from './social_video_player';
 
 export interface SocialInlineVideoSnapshot {
@@ -15,9 +16,7 @@ export interface SocialInlineVideoSnapshot {
 
 const IDLE: SocialInlineVideoSnapshot = Object.freeze({ player: null, isLoading: false, isFailed: false, isPlaying: false });
 
-export class SocialInlineVideoState {
-  private _snapshot: SocialInlineVideoSnapshot = IDLE;
-  private readonly _listeners = new Set<() => void>();
+export class SocialInlineVideoState extends ObservableState<SocialInlineVideoSnapshot> {
   private _generation = 0;
   private _shown = true;
   private _unwatch: (() => void) | null = null;
@@ -25,14 +24,9 @@ export class SocialInlineVideoState {
   constructor(
     private _item: SocialMediaItem,
     private _loader: SocialVideoLoader,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  getSnapshot = (): SocialInlineVideoSnapshot => this._snapshot;
+  ) {
+    super(IDLE);
+  }
 
   /** Another item (id or address) or loader drops the player and starts over. */
   setItem(item: SocialMediaItem, loader: SocialVideoLoader): void {
@@ -51,8 +45,8 @@ export class SocialInlineVideoState {
   }
 
   async togglePlayback(): Promise<void> {
-    if (this._snapshot.isLoading) return;
-    let player = this._snapshot.player;
+    if (this.snapshot.isLoading) return;
+    let player = this.snapshot.player;
     if (player === null) {
       const address = this._item.url?.trim() ?? '';
       // Only web addresses are loaded: a relative or other-scheme address fails without a request.
@@ -81,9 +75,9 @@ export class SocialInlineVideoState {
     try {
       if (player.isPlaying) await player.pause();
       else await player.play();
-      if (this._snapshot.player === player) this._set({ isPlaying: player.isPlaying });
+      if (this.snapshot.player === player) this._set({ isPlaying: player.isPlaying });
     } catch {
-      if (this._shown && generation === this._generation && this._snapshot.player === player) {
+      if (this._shown && generation === this._generation && this.snapshot.player === player) {
         this._generation += 1;
         this._drop();
         this._set({ ...IDLE, isFailed: true });
@@ -96,13 +90,12 @@ export class SocialInlineVideoState {
   private _drop(): void {
     this._unwatch?.();
     this._unwatch = null;
-    const player = this._snapshot.player;
+    const player = this.snapshot.player;
     if (player) disposeSocialVideoController(player);
-    this._snapshot = { ...this._snapshot, player: null, isPlaying: false };
+    this.setSnapshot({ ...this.snapshot, player: null, isPlaying: false });
   }
 
   private _set(changes: Partial<SocialInlineVideoSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...changes };
-    for (const listener of [...this._listeners]) listener();
+    this.setSnapshot({ ...this.snapshot, ...changes });
   }
 }
