@@ -62,6 +62,10 @@ export class StandIn {
   async setRequestStatus(id: number, status: string): Promise<void> {
     expect((await this.request.post(`${STAND_IN}/__control/farmer/requests/${id}`, { data: { status } })).ok()).toBe(true);
   }
+  /** Changes the social settings (enabled, limits, paging) or reseeds `posts` posts, until the next reset. */
+  async socialSettings(settings: Record<string, unknown>): Promise<void> {
+    expect((await this.request.post(`${STAND_IN}/__control/social`, { data: settings })).ok()).toBe(true);
+  }
   /** A real token for a demo account, as sign-in would give. */
   async login(role: 'farmer' | 'agricenter', phone: string, password: string): Promise<{ token: string; profile: Record<string, unknown> }> {
     const path = role === 'farmer' ? '/farmers/login' : '/agricenters/login';

@@ -47,7 +47,8 @@ export function SocialInlineVideoPreview({
   }, [element]);
 
   const ratio = snapshot.player && snapshot.player.aspectRatio > 0 ? snapshot.player.aspectRatio : DEFAULT_RATIO;
-  const poster = item.thumbnailUrl ?? item.url;
+  // Only a thumbnail is drawn before the tap: the video's own address is not fetched until then.
+  const poster = item.thumbnailUrl;
   const label = snapshot.isLoading ? labels.loading : snapshot.isFailed ? retryLabel : snapshot.isPlaying ? labels.pause : labels.play;
 
   return (

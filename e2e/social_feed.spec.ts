@@ -1,0 +1,203 @@
+// The farmer's social feed: paging, search and filters, reactions with their rollback, social
+// switched off, the likes sheet, the active centers and the inline video.
+import type { Locator, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { test, expect, type StandIn } from './support/stand_in';
+import { expectRoute, seedStorage, topPage } from './support/app';
+
+const FEED = '/farmer-social-screen';
+const FEED_PATH = '/social-feed';
+const AR = JSON.parse(readFileSync(new URL('../public/assets/languages/ar.json', import.meta.url), 'utf8')) as Record<string, string>;
+
+async function openFeed(page: Page, standIn: StandIn): Promise<void> {
+  const { token, profile } = await standIn.token('farmer');
+  await seedStorage(page, { session: { token, role: 'farmer', profile } });
+  await page.goto('/');
+  await expectRoute(page, '/farmer-home-screen');
+  await page.getByTestId('farmer-nav-social').click();
+  await expectRoute(page, FEED);
+}
+
+const post = (page: Page, id: number): Locator => topPage(page).getByTestId(`social-post-${id}`);
+const list = (page: Page): Locator => topPage(page).getByTestId('social-feed-list');
+
+async function feedQueries(standIn: StandIn): Promise<Record<string, string>[]> {
+  return (await standIn.calls('GET', FEED_PATH)).map((call) => Object.fromEntries(new URL(call.url, 'http://stand-in').searchParams));
+}
+
+async function snackBar(page: Page, message: string): Promise<void> {
+  await expect(page.getByTestId('app-snackbar').filter({ hasText: message })).toBeVisible();
+}
+
+async function scrollToEnd(scroller: Locator): Promise<void> {
+  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+}
+
+test.describe('the feed', () => {
+  test('loads page 1, then page 2 near the end, and shows the posts of both', async ({ page, standIn }) => {
+    await openFeed(page, standIn);
+    await expect(post(page, 1)).toBeVisible();
+    expect(await feedQueries(standIn)).toEqual([{ page: '1', per_page: '10', filter: 'all' }]);
+    const settings = await standIn.calls('GET', '/social-settings');
+    expect(settings).toHaveLength(1);
+
+    await expect.poll(async () => {
+      await scrollToEnd(list(page));
+      return (await feedQueries(standIn)).map((query) => query.page);
+    }).toEqual(['1', '2']);
+    await expect.poll(async () => {
+      await scrollToEnd(list(page));
+      return post(page, 20).count();
+    }).toBe(1);
+    // Only the rows near the visible part are drawn.
+    expect(await topPage(page).locator('article.social-card').count()).toBeLessThan(12);
+  });
+
+  test('searches once after the pause, and filters by media', async ({ page, standIn }) => {
+    await openFeed(page, standIn);
+    await expect(post(page, 1)).toBeVisible();
+    await topPage(page).getByTestId('social-feed-search').pressSequentially('olive', { delay: 40 });
+    await expect(post(page, 3)).toBeVisible();
+    await expect(post(page, 1)).toHaveCount(0);
+    expect((await feedQueries(standIn)).slice(1)).toEqual([{ page: '1', per_page: '10', filter: 'all', search: 'olive' }]);
+
+    await topPage(page).getByTestId('social-filter-videos').click();
+    await expect(topPage(page).getByTestId('social-filter-videos')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(async () => (await feedQueries(standIn)).at(-1)).toEqual({ page: '1', per_page: '10', filter: 'videos', search: 'olive' });
+    await topPage(page).getByTestId('social-filter-videos').click();
+    expect(await feedQueries(standIn)).toHaveLength(3);
+  });
+
+  test('a failed first load offers a retry that loads the feed', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: FEED_PATH, status: 503, body: { code: 'upstream_access_unavailable' }, times: 1 });
+    await openFeed(page, standIn);
+    await expect(topPage(page).getByTestId('social-feed-failed')).toBeVisible();
+    await snackBar(page, 'Failed to load social feed.');
+    await topPage(page).getByTestId('social-feed-retry').click();
+    await expect(post(page, 1)).toBeVisible();
+  });
+
+  test('shows only the disabled card when social is switched off', async ({ page, standIn }) => {
+    await standIn.socialSettings({ social_enabled: false });
+    await openFeed(page, standIn);
+    await expect(topPage(page).getByTestId('social-disabled')).toContainText(AR.socialDisabledTitle);
+    await expect(topPage(page).locator('article.social-card')).toHaveCount(0);
+    expect(await standIn.calls('GET', FEED_PATH)).toHaveLength(0);
+  });
+});
+
+test.describe('reactions', () => {
+  const react = (page: Page) => post(page, 1).getByTestId('social-post-react');
+  const total = (page: Page) => post(page, 1).getByTestId('social-post-reactions');
+
+  test('show at once, send once for a double tap, and end with the backend total', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'POST', path: '/social-posts/1/reaction', delayMs: 1500, times: 1 });
+    await openFeed(page, standIn);
+    await expect(total(page)).toContainText('45');
+    await react(page).dblclick();
+    await expect(react(page)).toHaveAttribute('data-reaction', 'like');
+    await expect(total(page)).toContainText('46');
+    await expect(react(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(react(page)).not.toHaveAttribute('aria-busy', 'true');
+    expect(await standIn.calls('POST', '/social-posts/1/reaction')).toHaveLength(1);
+    await expect(react(page)).toHaveAttribute('data-reaction', 'like');
+  });
+
+  test('put the post back as it was when the request fails', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'POST', path: '/social-posts/1/reaction', status: 500, delayMs: 400, times: 1 });
+    await openFeed(page, standIn);
+    await react(page).click();
+    await expect(react(page)).toHaveAttribute('data-reaction', 'like');
+    await snackBar(page, AR.socialLikeFailed);
+    await expect(react(page)).toHaveAttribute('data-reaction', '');
+    await expect(total(page)).toContainText('45');
+  });
+
+  test('a long press opens the picker; a chosen reaction is sent and removal clears it', async ({ page, standIn }) => {
+    await openFeed(page, standIn);
+    await react(page).hover();
+    await page.mouse.down();
+    await expect(page.getByTestId('social-reaction-picker')).toBeVisible();
+    await page.mouse.up();
+    await expect(page.getByTestId('social-reaction-remove')).toHaveCount(0);
+    await page.getByTestId('social-reaction-love').click();
+    await expect(react(page)).toHaveAttribute('data-reaction', 'love');
+    const sent = await standIn.calls('POST', '/social-posts/1/reaction');
+    expect(sent.map((call) => call.body)).toEqual([{ type: 'love' }]);
+
+    await react(page).click();
+    await expect(react(page)).toHaveAttribute('data-reaction', '');
+    await expect.poll(async () => (await standIn.calls('DELETE', '/social-posts/1/reaction')).length).toBe(1);
+  });
+});
+
+test.describe('sheets and lists', () => {
+  test('the likes sheet pages by scrolling and keeps the count it was opened with', async ({ page, standIn }) => {
+    await openFeed(page, standIn);
+    await post(page, 1).getByTestId('social-post-reactions').click();
+    const sheet = page.getByTestId('social-likes-sheet');
+    await expect(sheet.getByTestId('social-likes-count')).toContainText('45');
+    await expect(sheet.getByTestId('social-liker').first()).toBeVisible();
+    const pages = async () => (await standIn.calls('GET', '/social-posts/1/likes')).map((call) => new URL(call.url, 'http://x').searchParams.get('page'));
+    expect(await pages()).toEqual(['1']);
+    await expect.poll(async () => {
+      await scrollToEnd(sheet.getByTestId('social-likes-list'));
+      return pages();
+    }).toEqual(['1', '2', '3']);
+
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expectRoute(page, FEED);
+  });
+
+  test('the active centers list searches once after the pause', async ({ page, standIn }) => {
+    await openFeed(page, standIn);
+    await topPage(page).getByTestId('social-highlights-view-all').click();
+    await expectRoute(page, 'SocialActiveCentersScreen');
+    await expect(topPage(page).getByTestId('social-centers-count')).toHaveText('15');
+    await topPage(page).getByTestId('social-centers-search').pressSequentially('الزيتون', { delay: 40 });
+    await expect(topPage(page).getByTestId('social-centers-count')).toHaveText('1');
+    const searches = (await standIn.calls('GET', '/social-highlights')).map((call) => new URL(call.url, 'http://x').searchParams.get('search'));
+    expect(searches).toEqual([null, 'الزيتون']);
+
+    await topPage(page).getByTestId('social-centers-search').fill('لا شيء');
+    await expect(topPage(page).getByTestId('social-centers-empty')).toContainText(AR.socialNoCentersMatchSearch);
+    await topPage(page).getByTestId('app-bar-back').click();
+    await expectRoute(page, FEED);
+  });
+
+  test('a video loads only when tapped, then plays', async ({ page, standIn }) => {
+    const videoRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.webm')) videoRequests.push(request.url());
+    });
+    await openFeed(page, standIn);
+    const card = post(page, 2);
+    await expect(card.getByTestId('social-video-poster')).toHaveAttribute('data-image-state', 'loaded');
+    expect(videoRequests).toEqual([]);
+    await card.getByTestId('social-video-action').click();
+    await expect(card.getByTestId('social-video-action')).toHaveAttribute('data-state', 'playing');
+    expect(videoRequests.length).toBeGreaterThan(0);
+    await card.getByTestId('social-video-action').click();
+    await expect(card.getByTestId('social-video-action')).toHaveAttribute('data-state', 'paused');
+  });
+
+  test('a video that cannot be loaded offers a retry', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: '/social-media/field-tour.webm', status: 404, times: 1 });
+    await openFeed(page, standIn);
+    const card = post(page, 2);
+    await card.getByTestId('social-video-action').click();
+    await expect(card.getByTestId('social-video-retry-label')).toHaveText(AR.retry);
+    await card.getByTestId('social-video-action').click();
+    await expect(card.getByTestId('social-video-action')).toHaveAttribute('data-state', 'playing');
+  });
+
+  test('reporting a post sends the chosen reason once and says it was received', async ({ page, standIn }) => {
+    await openFeed(page, standIn);
+    await post(page, 1).getByTestId('social-post-more').click();
+    await page.getByTestId('social-post-report').click();
+    await page.getByTestId('social-report-spam').click();
+    await snackBar(page, AR.socialReportSubmitted);
+    expect((await standIn.calls('POST', '/social-posts/1/report')).map((call) => call.body)).toEqual([{ reason: 'spam' }]);
+  });
+});
