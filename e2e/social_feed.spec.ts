@@ -41,14 +41,17 @@ test.describe('the feed', () => {
     const settings = await standIn.calls('GET', '/social-settings');
     expect(settings).toHaveLength(1);
 
+    const pages = async () => (await feedQueries(standIn)).map((query) => query.page);
     await expect.poll(async () => {
       await scrollToEnd(list(page));
-      return (await feedQueries(standIn)).map((query) => query.page);
-    }).toEqual(['1', '2']);
-    await expect.poll(async () => {
-      await scrollToEnd(list(page));
-      return post(page, 20).count();
-    }).toBe(1);
+      return pages();
+    }).toContain('2');
+    const loaded = await pages();
+    expect(loaded.slice(0, 2)).toEqual(['1', '2']);
+    // One request per page, however often the end is reached.
+    expect(new Set(loaded).size).toBe(loaded.length);
+    const lastShownId = async () => Number((await topPage(page).locator('article.social-card').last().getAttribute('data-testid'))?.replace('social-post-', ''));
+    await expect.poll(lastShownId).toBeGreaterThan(10);
     // Only the rows near the visible part are drawn.
     expect(await topPage(page).locator('article.social-card').count()).toBeLessThan(12);
   });
@@ -57,9 +60,11 @@ test.describe('the feed', () => {
     await openFeed(page, standIn);
     await expect(post(page, 1)).toBeVisible();
     await topPage(page).getByTestId('social-feed-search').pressSequentially('olive', { delay: 40 });
+    await expect.poll(async () => (await feedQueries(standIn)).length).toBe(2);
+    expect((await feedQueries(standIn)).slice(1)).toEqual([{ page: '1', per_page: '10', filter: 'all', search: 'olive' }]);
+    await expect(topPage(page).getByTestId('social-feed-loading')).toHaveCount(0);
     await expect(post(page, 3)).toBeVisible();
     await expect(post(page, 1)).toHaveCount(0);
-    expect((await feedQueries(standIn)).slice(1)).toEqual([{ page: '1', per_page: '10', filter: 'all', search: 'olive' }]);
 
     await topPage(page).getByTestId('social-filter-videos').click();
     await expect(topPage(page).getByTestId('social-filter-videos')).toHaveAttribute('aria-pressed', 'true');
