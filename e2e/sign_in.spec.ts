@@ -87,6 +87,29 @@ test.describe('signing in through the screen', () => {
     });
   }
 
+  // The README's numbers as shown, typed key by key or pasted: the country code is never doubled.
+  const writtenNumbers = [
+    { role: 'farmer' as const, written: '+963911111111', how: 'typed' as const },
+    { role: 'agricenter' as const, written: '+963922222222', how: 'pasted' as const },
+    { role: 'farmer' as const, written: '+963 911 111 111', how: 'pasted' as const },
+    { role: 'agricenter' as const, written: '00963922222222', how: 'typed' as const },
+  ];
+  for (const { role, written, how } of writtenNumbers) {
+    test(`a ${role} number ${how} as "${written}" signs in`, async ({ page, standIn }) => {
+      const account = ACCOUNTS[role];
+      await openSignIn(page);
+      const screen = topPage(page);
+      await screen.getByTestId(role === 'farmer' ? 'login-role-farmer' : 'login-role-agricenter').click();
+      const field = screen.getByTestId('login-phone');
+      if (how === 'typed') await field.pressSequentially(written);
+      else await field.fill(written);
+      await screen.getByTestId('login-password').fill(account.password);
+      await screen.getByTestId('login-submit').click();
+      await expectRoute(page, HOME[role]);
+      expect(await loginBodies(standIn, role)).toEqual([{ phone_number: account.phone, password: account.password }]);
+    });
+  }
+
   // The dialog closes by its button or by a tap beside it; either way the user stays.
   const bans = [
     { role: 'farmer' as const, close: 'button' as const },

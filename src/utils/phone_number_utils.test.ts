@@ -18,6 +18,21 @@ describe('PhoneNumberUtils.normalizeWithDialCode', () => {
   });
 });
 
+describe('PhoneNumberUtils.fieldText, then the normaliser with Syria chosen', () => {
+  it.each([
+    ['a pasted international number', '+963911111111', '+963911111111', '+963911111111'],
+    ['"+" typed first, spaces and dashes', ' +963 91-111 1111', '+963911111111', '+963911111111'],
+    ['"00" and the country code', '00963911111111', '00963911111111', '+963911111111'],
+    ['a local number', '0911 111 111', '0911111111', '+963911111111'],
+    ['a "+" inside the number is dropped', '0911+111111', '0911111111', '+963911111111'],
+    ['"+" alone, waiting for digits', '+', '+', ''],
+    ['Arabic-Indic digits', '+٩٦٣', '+', ''],
+  ])('%s', (_name, typed, kept, sent) => {
+    expect(PhoneNumberUtils.fieldText(typed)).toBe(kept);
+    expect(PhoneNumberUtils.normalizeWithDialCode(PhoneNumberUtils.fieldText(typed), '963')).toBe(sent);
+  });
+});
+
 describe('PhoneNumberUtils.normalizeForPhoneSearch', () => {
   it.each([
     ['a name', '  Ahmad Saleh ', 'Ahmad Saleh'],

@@ -26,6 +26,15 @@ export class PhoneNumberUtils {
     return digits ? `+${dialDigits}${digits}` : '';
   }
 
+  /**
+   * What a phone field keeps of typed or pasted text: the digits, behind a "+" when the text
+   * begins with one, so an international number keeps its own country code.
+   */
+  static fieldText(text: string): string {
+    const digits = digitsOf(text);
+    return text.trimStart().startsWith('+') ? `+${digits}` : digits;
+  }
+
   /** The digits to search for when the query looks like a phone number; otherwise the trimmed query. */
   static normalizeForPhoneSearch(query: string): string {
     const trimmed = query.trim();

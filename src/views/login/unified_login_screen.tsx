@@ -17,6 +17,7 @@ import { AppNavigator } from '../../services/app_navigator';
 import { FarmerService } from '../../services/farmer_service';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
+import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { AuthAppBar, AuthAppBarLeadingType, buildAuthDrawer } from '../widgets/auth_app_bar';
 import { pushPlaceholder } from '../widgets/placeholder_screen';
 import { SideMenuScaffold } from '../widgets/side_menu';
@@ -124,7 +125,7 @@ export function UnifiedLoginScreen({ role }: { role: LoginRole }): ReactNode {
                   testId="login-phone"
                   dir="ltr"
                   value={snapshot.phoneText}
-                  onChange={(text) => state.setPhoneText(text.replace(/[^0-9]/g, ''))}
+                  onChange={(text) => state.setPhoneText(PhoneNumberUtils.fieldText(text))}
                   onSubmit={() => passwordRef.current?.focus()}
                 />
               </div>
