@@ -272,6 +272,12 @@ test.describe('cancelling a request', () => {
       fault: { status: 500, body: { message: 'SQLSTATE[40001]: Serialization failure' } },
       message: AR.errorConnection,
     },
+    { label: '503 without a message', fault: { status: 503, body: {} }, message: AR.serviceUnavailable },
+    {
+      label: 'a challenge page',
+      fault: { status: 200, contentType: 'text/html', body: '<!DOCTYPE html><html><head><title>Just a moment</title></head></html>' },
+      message: AR.serviceUnavailable,
+    },
     // Every attempt is dropped: Chromium sends a POST again by itself when a reused connection closes unanswered.
     { label: 'no answer', fault: { drop: true, times: undefined }, message: AR.errorConnection },
   ];
@@ -295,6 +301,24 @@ test.describe('cancelling a request', () => {
       if (!fault.drop) expect(posts).toHaveLength(1);
     });
   }
+
+  test('a double tap on cancel asks once and cancels once', async ({ page, standIn }) => {
+    await openHome(page, standIn);
+    await standIn.fault({ method: 'POST', path: cancelPath(NEWEST_PENDING), delayMs: 1500, times: 1 });
+    const button = card(page, NEWEST_PENDING).getByTestId(`farmer-request-cancel-${NEWEST_PENDING}`);
+    await button.dblclick();
+    await expect(page.getByTestId('farmer-home-cancel-dialog')).toHaveCount(1);
+    await page.getByTestId('farmer-home-cancel-confirm').click();
+    await expect(page.getByTestId('farmer-home-cancel-dialog')).toHaveCount(0);
+    // Taps while the cancel runs do nothing either.
+    await button.click({ force: true });
+    await snackBar(page, AR.success, AR.requestCanceled);
+    await expect(card(page, NEWEST_PENDING)).toHaveAttribute('data-status', 'canceled');
+    await settle(page);
+    expect(await standIn.calls('POST', cancelPath(NEWEST_PENDING))).toHaveLength(1);
+    await expect(page.getByTestId('farmer-home-cancel-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('app-snackbar').filter({ hasText: AR.cancelNotAllowed })).toHaveCount(0);
+  });
 
   test('the cancel button is busy while its cancellation runs', async ({ page, standIn }) => {
     await openHome(page, standIn);

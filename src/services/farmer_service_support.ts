@@ -3,6 +3,7 @@ import type { FarmerAppControls } from '../models/farmer_app_controls';
 import { _map, asJsonMap, type JsonMap, readBoundedDecimalInteger, textForm, textOrEmpty } from '../utils/json_utils';
 import type { PickedFileReader } from '../utils/photo_checks';
 import type { ApiService } from './api_service';
+import { ApiError } from './api_types';
 import type { FarmerProfileService } from './farmer_profile_service';
 import type { RolePushRegistration } from './role_session_flow';
 
@@ -62,10 +63,21 @@ export const DIAGNOSIS_INPUT_VERSION = '2';
 
 /** A farmer-service read that failed; the message says which and why. */
 export class FarmerServiceError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** The status of the backend answer behind the failure; null when no answer came. */
+  readonly status: number | null;
+
+  constructor(message: string, options?: { cause?: unknown; status?: number }) {
     super(message, options);
     this.name = 'FarmerServiceError';
+    this.status = options?.status ?? failureStatus(options?.cause);
   }
+}
+
+/** The status of the backend answer behind a failure, or null when none came (no network, a drop). */
+export function failureStatus(error: unknown): number | null {
+  if (error instanceof FarmerServiceError) return error.status;
+  if (error instanceof ApiError) return error.response?.status ?? null;
+  return null;
 }
 
 export function describeError(error: unknown): string {

@@ -86,7 +86,7 @@ export class FarmerRequests {
         throw new Error(`Unexpected response type: ${bodyTypeName(body)}`);
       }
       const message = asJsonMap(body)?.message;
-      throw new Error(message != null ? textForm(message) : 'Failed to fetch requests');
+      throw new FarmerServiceError(message != null ? textForm(message) : 'Failed to fetch requests', { status: response.status });
     } catch (error) {
       throw new FarmerServiceError(`Error fetching paginated requests: ${describeError(error)}`, { cause: error });
     }

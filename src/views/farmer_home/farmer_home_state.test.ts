@@ -186,6 +186,21 @@ describe('paging', () => {
     expect(home.api.listCalls()[2].query).toMatchObject({ page: 2 });
   });
 
+  it.each([
+    { name: 'a challenge page (503)', fail: (c: PendingCall) => c.resolve(answer(503, { code: 'upstream_access_unavailable' })), expected: 'serviceUnavailable' },
+    { name: 'a 503 with a message', fail: (c: PendingCall) => c.resolve(answer(503, { message: 'Maintenance' })), expected: 'serviceUnavailable' },
+    { name: 'a 429', fail: (c: PendingCall) => c.resolve(answer(429, {})), expected: 'tooManyRequests' },
+    { name: 'a 500', fail: (c: PendingCall) => c.reject(new ApiError('status', '500', answer(500, {}))), expected: 'errorConnection' },
+    { name: 'no answer', fail: (c: PendingCall) => c.reject(new ApiError('connection', 'offline')), expected: 'errorConnection' },
+  ])('a first load failed by $name says $expected', async ({ fail, expected }) => {
+    const home = setup();
+    home.state.start();
+    fail(home.api.listCalls()[0]);
+    await flush();
+    expect(messages(home.snacks)).toEqual([`error:${expected}:5000`]);
+    expect(home.snap.loadFailed).toBe(true);
+  });
+
   it('a failed first load shows the load-failed state; retry loads again', async () => {
     const home = setup();
     home.state.start();
@@ -384,12 +399,42 @@ describe('cancelling', () => {
     { name: 'a 409 with markup shows errorConnection', outcome: (c: PendingCall) => c.resolve(answer(409, { message: '<html><body>x</body></html>' })), expected: 'error:errorConnection:4000' },
     { name: 'a 500 shows errorConnection', outcome: (c: PendingCall) => c.reject(new ApiError('status', '500', answer(500, { message: 'internal' }))), expected: 'error:errorConnection:4000' },
     { name: 'no answer shows errorConnection', outcome: (c: PendingCall) => c.reject(new ApiError('connection', 'offline')), expected: 'error:errorConnection:4000' },
+    { name: 'a challenge page (503) shows serviceUnavailable', outcome: (c: PendingCall) => c.resolve(answer(503, { code: 'upstream_access_unavailable' })), expected: 'error:serviceUnavailable:4000' },
+    { name: 'a 429 without a message shows tooManyRequests', outcome: (c: PendingCall) => c.resolve(answer(429, {})), expected: 'error:tooManyRequests:4000' },
   ])('$name', async ({ outcome, expected }) => {
     const { home, done } = await cancelWith(outcome);
     await done;
     expect(messages(home.snacks)).toEqual([expected]);
     expect(home.snap.cancelingRequestIds.size).toBe(0);
     expect(home.api.listCalls()).toHaveLength(1);
+  });
+
+  it('taps while the confirmation is open or the cancel runs ask once and cancel once', async () => {
+    const home = await loaded([5, 6], { current: 1, last: 1, total: 2 });
+    let confirmNow!: (yes: boolean) => void;
+    home.confirm.mockImplementation(() => new Promise<boolean>((resolve) => (confirmNow = resolve)));
+    const first = home.state.cancelFarmerRequest(5);
+    const whileAsking = home.state.cancelFarmerRequest(5);
+    await flush();
+    expect(home.confirm).toHaveBeenCalledTimes(1);
+    confirmNow(true);
+    await flush();
+    const whileCancelling = home.state.cancelFarmerRequest(5);
+    await flush();
+    expect(home.confirm).toHaveBeenCalledTimes(1);
+    const cancels = home.api.calls.filter((c) => c.path === '/farmer-requests/5/cancel');
+    expect(cancels).toHaveLength(1);
+    cancels[0].resolve(answer(422, {}));
+    await flush();
+    home.api.listCalls()[1].resolve(answer(200, pageBody([5, 6], { current: 1, last: 1, total: 2 })));
+    await Promise.all([first, whileAsking, whileCancelling]);
+    expect(messages(home.snacks)).toEqual(['error:cancelNotAllowed:4000']);
+
+    // Once settled, the request can be cancelled again; another request never waits on it.
+    home.confirm.mockImplementation(async () => false);
+    await home.state.cancelFarmerRequest(5);
+    await home.state.cancelFarmerRequest(6);
+    expect(home.confirm).toHaveBeenCalledTimes(3);
   });
 
   it('a declined confirmation sends nothing', async () => {

@@ -12,6 +12,8 @@ import {
   type FarmerRequestFilter,
   type FarmerRequestPage,
 } from '../../models/farmer_request';
+import { failureStatus } from '../../services/farmer_service_support';
+import { ApiErrorUtils } from '../../utils/api_error_utils';
 import { FarmerRequestNotificationHandler } from '../../utils/farmer_request_notification_handler';
 import { ObservableState } from '../../utils/observable_state';
 
@@ -154,6 +156,8 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
   private _searchDebounce: ReturnType<typeof setTimeout> | null = null;
   private _unsubscribeUpdates: (() => void) | null = null;
   private _shown = false;
+  /** Requests whose confirmation is open or whose cancel runs. */
+  private readonly _cancelsInHand = new Set<number>();
   readonly requestNotificationHandler: FarmerRequestNotificationHandler<FarmerRequest>;
 
   constructor(private readonly deps: FarmerHomeDependencies) {
@@ -165,7 +169,7 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
         if (this._shown) await this.openRequestDetails(request);
       },
       () => this._snack({ titleKey: 'error', messageKey: 'requestNotFound', isError: true, durationMs: NOTIFICATION_SNACK_MS }),
-      () => this._snack({ titleKey: 'error', messageKey: 'errorConnection', isError: true, durationMs: NOTIFICATION_SNACK_MS }),
+      (_id, error) => this._snackText(this.deps.translate('error'), this._failureText(failureStatus(error)), true, NOTIFICATION_SNACK_MS),
     );
   }
 
@@ -227,9 +231,9 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
         search: before.searchText,
         status: before.selectedStatus,
       });
-    } catch {
+    } catch (error) {
       if (!this._shown || generation !== this._loadGeneration) return;
-      this._snack({ titleKey: 'error', messageKey: 'errorConnection', isError: true, durationMs: LOAD_ERROR_SNACK_MS });
+      this._snackText(this.deps.translate('error'), this._failureText(failureStatus(error)), true, LOAD_ERROR_SNACK_MS);
       // The next scroll near the end asks for a failed next page again: hasMore stays.
       this._set({ isLoading: false, isLoadingMore: false, loadFailed: this.snapshot.requests.length === 0 });
       return;
@@ -309,8 +313,21 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
     this.deps.openAnswer(request.selectedDiseaseName, request.expertNote);
   }
 
-  /** Asks for confirmation, then cancels; the card's button is busy meanwhile. */
+  /**
+   * Asks for confirmation, then cancels; the card's button is busy meanwhile. A request whose
+   * confirmation is open or whose cancel runs ignores further taps.
+   */
   async cancelFarmerRequest(requestId: number): Promise<void> {
+    if (this._cancelsInHand.has(requestId)) return;
+    this._cancelsInHand.add(requestId);
+    try {
+      await this._confirmAndCancel(requestId);
+    } finally {
+      this._cancelsInHand.delete(requestId);
+    }
+  }
+
+  private async _confirmAndCancel(requestId: number): Promise<void> {
     const t = this.deps.translate;
     let confirmed = false;
     try {
@@ -342,7 +359,7 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
       } else {
         const message = this.deps.requests.getLastMessage();
         if (message !== null && message !== '') this._snackText(t('error'), message, true, CANCEL_SNACK_MS);
-        else this._snack({ titleKey: 'error', messageKey: 'errorConnection', isError: true, durationMs: CANCEL_SNACK_MS });
+        else this._snackText(t('error'), this._failureText(status), true, CANCEL_SNACK_MS);
       }
     } catch {
       this._snack({ titleKey: 'error', messageKey: 'errorConnection', isError: true, durationMs: CANCEL_SNACK_MS });
@@ -395,6 +412,12 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
   private _cancelDebounce(): void {
     if (this._searchDebounce !== null) clearTimeout(this._searchDebounce);
     this._searchDebounce = null;
+  }
+
+  /** A failure's text by the kind of answer: a server that is down or behind a challenge is not the user's connection. */
+  private _failureText(status: number | null): string {
+    const t = this.deps.translate;
+    return ApiErrorUtils.resolveMessage(null, t('errorConnection'), t('serviceUnavailable'), status, t('tooManyRequests'));
   }
 
   private _setCanceling(requestId: number, on: boolean): void {
