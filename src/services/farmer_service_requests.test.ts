@@ -139,7 +139,9 @@ describe('retryAiDiagnosis', () => {
     ['no answer', noAnswer(), 'Unable to start AI diagnosis.'],
   ])('raises the message to show on %s', async (_name, outcome, message) => {
     h.client.answer(outcome);
-    await expect(h.service.retryAiDiagnosis(4)).rejects.toThrow(new FarmerServiceError(message));
+    const failure = await h.service.retryAiDiagnosis(4).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(FarmerServiceError);
+    expect((failure as FarmerServiceError).message).toBe(message);
   });
 
   it('passes on a failure that is not the client error', async () => {
