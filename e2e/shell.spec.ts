@@ -127,6 +127,30 @@ test.describe('offline banner', () => {
     await expect(card).not.toBeInViewport();
   });
 
+  test('a request that gets no answer shows it at once, not at the next periodic check', async ({ page, standIn }) => {
+    await page.goto('/');
+    await expectRoute(page, '/startup-slider');
+    await topPage(page).getByTestId('slider-skip').click();
+    await expectRoute(page, '/login');
+    const { host } = banner(page);
+    await expect(host).toHaveAttribute('data-state', 'online');
+
+    // The device stays connected and reports nothing; only the backend is gone.
+    await standIn.unreachable(true);
+    const since = Date.now();
+    const screen = topPage(page);
+    await screen.getByTestId('login-phone').fill('0911111111');
+    await screen.getByTestId('login-password').fill('farmer123');
+    await screen.getByTestId('login-submit').click();
+    await expect(host).toHaveAttribute('data-state', 'offline', { timeout: 10_000 });
+    expect(await probesSince(standIn, since)).toBeGreaterThan(0);
+    // The sign-in form waits as it was.
+    await expect(screen.getByTestId('login-submit')).toBeEnabled();
+    await expect(screen.getByTestId('login-password')).toHaveValue('farmer123');
+    await standIn.unreachable(false);
+    await expect(host).toHaveAttribute('data-state', 'online', { timeout: 15_000 });
+  });
+
   test('follows the device losing and regaining its network', async ({ page, context }) => {
     await page.goto('/');
     await expectRoute(page, '/startup-slider');

@@ -29,6 +29,9 @@ class FakeApi implements ApiTrafficSource {
   answer(request: object, status: number | null = 200, url: string | null = `${BASE}/session`): void {
     this.observer?.onAnswer(request, status, url);
   }
+  fail(request: object): void {
+    this.observer?.onNoAnswer?.(request);
+  }
 }
 
 interface PendingProbe {
@@ -353,6 +356,44 @@ describe('answers of the shared client', () => {
     expect(controller.isOnline).toBe(false);
     api.answer(api.send());
     expect(controller.isOnline).toBe(true);
+  });
+});
+
+describe('requests that get no answer', () => {
+  it('while online start one check at once, sharing its probe, and the banner shows without waiting for the timer', async () => {
+    await start();
+    expect(probe.calls).toBe(1);
+    probe.auto = null;
+    const first = api.send();
+    const second = api.send();
+    api.fail(first);
+    api.fail(second);
+    await flush();
+    expect(probe.calls).toBe(2);
+    probe.pending[0].reject(new Error('refused'));
+    await flush();
+    expect(state()).toEqual({ isOnline: false, hasChecked: true });
+    // Offline, the 10-second retry takes over; a further failure adds no probe.
+    api.fail(api.send());
+    await flush();
+    expect(probe.calls).toBe(2);
+  });
+
+  it('count only for requests of the current epoch, and not in the background', async () => {
+    await start();
+    const old = api.send();
+    network.report(['mobile']);
+    await flush();
+    const probesAfterChange = probe.calls;
+    api.fail(old);
+    await flush();
+    expect(probe.calls).toBe(probesAfterChange);
+
+    const beforeBackground = api.send();
+    lifecycle.set('paused');
+    api.fail(beforeBackground);
+    await flush();
+    expect(probe.calls).toBe(probesAfterChange);
   });
 });
 

@@ -287,7 +287,18 @@ export class ConnectivityController extends ObservableState<ConnectivitySnapshot
         if (this.active) this.requestTags.set(request, this.requestEpoch);
       },
       onAnswer: (request, status, finalUrl) => this.acceptApiReachability(request, status, finalUrl),
+      onNoAnswer: (request) => this.checkAfterUnansweredRequest(request),
     });
+  }
+
+  /**
+   * A request of this epoch got no answer while the app shows online: check now (joining a
+   * check in flight) rather than at the next periodic check, so the banner is not minutes late.
+   */
+  private checkAfterUnansweredRequest(request: object): void {
+    if (!this.active || !this.snapshot.isOnline) return;
+    if (this.requestTags.get(request) !== this.requestEpoch) return;
+    void this.refreshStatus();
   }
 
   private acceptApiReachability(request: object, status: number | null, finalUrl: string | null): void {

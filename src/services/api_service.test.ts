@@ -584,22 +584,29 @@ describe('traffic observers', () => {
     const { api } = setup(() => replies.shift()!);
     const seen: [string, unknown][] = [];
     const requests: object[] = [];
+    const unanswered: object[] = [];
     const detach = api.addTrafficObserver({
       onRequest: (request) => requests.push(request),
       onAnswer: (request, status, finalUrl) => {
         expect(requests).toContain(request);
         seen.push([String(status), finalUrl]);
       },
+      onNoAnswer: (request) => unanswered.push(request),
     });
 
     await api.get('/a', { q: 1 });
     await api.get('/b');
     await api.get('/c').catch(() => undefined);
     await api.get('/d').catch(() => undefined);
+    // A request its caller cancelled says nothing about the backend.
+    const cancelled = new AbortController();
+    cancelled.abort();
+    await api.post('/cancelled', undefined, { signal: cancelled.signal }).catch(() => undefined);
     detach();
     await api.get('/e');
 
-    expect(requests).toHaveLength(4);
+    expect(unanswered).toEqual([requests[3]]);
+    expect(requests).toHaveLength(5);
     expect(requests[0]).toMatchObject({ method: 'GET', url: `${BASE}/a?q=1` });
     expect(seen).toEqual([
       ['200', 'https://backend.test/api/moved'],

@@ -62,4 +62,6 @@ export interface ApiTrafficObserver {
    * answer finally came from (after redirects, when the transport reports them).
    */
   onAnswer(request: object, status: number | null, finalUrl: string | null): void;
+  /** The request failed without any answer (no network, a drop, a time-out); not called when it was cancelled. */
+  onNoAnswer?(request: object): void;
 }
