@@ -29,6 +29,9 @@ async function snackBar(page: Page, message: string): Promise<void> {
   await expect(page.getByTestId('app-snackbar').filter({ hasText: message })).toBeVisible();
 }
 
+/** Android's back button. */
+const back = (page: Page) => page.evaluate(() => window.__corvelaPlaces!.back());
+
 async function scrollToEnd(scroller: Locator): Promise<void> {
   await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
 }
@@ -125,6 +128,14 @@ test.describe('reactions', () => {
     await expect(page.getByTestId('social-reaction-picker')).toBeVisible();
     await page.mouse.up();
     await expect(page.getByTestId('social-reaction-remove')).toHaveCount(0);
+    // Back closes the sheet, not the page; a second long press opens it again.
+    await back(page);
+    await expect(page.getByTestId('social-reaction-picker')).toHaveCount(0);
+    await expectRoute(page, FEED);
+    await react(page).hover();
+    await page.mouse.down();
+    await expect(page.getByTestId('social-reaction-picker')).toBeVisible();
+    await page.mouse.up();
     await page.getByTestId('social-reaction-love').click();
     await expect(react(page)).toHaveAttribute('data-reaction', 'love');
     const sent = await standIn.calls('POST', '/social-posts/1/reaction');
@@ -150,7 +161,7 @@ test.describe('sheets and lists', () => {
       return pages();
     }).toEqual(['1', '2', '3']);
 
-    await page.keyboard.press('Escape');
+    await back(page);
     await expect(sheet).toHaveCount(0);
     await expectRoute(page, FEED);
   });

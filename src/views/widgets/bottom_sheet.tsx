@@ -16,12 +16,15 @@ export function BottomSheet({
   onDismiss,
   header,
   children,
+  fitContent = false,
 }: {
   label: string;
   onDismiss: () => void;
   /** Drawn under the handle; dragging it also moves the sheet. */
   header: ReactNode;
   children: ReactNode;
+  /** As tall as its content (up to the usual height) rather than most of the screen. */
+  fitContent?: boolean;
 }): ReactNode {
   const [offset, setOffset] = useState(0);
   const drag = useRef<{ startY: number; startAt: number; pointerId: number } | null>(null);
@@ -49,7 +52,7 @@ export function BottomSheet({
     <div className="bottom-sheet">
       <div className="bottom-sheet__scrim" data-testid="bottom-sheet-scrim" aria-hidden="true" onClick={onDismiss} />
       <div
-        className={`bottom-sheet__panel ${offset > 0 ? 'bottom-sheet__panel--dragging' : ''}`}
+        className={`bottom-sheet__panel ${fitContent ? 'bottom-sheet__panel--fit' : ''} ${offset > 0 ? 'bottom-sheet__panel--dragging' : ''}`}
         role="dialog"
         aria-modal="true"
         aria-label={label}

@@ -18,7 +18,7 @@ import { openSocialPostComments, openSocialPostDetail, openSocialPublicProfile }
 import { showSocialPostLikesSheet } from '../widgets/social_post_likes_sheet';
 import { showSocialPostActionsSheet, showSocialReportReasonSheet } from '../widgets/social_post_sheets';
 import { showSocialReactionPickerSheet } from '../widgets/social_reaction_picker_sheet';
-import { useSocialSheets, type SocialSheetPresenter } from '../widgets/social_sheet_presenter';
+import { createSocialSheetPresenter, type SocialSheetPresenter } from '../widgets/social_sheet_presenter';
 import { SocialVirtualList } from '../widgets/social_virtual_list';
 import { feedEntries, feedEntryKey, estimateFeedEntryHeight, FeedEntryView, type FeedEntry } from './farmer_social_entries';
 import { FarmerSocialState, REPORT_REASONS, type FarmerSocialDependencies } from './farmer_social_state';
@@ -59,8 +59,7 @@ function feedDependencies(language: LanguageController, sheets: SocialSheetPrese
 /** The farmer's window on the social network: search, media filters, active centers and the paged feed. */
 export function FarmerSocialScreen(): ReactNode {
   const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
-  const { presenter, host } = useSocialSheets();
-  const [state] = useState(() => new FarmerSocialState(feedDependencies(controllers.language, presenter)));
+  const [state] = useState(() => new FarmerSocialState(feedDependencies(controllers.language, createSocialSheetPresenter())));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const translate = useTranslate();
   const isDark = useIsDark();
@@ -103,7 +102,6 @@ export function FarmerSocialScreen(): ReactNode {
         </IonContent>
         <FarmerBottomBar currentTab={FarmerBottomTab.social} isDark={isDark} languageController={controllers.language} />
       </SideMenuScaffold>
-      {host}
     </IonPage>
   );
 }

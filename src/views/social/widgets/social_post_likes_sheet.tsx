@@ -11,7 +11,6 @@ import { socialDateLabel, socialReactionVisual } from './social_reaction_utils';
 import type { SocialSheetPresenter } from './social_sheet_presenter';
 import { SocialVirtualList } from './social_virtual_list';
 
-const LIKES_SHEET_HEIGHT = 0.8;
 /** Further pages start this close to the end of the list. */
 export const LIKES_LOAD_MORE_EXTENT_PX = 200;
 const LIKER_ROW_HEIGHT = 74;
@@ -31,7 +30,8 @@ export interface SocialPostLikesSheetOptions {
 export async function showSocialPostLikesSheet(sheets: SocialSheetPresenter, options: SocialPostLikesSheetOptions): Promise<void> {
   await sheets.present<never>({
     testId: 'social-likes-sheet',
-    height: LIKES_SHEET_HEIGHT,
+    label: options.translate('socialReactionsSheetTitle'),
+    fitContent: false,
     render: () => <SocialPostLikesSheet {...options} />,
   });
 }

@@ -11,7 +11,8 @@ export interface SocialReportReason {
 export function showSocialPostActionsSheet(sheets: SocialSheetPresenter, translate: (key: string) => string): Promise<'report' | null> {
   return sheets.present<'report'>({
     testId: 'social-post-actions',
-    height: 0.22,
+    label: translate('socialPostOptions'),
+    fitContent: true,
     render: (close) => (
       <button type="button" className="social-sheet__row" data-testid="social-post-report" onClick={() => close('report')}>
         <LiteIcon icon={flagOutline} size={22} />
@@ -29,7 +30,8 @@ export function showSocialReportReasonSheet(
 ): Promise<string | null> {
   return sheets.present<string>({
     testId: 'social-report-reasons',
-    height: 0.62,
+    label: translate('reportPost'),
+    fitContent: true,
     render: (close) => (
       <>
         <h2 className="social-sheet__title">{translate('reportPost')}</h2>

@@ -4,8 +4,6 @@ import { LiteIcon } from '../../farmer_home/lite_icon';
 import { SOCIAL_REACTION_TYPES, socialReactionVisual } from './social_reaction_utils';
 import type { SocialSheetPresenter } from './social_sheet_presenter';
 
-const PICKER_HEIGHT = 0.5;
-
 /** Hex colour with an alpha of `opacity` (0 to 1). */
 const tint = (color: string, opacity: number) => `${color}${Math.round(opacity * 255).toString(16).padStart(2, '0')}`;
 
@@ -16,7 +14,8 @@ const tint = (color: string, opacity: number) => `${color}${Math.round(opacity *
 export function showSocialReactionPickerSheet(sheets: SocialSheetPresenter, current: string | null, translate: (key: string) => string): Promise<string | null> {
   return sheets.present<string>({
     testId: 'social-reaction-picker',
-    height: PICKER_HEIGHT,
+    label: translate('socialReactionPickerTitle'),
+    fitContent: true,
     render: (close) => <ReactionPicker current={current} translate={translate} onPick={close} />,
   });
 }
