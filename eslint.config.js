@@ -4,34 +4,67 @@ import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const capacitorBan = {
-  group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*'],
-  message: 'Platform facilities are reached through src/platform adapters only.',
+// The layer boundaries of src/, one ban per boundary, each saying why it holds. Packages are
+// matched by name from its start (a pattern "react" would also catch "@ionic/react").
+// Data flows one way: views -> controllers/services -> ApiService -> HTTP; device
+// facilities are reached through src/platform adapters only.
+const ban = {
+  devBackend: {
+    group: ['**/dev-backend', '**/dev-backend/**'],
+    message: 'The stand-in backend is a development tool and is never shipped; the app reaches it over HTTP only.',
+  },
+  axios: {
+    regex: '^axios(/.*)?$',
+    message: 'HTTP goes through src/services (ApiService and its kin), where time limits and error rules live.',
+  },
+  capacitor: {
+    regex: '^(@capacitor/|@capacitor-firebase/|@aparajita/|firebase(/|$))',
+    message: 'Device facilities are reached through src/platform adapters, so a browser and in-memory fakes can stand in.',
+  },
+  ionic: {
+    regex: '^(@ionic/|ionicons(/|$))',
+    message: 'Only views and the theme draw with Ionic; this layer stays plain TypeScript.',
+  },
+  react: {
+    regex: '^react(-dom)?(/.*)?$',
+    message: 'This layer does not depend on React, so it runs and is tested without a DOM.',
+  },
+  views: {
+    group: ['**/views', '**/views/**', '**/theme', '**/theme/**', '**/app_root', '**/route_table'],
+    message: 'Data flows from views to controllers and services, never back: views observe state, nothing below calls them.',
+  },
+  services: {
+    group: ['**/services', '**/services/**', '**/controllers', '**/controllers/**'],
+    message: 'Platform adapters are the bottom layer: services and controllers use them, not the other way round.',
+  },
+  appLayers: {
+    group: ['**/services/**', '**/controllers/**', '**/views/**', '**/platform/**', '**/theme/**', '**/app_root', '**/route_table', '**/main'],
+    message: 'models/ and utils/ import nothing of the app, so they stay pure and testable on their own.',
+  },
+  // Types describe a facility without reaching it, so views may name them.
+  platformValues: {
+    group: ['**/platform/**'],
+    allowTypeImports: true,
+    message: 'Views reach device facilities through a service or controller (see services/device_facilities.ts), never the adapters.',
+  },
 };
-const ionicBan = {
-  group: ['@ionic/react', '@ionic/core', '@ionic/core/*'],
-  message: 'Only views and the rendering shell import Ionic; services stay plain TypeScript.',
-};
-const reactBan = {
-  group: ['react', 'react-dom', 'react-dom/*'],
-  message: 'Pure code and services do not depend on React.',
-};
-const appBan = {
-  group: ['**/services/*', '**/controllers/*', '**/views/*', '**/platform/*', '**/theme/*'],
-  message: 'models/ and utils/ import nothing of the app, so they stay pure and testable.',
-};
+
+const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-bench/**', 'android/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e-artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       'no-console': 'error',
     },
   },
+  // The app runs in a WebView: no Node globals in src/. Tools, tests and configs run on Node.
+  { files: ['src/**'], languageOptions: { globals: globals.browser } },
+  { files: [...tests, 'dev-backend/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   {
     files: ['src/**/*.tsx'],
     plugins: { react, 'react-hooks': reactHooks },
@@ -45,20 +78,19 @@ export default tseslint.config(
       'react/jsx-no-literals': ['error', { noStrings: false, ignoreProps: true, allowedStrings: ['EN', 'AR', 'Corvela', '·', '/', '-', '+', '©', '(', ')', ':', '•', '%', '×'] }],
     },
   },
+  // Layers. Later blocks replace earlier ones for the same file, so each lists all its bans.
+  // main.ts is the composition root: it picks the platform and wires services and controllers.
+  { files: ['src/**'], rules: restrict(ban.devBackend, ban.axios) },
+  { files: ['src/views/**', 'src/theme/**', 'src/*.tsx'], rules: restrict(ban.devBackend, ban.axios, ban.capacitor, ban.platformValues) },
+  { files: ['src/services/**'], rules: restrict(ban.devBackend, ban.capacitor, ban.ionic, ban.react, ban.views) },
+  { files: ['src/controllers/**'], rules: restrict(ban.devBackend, ban.axios, ban.capacitor, ban.ionic, ban.react, ban.views) },
+  { files: ['src/platform/**'], rules: restrict(ban.devBackend, ban.axios, ban.ionic, ban.react, ban.views, ban.services) },
   {
     files: ['src/utils/**', 'src/models/**', 'src/data/**'],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorBan, ionicBan, reactBan, appBan] }] },
+    rules: restrict(ban.devBackend, ban.axios, ban.capacitor, ban.ionic, ban.react, ban.appLayers),
   },
-  {
-    files: ['src/services/**', 'src/controllers/**'],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorBan, ionicBan, reactBan] }] },
-  },
-  {
-    files: ['src/views/**', 'src/theme/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitorBan] }] },
-  },
+  // Tests wire real pieces to fakes across layers; they still never load the stand-in's code.
+  { files: tests, rules: restrict(ban.devBackend) },
   {
     files: ['dev-backend/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'],
     rules: { 'no-console': 'off' },

@@ -6,10 +6,9 @@ import {
   ConnectivityController,
   OFFLINE_RETRY_MS,
   PERIODIC_CHECK_MS,
-  PROBE_TIMEOUT_MS,
   type ApiTrafficSource,
-  type ReachabilityProbeClient,
 } from './connectivity_controller';
+import { PROBE_TIMEOUT_MS, type ReachabilityProbeClient } from '../services/reachability_probe_client';
 
 const BASE = 'https://api.example.org/api';
 

@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance } from 'axios';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import type { ApiTrafficObserver } from '../services/api_types';
 import type { ConnectionType, NetworkStatus } from '../platform/network_status';
@@ -10,13 +9,12 @@ import {
   sameConnectionTypes,
 } from '../utils/connectivity_rules';
 import { ObservableState } from '../utils/observable_state';
+import { AxiosReachabilityProbeClient, PROBE_TIMEOUT_MS, type ReachabilityProbeClient } from '../services/reachability_probe_client';
 
 /** Re-check in the foreground, whatever the state. */
 export const PERIODIC_CHECK_MS = 120_000;
 /** Re-check while offline. */
 export const OFFLINE_RETRY_MS = 10_000;
-/** Longest wait for the reachability probe. */
-export const PROBE_TIMEOUT_MS = 5_000;
 export const PROBE_TIMEOUT_REASON = 'Reachability probe timed out';
 
 /** The shared client's observer hook (ApiService.addTrafficObserver); returns the detach. */
@@ -24,42 +22,6 @@ export interface ApiTrafficSource {
   addTrafficObserver(observer: ApiTrafficObserver): () => void;
 }
 
-/** The probe's own HTTP client; resolves with any status it gets. */
-export interface ReachabilityProbeClient {
-  get(url: string, signal: AbortSignal): Promise<number>;
-  /** Aborts every request in flight; the client is not used afterwards. */
-  close(): void;
-}
-
-/** Probe client with 5-second time-outs, redirects followed and every status below 600 an answer. */
-export class AxiosReachabilityProbeClient implements ReachabilityProbeClient {
-  private readonly client: AxiosInstance = axios.create({
-    timeout: PROBE_TIMEOUT_MS,
-    maxRedirects: 5,
-    validateStatus: (status) => status < 600,
-  });
-  private readonly inFlight = new Set<AbortController>();
-
-  async get(url: string, signal: AbortSignal): Promise<number> {
-    const own = new AbortController();
-    const forward = () => own.abort(signal.reason);
-    if (signal.aborted) forward();
-    signal.addEventListener('abort', forward, { once: true });
-    this.inFlight.add(own);
-    try {
-      const response = await this.client.get(url, { signal: own.signal, responseType: 'text' });
-      return response.status;
-    } finally {
-      signal.removeEventListener('abort', forward);
-      this.inFlight.delete(own);
-    }
-  }
-
-  close(): void {
-    for (const controller of this.inFlight) controller.abort(new Error('Reachability probe client closed'));
-    this.inFlight.clear();
-  }
-}
 
 export interface ConnectivityControllerOptions {
   readonly network: NetworkStatus;

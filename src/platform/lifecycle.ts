@@ -53,14 +53,3 @@ export class BrowserLifecycle extends ManualLifecycle {
     });
   }
 }
-
-/** Resolves after the next frame has been drawn. */
-export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}

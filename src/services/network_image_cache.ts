@@ -1,4 +1,4 @@
-import { BrowserNetworkImageIO, type NetworkImageIO } from '../platform/network_image_io';
+import { BrowserNetworkImageIO, ImageHttpError, type NetworkImageIO } from '../platform/network_image_io';
 import { decodeSize, fitWithin, type PixelSize } from '../utils/image_sizing';
 
 export interface NetworkImageRequest {
@@ -15,6 +15,11 @@ export interface NetworkImageRequest {
  * the size the caller draws them. A failed image is not remembered: the next
  * display tries again.
  */
+/** Whether a load reached the server and got no image (404, 500 ...), rather than not reaching it. */
+export function isImageAnswerFailure(error: unknown): boolean {
+  return error instanceof ImageHttpError;
+}
+
 export class NetworkImageCache {
   private static _instance: NetworkImageCache | null = null;
   static get instance(): NetworkImageCache {

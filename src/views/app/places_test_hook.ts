@@ -7,7 +7,7 @@ import { LanguageController } from '../../controllers/language_controller';
 import { cropOptionsFromList } from '../../models/crop_option';
 import { LocationPickerOption } from '../../models/location_picker_option';
 import type { ManualLifecycle } from '../../platform/lifecycle';
-import { platform } from '../../platform/platform';
+import { appLifecycle } from '../../services/device_facilities';
 import { Registry } from '../../services/registry';
 import { showCropMultiSelectDialog } from '../widgets/crop_multi_select_dialog';
 import { locationPickerStartFor, openLocationPicker, type LocationPickerArguments } from '../widgets/location_picker';
@@ -43,7 +43,7 @@ export function installPlacesTestHook(): void {
 
   window.__corvelaPlaces = {
     results,
-    back: () => (platform().lifecycle as ManualLifecycle).back(),
+    back: () => (appLifecycle() as ManualLifecycle).back(),
     openLocationLevel(name, level, governorate, area, selected) {
       record(
         name,

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode, typ
 import { LanguageController } from '../../controllers/language_controller';
 import { ThemeController } from '../../controllers/theme_controller';
 import type { FarmerRequest } from '../../models/farmer_request';
-import { afterNextFrame } from '../../platform/lifecycle';
+import { afterNextFrame } from '../widgets/after_next_frame';
 import { FarmerProfileService } from '../../services/farmer_profile_service';
 import { FarmerService } from '../../services/farmer_service';
 import { NotificationService } from '../../services/notification_service';

@@ -5,7 +5,7 @@ import { AppNavigator } from '../../services/app_navigator';
 import { detachNotificationWork } from '../../services/application_startup';
 import { NotificationService } from '../../services/notification_service';
 import { SessionStorageService } from '../../services/session_storage_service';
-import { afterNextFrame } from '../../platform/lifecycle';
+import { afterNextFrame } from '../widgets/after_next_frame';
 import { SplashSessionCheck } from './session_check';
 import { hideBootSplash } from '../app/boot_splash';
 import './custom_splash_screen.css';

@@ -1,7 +1,7 @@
 import { archiveOutline, newspaperOutline, peopleOutline, personOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { LanguageController } from '../../controllers/language_controller';
-import { platform } from '../../platform/platform';
+import { deviceHaptics } from '../../services/device_facilities';
 import { AppNavigator } from '../../services/app_navigator';
 import { BottomBarFrame, tabBarItems } from './bottom_bar_frame';
 import { AgriCenterBottomTab, agriCenterTabInfo, agriCenterTabsLeftToRight, handleAgriCenterTabTap } from './navigation_actions';
@@ -38,7 +38,7 @@ export function AgriCenterBottomBar({
     icons,
     currentTab,
     (key) => languageController.translate(key),
-    (tab) => void handleAgriCenterTabTap(currentTab, tab, onTabSelected, { navigator: AppNavigator.instance, haptics: platform().haptics }),
+    (tab) => void handleAgriCenterTabTap(currentTab, tab, onTabSelected, { navigator: AppNavigator.instance, haptics: deviceHaptics() }),
   );
   return <BottomBarFrame variant="center" dark={isDark} items={items} />;
 }

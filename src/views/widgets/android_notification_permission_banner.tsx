@@ -2,8 +2,8 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { notificationsOffOutline, notificationsOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
-import { afterNextFrame } from '../../platform/lifecycle';
-import { platform } from '../../platform/platform';
+import { appLifecycle } from '../../services/device_facilities';
+import { afterNextFrame } from './after_next_frame';
 import { AndroidNotificationPermissionBridge } from '../../services/android_notification_permission_bridge';
 import { NotificationService } from '../../services/notification_service';
 import { OverlayService } from '../../services/overlay_service';
@@ -16,7 +16,7 @@ function createState(): AndroidNotificationPermissionBannerState {
   return new AndroidNotificationPermissionBannerState({
     service: NotificationService.instance,
     bridge: AndroidNotificationPermissionBridge.instance,
-    lifecycle: platform().lifecycle,
+    lifecycle: appLifecycle(),
     afterFirstFrame: afterNextFrame,
     showFailure: (key) => OverlayService.instance.showSnackBar({ message: Registry.find(LanguageController).translate(key) }),
   });

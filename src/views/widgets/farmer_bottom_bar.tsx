@@ -1,7 +1,7 @@
 import { addCircleOutline, homeOutline, newspaperOutline, personOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { LanguageController } from '../../controllers/language_controller';
-import { platform } from '../../platform/platform';
+import { deviceHaptics } from '../../services/device_facilities';
 import { AppNavigator } from '../../services/app_navigator';
 import { BottomBarFrame, tabBarItems } from './bottom_bar_frame';
 import { FarmerBottomTab, farmerTabInfo, farmerTabsLeftToRight, handleFarmerTabTap } from './navigation_actions';
@@ -34,7 +34,7 @@ export function FarmerBottomBar({
     icons,
     currentTab,
     (key) => languageController.translate(key),
-    (tab) => void handleFarmerTabTap(currentTab, tab, { navigator: AppNavigator.instance, haptics: platform().haptics }),
+    (tab) => void handleFarmerTabTap(currentTab, tab, { navigator: AppNavigator.instance, haptics: deviceHaptics() }),
   );
   return <BottomBarFrame variant="farmer" dark={isDark} items={items} />;
 }

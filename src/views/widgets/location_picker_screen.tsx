@@ -4,7 +4,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MapContainer, Marker, useMap, useMapEvents } from 'react-leaflet';
-import { platform } from '../../platform/platform';
+import { deviceGeolocation } from '../../services/device_facilities';
 import { AppNavigator } from '../../services/app_navigator';
 import { OverlayService } from '../../services/overlay_service';
 import { useNavEntry } from '../app/nav_entry_context';
@@ -33,7 +33,7 @@ export default function LocationPickerScreen(args: LocationPickerArguments): Rea
   const [state] = useState(
     () =>
       new LocationPickerState(args, {
-        geolocation: platform().geolocation,
+        geolocation: deviceGeolocation(),
         showMessage: (key) => OverlayService.instance.showSnackBar({ message: translate(key) }),
         close: (result) => {
           if (entry) AppNavigator.instance.remove(entry.id, result);

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { NetworkImageCache } from '../../services/network_image_cache';
-import { ImageHttpError } from '../../platform/network_image_io';
+import { isImageAnswerFailure, NetworkImageCache } from '../../services/network_image_cache';
 import { useIsDark } from './use_translate';
 import './optimized_network_image.css';
 
@@ -79,7 +78,7 @@ function NetworkImageView({
       .catch((error: unknown) => {
         if (abort.signal.aborted) return;
         // Unreachable by fetch (a host without CORS, say): let the image element try it.
-        if (error instanceof ImageHttpError) setStatus('error');
+        if (isImageAnswerFailure(error)) setStatus('error');
         else setMode('element');
       });
     return () => abort.abort();

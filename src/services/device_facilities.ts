@@ -1,0 +1,57 @@
+import type { AppLifecycle } from '../platform/lifecycle';
+import type { DeviceGeolocation } from '../platform/geolocation';
+import type { Haptics } from '../platform/haptics';
+import { platform } from '../platform/platform';
+import { AppNavigator } from './app_navigator';
+import { OverlayService, type OverlaySnapshot } from './overlay_service';
+
+// The device facilities that screens use. Views never reach the platform adapters themselves:
+// they come here, so the adapter in use is picked once, at start-up.
+
+/** Haptic feedback (a tab change plays a light impact). */
+export function deviceHaptics(): Haptics {
+  return platform().haptics;
+}
+
+/** The app's lifecycle, for screens that act when the app returns to the foreground. */
+export function appLifecycle(): AppLifecycle {
+  return platform().lifecycle;
+}
+
+/** The device's position, for the map picker. */
+export function deviceGeolocation(): DeviceGeolocation {
+  return platform().geolocation;
+}
+
+export interface BackButtonDeps {
+  readonly lifecycle: Pick<AppLifecycle, 'onBackButton' | 'moveToBackground'>;
+  readonly overlays: { getSnapshot(): OverlaySnapshot };
+  readonly navigator: { readonly current: { readonly id: number } | null; pop(): boolean };
+}
+
+/**
+ * Android's back button: closes the topmost dialog (unless it must be answered), else the top
+ * page's sheet or dialog, else the page; on the last page the app leaves to the launcher.
+ * Returns the detach.
+ */
+export function handleBackButton(
+  deps: BackButtonDeps = { lifecycle: platform().lifecycle, overlays: OverlayService.instance, navigator: AppNavigator.instance },
+): () => void {
+  return deps.lifecycle.onBackButton(() => {
+    const { dialogs, surfaces } = deps.overlays.getSnapshot();
+    const dialog = dialogs.at(-1);
+    if (dialog) {
+      if (dialog.dismissible) dialog.resolve(dialog.dismissValue);
+      return;
+    }
+    // A sheet or dialog of the page on top closes before the page does.
+    const topPageId = deps.navigator.current?.id ?? null;
+    const surface = surfaces.findLast((s) => s.ownerPageId === null || s.ownerPageId === topPageId);
+    if (surface) {
+      surface.dismiss();
+      return;
+    }
+    // Listening to the back button turns off Android's own handling, so the last page leaves too.
+    if (!deps.navigator.pop()) deps.lifecycle.moveToBackground();
+  });
+}
