@@ -1,21 +1,23 @@
 import { ApiErrorUtils } from '../utils/api_error_utils';
 import { ApiAccessPolicy } from '../utils/api_access_policy';
 import { formatDateForApi } from '../utils/date_utils';
-import {
-  asJsonMap,
-  type JsonMap,
-  parseNullableDate,
-  readBoundedDecimalOrHexInteger,
-  valueText,
-} from '../utils/json_utils';
+import { asJsonMap, type JsonMap, readBoundedDecimalOrHexInteger, valueText } from '../utils/json_utils';
 import { fileBaseName } from '../utils/photo_checks';
+import {
+  answerDateTime,
+  applyProfileAnswer,
+  sendAccountStep,
+  signInWithRole,
+  startRegistration,
+  sendRegistrationStep,
+  type KeptAnswer,
+} from './account_flow';
 import { ApiService } from './api_service';
 import type { ApiResponse, MultipartBody } from './api_types';
 import { AgricenterProfileService } from './agricenter_profile_service';
 import { NotificationService } from './notification_service';
 import {
   SIGN_OUT_STEP_LIMIT_MS,
-  beginRoleSession,
   endRoleSession,
   isSuccess,
   type RolePushRegistration,
@@ -81,15 +83,6 @@ export function extractCenterPayload(body: unknown): JsonMap | null {
   if (positiveModelId(map) >= 1) return { ...map };
   const nested = asJsonMap(map['agri_center']);
   return nested && positiveModelId(nested) >= 1 ? { ...nested } : null;
-}
-
-/** A date-time at the key, on the top level or else under "data"; null when absent, blank or unreadable. */
-export function extractDateTimeField(body: JsonMap | null, key: string): Date | null {
-  if (!body) return null;
-  const value = body[key] ?? asJsonMap(body['data'])?.[key];
-  if (value == null) return null;
-  const text = valueText(value).trim();
-  return text ? parseNullableDate(text) : null;
 }
 
 const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
@@ -160,6 +153,12 @@ export class AgricenterService {
 
   // ---- kept answer -------------------------------------------------------
 
+  private readonly _kept: KeptAnswer = {
+    keep: (body, status) => this._storeLastResponse(body, status),
+    forget: () => this._clearLastResponse(),
+    keepMalformed: (body) => this._markMalformedSuccess(body),
+  };
+
   protected _storeLastResponse(body: unknown, status: number): void {
     this.lastStatus = status;
     this.lastBody = ApiErrorUtils.asStringKeyedMap(body);
@@ -196,31 +195,20 @@ export class AgricenterService {
   // ---- account -----------------------------------------------------------
 
   /** Signs in; 200 means the session is stored, the client carries the token and push registration started. */
-  async loginAgricenter(phone: string, password: string): Promise<number> {
-    try {
-      const response = await this.client.post('/agricenters/login', { phone_number: phone.trim(), password });
-      if (response.status !== 200) {
-        this._storeLastResponse(response.data, response.status);
-        return response.status;
-      }
-      const body = asJsonMap(response.data);
-      const rawToken = body?.['token'];
-      const token = typeof rawToken === 'string' ? rawToken.trim() : '';
-      const center = asJsonMap(body?.['agri_center']);
-      if (!token || !center || positiveModelId(center) === 0) {
-        this._markMalformedSuccess(response.data);
-        return 500;
-      }
-      await beginRoleSession({
-        storeSession: () => this._profiles.saveAgricenterDetails(token, { ...center }),
-        setToken: () => this.client.setToken(token),
-        notifications: () => this._notifications(),
-      });
-      return 200;
-    } catch {
-      this._clearLastResponse();
-      return 500;
-    }
+  loginAgricenter(phone: string, password: string): Promise<number> {
+    return signInWithRole({
+      kept: this._kept,
+      send: () => this.client.post('/agricenters/login', { phone_number: phone.trim(), password }),
+      readSession: (body) => {
+        const rawToken = body?.['token'];
+        const token = typeof rawToken === 'string' ? rawToken.trim() : '';
+        const center = asJsonMap(body?.['agri_center']);
+        return token && center && positiveModelId(center) !== 0 ? { token, record: center } : null;
+      },
+      storeSession: (token, center) => this._profiles.saveAgricenterDetails(token, { ...center }),
+      setToken: (token) => this.client.setToken(token),
+      notifications: () => this._notifications(),
+    });
   }
 
   /**
@@ -247,25 +235,14 @@ export class AgricenterService {
 
   /** Asks for a one-time code; 200 means one was sent and `registrationOtpExpiry` is in the future. */
   async startAgricenterRegistration(input: AgricenterRegistrationStart): Promise<number> {
-    let response: ApiResponse;
-    try {
-      response = await this.client.post('/agricenters/register/start', {
+    const response = await startRegistration(this, this._kept, () =>
+      this.client.post('/agricenters/register/start', {
         phone_number: input.phoneNumber,
         password: input.password,
         password_confirmation: input.passwordConfirmation,
-      });
-    } catch {
-      this._clearLastResponse();
-      this.registrationOtpExpiry = null;
-      this.registrationToken = null;
-      this.registrationTokenExpiry = null;
-      return 500;
-    }
-    this._storeLastResponse(response.data, response.status);
-    this.registrationToken = null;
-    this.registrationTokenExpiry = null;
-    // Read whatever the status: a 429 may still say until when the last code is valid.
-    this.registrationOtpExpiry = extractDateTimeField(this.lastBody, 'otp_expires_at');
+      }),
+    );
+    if (!response) return 500;
     if (response.status !== 200) return response.status;
     if (this.registrationOtpExpiry && this.registrationOtpExpiry.getTime() > this._now().getTime()) return 200;
     this._markMalformedSuccess(response.data);
@@ -275,25 +252,17 @@ export class AgricenterService {
 
   /** Checks the code; 200 means `registrationToken` and its future expiry are set. */
   async verifyAgricenterRegistrationOtp(input: AgricenterRegistrationOtpCheck): Promise<number> {
-    let response: ApiResponse;
-    try {
-      response = await this.client.post('/agricenters/register/verify-otp', {
+    const response = await sendRegistrationStep(this, this._kept, () =>
+      this.client.post('/agricenters/register/verify-otp', {
         phone_number: input.phoneNumber,
         otp: input.otp,
-      });
-    } catch {
-      this._clearLastResponse();
-      this.registrationToken = null;
-      this.registrationTokenExpiry = null;
-      return 500;
-    }
-    this._storeLastResponse(response.data, response.status);
-    this.registrationToken = null;
-    this.registrationTokenExpiry = null;
+      }),
+    );
+    if (!response) return 500;
     if (response.status !== 200) return response.status;
     const rawToken = this.lastBody?.['verification_token'];
     const token = typeof rawToken === 'string' ? rawToken.trim() : '';
-    const expiry = extractDateTimeField(this.lastBody, 'verification_token_expires_at');
+    const expiry = answerDateTime(this.lastBody, 'verification_token_expires_at');
     if (token.length >= MIN_VERIFICATION_TOKEN_LENGTH && expiry && expiry.getTime() > this._now().getTime()) {
       this.registrationToken = token;
       this.registrationTokenExpiry = expiry;
@@ -305,14 +274,10 @@ export class AgricenterService {
 
   /** Creates the account; 201 means it exists and the caller signs in next. */
   async completeAgricenterRegistration(input: AgricenterRegistrationCompletion): Promise<number> {
-    let response: ApiResponse;
-    try {
-      response = await this.client.post('/agricenters/register/complete', buildRegistrationCompletionPayload(input));
-    } catch {
-      this._clearLastResponse();
-      return 500;
-    }
-    this._storeLastResponse(response.data, response.status);
+    const response = await sendAccountStep(this._kept, () =>
+      this.client.post('/agricenters/register/complete', buildRegistrationCompletionPayload(input)),
+    );
+    if (!response) return 500;
     if (response.status !== 201) return response.status;
     if (!extractCenterPayload(response.data)) {
       this._markMalformedSuccess(response.data);
@@ -355,19 +320,18 @@ export class AgricenterService {
   private async _sendProfileChange(id: number, send: () => Promise<ApiResponse>): Promise<number | null> {
     try {
       const response = await send();
-      if (response.status !== 200) {
-        this._storeLastResponse(response.data, response.status);
-        return response.status;
-      }
-      const center = extractCenterPayload(response.data);
-      // Only this center's own record may replace the cached profile.
-      if (!center || positiveModelId(center) !== id) {
-        this._markMalformedSuccess(response.data);
-        return 500;
-      }
-      this._storeLastResponse(response.data, 200);
-      await this._syncCachedAgricenterFromResponse(center);
-      return 200;
+      return await applyProfileAnswer(
+        this._kept,
+        response,
+        (body) => {
+          const center = extractCenterPayload(body);
+          return center && positiveModelId(center) === id ? center : null;
+        },
+        async (center) => {
+          this._storeLastResponse(response.data, 200);
+          await this._syncCachedAgricenterFromResponse(center);
+        },
+      );
     } catch {
       this._clearLastResponse();
       return null;

@@ -1,15 +1,8 @@
-import {
-  _map,
-  asJsonMap,
-  type JsonMap,
-  parseNullableDate,
-  textForm,
-  textOrEmpty,
-  textOrNull,
-} from '../../utils/json_utils';
+import { _map, textOrEmpty, textOrNull, type JsonMap } from '../../utils/json_utils';
 import type { JsonObject } from '../../models/stored_session_snapshot';
 import { formatDateForApi } from '../../utils/date_utils';
 import { pickedFileName, type PickedImageFile } from '../../utils/photo_checks';
+import { answerDateTime, applyProfileAnswer, sendAccountStep, signInWithRole, startRegistration, sendRegistrationStep } from '../account_flow';
 import { ApiError, type ApiResponse, type MultipartBody } from '../api_types';
 import {
   UPLOAD_CONTENT_TYPE,
@@ -19,7 +12,7 @@ import {
   type FarmerRegistrationOtpCheck,
   type FarmerRegistrationStart,
 } from '../farmer_service_support';
-import { beginRoleSession, endRoleSession } from '../role_session_flow';
+import { endRoleSession } from '../role_session_flow';
 import type { FarmerServiceCore } from './farmer_service_core';
 
 /** The body of the registration's last step, in the backend's key order. */
@@ -40,30 +33,20 @@ export class FarmerAccount {
   constructor(private readonly core: FarmerServiceCore) {}
 
   /** Signs in; 200 means the session is stored, the client carries the token and push registration started. */
-  async loginFarmer(phoneNumber: string, password: string): Promise<number> {
-    try {
-      const response = await this.core.api.post('/farmers/login', { phone_number: phoneNumber, password });
-      if (response.status !== 200) {
-        this.core.storeBody(response.data);
-        return response.status;
-      }
-      const body = asJsonMap(response.data);
-      const token = textOrEmpty(body?.token).trim();
-      const farmer = _map(body?.farmer);
-      if (token === '' || !farmer || positiveId(farmer.id) === null) {
-        this.core.storeBody(response.data);
-        return 500;
-      }
-      await beginRoleSession({
-        storeSession: () => this.core.profiles.saveFarmerDetails(token, farmer),
-        setToken: () => this.core.api.setToken(token),
-        notifications: () => this.core.notifications(),
-      });
-      return 200;
-    } catch {
-      this.core.lastBody = null;
-      return 500;
-    }
+  loginFarmer(phoneNumber: string, password: string): Promise<number> {
+    const core = this.core;
+    return signInWithRole({
+      kept: core,
+      send: () => core.api.post('/farmers/login', { phone_number: phoneNumber, password }),
+      readSession: (body) => {
+        const token = textOrEmpty(body?.token).trim();
+        const farmer = _map(body?.farmer);
+        return token !== '' && farmer && positiveId(farmer.id) !== null ? { token, record: farmer } : null;
+      },
+      storeSession: (token, farmer) => core.profiles.saveFarmerDetails(token, farmer as JsonObject),
+      setToken: (token) => core.api.setToken(token),
+      notifications: () => core.notifications(),
+    });
   }
 
   /**
@@ -85,64 +68,35 @@ export class FarmerAccount {
 
   /** Asks for a one-time code; the screens treat 200 as sent and read `registrationOtpExpiry`. */
   async startFarmerRegistration(input: FarmerRegistrationStart): Promise<number> {
-    let response: ApiResponse;
-    try {
-      response = await this.core.api.post('/farmers/register/start', {
+    const response = await startRegistration(this.core, this.core, () =>
+      this.core.api.post('/farmers/register/start', {
         phone_number: input.phoneNumber,
         password: input.password,
         password_confirmation: input.passwordConfirmation,
-      });
-    } catch {
-      this.core.lastBody = null;
-      this.core.registrationToken = null;
-      this.core.registrationTokenExpiry = null;
-      this.core.registrationOtpExpiry = null;
-      return 500;
-    }
-    this.core.storeBody(response.data);
-    this.core.registrationToken = null;
-    this.core.registrationTokenExpiry = null;
-    this.core.registrationOtpExpiry = this._extractDateTimeField('otp_expires_at');
-    return response.status;
+      }),
+    );
+    return response?.status ?? 500;
   }
 
   /** Checks the code; on 200 the screens need `registrationToken` and its expiry. */
   async verifyFarmerRegistrationOtp(input: FarmerRegistrationOtpCheck): Promise<number> {
-    let response: ApiResponse;
-    try {
-      response = await this.core.api.post('/farmers/register/verify-otp', { phone_number: input.phoneNumber, otp: input.otp });
-    } catch {
-      this.core.lastBody = null;
-      this.core.registrationToken = null;
-      this.core.registrationTokenExpiry = null;
-      return 500;
-    }
-    this.core.storeBody(response.data);
+    const core = this.core;
+    const response = await sendRegistrationStep(core, core, () =>
+      core.api.post('/farmers/register/verify-otp', { phone_number: input.phoneNumber, otp: input.otp }),
+    );
+    if (!response) return 500;
     // Only the top-level token counts; the expiry may also sit under "data".
-    this.core.registrationToken = textOrNull(this.core.lastBody?.verification_token);
-    this.core.registrationTokenExpiry = this._extractDateTimeField('verification_token_expires_at');
+    core.registrationToken = textOrNull(core.lastBody?.verification_token);
+    core.registrationTokenExpiry = answerDateTime(core.lastBody, 'verification_token_expires_at');
     return response.status;
   }
 
   /** Creates the account; the screen treats 201 as created and signs in next. */
   async completeFarmerRegistration(input: FarmerRegistrationCompletion): Promise<number> {
-    let response: ApiResponse;
-    try {
-      response = await this.core.api.post('/farmers/register/complete', buildRegistrationCompletionPayload(input));
-    } catch {
-      this.core.lastBody = null;
-      return 500;
-    }
-    this.core.storeBody(response.data);
-    return response.status;
-  }
-
-  /** A date-time under the key, at the top of the kept answer or else under its "data". */
-  private _extractDateTimeField(key: string): Date | null {
-    const value = this.core.lastBody?.[key] ?? asJsonMap(this.core.lastBody?.data)?.[key];
-    if (value == null) return null;
-    const text = textForm(value).trim();
-    return text === '' ? null : parseNullableDate(text);
+    const response = await sendAccountStep(this.core, () =>
+      this.core.api.post('/farmers/register/complete', buildRegistrationCompletionPayload(input)),
+    );
+    return response?.status ?? 500;
   }
 
   /** Sends profile changes; 200 means the backend returned this farmer and the stored profile now holds it. */
@@ -166,19 +120,19 @@ export class FarmerAccount {
 
   /**
    * Only the signed-in farmer's own profile is changed, at the path of the stored id, and
-   * only a record carrying that id may replace the stored profile: anything else would
-   * show (and keep) another account's data.
+   * only a record carrying that id may replace the stored profile.
    */
   private async _sendProfileChange(farmerId: number, send: (id: number) => Promise<ApiResponse>): Promise<number | null> {
+    const core = this.core;
     let ownId: number | null;
     try {
-      ownId = await this.core.signedInFarmerId();
+      ownId = await core.signedInFarmerId();
     } catch {
       return null;
     }
     if (ownId === null) return null;
     if (farmerId !== ownId) {
-      this.core.lastBody = null;
+      core.lastBody = null;
       return 422;
     }
     let response: ApiResponse;
@@ -186,23 +140,21 @@ export class FarmerAccount {
       response = await send(ownId);
     } catch (error) {
       if (!(error instanceof ApiError)) return null;
-      this.core.storeBody(error.response?.data ?? null);
+      core.storeBody(error.response?.data ?? null);
       return error.response?.status ?? null;
     }
-    if (response.status !== 200) {
-      this.core.storeBody(response.data);
-      return response.status;
-    }
-    const record = farmerRecordOf(response.data);
-    if (!record || positiveId(record.id) !== ownId) {
-      this.core.storeBody(response.data);
-      return 500;
-    }
     try {
-      await this.core.profiles.updateFarmerDetails(record as JsonObject);
+      return await applyProfileAnswer(
+        core,
+        response,
+        (body) => {
+          const record = farmerRecordOf(body);
+          return record && positiveId(record.id) === ownId ? record : null;
+        },
+        (record) => core.profiles.updateFarmerDetails(record as JsonObject),
+      );
     } catch {
       return null;
     }
-    return 200;
   }
 }

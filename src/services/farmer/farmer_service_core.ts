@@ -1,6 +1,7 @@
 import { asJsonMap, type JsonMap, textForm } from '../../utils/json_utils';
 import { ApiErrorUtils } from '../../utils/api_error_utils';
 import type { PickedFileReader } from '../../utils/photo_checks';
+import type { KeptAnswer, RegistrationProgress } from '../account_flow';
 import { ApiService } from '../api_service';
 import { FarmerProfileService } from '../farmer_profile_service';
 import { FetchPickedFileReader } from '../farmer_service_files';
@@ -15,7 +16,7 @@ import { NotificationService } from '../notification_service';
 export const defaultFileReader: PickedFileReader = new FetchPickedFileReader();
 
 /** The state shared by the parts of `FarmerService`: its collaborators and the kept answer. */
-export class FarmerServiceCore {
+export class FarmerServiceCore implements KeptAnswer, RegistrationProgress {
   api: FarmerApiClient;
   lastBody: JsonMap | null = null;
   registrationToken: string | null = null;
@@ -37,6 +38,19 @@ export class FarmerServiceCore {
 
   storeBody(body: unknown): void {
     this.lastBody = asJsonMap(body);
+  }
+
+  keep(body: unknown): void {
+    this.storeBody(body);
+  }
+
+  forget(): void {
+    this.lastBody = null;
+  }
+
+  /** The farmer's screens read a malformed success as they read any kept answer. */
+  keepMalformed(body: unknown): void {
+    this.storeBody(body);
   }
 
   /** Keeps only a message that is fit to show for the status. */
