@@ -147,6 +147,13 @@ export class OverlayService extends ObservableState<OverlaySnapshot> {
     });
   }
 
+  /** Dismisses the surfaces whose page is no longer in the stack: a sheet never outlives its screen. */
+  dismissSurfacesWithout(livePageIds: ReadonlySet<number>): void {
+    for (const surface of this.snapshot.surfaces) {
+      if (surface.ownerPageId !== null && !livePageIds.has(surface.ownerPageId)) surface.dismiss();
+    }
+  }
+
   private update(next: OverlaySnapshot): void {
     this.setSnapshot(next);
   }

@@ -10,6 +10,7 @@ import type { ManualLifecycle } from '../../platform/lifecycle';
 import { appLifecycle } from '../../services/device_facilities';
 import { Registry } from '../../services/registry';
 import { showCropMultiSelectDialog } from '../widgets/crop_multi_select_dialog';
+import { pushPlaceholder } from '../widgets/placeholder_screen';
 import { locationPickerStartFor, openLocationPicker, type LocationPickerArguments } from '../widgets/location_picker';
 import { showLocationLevelSheet, showLocationSelectionSheet, type LocationLevel } from '../widgets/location_selection_sheet';
 
@@ -18,6 +19,8 @@ export interface PlacesTestHook {
   readonly results: Record<string, unknown>;
   /** Android's back button. */
   back(): void;
+  /** Puts a plain page on top (a quiet page to open the pickers from). */
+  openHostPage(): void;
   openLocationLevel(name: string, level: LocationLevel, governorate?: string | null, area?: string | null, selected?: string | null): void;
   /** A sheet of `count` generated rows, for lists far longer than the sample catalogue's. */
   openGeneratedSheet(name: string, count: number): void;
@@ -44,6 +47,7 @@ export function installPlacesTestHook(): void {
   window.__corvelaPlaces = {
     results,
     back: () => (appLifecycle() as ManualLifecycle).back(),
+    openHostPage: () => void pushPlaceholder('PickerHostPage'),
     openLocationLevel(name, level, governorate, area, selected) {
       record(
         name,

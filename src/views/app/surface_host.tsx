@@ -17,10 +17,8 @@ export function SurfaceHost(): ReactNode {
   const topmost = surfaces.findLastIndex((s) => isShown(s.ownerPageId));
 
   useEffect(() => {
-    for (const surface of surfaces) {
-      if (surface.ownerPageId !== null && !stack.some((entry) => entry.id === surface.ownerPageId)) surface.dismiss();
-    }
-  }, [surfaces, stack]);
+    overlays.dismissSurfacesWithout(new Set(stack.map((entry) => entry.id)));
+  }, [overlays, surfaces, stack]);
 
   return (
     <>

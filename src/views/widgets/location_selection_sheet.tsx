@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { businessOutline, checkmarkCircle, chevronForward, closeOutline, homeOutline, mapOutline } from 'ionicons/icons';
-import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { LocationOptionSearch, locationPickerOptions, type LocationPickerOption, type LocationRecord } from '../../models/location_picker_option';
+import { LiteIcon } from '../farmer_home/lite_icon';
 import { BottomSheet } from './bottom_sheet';
 import { toolkitLabels } from './navigation_actions';
 import { showOverCurrentPage } from './own_surface';
@@ -19,6 +19,7 @@ const ICONS: Record<LocationSheetIcon, string> = { map: mapOutline, city: busine
 const ROW_PX = 60;
 const ROW_GAP_PX = 10;
 const OVERSCAN_ROWS = 6;
+const rowSize = (): number => ROW_PX + ROW_GAP_PX;
 
 export interface LocationSelectionSheetOptions {
   /** Translated texts: the title, the search hint and what stands in place of an empty list. */
@@ -53,6 +54,13 @@ function LocationSelectionSheet({
   const search = useMemo(() => new LocationOptionSearch(options), [options]);
   const shown = useMemo(() => search.filter(query), [search, query]);
   const titleId = useId();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const changeQuery = (text: string) => {
+    // Each search shows a new list from its top. Set before the new list renders, while the
+    // layout is still clean, so it forces no extra layout.
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+    setQuery(text);
+  };
   const closeLabel = toolkitLabels[language].close;
 
   return (
@@ -62,7 +70,7 @@ function LocationSelectionSheet({
       header={
         <div className="location-sheet__header">
           <span className="location-sheet__tile" aria-hidden="true">
-            <IonIcon icon={ICONS[icon]} />
+            <LiteIcon icon={ICONS[icon]} size={24} />
           </span>
           <h2 className="location-sheet__title" id={titleId}>
             {title}
@@ -75,18 +83,18 @@ function LocationSelectionSheet({
             title={closeLabel}
             onClick={() => onClose(null)}
           >
-            <IonIcon icon={closeOutline} aria-hidden="true" />
+            <LiteIcon icon={closeOutline} size={26} />
           </button>
         </div>
       }
     >
-      <SearchField className="location-sheet__search" value={query} hint={searchHint} testId="location-sheet-search" onChange={setQuery} />
+      <SearchField className="location-sheet__search" value={query} hint={searchHint} testId="location-sheet-search" onChange={changeQuery} />
       {shown.length === 0 ? (
         <p className="location-sheet__empty" data-testid="location-sheet-empty">
           {emptyText}
         </p>
       ) : (
-        <LocationRows options={shown} icon={ICONS[icon]} selectedValue={selectedValue ?? null} labelledBy={titleId} onPick={onClose} />
+        <LocationRows options={shown} icon={ICONS[icon]} selectedValue={selectedValue ?? null} labelledBy={titleId} scrollRef={scrollRef} onPick={onClose} />
       )}
     </BottomSheet>
   );
@@ -98,67 +106,42 @@ function LocationRows({
   icon,
   selectedValue,
   labelledBy,
+  scrollRef,
   onPick,
 }: {
   options: readonly LocationPickerOption[];
+  scrollRef: RefObject<HTMLDivElement | null>;
   icon: string;
   selectedValue: string | null;
   labelledBy: string;
   onPick: (value: string) => void;
 }): ReactNode {
-  const scrollRef = useRef<HTMLDivElement>(null);
+  // Stable functions: the virtualizer recomputes every row's place when one of them changes.
+  const getScrollElement = useCallback(() => scrollRef.current, [scrollRef]);
   const virtualizer = useVirtualizer({
     count: options.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_PX + ROW_GAP_PX,
+    getScrollElement,
+    estimateSize: rowSize,
     overscan: OVERSCAN_ROWS,
     paddingEnd: ROW_GAP_PX,
     initialRect: { width: 360, height: 640 },
   });
 
-  // Each search shows a new list: start it from its top.
-  useEffect(() => {
-    scrollRef.current?.scrollTo({ top: 0 });
-  }, [options]);
-
   return (
     <div className="location-sheet__scroll" ref={scrollRef} data-testid="location-sheet-list">
       <ul className="location-sheet__list" aria-labelledby={labelledBy} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const option = options[item.index];
-          const selected = option.value === selectedValue;
-          return (
-            <li
-              key={item.key}
-              className="location-sheet__item"
-              style={{ transform: `translateY(${item.start}px)`, height: ROW_PX }}
-              aria-setsize={options.length}
-              aria-posinset={item.index + 1}
-            >
-              <button
-                type="button"
-                className={`location-sheet__row ${selected ? 'location-sheet__row--selected' : ''}`}
-                data-testid="location-sheet-option"
-                data-value={option.value}
-                aria-current={selected ? 'true' : undefined}
-                onClick={() => onPick(option.value)}
-              >
-                <span className="location-sheet__row-tile" aria-hidden="true">
-                  <IonIcon icon={icon} />
-                </span>
-                <span className="location-sheet__row-label" dir="auto">
-                  {option.label}
-                </span>
-                <IonIcon
-                  className="location-sheet__row-end"
-                  icon={selected ? checkmarkCircle : chevronForward}
-                  flipRtl={!selected}
-                  aria-hidden="true"
-                />
-              </button>
-            </li>
-          );
-        })}
+        {virtualizer.getVirtualItems().map((item) => (
+          <LocationRow
+            key={item.key}
+            option={options[item.index]}
+            index={item.index}
+            count={options.length}
+            start={item.start}
+            icon={icon}
+            selected={options[item.index].value === selectedValue}
+            onPick={onPick}
+          />
+        ))}
       </ul>
     </div>
   );
@@ -194,3 +177,47 @@ export function showLocationLevelSheet(options: {
     selectedValue: options.selectedValue,
   });
 }
+
+/** One row; rows that did not change skip rendering while the list is searched or scrolled. */
+const LocationRow = memo(function LocationRow({
+  option,
+  index,
+  count,
+  start,
+  icon,
+  selected,
+  onPick,
+}: {
+  option: LocationPickerOption;
+  index: number;
+  count: number;
+  start: number;
+  icon: string;
+  selected: boolean;
+  onPick: (value: string) => void;
+}): ReactNode {
+  return (
+    <li className="location-sheet__item" style={{ transform: `translateY(${start}px)`, height: ROW_PX }} aria-setsize={count} aria-posinset={index + 1}>
+      <button
+        type="button"
+        className={`location-sheet__row ${selected ? 'location-sheet__row--selected' : ''}`}
+        data-testid="location-sheet-option"
+        data-value={option.value}
+        aria-current={selected ? 'true' : undefined}
+        onClick={() => onPick(option.value)}
+      >
+        <span className="location-sheet__row-tile" aria-hidden="true">
+          <LiteIcon icon={icon} size={20} />
+        </span>
+        <span className="location-sheet__row-label" dir="auto">
+          {option.label}
+        </span>
+        <LiteIcon
+          size={22}
+          className={selected ? 'location-sheet__row-end' : 'location-sheet__row-end location-sheet__row-end--chevron'}
+          icon={selected ? checkmarkCircle : chevronForward}
+        />
+      </button>
+    </li>
+  );
+});

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { LiteIcon } from '../farmer_home/lite_icon';
 import './search_field.css';
 
 /** A one-line search box with a search icon; the hint is also its accessible name. */
@@ -19,7 +19,7 @@ export function SearchField({
 }): ReactNode {
   return (
     <label className={`search-field ${className ?? ''}`}>
-      <IonIcon icon={searchOutline} aria-hidden="true" />
+      <LiteIcon icon={searchOutline} size={20} />
       <input
         type="search"
         enterKeyHint="search"
