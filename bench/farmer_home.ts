@@ -14,8 +14,7 @@
 // does not get in the way. Sign-in and the session check go to the stand-in; the request list is
 // answered from a generated set of BENCH_REQUESTS requests so every run scrolls the same data.
 import type { Page, Route } from '@playwright/test';
-import { buildStandIn } from '../dev-backend/app';
-import { build, serve, launch, throttledPage, median } from './harness';
+import { startAppWithStandIn, throttledPage, median } from './harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const REQUEST_COUNT = Number(process.env.BENCH_REQUESTS ?? 300);
@@ -183,14 +182,7 @@ async function measureScroll(page: Page): Promise<RunResult> {
 
 // ---- run --------------------------------------------------------------------
 
-process.env.VITE_API_BASE_URL = `${ORIGIN}/api`;
-process.env.VITE_DEV_PUSH_URL = `${ORIGIN}/__control/push-channel`;
-build(null, OUT_DIR);
-
-const { app } = buildStandIn({ origin: ORIGIN });
-await app.listen({ host: '127.0.0.1', port: PORT });
-const site = await serve(OUT_DIR);
-const browser = await launch();
+const { siteUrl, browser, close } = await startAppWithStandIn(PORT, OUT_DIR);
 const results: RunResult[] = [];
 
 try {
@@ -207,7 +199,7 @@ try {
     const page = await throttledPage(browser);
     await page.route('**/api/farmer-requests/my-requests*', answerRequestList);
     await signIn(page, session.token, session.profile);
-    await page.goto(site.url);
+    await page.goto(siteUrl);
     await page.locator('[data-route="/farmer-home-screen"]').waitFor({ timeout: 60_000 });
     // For experiments: extra CSS laid over the app's own.
     if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
@@ -215,9 +207,7 @@ try {
     await page.context().close();
   }
 } finally {
-  await browser.close();
-  site.server.close();
-  await app.close();
+  await close();
 }
 
 const m = (pick: (r: RunResult) => number) => median(results.map(pick));

@@ -94,3 +94,29 @@ export function median(values: number[]): number {
 }
 
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
+
+/**
+ * Builds the app against a stand-in started here on its own port (so a running `npm start`
+ * does not get in the way), serves the build and launches Chromium; `close` stops all three.
+ */
+export async function startAppWithStandIn(port: number, outDir: string): Promise<{ origin: string; siteUrl: string; browser: Browser; close: () => Promise<void> }> {
+  const origin = `http://127.0.0.1:${port}`;
+  process.env.VITE_API_BASE_URL = `${origin}/api`;
+  process.env.VITE_DEV_PUSH_URL = `${origin}/__control/push-channel`;
+  build(null, outDir);
+  const { buildStandIn } = await import('../dev-backend/app');
+  const { app } = buildStandIn({ origin });
+  await app.listen({ host: '127.0.0.1', port });
+  const site = await serve(outDir);
+  const browser = await launch();
+  return {
+    origin,
+    siteUrl: site.url,
+    browser,
+    close: async () => {
+      await browser.close();
+      site.server.close();
+      await app.close();
+    },
+  };
+}

@@ -7,12 +7,10 @@
 //
 // The sample catalogue holds a few villages per area, so the rows are generated through the
 // pickers' test hook; the sheet, its search and its list are the app's own.
-import { buildStandIn } from '../dev-backend/app';
-import { build, serve, launch, throttledPage, median } from './harness';
+import { startAppWithStandIn, throttledPage, median } from './harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PORT = Number(process.env.BENCH_STAND_IN_PORT ?? 8798);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
 const OUT_DIR = 'dist-bench/location-sheet';
 const FRAME_BUDGET_MS = 1000 / 60;
 const LISTS = [426, 2469];
@@ -57,20 +55,13 @@ const OPEN_AND_TYPE = `async ({ count, search }) => {
   return { openMs, keyMs, frameMs, jsMs };
 }`;
 
-process.env.VITE_API_BASE_URL = `${ORIGIN}/api`;
-process.env.VITE_DEV_PUSH_URL = `${ORIGIN}/__control/push-channel`;
-build(null, OUT_DIR);
-
-const { app } = buildStandIn({ origin: ORIGIN });
-await app.listen({ host: '127.0.0.1', port: PORT });
-const site = await serve(OUT_DIR);
-const browser = await launch();
+const { siteUrl, browser, close } = await startAppWithStandIn(PORT, OUT_DIR);
 const results = new Map<number, Run[]>(LISTS.map((count) => [count, []]));
 
 try {
   for (let run = 0; run < RUNS; run++) {
     const page = await throttledPage(browser);
-    await page.goto(site.url);
+    await page.goto(siteUrl);
     await page.locator('[data-route="/startup-slider"]').waitFor({ timeout: 60_000 });
     await page.waitForFunction('window.__corvelaPlaces !== undefined');
     // A quiet page beneath, as a form is: the slides animate and load images.
@@ -85,9 +76,7 @@ try {
     await page.context().close();
   }
 } finally {
-  await browser.close();
-  site.server.close();
-  await app.close();
+  await close();
 }
 
 console.log(`\nLocation sheet: open, then type "${SEARCH}" one key at a time; 4x CPU throttling, median of ${RUNS} runs`);
