@@ -33,6 +33,11 @@ const Welcome = lazy(() => import('./views/welcome/welcome'));
 const UnifiedLoginScreen = lazy(() => import('./views/login/unified_login_screen'));
 const FarmerHomeScreen = lazy(() => import('./views/farmer_home/farmer_home_screen'));
 const FarmerSocialScreen = lazy(() => import('./views/social/farmer_social/farmer_social_screen'));
+const WeatherAlertsScreen = lazy(() => import('./views/weather/weather_alerts_screen'));
+const SupportChatScreen = lazy(() => import('./views/common/support_chat_screen'));
+const FarmerProfilePlaceholder = lazy(() =>
+  import('./views/profile/farmer_profile_placeholder').then((m) => ({ default: m.FarmerProfilePlaceholder })),
+);
 const AgriCenterHomePlaceholder = lazy(() =>
   import('./views/agricenter_home/agri_center_home_placeholder').then((m) => ({ default: m.AgriCenterHomePlaceholder })),
 );
@@ -51,8 +56,8 @@ export const routeTable: readonly (readonly [string, RouteBuilder])[] = [
   ['/agricenter-register-screen', placeholder('/agricenter-register-screen')],
   ['/farmer-home-screen', () => <FarmerHomeScreen />],
   ['/farmer-new-request-screen', placeholder('/farmer-new-request-screen')],
-  ['/farmer-profile-screen', placeholder('/farmer-profile-screen')],
-  ['/farmer-weather-alerts', placeholder('/farmer-weather-alerts')],
+  ['/farmer-profile-screen', () => <FarmerProfilePlaceholder />],
+  ['/farmer-weather-alerts', () => <WeatherAlertsScreen />],
   ['/farmer-social-screen', () => <FarmerSocialScreen />],
   ['/social-post-detail', socialPostDetail],
   ['/agricenter-home-screen', () => <AgriCenterHomePlaceholder routeName="/agricenter-home-screen" tab={AgriCenterBottomTab.social} />],
@@ -60,7 +65,8 @@ export const routeTable: readonly (readonly [string, RouteBuilder])[] = [
   ['/agricenter-inventory-screen', () => <AgriCenterHomePlaceholder routeName="/agricenter-inventory-screen" tab={AgriCenterBottomTab.inventory} />],
   ['/agricenter-customers-screen', placeholder('/agricenter-customers-screen')],
   ['/agricenter-profile-screen', placeholder('/agricenter-profile-screen')],
-  ['/support-chat', placeholder('/support-chat')],
+  // A new chat every time; the route's argument (a notification's intent) is not read.
+  ['/support-chat', () => <SupportChatScreen />],
 ];
 
 const byName = new Map(routeTable);

@@ -1,22 +1,30 @@
+import { lazy } from 'react';
 import { AppNavigator } from '../../services/app_navigator';
-import { pushPlaceholder } from './placeholder_screen';
+import type { PrivacyPolicyRole } from '../common/privacy_policy_webview_screen';
 
 /** Audience of the privacy policy a menu opens. */
-export type PrivacyPolicyAudience = 'farmer' | 'agricenter';
+export type PrivacyPolicyAudience = `${PrivacyPolicyRole}`;
+
+const ContactUsScreen = lazy(() => import('../common/contact_us_screen'));
+const AboutUs = lazy(() => import('../about_us/about_us'));
+const PrivacyPolicyWebViewScreen = lazy(() => import('../common/privacy_policy_webview_screen'));
 
 // Pages the menus push on top of the current page; the menu stays open beneath them.
-// Screens that are not built yet open a placeholder with the screen's name.
 
 export function openContactUs(): void {
-  void pushPlaceholder('ContactUsScreen');
+  void AppNavigator.instance.pushPage('ContactUsScreen', () => <ContactUsScreen />);
 }
 
 export function openAboutUs(): void {
-  void pushPlaceholder('AboutUs');
+  void AppNavigator.instance.pushPage('AboutUs', () => <AboutUs />);
 }
 
 export function openPrivacyPolicy(audience: PrivacyPolicyAudience): void {
-  void pushPlaceholder('PrivacyPolicyWebViewScreen', { role: audience });
+  void AppNavigator.instance.pushPage(
+    'PrivacyPolicyWebViewScreen',
+    () => <PrivacyPolicyWebViewScreen role={audience as PrivacyPolicyRole} />,
+    { role: audience },
+  );
 }
 
 export function openSupportChat(): void {

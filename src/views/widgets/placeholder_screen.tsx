@@ -6,7 +6,7 @@ import { toolkitLabels } from './navigation_actions';
 import { useLanguage } from './use_translate';
 
 /** Stands in for a screen that is not built yet; shows the screen's name and a way back. */
-export function PlaceholderScreen({ screenName }: { screenName: string }): ReactNode {
+export function PlaceholderScreen({ screenName, children }: { screenName: string; children?: ReactNode }): ReactNode {
   const language = useLanguage();
   const back = toolkitLabels[language].back;
   return (
@@ -24,6 +24,7 @@ export function PlaceholderScreen({ screenName }: { screenName: string }): React
         <p dir="ltr" data-testid="placeholder-screen-name">
           {screenName}
         </p>
+        {children}
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,89 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, cloudOfflineOutline, refresh } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { AppNavigator } from '../../services/app_navigator';
+import { toolkitLabels } from '../widgets/navigation_actions';
+import { useLanguage } from '../widgets/use_translate';
+import './info_page.css';
+
+/** The bar of a page pushed on top: a way back, the title and one refresh action. */
+export function InfoPageBar({
+  title,
+  refreshLabel,
+  onRefresh,
+  refreshDisabled = false,
+  testIdPrefix,
+}: {
+  title: string;
+  refreshLabel: string;
+  onRefresh: () => void;
+  refreshDisabled?: boolean;
+  testIdPrefix: string;
+}): ReactNode {
+  const back = toolkitLabels[useLanguage()].back;
+  return (
+    <IonHeader className="info-page-bar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton data-testid={`${testIdPrefix}-back`} title={back} aria-label={back} onClick={() => AppNavigator.instance.pop()}>
+            <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            data-testid={`${testIdPrefix}-refresh`}
+            title={refreshLabel}
+            aria-label={refreshLabel}
+            disabled={refreshDisabled}
+            onClick={onRefresh}
+          >
+            <IonIcon slot="icon-only" icon={refresh} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/** A centred spinner in the page's accent (green in light, blue in dark). */
+export function InfoSpinner({ testId }: { testId?: string }): ReactNode {
+  return (
+    <div className="info-page-center" data-testid={testId}>
+      <IonSpinner className="info-page-spinner" name="crescent" />
+    </div>
+  );
+}
+
+/** A failed load: a crossed-out connection icon, what happened, and a retry. */
+export function InfoErrorView({
+  message,
+  detail,
+  retryLabel,
+  onRetry,
+  testId,
+}: {
+  message: string;
+  detail?: string;
+  retryLabel: string;
+  onRetry: () => void;
+  testId: string;
+}): ReactNode {
+  return (
+    <div className="info-page-center info-page-error" data-testid={testId} role="alert">
+      <IonIcon className="info-page-error__icon" icon={cloudOfflineOutline} aria-hidden="true" />
+      <p className="info-page-error__message" dir="auto">
+        {message}
+      </p>
+      {detail && (
+        <p className="info-page-error__detail" dir="ltr">
+          {detail}
+        </p>
+      )}
+      <IonButton className="info-page-accent-button" onClick={onRetry} data-testid={`${testId}-retry`}>
+        <IonIcon slot="start" icon={refresh} />
+        {retryLabel}
+      </IonButton>
+    </div>
+  );
+}
