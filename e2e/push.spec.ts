@@ -397,27 +397,29 @@ async function boundRecord(page: Page): Promise<{ initial: SeenIntent | null; up
 }
 
 test.describe('a bound screen', () => {
-  test('the support chat takes the message that opened it, then later ones in place, until sign-out ends them', async ({ page, standIn }) => {
+  test('the support chat opened by a message reloads in place for later ones', async ({ page, standIn }) => {
+    const loads = async () => (await standIn.calls('GET', '/support/conversation')).length;
     const { device } = await startSignedIn(page, standIn, 'farmer');
     await push(standIn, device, { kind: 'opened', data: { type: 'support_message' }, messageId: 'b-1' });
     await expectStack(page, [HOME.farmer, '/support-chat']);
-    await bindShowingScreen(page, 'support');
-    expect((await boundRecord(page)).initial).toEqual({ deliveryId: 'b-1', postId: null, commentId: null });
+    await expect(topPage(page).getByTestId('support-list')).toBeVisible();
+    expect(await loads()).toBe(1);
 
     await push(standIn, device, { kind: 'opened', data: { type: 'support_reply' }, messageId: 'b-2' });
+    await expect.poll(loads).toBe(2);
+    await expect(topPage(page).getByTestId('support-list')).toBeVisible();
     const foreground = { type: 'support_message' };
     await push(standIn, device, { kind: 'foreground', data: foreground, notification: { title: 'Support', body: 'Hi' }, messageId: 'b-3' });
-    await expect.poll(async () => (await boundRecord(page)).updates.map((u) => u.deliveryId)).toEqual(['b-2', 'b-3']);
+    await expect.poll(loads).toBe(3);
     // Its banner, tapped, opens no second chat either: the chat has that message already.
     await banner(page).click();
     await expect(banner(page)).toBeHidden();
     await expectStack(page, [HOME.farmer, '/support-chat']);
-    expect((await boundRecord(page)).updates).toHaveLength(2);
 
-    await topPage(page).getByTestId('placeholder-back').click();
+    await topPage(page).getByTestId('support-back').click();
     await expectRoute(page, HOME.farmer);
     await signOutFarmer(page);
-    expect((await boundRecord(page)).ended).toBe(true);
+    expect(await loads()).toBe(3);
   });
 
   test('the post detail takes later messages of its post in place; another post opens its own detail', async ({ page, standIn }) => {

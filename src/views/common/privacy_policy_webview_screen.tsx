@@ -73,7 +73,7 @@ export function PrivacyPolicyWebViewScreen({ role }: { role: PrivacyPolicyRole }
   return (
     <IonPage>
       <InfoPageBar title={translate(TITLE_KEYS[role])} refreshLabel={translate('retry')} onRefresh={retry} testIdPrefix="privacy-policy" />
-      <IonContent scrollY={false}>
+      <IonContent scrollY={false} className="info-page-fill">
         <AppGradientBackground>
           <div className="privacy-policy-body">
             <AppGlassCard radius={22} blur contentInsets={0}>

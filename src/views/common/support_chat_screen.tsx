@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronUp, headsetOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
@@ -157,7 +157,7 @@ export function SupportChatScreen(): ReactNode {
         onRefresh={() => void state.loadConversation(true)}
         testIdPrefix="support"
       />
-      <IonContent scrollY={false}>
+      <IonContent scrollY={false} className="info-page-fill">
         <AppGradientBackground contentInsets={12}>
           <div className="support-body">
             <AppGlassCard radius={22} blur contentInsets={0}>
@@ -177,14 +177,15 @@ export function SupportChatScreen(): ReactNode {
                 </div>
                 <div className="support-composer">
                   <div className="support-composer__field">
-                    <IonTextarea
+                    <textarea
+                      className="support-composer__input"
                       value={snapshot.composerText}
                       placeholder={translate('supportMessageHint')}
                       aria-label={translate('supportMessageHint')}
-                      autoGrow
                       rows={1}
-                      readonly={snapshot.sending}
-                      onIonInput={(event) => state.setComposerText(clampVisible(event.detail.value ?? ''))}
+                      dir="auto"
+                      readOnly={snapshot.sending}
+                      onChange={(event) => state.setComposerText(clampVisible(event.target.value))}
                       data-testid="support-composer"
                     />
                     <span className="support-composer__counter" aria-live="off">

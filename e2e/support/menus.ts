@@ -1,0 +1,49 @@
+import type { Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+import type { StandIn } from './stand_in';
+import { expectRoute, seedStorage, topPage } from './app';
+
+const DEVICE_TOKEN_KEY = 'corvela.dev-push-token';
+
+/** Starts the app signed in as a seed account, on its home. */
+export async function startSignedInAs(
+  page: Page,
+  standIn: StandIn,
+  role: 'farmer' | 'agricenter',
+  preferences: Record<string, string> = {},
+): Promise<{ token: string; profile: Record<string, unknown> }> {
+  const session = await standIn.token(role);
+  await seedStorage(page, { session: { ...session, role }, preferences });
+  await page.goto('/');
+  await expectRoute(page, role === 'farmer' ? '/farmer-home-screen' : '/agricenter-home-screen');
+  return session;
+}
+
+/** Taps a row of the current page's menu, opening the menu first when it is closed. */
+export async function openMenuRow(page: Page, row: string): Promise<void> {
+  if (!(await page.getByTestId(row).isVisible())) await topPage(page).getByTestId('app-bar-menu').click();
+  await page.getByTestId(row).click();
+}
+
+/** The device token once the app registered it with the stand-in. */
+export async function registeredDevice(page: Page, standIn: StandIn): Promise<string> {
+  await expect.poll(async () => (await standIn.calls('POST', '/devices/fcm-token')).length).toBeGreaterThan(0);
+  return (await page.evaluate((key) => localStorage.getItem(key), DEVICE_TOKEN_KEY))!;
+}
+
+/** Records the addresses the app hands to other applications instead of opening them. */
+export async function recordExternalOpens(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+export async function expectSnackBar(page: Page, message: string): Promise<void> {
+  await expect(page.getByTestId('app-snackbar').filter({ hasText: message })).toBeVisible();
+}

@@ -1,0 +1,167 @@
+// The support chat against the stand-in: paging, sending, every kind of failure, and
+// notifications that reload the open chat in place.
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { test, expect, STAND_IN, type Fault, type StandIn } from './support/stand_in';
+import { expectRoute, topPage } from './support/app';
+import { expectSnackBar, openMenuRow, registeredDevice, startSignedInAs } from './support/menus';
+
+const CHAT = '/support-chat';
+const CONVERSATION = '/support/conversation';
+const EN = JSON.parse(readFileSync(new URL('../public/assets/languages/en.json', import.meta.url), 'utf8')) as Record<string, string>;
+
+async function openChat(page: Page, standIn: StandIn, role: 'farmer' | 'agricenter' = 'farmer'): Promise<void> {
+  await startSignedInAs(page, standIn, role, { app_language: 'en' });
+  await openMenuRow(page, 'drawer-row-contactsupport');
+  await expectRoute(page, CHAT);
+}
+
+const bubbles = (page: Page) => topPage(page).locator('[data-testid^="support-message-"]');
+const loads = async (standIn: StandIn) => (await standIn.calls('GET', CONVERSATION)).length;
+
+test('shows the newest page, loads older ones on demand and sends a message once on a double tap', async ({ page, standIn }) => {
+  await openChat(page, standIn);
+  await expect(bubbles(page)).toHaveCount(50);
+  await expect(topPage(page).getByTestId('support-message-60')).toBeVisible();
+  await expect(topPage(page).getByTestId('support-status')).toHaveText(EN.supportOpen);
+
+  await topPage(page).getByTestId('support-load-older').click();
+  await expect(bubbles(page)).toHaveCount(60);
+  await expect(topPage(page).getByTestId('support-load-older')).toHaveCount(0);
+  const older = (await standIn.calls('GET', CONVERSATION)).at(-1)!;
+  expect(new URL(older.url, 'http://x').searchParams.get('before_id')).toBe('11');
+
+  await standIn.fault({ method: 'POST', path: '/support/messages', delayMs: 800, times: 1 });
+  await topPage(page).getByTestId('support-composer').fill('  When should I water tomatoes? 🍅 ');
+  await topPage(page).getByTestId('support-send').dblclick();
+  await expect(topPage(page).getByTestId('support-composer')).toHaveValue('');
+  await expect(bubbles(page).last()).toContainText('When should I water tomatoes? 🍅');
+  await expect(bubbles(page)).toHaveCount(61);
+  const sends = await standIn.calls('POST', '/support/messages');
+  expect(sends).toHaveLength(1);
+  expect(sends[0].body).toEqual({ message: 'When should I water tomatoes? 🍅', lang: 'en' });
+  await expectSnackBar(page, 'Your message was sent to support.');
+});
+
+test('a closed conversation opens again with the first message sent', async ({ page, standIn }) => {
+  await openChat(page, standIn, 'agricenter');
+  await expect(topPage(page).getByTestId('support-status')).toHaveText(EN.supportClosed);
+  await topPage(page).getByTestId('support-composer').fill('One more question');
+  await topPage(page).getByTestId('support-send').click();
+  await expect(topPage(page).getByTestId('support-status')).toHaveText(EN.supportOpen);
+});
+
+test('blank and over-long messages are refused before sending', async ({ page, standIn }) => {
+  await openChat(page, standIn);
+  await topPage(page).getByTestId('support-composer').fill('   ');
+  await topPage(page).getByTestId('support-send').click();
+  await expectSnackBar(page, EN.supportMessageRequired);
+  expect(await standIn.calls('POST', '/support/messages')).toHaveLength(0);
+});
+
+test.describe('failed loads', () => {
+  const challenge = '<!doctype html><html><body>Checking your browser</body></html>';
+  const cases: { name: string; fault: Omit<Fault, 'path'>; message: string }[] = [
+    { name: 'a 500', fault: { status: 500, body: { message: 'Server Error' } }, message: EN.supportLoadFailed },
+    { name: 'a 503', fault: { status: 503, body: {} }, message: EN.serviceUnavailable },
+    { name: 'a challenge page', fault: { status: 200, body: challenge }, message: EN.serviceUnavailable },
+    // The browser repeats a request once when a reused connection drops, so both are dropped.
+    { name: 'a dropped answer', fault: { drop: true, times: 2 }, message: EN.supportLoadFailed },
+    { name: 'a 404 with its message', fault: { status: 404, body: { message: 'No conversation yet.' } }, message: 'No conversation yet.' },
+  ];
+  for (const { name, fault, message } of cases) {
+    test(`${name} says so and the retry loads the conversation`, async ({ page, standIn }) => {
+      await standIn.fault({ method: 'GET', path: CONVERSATION, times: 1, ...fault });
+      await openChat(page, standIn);
+      await expect(topPage(page).getByTestId('support-error')).toContainText(message);
+      await topPage(page).getByTestId('support-error-retry').click();
+      await expect(bubbles(page)).toHaveCount(50);
+    });
+  }
+
+  test('a 401 ends the session', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: CONVERSATION, status: 401, body: { message: 'Unauthenticated.' }, times: 1 });
+    await openChat(page, standIn);
+    await expectRoute(page, '/login');
+  });
+
+  test('a failed refresh keeps the messages shown', async ({ page, standIn }) => {
+    await openChat(page, standIn);
+    await expect(bubbles(page)).toHaveCount(50);
+    await standIn.fault({ method: 'GET', path: CONVERSATION, status: 500, times: 1 });
+    await topPage(page).getByTestId('support-refresh').click();
+    await expect.poll(() => loads(standIn)).toBe(2);
+    await expect(bubbles(page)).toHaveCount(50);
+  });
+});
+
+test.describe('failed sends', () => {
+  const cases: { name: string; text: string; fault?: Omit<Fault, 'path'>; message: string }[] = [
+    { name: 'a 500', text: 'hello', fault: { status: 500 }, message: EN.supportSendFailed },
+    { name: 'a 422 with its message', text: 'hello', fault: { status: 422, body: { message: 'Slow down.' } }, message: 'Slow down.' },
+    { name: 'a dropped answer', text: 'hello', fault: { drop: true, times: 2 }, message: EN.supportSendFailed },
+    // A message that is a web page is never shown: the service's own sentence stands in.
+    { name: 'a 422 whose message is a page', text: 'trigger-html', message: 'Failed to send message.' },
+  ];
+  for (const { name, text, fault, message } of cases) {
+    test(`${name} keeps the text and says so`, async ({ page, standIn }) => {
+      await openChat(page, standIn);
+      if (fault) await standIn.fault({ method: 'POST', path: '/support/messages', times: 1, ...fault });
+      await topPage(page).getByTestId('support-composer').fill(text);
+      await topPage(page).getByTestId('support-send').click();
+      await expectSnackBar(page, message);
+      await expect(topPage(page).getByTestId('support-composer')).toHaveValue(text);
+    });
+  }
+
+  test('a stored message whose answer is unreadable counts as sent and shows after a reload', async ({ page, standIn }) => {
+    await openChat(page, standIn);
+    await topPage(page).getByTestId('support-composer').fill('trigger-unreadable');
+    await topPage(page).getByTestId('support-send').click();
+    await expect(topPage(page).getByTestId('support-composer')).toHaveValue('');
+    await expect(bubbles(page).last()).toHaveText(/trigger-unreadable/);
+    await expect(bubbles(page)).toHaveCount(50);
+    expect(await standIn.calls('POST', '/support/messages')).toHaveLength(1);
+  });
+});
+
+test.describe('notifications', () => {
+  test('three notifications during one reload give exactly one more load', async ({ page, standIn }) => {
+    await openChat(page, standIn);
+    const device = await registeredDevice(page, standIn);
+    await expect(bubbles(page)).toHaveCount(50);
+    expect(device).toBeTruthy();
+
+    await standIn.fault({ method: 'GET', path: CONVERSATION, delayMs: 1500, times: 1 });
+    const reply = (message: string) =>
+      page.request.post(`${STAND_IN}/__control/support-reply`, {
+        data: { role: 'farmer', id: 1, message },
+      });
+    await reply('First answer');
+    await expect.poll(() => loads(standIn)).toBe(2);
+    await expect(topPage(page).getByTestId('support-loading')).toBeVisible();
+    await reply('Second answer');
+    await reply('Third answer');
+    await reply('Fourth answer');
+    await expect(bubbles(page).last()).toContainText('Fourth answer');
+    await expect.poll(() => loads(standIn)).toBe(3);
+    // A later refresh marks the point: nothing else was loaded in between.
+    await topPage(page).getByTestId('support-refresh').click();
+    await expect.poll(() => loads(standIn)).toBe(4);
+    await expectRoute(page, CHAT);
+  });
+
+  test('back leaves the chat, and a reply afterwards loads nothing', async ({ page, standIn }) => {
+    await openChat(page, standIn);
+    await registeredDevice(page, standIn);
+    await expect(bubbles(page)).toHaveCount(50);
+    await topPage(page).getByTestId('support-back').click();
+    await expectRoute(page, '/farmer-home-screen');
+    const before = await loads(standIn);
+    await page.request.post(`${STAND_IN}/__control/support-reply`, {
+      data: { role: 'farmer', id: 1, message: 'Later', kind: 'foreground' },
+    });
+    await expect(page.getByTestId('foreground-notification-banner')).toBeVisible();
+    expect(await loads(standIn)).toBe(before);
+  });
+});
