@@ -2,7 +2,7 @@
 // notifications that reload the open chat in place.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, STAND_IN, type Fault, type StandIn } from './support/stand_in';
+import { test, expect, type Fault, type StandIn } from './support/stand_in';
 import { expectRoute, topPage } from './support/app';
 import { expectSnackBar, openMenuRow, registeredDevice, startSignedInAs } from './support/menus';
 
@@ -133,10 +133,7 @@ test.describe('notifications', () => {
     expect(device).toBeTruthy();
 
     await standIn.fault({ method: 'GET', path: CONVERSATION, delayMs: 1500, times: 1 });
-    const reply = (message: string) =>
-      page.request.post(`${STAND_IN}/__control/support-reply`, {
-        data: { role: 'farmer', id: 1, message },
-      });
+    const reply = (message: string) => standIn.supportReply('farmer', 1, message);
     await reply('First answer');
     await expect.poll(() => loads(standIn)).toBe(2);
     await expect(topPage(page).getByTestId('support-loading')).toBeVisible();
@@ -158,9 +155,7 @@ test.describe('notifications', () => {
     await topPage(page).getByTestId('support-back').click();
     await expectRoute(page, '/farmer-home-screen');
     const before = await loads(standIn);
-    await page.request.post(`${STAND_IN}/__control/support-reply`, {
-      data: { role: 'farmer', id: 1, message: 'Later', kind: 'foreground' },
-    });
+    await standIn.supportReply('farmer', 1, 'Later');
     await expect(page.getByTestId('foreground-notification-banner')).toBeVisible();
     expect(await loads(standIn)).toBe(before);
   });

@@ -66,6 +66,16 @@ export class StandIn {
   async socialSettings(settings: Record<string, unknown>): Promise<void> {
     expect((await this.request.post(`${STAND_IN}/__control/social`, { data: settings })).ok()).toBe(true);
   }
+  /** Support answers in an account's conversation and pushes "support_reply" to its devices. */
+  async supportReply(role: 'farmer' | 'agricenter', id: number, message: string, kind = 'foreground'): Promise<number> {
+    const answer = await this.request.post(`${STAND_IN}/__control/support-reply`, { data: { role, id, message, kind } });
+    expect(answer.ok()).toBe(true);
+    return (await answer.json()).delivered;
+  }
+  /** The answer form of "/contact-us" until the next reset: the current list, the older object, or empty. */
+  async contactForm(form: 'current' | 'legacy' | 'empty'): Promise<void> {
+    expect((await this.request.post(`${STAND_IN}/__control/contact-us`, { data: { form } })).ok()).toBe(true);
+  }
   /** A real token for a demo account, as sign-in would give. */
   async login(role: 'farmer' | 'agricenter', phone: string, password: string): Promise<{ token: string; profile: Record<string, unknown> }> {
     const path = role === 'farmer' ? '/farmers/login' : '/agricenters/login';

@@ -3,7 +3,7 @@ import { chevronUp, headsetOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { SUPPORT_MESSAGE_MAX_CODE_POINTS, visibleCharacterLength, type SupportMessageItem } from '../../models/support_chat_models';
-import { afterNextFrame } from '../../platform/lifecycle';
+import { afterNextFrame } from '../widgets/after_next_frame';
 import { NotificationService } from '../../services/notification_service';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
