@@ -95,6 +95,17 @@ test.describe('first run', () => {
     // Sign-in replaced the whole stack: nothing to go back to.
     await expect(page.locator('.nav-page')).toHaveCount(1);
   });
+
+  test('while the slides still load, "skip" already leads to sign-in', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: '/startup-sliders', delayMs: 60_000, times: 1 });
+    await page.goto('/');
+    await expectRoute(page, '/startup-slider');
+    const loading = topPage(page).getByTestId('slider-loading');
+    await expect(loading).toBeVisible();
+    await loading.getByTestId('slider-skip').click();
+    await expectRoute(page, '/login');
+    await expect(page.locator('.nav-page')).toHaveCount(1);
+  });
 });
 
 test.describe('offline banner', () => {

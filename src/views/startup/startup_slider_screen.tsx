@@ -38,6 +38,10 @@ export function StartupSliderScreen(): ReactNode {
     body = (
       <div className="slider-center" data-testid="slider-loading">
         <IonSpinner name="circular" className="slider-spinner" />
+        {/* A hanging slides request must not hold a new user back from signing in. */}
+        <IonButton fill="clear" className="slider-text-button slider-loading-skip" data-testid="slider-skip" onClick={() => void state.openLogin()}>
+          {translate('skip')}
+        </IonButton>
       </div>
     );
   } else if (snapshot.errorText !== null) {
