@@ -119,16 +119,31 @@ test.describe('list states', () => {
     await expect(topPage(page).getByTestId('farmer-home-count')).toHaveText(`15/${TOTAL}`);
   });
 
-  test('a failed first load offers a retry', async ({ page, standIn }) => {
-    await standIn.fault({ method: 'GET', path: LIST_PATH, status: 500, body: { message: 'down' }, times: 1 });
-    await openHome(page, standIn);
-    await expect(topPage(page).getByTestId('farmer-home-load-failed')).toContainText(AR.couldNotLoadRequests);
-    await snackBar(page, AR.errorConnection);
+  // The message names what failed: the server being down or behind a challenge is not the user's connection.
+  const failedLoads = [
+    { kind: 'a 500', fault: { status: 500, body: { message: 'down' } }, message: AR.errorConnection },
+    { kind: 'a 503', fault: { status: 503, body: { message: 'Service Unavailable' } }, message: AR.serviceUnavailable },
+    {
+      kind: 'a challenge page',
+      fault: { status: 403, contentType: 'text/html', body: '<html><body>Checking your browser before accessing</body></html>' },
+      message: AR.serviceUnavailable,
+    },
+    // Every attempt is dropped: Chromium asks again by itself when a reused connection closes unanswered.
+    { kind: 'no answer', fault: { drop: true }, message: AR.errorConnection },
+  ];
+  for (const { kind, fault, message } of failedLoads) {
+    test(`a first load failed by ${kind} says so and offers a retry`, async ({ page, standIn }) => {
+      await standIn.fault({ method: 'GET', path: LIST_PATH, ...fault });
+      await openHome(page, standIn);
+      await expect(topPage(page).getByTestId('farmer-home-load-failed')).toContainText(AR.couldNotLoadRequests);
+      await snackBar(page, message);
 
-    await topPage(page).getByTestId('farmer-home-retry').click();
-    await expect(cards(page)).toHaveCount(15);
-    await expect(topPage(page).getByTestId('farmer-home-load-failed')).toHaveCount(0);
-  });
+      await standIn.clearFaults();
+      await topPage(page).getByTestId('farmer-home-retry').click();
+      await expect(cards(page)).toHaveCount(15);
+      await expect(topPage(page).getByTestId('farmer-home-load-failed')).toHaveCount(0);
+    });
+  }
 
   test('a search without matches says so; reset brings every request back', async ({ page, standIn }) => {
     await openHome(page, standIn);
