@@ -180,6 +180,28 @@ test.describe('foreground messages', () => {
     });
   }
 
+  test('a huge message stays a small banner: two lines of title, three of body, the screen still usable', async ({ page, standIn }) => {
+    const { device } = await startSignedIn(page, standIn, 'farmer');
+    const words = (word: string, bytes: number) => Array.from({ length: Math.ceil(bytes / (word.length + 1)) }, () => word).join(' ');
+    await push(standIn, device, {
+      kind: 'foreground',
+      data: { type: 'weather_alert' },
+      notification: { title: words('Frost', 5_000), body: words('Cover', 100_000) },
+      messageId: 'huge-1',
+    });
+    await expect(banner(page)).toBeVisible();
+    const lineHeight = (testId: string) =>
+      page.getByTestId(testId).evaluate((element) => parseFloat(getComputedStyle(element).lineHeight));
+    const titleBox = (await page.getByTestId('foreground-notification-title').boundingBox())!;
+    const bodyBox = (await page.getByTestId('foreground-notification-body').boundingBox())!;
+    expect(titleBox.height).toBeLessThanOrEqual(2 * (await lineHeight('foreground-notification-title')) + 1);
+    expect(bodyBox.height).toBeLessThanOrEqual(3 * (await lineHeight('foreground-notification-body')) + 1);
+    const viewport = page.viewportSize()!;
+    expect((await banner(page).boundingBox())!.height).toBeLessThan(viewport.height / 3);
+    // The bar beneath the banner can still be reached.
+    await expect(page.getByTestId('farmer-nav-home')).toBeInViewport();
+  });
+
   const taps: { label: string; data: Record<string, string>; route: string }[] = [
     { label: 'a weather alert', data: { type: 'weather_alert' }, route: '/farmer-weather-alerts' },
     { label: 'a social comment', data: { type: 'social_comment', post_id: '7', comment_id: '3' }, route: '/social-post-detail' },

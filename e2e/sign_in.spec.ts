@@ -150,6 +150,21 @@ test.describe('signing in through the screen', () => {
     });
   }
 
+  test('a 422 with 200 field errors gives a short snack bar', async ({ page, standIn }) => {
+    const { local, password } = ACCOUNTS.farmer;
+    const errors = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`field_${i}`, [`The field ${i} is invalid.`]]));
+    await standIn.fault({ method: 'POST', path: LOGIN_PATH.farmer, status: 422, body: { message: 'Invalid', errors }, times: 1 });
+    await openSignIn(page);
+    await signIn(page, 'farmer', local, password);
+
+    const snack = page.getByTestId('app-snackbar');
+    await expect(snack).toContainText('The field 4 is invalid.\u2026');
+    await expect(snack).not.toContainText('The field 5 is invalid.');
+    const box = (await snack.locator('.toast-wrapper').boundingBox())!;
+    expect(box.height).toBeLessThan(page.viewportSize()!.height / 3);
+    await expectStillOnForm(page, local, password);
+  });
+
   test('a wrong password and an unreachable backend each give their message and keep the form', async ({ page, standIn }) => {
     const { local } = ACCOUNTS.farmer;
     await openSignIn(page);

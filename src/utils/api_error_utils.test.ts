@@ -55,6 +55,20 @@ describe('ApiErrorUtils.flattenValidationErrors', () => {
     expect(ApiErrorUtils.flattenValidationErrors(errors)).toBe('The phone is taken., The phone is short., Name is required.');
   });
 
+  it.each([
+    ['six texts: the first five, then an ellipsis', Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`f${i}`, [`Error ${i}.`]])), 'Error 0., Error 1., Error 2., Error 3., Error 4.\u2026'],
+    ['five texts: all of them', Object.fromEntries(Array.from({ length: 5 }, (_, i) => [`f${i}`, `Error ${i}.`])), 'Error 0., Error 1., Error 2., Error 3., Error 4.'],
+    ['texts longer than 500 together: cut at 500, then an ellipsis', { a: 'a'.repeat(300), b: 'b'.repeat(300) }, `${'a'.repeat(300)}, ${'b'.repeat(198)}\u2026`],
+    ['200 field errors: one short line', Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`field_${i}`, [`The field ${i} is invalid.`]])), 'The field 0 is invalid., The field 1 is invalid., The field 2 is invalid., The field 3 is invalid., The field 4 is invalid.\u2026'],
+  ])('caps the message: %s', (_name, errors, expected) => {
+    expect(ApiErrorUtils.flattenValidationErrors(errors)).toBe(expected);
+  });
+
+  it('does not cut a character in two', () => {
+    const flattened = ApiErrorUtils.flattenValidationErrors({ a: 'x'.repeat(497), b: '😀😀' })!;
+    expect(flattened).toBe(`${'x'.repeat(497)},\u2026`);
+  });
+
   it('skips values that are not text and texts that fail the message rule', () => {
     expect(ApiErrorUtils.flattenValidationErrors({ a: [1, null, '<script>x'], b: { c: 'd' }, e: 'ok' })).toBe('ok');
   });

@@ -3,6 +3,9 @@ import { ApiAccessPolicy } from './api_access_policy';
 import { isJsonMap } from './json_utils';
 
 export const MAX_MESSAGE_LENGTH = 500;
+/** A flattened message shows at most this many of the backend's texts, so it stays a few lines. */
+export const MAX_FLATTENED_TEXTS = 5;
+const ELLIPSIS = '\u2026';
 
 const MARKUP_TAG = /<(?:body|head|script|style)[\s>]/;
 
@@ -64,7 +67,10 @@ export class ApiErrorUtils {
     return fallback;
   }
 
-  /** Every usable text under the backend's "errors" object, once each in first-seen order, joined by ", ". */
+  /**
+   * Every usable text under the backend's "errors" object, once each in first-seen order, joined
+   * by ", "; past five texts or 500 characters it is cut and ends with an ellipsis.
+   */
   static flattenValidationErrors(errors: unknown): string | null {
     if (!isJsonMap(errors)) return null;
     const seen = new Set<string>();
@@ -76,7 +82,15 @@ export class ApiErrorUtils {
         if (message !== null) seen.add(message);
       }
     }
-    return seen.size ? [...seen].join(', ') : null;
+    if (seen.size === 0) return null;
+    const texts = [...seen];
+    let joined = texts.slice(0, MAX_FLATTENED_TEXTS).join(', ');
+    let shortened = texts.length > MAX_FLATTENED_TEXTS;
+    if (joined.length > MAX_MESSAGE_LENGTH) {
+      joined = joined.slice(0, MAX_MESSAGE_LENGTH).replace(/[\uD800-\uDBFF]$/, '').trimEnd();
+      shortened = true;
+    }
+    return shortened ? `${joined}${ELLIPSIS}` : joined;
   }
 
   /** A copy of an object with text keys; null for anything else. */

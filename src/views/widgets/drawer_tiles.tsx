@@ -28,7 +28,8 @@ export function DrawerHeader({ icon, name, nameSize, message }: { icon: string; 
       <div className="app-drawer__avatar" aria-hidden="true">
         <IonIcon icon={icon} />
       </div>
-      <div className="app-drawer__name" style={{ fontSize: nameSize }} data-testid="drawer-header-name">
+      {/* The account's own name: its first letters choose its direction, as on the cards. */}
+      <div className="app-drawer__name" style={{ fontSize: nameSize }} dir="auto" data-testid="drawer-header-name">
         {name}
       </div>
       <div className="app-drawer__message">{message}</div>

@@ -26,11 +26,11 @@ export function ForegroundNotificationBanner(): ReactNode {
     >
       <IonIcon icon={notificationsOutline} className="foreground-notification-banner__icon" aria-hidden="true" />
       <span className="foreground-notification-banner__text">
-        <span className="foreground-notification-banner__title" data-testid="foreground-notification-title">
+        <span className="foreground-notification-banner__title" dir="auto" data-testid="foreground-notification-title">
           {banner.title}
         </span>
         {banner.body.trim() !== '' && (
-          <span className="foreground-notification-banner__body" data-testid="foreground-notification-body">
+          <span className="foreground-notification-banner__body" dir="auto" data-testid="foreground-notification-body">
             {banner.body}
           </span>
         )}
