@@ -24,6 +24,8 @@ export default defineConfig({
   testDir: 'e2e',
   workers,
   fullyParallel: true,
+  // Tests tagged @screenshots take pictures for a person to look at; E2E_SCREENSHOTS=1 runs them too.
+  grepInvert: process.env.E2E_SCREENSHOTS ? undefined : /@screenshots/,
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },

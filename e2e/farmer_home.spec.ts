@@ -2,13 +2,13 @@
 // states, and notifications that open a request. Paging, search, the status filter, cancelling
 // and push updates of one card are in farmer_requests.spec.ts.
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { test, expect, API, type StandIn } from './support/stand_in';
 import { expectRoute, expectStack, seedStorage, topPage } from './support/app';
+import { HOME } from './support/accounts';
+import { push, registration } from './support/push';
+import { AR } from './support/texts';
 
-const HOME = '/farmer-home-screen';
 const LIST_PATH = '/farmer-requests/my-requests';
-const AR = JSON.parse(readFileSync(new URL('../public/assets/languages/ar.json', import.meta.url), 'utf8')) as Record<string, string>;
 // The demo farmer has 64 requests, newest first from 1064; 1061 is pending.
 const TOTAL = 64;
 const PENDING_ID = 1061;
@@ -18,7 +18,7 @@ async function openHome(page: Page, standIn: StandIn): Promise<string> {
   const { token, profile } = await standIn.token('farmer');
   await seedStorage(page, { session: { token, role: 'farmer', profile } });
   await page.goto('/');
-  await expectRoute(page, HOME);
+  await expectRoute(page, HOME.farmer);
   return token;
 }
 
@@ -55,14 +55,14 @@ test.describe('opening a request', () => {
     await topPage(page).getByTestId(`farmer-request-details-${PENDING_ID}`).click();
     await expectRoute(page, 'FarmerRequestDetailsScreen');
     await topPage(page).getByTestId('placeholder-back').click();
-    await expectRoute(page, HOME);
+    await expectRoute(page, HOME.farmer);
     await expect(cards(page)).toHaveCount(15);
 
     const aiResult = topPage(page).locator('[data-testid^="farmer-request-ai-result-"]').first();
     await aiResult.click();
     await expectRoute(page, 'FarmerRequestDetailsScreen');
     await topPage(page).getByTestId('placeholder-back').click();
-    await expectRoute(page, HOME);
+    await expectRoute(page, HOME.farmer);
     // Closing the details without a cancellation loads nothing.
     expect(await homeLoads(standIn)).toHaveLength(1);
   });
@@ -187,37 +187,35 @@ test.describe('notifications that open a request', () => {
     await seedStorage(page, { session: { token, role: 'farmer', profile } });
     await page.goto(`/?push_launch=${launch}`);
     // The home may be on top for a moment only: the request opens on it as soon as it is found.
-    await expectStack(page, [HOME, 'FarmerRequestDetailsScreen']);
+    await expectStack(page, [HOME.farmer, 'FarmerRequestDetailsScreen']);
     // The request was found by a scan of 50 a page.
     const scans = (await standIn.calls('GET', LIST_PATH)).filter((call) => call.url.includes('per_page=50'));
     expect(scans.length).toBeGreaterThan(0);
     await topPage(page).getByTestId('placeholder-back').click();
-    await expectRoute(page, HOME);
+    await expectRoute(page, HOME.farmer);
     await expect(cards(page)).toHaveCount(15);
   });
 
   test('an opened notification for a request that no longer exists says so', async ({ page, standIn }) => {
     const token = await openHome(page, standIn);
     await expect(cards(page)).toHaveCount(15);
-    await expect.poll(async () => (await standIn.calls('POST', '/devices/fcm-token')).some((c) => c.headers.authorization === `Bearer ${token}`)).toBe(true);
-    const device = (await page.evaluate(() => localStorage.getItem('corvela.dev-push-token')))!;
+    const { fcm_token: device } = await registration(standIn, token);
 
-    await expect.poll(() => standIn.push(device, { kind: 'opened', ...opened(4242) })).toBe(true);
+    await push(standIn, device, { kind: 'opened', ...opened(4242) });
     await snackBar(page, AR.requestNotFound);
-    await expectRoute(page, HOME);
+    await expectRoute(page, HOME.farmer);
   });
 
   test('an opened notification while the home shows refreshes the card and opens its details', async ({ page, standIn }) => {
     const token = await openHome(page, standIn);
     await expect(cards(page)).toHaveCount(15);
-    await expect.poll(async () => (await standIn.calls('POST', '/devices/fcm-token')).some((c) => c.headers.authorization === `Bearer ${token}`)).toBe(true);
-    const device = (await page.evaluate(() => localStorage.getItem('corvela.dev-push-token')))!;
+    const { fcm_token: device } = await registration(standIn, token);
     await standIn.setRequestStatus(PENDING_ID, 'approved');
 
-    await expect.poll(() => standIn.push(device, { kind: 'opened', ...opened(PENDING_ID) })).toBe(true);
+    await push(standIn, device, { kind: 'opened', ...opened(PENDING_ID) });
     await expectRoute(page, 'FarmerRequestDetailsScreen');
     await topPage(page).getByTestId('placeholder-back').click();
-    await expectRoute(page, HOME);
+    await expectRoute(page, HOME.farmer);
     await expect(topPage(page).getByTestId(`farmer-request-card-${PENDING_ID}`)).toHaveAttribute('data-status', 'approved');
     expect(await homeLoads(standIn)).toHaveLength(1);
   });

@@ -1,15 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { test, expect, type LoggedCall, type StandIn } from './support/stand_in';
 import { expectRoute, seedStorage, topPage } from './support/app';
+import { HOME } from './support/accounts';
+import { push, registration } from './support/push';
+import { AR } from './support/texts';
 
-const HOME = '/farmer-home-screen';
 const LIST_PATH = '/farmer-requests/my-requests';
-const DEVICE_PATH = '/devices/fcm-token';
-const DEVICE_TOKEN_KEY = 'corvela.dev-push-token';
-
-// The interface starts in Arabic; messages are compared with the app's own table.
-const AR = JSON.parse(readFileSync(new URL('../public/assets/languages/ar.json', import.meta.url), 'utf8')) as Record<string, string>;
 
 // The demo farmer's seed: 64 requests, newest first, 15 to a page in the home.
 const SEED = { all: 64, pending: 20, approved: 16, rejected: 14, canceled: 14 } as const;
@@ -36,7 +32,7 @@ async function openHome(page: Page, standIn: StandIn): Promise<string> {
   const { token, profile } = await standIn.token('farmer');
   await seedStorage(page, { session: { token, role: 'farmer', profile } });
   await page.goto('/');
-  await expectRoute(page, HOME);
+  await expectRoute(page, HOME.farmer);
   return token;
 }
 
@@ -335,28 +331,18 @@ test.describe('cancelling a request', () => {
 });
 
 test.describe('request updates from push', () => {
-  async function deviceToken(page: Page, standIn: StandIn, session: string): Promise<string> {
-    await expect
-      .poll(async () => (await standIn.calls('POST', DEVICE_PATH)).some((c) => c.headers.authorization === `Bearer ${session}`))
-      .toBe(true);
-    const token = await page.evaluate((key) => localStorage.getItem(key), DEVICE_TOKEN_KEY);
-    expect(token).toBeTruthy();
-    return token!;
-  }
-
   async function pushUpdate(standIn: StandIn, device: string, requestId: number, messageId: string): Promise<void> {
-    const message = {
+    await push(standIn, device, {
       kind: 'foreground',
       messageId,
       data: { type: 'farmer_request_status_changed', farmer_request_id: String(requestId) },
       notification: { title: 'Corvela', body: `Request #${requestId} was answered.` },
-    };
-    await expect.poll(() => standIn.push(device, message), { message: 'the app listens on the push channel' }).toBe(true);
+    });
   }
 
   test('a foreground update refreshes that one card without reloading the list', async ({ page, standIn }) => {
     const session = await openHome(page, standIn);
-    const device = await deviceToken(page, standIn, session);
+    const { fcm_token: device } = await registration(standIn, session);
     const screen = topPage(page);
     await expect(cards(page)).toHaveCount(15);
     await expect(card(page, OTHER_PENDING)).toHaveAttribute('data-status', 'pending');
@@ -383,7 +369,7 @@ test.describe('request updates from push', () => {
 
   test('an update for a request not among the loaded pages changes nothing', async ({ page, standIn }) => {
     const session = await openHome(page, standIn);
-    const device = await deviceToken(page, standIn, session);
+    const { fcm_token: device } = await registration(standIn, session);
     await expect(cards(page)).toHaveCount(15);
     const before = await cardStatuses(page);
     // The 51st newest request: found on the scan's second page, not shown by the home.
@@ -401,7 +387,7 @@ test.describe('request updates from push', () => {
 
   test('a failed refresh read shows "errorConnection" and keeps the card', async ({ page, standIn }) => {
     const session = await openHome(page, standIn);
-    const device = await deviceToken(page, standIn, session);
+    const { fcm_token: device } = await registration(standIn, session);
     await expect(cards(page)).toHaveCount(15);
     await standIn.fault({ method: 'GET', path: LIST_PATH, status: 500, body: { message: 'down' }, times: 1 });
     await pushUpdate(standIn, device, OTHER_PENDING, 'update-3');

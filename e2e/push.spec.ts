@@ -1,43 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, API, type StandIn } from './support/stand_in';
-import { expectRoute, expectStack, secureValues, seedStorage, stackRoutes, topPage } from './support/app';
+import { expectRoute, expectStack, secureValues, seedStorage, stackRoutes, topPage, waitForTestHook, type TestHook } from './support/app';
+import { HOME, type Role } from './support/accounts';
+import { DEVICE_PATH, deviceToken, push, registration, storedDeviceToken, type PushMessage } from './support/push';
+import { openSignIn, signInToHome } from './support/sign_in';
 
-type Role = 'farmer' | 'agricenter';
-
-const DEVICE_TOKEN_KEY = 'corvela.dev-push-token';
-const DEVICE_PATH = '/devices/fcm-token';
-const HOME: Record<Role, string> = { farmer: '/farmer-home-screen', agricenter: '/agricenter-home-screen' };
 const OWNER_TYPE: Record<Role, string> = { farmer: 'farmer', agricenter: 'agri_center' };
-const ACCOUNTS = {
-  farmer: { local: '0911111111', password: 'farmer123' },
-  agricenter: { local: '0922222222', password: 'center123' },
-} as const;
-
-interface PushMessage {
-  kind: 'foreground' | 'opened' | 'launch';
-  data: Record<string, string>;
-  notification?: { title?: string; body?: string };
-  messageId?: string;
-  sentTime?: number;
-}
-
-/** The browser's device token, once the app has one. */
-async function deviceToken(page: Page): Promise<string> {
-  let token: string | null = null;
-  await expect
-    .poll(async () => (token = await page.evaluate((key) => localStorage.getItem(key), DEVICE_TOKEN_KEY)))
-    .toBeTruthy();
-  return token!;
-}
-
-/** Waits for the device registration made with the given session token, and gives its body. */
-async function registration(standIn: StandIn, sessionToken: string): Promise<{ fcm_token: string; platform: string }> {
-  await expect
-    .poll(async () => (await standIn.calls('POST', DEVICE_PATH)).some((call) => call.headers.authorization === `Bearer ${sessionToken}`))
-    .toBe(true);
-  const call = (await standIn.calls('POST', DEVICE_PATH)).find((c) => c.headers.authorization === `Bearer ${sessionToken}`)!;
-  return call.body as { fcm_token: string; platform: string };
-}
 
 /** A stored session of a seed account, opened at start-up, with its device registered. */
 async function startSignedIn(page: Page, standIn: StandIn, role: Role): Promise<{ session: string; device: string }> {
@@ -47,28 +15,6 @@ async function startSignedIn(page: Page, standIn: StandIn, role: Role): Promise<
   await expectRoute(page, HOME[role]);
   const { fcm_token } = await registration(standIn, token);
   return { session: token, device: fcm_token };
-}
-
-/** Sends a message over the simulated push channel, waiting until the app listens on it. */
-async function push(standIn: StandIn, device: string, message: PushMessage): Promise<void> {
-  await expect.poll(() => standIn.push(device, message), { message: 'the app listens on the push channel' }).toBe(true);
-}
-
-async function openSignIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expectRoute(page, '/startup-slider');
-  await topPage(page).getByTestId('slider-skip').click();
-  await expectRoute(page, '/login');
-  await expect(topPage(page).getByTestId('login-submit')).toBeEnabled();
-}
-
-async function signIn(page: Page, role: Role): Promise<void> {
-  const screen = topPage(page);
-  await screen.getByTestId(role === 'farmer' ? 'login-role-farmer' : 'login-role-agricenter').click();
-  await screen.getByTestId('login-phone').fill(ACCOUNTS[role].local);
-  await screen.getByTestId('login-password').fill(ACCOUNTS[role].password);
-  await screen.getByTestId('login-submit').click();
-  await expectRoute(page, HOME[role]);
 }
 
 async function signOutFarmer(page: Page): Promise<void> {
@@ -100,7 +46,7 @@ test.describe('device registration', () => {
       // Without a session at start-up nothing is registered and push waits for a sign-in.
       expect(await standIn.calls('POST', DEVICE_PATH)).toEqual([]);
       expect((await secureValues(page)).notification_disabled_until_login).toBe('true');
-      await signIn(page, role);
+      await signInToHome(page, role);
       const session = (await secureValues(page)).auth_token;
       const body = await registration(standIn, session);
       expect(body).toEqual({ fcm_token: await deviceToken(page), platform: 'android' });
@@ -362,7 +308,7 @@ test.describe('the launch message', () => {
     await expectRoute(page, '/startup-slider');
     await topPage(page).getByTestId('slider-skip').click();
     await expectRoute(page, '/login');
-    await signIn(page, 'farmer');
+    await signInToHome(page, 'farmer');
     const { fcm_token } = await registration(standIn, (await secureValues(page)).auth_token);
     await push(standIn, fcm_token, { kind: 'opened', data: { type: 'weather_alert' }, messageId: 'l-2' });
     await expectStack(page, [HOME.farmer, '/farmer-weather-alerts']);
@@ -377,40 +323,23 @@ interface SeenIntent {
 
 /**
  * Binds the showing screen the way the post detail and support chat screens will, through the
- * app's own notification service (found among the loaded modules by its shape), and records
+ * app's own notification service (through the app's test hook), and records
  * what the binding receives.
  */
 async function bindShowingScreen(page: Page, target: { postId: number } | 'support'): Promise<void> {
+  await waitForTestHook(page);
   await page.evaluate(async (target) => {
     type Intent = { deliveryId: string | null; postId?: number; commentId?: number | null };
-    type Binding = { initialIntent: Intent | null; updates: { listen(onData: (i: Intent) => void, onDone: () => void): void } };
-    type Service = {
-      bindSupportNotifications(): Promise<Binding>;
-      bindSocialPostNotifications(postId: number): Promise<Binding>;
-    };
     const seen = (i: Intent) => ({ deliveryId: i.deliveryId, postId: i.postId ?? null, commentId: i.commentId ?? null });
-    const scripts = performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => name.endsWith('.js'));
-    for (const url of scripts) {
-      const module: Record<string, unknown> = await import(url);
-      for (const value of Object.values(module)) {
-        const proto = typeof value === 'function' ? (value as { prototype?: Record<string, unknown> }).prototype : undefined;
-        if (!proto || typeof proto.bindSupportNotifications !== 'function') continue;
-        const service = (value as unknown as { instance: Service }).instance;
-        const binding =
-          target === 'support' ? await service.bindSupportNotifications() : await service.bindSocialPostNotifications(target.postId);
-        const record = { initial: binding.initialIntent ? seen(binding.initialIntent) : null, updates: [] as unknown[], ended: false };
-        binding.updates.listen(
-          (intent) => record.updates.push(seen(intent)),
-          () => (record.ended = true),
-        );
-        (window as unknown as { __binding: typeof record }).__binding = record;
-        return;
-      }
-    }
-    throw new Error('notification service not found among the loaded modules');
+    const service = (window.__corvelaTest as TestHook).notifications;
+    const binding =
+      target === 'support' ? await service.bindSupportNotifications() : await service.bindSocialPostNotifications(target.postId);
+    const record = { initial: binding.initialIntent ? seen(binding.initialIntent) : null, updates: [] as unknown[], ended: false };
+    binding.updates.listen(
+      (intent: Intent) => record.updates.push(seen(intent)),
+      () => (record.ended = true),
+    );
+    (window as unknown as { __binding: typeof record }).__binding = record;
   }, target);
 }
 
@@ -477,7 +406,7 @@ test.describe('sign-out', () => {
     expect(stored).not.toHaveProperty('notification_last_synced_binding_v1');
     expect(stored).not.toHaveProperty('notification_pending_unregister_token');
     // The device forgot its token and no longer listens on it.
-    expect(await page.evaluate((key) => localStorage.getItem(key), DEVICE_TOKEN_KEY)).toBeNull();
+    expect(await storedDeviceToken(page)).toBeNull();
     await expect.poll(() => standIn.push(device, { kind: 'foreground', data: { type: 'weather_alert' } })).toBe(false);
   });
 
@@ -491,7 +420,7 @@ test.describe('sign-out', () => {
       entries: [{ token: oldDevice, owner_type: 'farmer', owner_id: '1' }],
     });
 
-    await signIn(page, 'farmer');
+    await signInToHome(page, 'farmer');
     const session = (await secureValues(page)).auth_token;
     const { fcm_token: newDevice } = await registration(standIn, session);
     expect(newDevice).not.toBe(oldDevice);
@@ -514,7 +443,7 @@ test.describe('sign-out', () => {
     await signOutFarmer(page);
     await expect.poll(async () => (await standIn.calls('POST', '/farmers/logout')).length).toBe(1);
 
-    await signIn(page, 'agricenter');
+    await signInToHome(page, 'agricenter');
     await registration(standIn, (await secureValues(page)).auth_token);
     expect(await standIn.calls('DELETE', DEVICE_PATH)).toHaveLength(1);
     expect(JSON.parse((await secureValues(page)).notification_pending_unregister_token).entries).toEqual([
@@ -570,9 +499,9 @@ test.describe('a session found invalid', () => {
       .poll(async () => (await secureValues(page)).notification_pending_unregister_token)
       .toBe(JSON.stringify({ version: 2, entries: [{ token: oldDevice, owner_type: 'farmer', owner_id: '1' }] }));
     expect(await standIn.calls('DELETE', DEVICE_PATH)).toEqual([]);
-    expect(await page.evaluate((key) => localStorage.getItem(key), DEVICE_TOKEN_KEY)).toBeNull();
+    expect(await storedDeviceToken(page)).toBeNull();
 
-    await signIn(page, 'farmer');
+    await signInToHome(page, 'farmer');
     const session = (await secureValues(page)).auth_token;
     const { fcm_token: newDevice } = await registration(standIn, session);
     const deletes = await standIn.calls('DELETE', DEVICE_PATH);

@@ -1,19 +1,16 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, seedStorage, topPage } from './support/app';
+import { expectRoute, openRouteByName, seedStorage, topPage } from './support/app';
+import { ACCOUNTS } from './support/accounts';
+import { openSignIn } from './support/sign_in';
+import { TEXTS, type Language } from './support/texts';
 
-type Language = 'ar' | 'en';
 type Theme = 'light' | 'dark';
 
-const TEXTS: Record<Language, Record<string, string>> = {
-  ar: JSON.parse(readFileSync(new URL('../public/assets/languages/ar.json', import.meta.url), 'utf8')),
-  en: JSON.parse(readFileSync(new URL('../public/assets/languages/en.json', import.meta.url), 'utf8')),
-};
 const SCREENSHOTS = new URL('../e2e-artifacts/screenshots/shell/', import.meta.url);
 /** Slides of the stand-in that carry an image address (one of them answers 404). */
 const SLIDE_COUNT = 4;
-const FARMER = { local: '0911111111' };
 
 function preferencesFor(language: Language, theme: Theme): Record<string, string> {
   return { app_language: language, is_dark_mode: String(theme === 'dark') };
@@ -23,39 +20,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   // Finite animations and transitions jump to their end, so a shot shows the settled screen.
   await page.screenshot({ path: new URL(`${name}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
-}
-
-/** A first run up to the sign-in page, the way a new user gets there: splash, slides, "skip". */
-async function openSignIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expectRoute(page, '/startup-slider');
-  await topPage(page).getByTestId('slider-skip').click();
-  await expectRoute(page, '/login');
-}
-
-/**
- * The welcome page has no way in from the interface; it is reached by its route name.
- * Finds the app's navigator among the loaded modules by its shape and replaces the stack.
- */
-async function openRouteByName(page: Page, route: string): Promise<void> {
-  await page.evaluate(async (route) => {
-    const scripts = performance
-      .getEntriesByType('resource')
-      .map((entry) => entry.name)
-      .filter((name) => name.endsWith('.js'));
-    for (const url of scripts) {
-      const module: Record<string, unknown> = await import(url);
-      for (const value of Object.values(module)) {
-        if (typeof value !== 'function') continue;
-        const proto = (value as { prototype?: Record<string, unknown> }).prototype;
-        if (!proto || typeof proto.replaceAll !== 'function' || typeof proto.pushPage !== 'function') continue;
-        await (value as unknown as { instance: { replaceAll(name: string): Promise<unknown> } }).instance.replaceAll(route);
-        return;
-      }
-    }
-    throw new Error('navigator not found among the loaded modules');
-  }, route);
-  await expectRoute(page, route);
 }
 
 function banner(page: Page): { host: Locator; card: Locator } {
@@ -73,6 +37,8 @@ async function lefts(locators: Locator[]): Promise<number[]> {
 }
 
 test.describe('first run', () => {
+  test.use({ splashHold: 'full' });
+
   test('the splash leads to the slides, which lead through "next" to sign-in', async ({ page }) => {
     await page.goto('/');
     await expectRoute(page, '/splash');
@@ -198,7 +164,7 @@ test.describe('language switch on the sign-in bar', () => {
     expect(menuX, 'in English the menu button sits at the left').toBeLessThan(capsuleX);
 
     // Any request from now on carries the new language; this one is answered with field errors.
-    await screen.getByTestId('login-phone').fill(FARMER.local);
+    await screen.getByTestId('login-phone').fill(ACCOUNTS.farmer.local);
     await screen.getByTestId('login-password').fill('trigger-422');
     await screen.getByTestId('login-submit').click();
     await expect.poll(async () => (await standIn.calls('POST', '/farmers/login')).length).toBe(1);
@@ -266,7 +232,10 @@ test.describe('farmer bottom bar', () => {
   }
 });
 
-test.describe('screenshots of the shell', () => {
+// Pictures for a person to look at (e2e-artifacts/ is not kept in the repository).
+test.describe('screenshots of the shell', { tag: '@screenshots' }, () => {
+  // The splash is one of the pictures.
+  test.use({ splashHold: 'full' });
   const variants = (['ar', 'en'] as const).flatMap((language) => (['light', 'dark'] as const).map((theme) => ({ language, theme })));
 
   for (const { language, theme } of variants) {

@@ -1,47 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
 import { expectRoute, secureValues, seedStorage, topPage } from './support/app';
+import { ACCOUNTS, BANNED, HOME, ROLES, type Role } from './support/accounts';
+import { openSignIn, signIn } from './support/sign_in';
+import { AR } from './support/texts';
 
-type Role = 'farmer' | 'agricenter';
-
-// Typed the way a Syrian user writes a number: with the trunk 0, without +963.
-const ACCOUNTS = {
-  farmer: { local: '0911111111', phone: '+963911111111', password: 'farmer123', profileKey: 'auth_farmer_profile' },
-  agricenter: { local: '0922222222', phone: '+963922222222', password: 'center123', profileKey: 'auth_agricenter_profile' },
-} as const;
-const BANNED = {
-  farmer: { local: '0933333333', password: 'banned123' },
-  agricenter: { local: '0955555555', password: 'banned123' },
-} as const;
-
-const HOME: Record<Role, string> = { farmer: '/farmer-home-screen', agricenter: '/agricenter-home-screen' };
 const LOGIN_PATH: Record<Role, string> = { farmer: '/farmers/login', agricenter: '/agricenters/login' };
-const ROLES: readonly Role[] = ['farmer', 'agricenter'];
-
-// Arabic texts of the translation tables (the interface starts in Arabic).
-const AR = {
-  error: 'خطأ',
-  unauthorized: 'رقم الهاتف أو كلمة المرور غير صحيحة',
-  accountBanned: 'الحساب محظور',
-  requestFailedTryAgain: 'تعذر إتمام الطلب. حاول مرة أخرى.',
-};
-
-/** A first run, the way a new user gets there: splash, slides, "skip". */
-async function openSignIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expectRoute(page, '/startup-slider');
-  await topPage(page).getByTestId('slider-skip').click();
-  await expectRoute(page, '/login');
-  await expect(topPage(page).getByTestId('login-submit')).toBeEnabled();
-}
-
-async function signIn(page: Page, role: Role, local: string, password: string): Promise<void> {
-  const screen = topPage(page);
-  await screen.getByTestId(role === 'farmer' ? 'login-role-farmer' : 'login-role-agricenter').click();
-  await screen.getByTestId('login-phone').fill(local);
-  await screen.getByTestId('login-password').fill(password);
-  await screen.getByTestId('login-submit').click();
-}
 
 const authKeys = (values: Record<string, string>): string[] => Object.keys(values).filter((key) => key.startsWith('auth_'));
 
@@ -78,7 +42,6 @@ test.describe('signing in through the screen', () => {
         .toContain(`Bearer ${stored.auth_token}`);
 
       await page.reload();
-      await expectRoute(page, '/splash');
       await expectRoute(page, HOME[role]);
       const checks = await standIn.calls('GET', '/session');
       expect(checks).toHaveLength(1);
@@ -234,7 +197,7 @@ test.describe('signing out from the menu', () => {
 });
 
 // Pictures for a person to look at (e2e-artifacts/ is not kept in the repository).
-test.describe('the sign-in screen in both languages and themes', () => {
+test.describe('the sign-in screen in both languages and themes', { tag: '@screenshots' }, () => {
   for (const language of ['ar', 'en'] as const) {
     for (const dark of [false, true]) {
       const name = `sign-in-${language}-${dark ? 'dark' : 'light'}`;

@@ -1,12 +1,25 @@
 import { test, expect } from './support/stand_in';
 import { expectRoute, secureValues, seedStorage, topPage } from './support/app';
+import { SPLASH_DELAY_MS } from '../src/views/startup/session_check';
 
-test.describe('start-up and the session check', () => {
-  test('a first run goes from the splash to the start-up slides', async ({ page }) => {
+test.describe('the splash', () => {
+  // Every other test lets the splash move on at once.
+  test.use({ splashHold: 'full' });
+
+  test('holds for its full time, then a first run goes on to the start-up slides', async ({ page }) => {
     await page.goto('/');
     await expectRoute(page, '/splash');
-    await expectRoute(page, '/startup-slider');
+    // When the slides took over, in the page's own clock (zero when the page started loading).
+    const slidesAt = await page.waitForFunction(
+      () => (document.querySelector('.nav-page-top[data-route="/startup-slider"]') ? performance.now() : false),
+      undefined,
+      { polling: 'raf', timeout: 15_000 },
+    );
+    expect(await slidesAt.jsonValue()).toBeGreaterThanOrEqual(SPLASH_DELAY_MS);
   });
+});
+
+test.describe('start-up and the session check', () => {
 
   for (const role of ['farmer', 'agricenter'] as const) {
     test(`a valid stored ${role} session opens the role's home`, async ({ page, standIn }) => {

@@ -36,6 +36,8 @@ async function main(): Promise<void> {
   // Loading the interface chunk starts now, alongside the services.
   const appRoot = import('./app_root');
   const adapters = await selectPlatform();
+  // A browser test asks for its hook before the first script runs; a device never loads it.
+  if (!adapters.isNative && '__corvelaTest' in window) (await import('./browser_test_hook')).installBrowserTestHook();
   configureAndroidHttpClient(adapters.isNative);
   // A browser refuses a scripted User-Agent; native HTTP sends the geocoder's own.
   LocationGeocodingService.install(

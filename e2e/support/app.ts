@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import type { BrowserTestHook } from '../../src/browser_test_hook';
 
 const SECURE = 'corvela.dev-insecure-store.';
 const PREFS = 'corvela.prefs.';
@@ -64,4 +65,19 @@ export async function expectStack(page: Page, routes: string[]): Promise<void> {
 
 export function topPage(page: Page) {
   return page.locator('.nav-page-top');
+}
+
+/** Waits until the app has put its test hook (navigator, notification service) on `window.__corvelaTest`. */
+export async function waitForTestHook(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__corvelaTest !== undefined && 'navigator' in window.__corvelaTest);
+}
+
+/** The hook inside `page.evaluate`, once `waitForTestHook` has seen it. */
+export type TestHook = BrowserTestHook;
+
+/** Replaces the page stack with a route by its name (for pages the interface has no way into). */
+export async function openRouteByName(page: Page, route: string): Promise<void> {
+  await waitForTestHook(page);
+  await page.evaluate((route) => (window.__corvelaTest as BrowserTestHook).navigator.replaceAll(route), route);
+  await expectRoute(page, route);
 }

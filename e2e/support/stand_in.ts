@@ -87,7 +87,18 @@ export class StandIn {
   }
 }
 
-export const test = base.extend<{ standIn: StandIn; freshStandIn: void }>({
+/** "skipped": the launch splash moves on at once; "full": it holds for its real time. */
+export type SplashHold = 'skipped' | 'full';
+
+export const test = base.extend<{ standIn: StandIn; freshStandIn: void; splashHold: SplashHold }>({
+  splashHold: ['skipped', { option: true }],
+  // Every page asks for the app's test hook before the app starts (see src/browser_test_hook.ts).
+  page: async ({ page, splashHold }, use) => {
+    await page.addInitScript((skipSplashHold) => {
+      window.__corvelaTest = { skipSplashHold };
+    }, splashHold === 'skipped');
+    await use(page);
+  },
   // Every request of the test (page, images, event streams, the control calls) reaches this
   // worker's own stand-in state; workers never see each other's.
   extraHTTPHeaders: async ({ extraHTTPHeaders }, use, testInfo) => {

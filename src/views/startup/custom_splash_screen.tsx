@@ -6,7 +6,7 @@ import { detachNotificationWork } from '../../services/application_startup';
 import { NotificationService } from '../../services/notification_service';
 import { SessionStorageService } from '../../services/session_storage_service';
 import { afterNextFrame } from '../widgets/after_next_frame';
-import { SplashSessionCheck } from './session_check';
+import { launchSplashShownMs, SplashSessionCheck } from './session_check';
 import { hideBootSplash } from '../app/boot_splash';
 import './custom_splash_screen.css';
 
@@ -25,7 +25,7 @@ let launchSplashPending = true;
 function takeAlreadyShownMs(): number {
   if (!launchSplashPending) return 0;
   launchSplashPending = false;
-  return typeof performance === 'undefined' ? 0 : performance.now();
+  return launchSplashShownMs(typeof performance === 'undefined' ? 0 : performance.now());
 }
 
 /** Scales its content down (never up) so it stays on one line within the box. */
@@ -58,7 +58,11 @@ export function CustomSplashScreen(): ReactNode {
   useEffect(() => {
     // Same picture as the static splash underneath, so the hand-over is invisible.
     const frame = requestAnimationFrame(hideBootSplash);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      // Leaving before that frame: the static splash must not stay over the next screen.
+      hideBootSplash();
+    };
   }, []);
 
   useEffect(() => {

@@ -48,6 +48,18 @@ export interface SessionCheckDependencies {
 /** How long the splash shows before the check starts. */
 export const SPLASH_DELAY_MS = 2000;
 
+let launchHoldSkipped = false;
+
+/** Browser tests only: the launch splash counts as shown for its full time, so the check starts at once. */
+export function skipLaunchSplashHold(): void {
+  launchHoldSkipped = true;
+}
+
+/** How long the launch splash counts as shown already, given the time since the page started. */
+export function launchSplashShownMs(sinceStartMs: number): number {
+  return launchHoldSkipped ? SPLASH_DELAY_MS : sinceStartMs;
+}
+
 export const SESSION_PATH = '/session';
 export const STARTUP_SLIDER_ROUTE = '/startup-slider';
 export const LOGIN_ROUTE = '/login';
