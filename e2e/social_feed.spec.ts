@@ -1,13 +1,12 @@
 // The farmer's social feed: paging, search and filters, reactions with their rollback, social
 // switched off, the likes sheet, the active centers and the inline video.
 import type { Locator, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { test, expect, type StandIn } from './support/stand_in';
 import { expectRoute, seedStorage, topPage } from './support/app';
+import { AR } from './support/texts';
 
 const FEED = '/farmer-social-screen';
 const FEED_PATH = '/social-feed';
-const AR = JSON.parse(readFileSync(new URL('../public/assets/languages/ar.json', import.meta.url), 'utf8')) as Record<string, string>;
 
 async function openFeed(page: Page, standIn: StandIn): Promise<void> {
   const { token, profile } = await standIn.token('farmer');
