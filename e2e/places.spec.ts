@@ -200,9 +200,15 @@ test.describe('map location picker', () => {
     await page.evaluate(() => window.__corvelaPlaces!.openLocationPicker('detect'));
     await topPage(page).getByTestId('location-picker-detect').click();
     await expect(topPage(page).getByTestId('location-picker-point')).toContainText('35.531700, 35.790100');
-    // The zoom-in button is enabled at the position's zoom of 18 and stops at 19.5.
+    // The zoom-in button is enabled at the position's zoom of 18 and stops at 19.5. Each step
+    // starts once the map has settled (its tiles of zoom 18 drawn, no zoom under way), so no
+    // late report of an earlier zoom is mistaken for the outcome.
     const zoomIn = topPage(page).getByTestId('location-picker-zoom-in');
+    const settled = () => expect(topPage(page).locator('.leaflet-zoom-anim')).toHaveCount(0);
+    await expect(topPage(page).locator('img.leaflet-tile-loaded[src*="/tiles/18/"]').first()).toBeVisible();
+    await settled();
     await zoomIn.click();
+    await settled();
     await zoomIn.click();
     await expect(zoomIn).toBeDisabled();
     await topPage(page).getByTestId('location-picker-confirm').click();
