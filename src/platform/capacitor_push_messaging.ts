@@ -1,7 +1,14 @@
 // Device implementation of the push service over @capacitor-firebase/messaging. Loaded only on a native platform.
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { PushAuthorizationStatus, PushMessage, PushMessaging } from './push_messaging';
+
+/** The app's own plugin (MainActivity): the notification whose tap started the app, given once. */
+interface LaunchNotificationPlugin {
+  consume(): Promise<{ notification?: Notification }>;
+}
+
+const LaunchNotification = registerPlugin<LaunchNotificationPlugin>('LaunchNotification');
 
 function toMessage(notification: Notification): PushMessage {
   const data = notification.data;
@@ -28,12 +35,13 @@ function unsubscribeLater(handle: Promise<PluginListenerHandle>): () => void {
  * - starting an instance: on Android the Firebase app starts from google-services.json when the
  *   process starts, so `start` only notes it;
  * - the background handler: background messages reach the plugin's native service, no JS runs;
- * - the automatic-initialisation switch: the plugin cannot set it (its getToken switches it on
- *   natively). Switching off is approximated by the token deletion that always follows it; the
- *   manifest meta-data "firebase_messaging_auto_init_enabled" = false keeps a signed-out device
- *   from fetching a token at start (to be confirmed on a device);
- * - the launch message: the plugin reports taps only while the app runs, so a tap that started
- *   the app is not seen and `getInitialMessage` answers null (to be confirmed on a device).
+ * - the automatic-initialisation switch: the plugin cannot set it, and its getToken switches it
+ *   on natively (FCM keeps that setting). The manifest's "firebase_messaging_auto_init_enabled"
+ *   = false keeps a fresh install from fetching a token before a sign-in; later, switching off is
+ *   approximated by the token deletion that always follows it (to be confirmed on a device);
+ * - the launch message: the plugin reports only taps that reach a running activity; a tap that
+ *   starts the app comes as the launch intent's extras, which MainActivity keeps for the app's own
+ *   "LaunchNotification" plugin (to be confirmed on a device).
  */
 export class CapacitorPushMessaging implements PushMessaging {
   private running = false;
@@ -71,7 +79,8 @@ export class CapacitorPushMessaging implements PushMessaging {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
+    const { notification } = await LaunchNotification.consume();
+    return notification ? toMessage(notification) : null;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
