@@ -32,6 +32,12 @@ export const DEVICE_TOKEN_PATH = '/devices/fcm-token';
 
 /** Longest wait on the push platform or the native channel inside the lifecycle chain. */
 export const PUSH_PLATFORM_TIME_LIMIT_MS = 3000;
+/**
+ * Longest wait for the device token and the notification settings inside a registration: long
+ * enough for a slow network to bring the token (nothing retries a registration skipped here),
+ * short enough that a hung call does not hold sign-out and start-up behind it for good.
+ */
+export const PUSH_TOKEN_TIME_LIMIT_MS = 30_000;
 
 /** What push work uses of the backend client. */
 export interface NotificationApiClient {
@@ -170,9 +176,9 @@ export class NotificationCore {
     return (await this.deps.secureStore.read(DISABLED_UNTIL_LOGIN_KEY)) === 'true';
   }
 
-  /** Waits on a push-platform call at most the platform time limit. */
-  limited<T>(work: () => Promise<T>, what: string): Promise<T> {
-    return withTimeLimit(Promise.resolve().then(work), PUSH_PLATFORM_TIME_LIMIT_MS, what);
+  /** Waits on a push-platform call at most `limitMs` (the platform time limit unless given). */
+  limited<T>(work: () => Promise<T>, what: string, limitMs = PUSH_PLATFORM_TIME_LIMIT_MS): Promise<T> {
+    return withTimeLimit(Promise.resolve().then(work), limitMs, what);
   }
 
   setAutoInit(enabled: boolean): Promise<void> {

@@ -54,6 +54,21 @@ describe('registerDevice', () => {
     expect(h.api.calls).toEqual([]);
   });
 
+  it.each([
+    ['the device token', 'getToken', 'late-token'],
+    ['the notification settings', 'getNotificationSettings', 'authorized'],
+  ] as const)('registers when a slow network brings %s after 10 seconds', async (_name, call, value) => {
+    const h = await restored();
+    vi.spyOn(h.push, call).mockImplementationOnce(
+      () => new Promise((resolve) => setTimeout(() => resolve(value as never), 10_000)),
+    );
+    const registering = h.service.registerDevice();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await registering;
+    expect(h.api.of('POST')).toHaveLength(1);
+    if (call === 'getToken') expect(h.api.of('POST')[0].body).toEqual({ fcm_token: 'late-token', platform: 'android' });
+  });
+
   it('keeps the old binding when the POST is refused or fails', async () => {
     const h = await restored();
     await h.service.registerDevice();

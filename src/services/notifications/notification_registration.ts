@@ -1,6 +1,6 @@
 import { NotificationRouteScope } from '../../models/notification_route_intent';
 import { FcmTokenOwner, PendingFcmUnregister, PendingFcmUnregisterQueue } from '../../models/pending_fcm_unregister';
-import { DEVICE_TOKEN_PATH, type NotificationCore } from './notification_core';
+import { DEVICE_TOKEN_PATH, PUSH_TOKEN_TIME_LIMIT_MS, type NotificationCore } from './notification_core';
 import { runGuardedNotificationRegistrationAttempt, type NotificationRegistrationRequest } from './notification_coordinators';
 
 export interface NotificationRegistrationHooks {
@@ -79,7 +79,7 @@ export class NotificationRegistration {
     core.forcedRegistrationPending = false;
 
     try {
-      const status = await core.limited(() => core.push.getNotificationSettings(), 'notification settings');
+      const status = await core.limited(() => core.push.getNotificationSettings(), 'notification settings', PUSH_TOKEN_TIME_LIMIT_MS);
       core.setPermissionState(status);
       if (core.isRegistrationCurrent(g, true)) {
         const token = (await this._getToken())?.trim() ?? '';
@@ -96,7 +96,7 @@ export class NotificationRegistration {
   }
 
   private _getToken(): Promise<string | null> {
-    return this.core.limited(() => this.core.push.getToken(), 'device token');
+    return this.core.limited(() => this.core.push.getToken(), 'device token', PUSH_TOKEN_TIME_LIMIT_MS);
   }
 
   private _syncToken(token: string, g: number, owner: FcmTokenOwner): Promise<void> {

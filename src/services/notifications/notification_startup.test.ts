@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firebaseMessagingBackgroundHandler } from '../notification_service';
 import { MemoryPushMessaging } from '../../platform/push_messaging';
 import { flush, Harness, message } from './notification_test_harness';
-import { LAST_SYNCED_BINDING_KEY } from './notification_core';
+import { LAST_SYNCED_BINDING_KEY, PUSH_PLATFORM_TIME_LIMIT_MS, PUSH_TOKEN_TIME_LIMIT_MS } from './notification_core';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -87,9 +87,13 @@ describe('start-up', () => {
     },
   );
 
-  it.each(['getNotificationSettings', 'getToken', 'deleteToken'] as const)(
+  it.each([
+    ['getNotificationSettings', PUSH_TOKEN_TIME_LIMIT_MS],
+    ['getToken', PUSH_TOKEN_TIME_LIMIT_MS],
+    ['deleteToken', PUSH_PLATFORM_TIME_LIMIT_MS],
+  ] as const)(
     'bounds a hung %s, so a sign-out behind a registration still ends',
-    async (call) => {
+    async (call, limitMs) => {
       const h = new Harness();
       await h.storeSession();
       await h.startUp();
@@ -100,9 +104,9 @@ describe('start-up', () => {
       void h.service.unregisterDevice().then(() => {
         done = true;
       });
-      await vi.advanceTimersByTimeAsync(2999);
+      await vi.advanceTimersByTimeAsync(limitMs - 1);
       expect(done).toBe(false);
-      await vi.advanceTimersByTimeAsync(3001);
+      await vi.advanceTimersByTimeAsync(PUSH_PLATFORM_TIME_LIMIT_MS + 1);
       await flush();
       expect(done).toBe(true);
     },
