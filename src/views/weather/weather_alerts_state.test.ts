@@ -78,6 +78,16 @@ describe('WeatherAlertsState', () => {
     expect([h.state.getSnapshot().errorKey, shown(h.state), h.state.getSnapshot().loading]).toEqual([key, left, false]);
   });
 
+  it('retries from the first page after a 403 on a further page emptied the list', async () => {
+    const h = harness();
+    void h.state.start();
+    await h.answer(page(['a'], 1, true));
+    void h.state.load(false);
+    await h.answer(new WeatherAlertsServiceException(403));
+    void h.state.retry();
+    expect(h.fetches[2].page).toBe(1);
+  });
+
   it('retries a failed next page as a next page and a failed reset as a reset', async () => {
     const h = harness();
     void h.state.start();

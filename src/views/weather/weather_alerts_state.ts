@@ -79,8 +79,9 @@ export class WeatherAlertsState extends ObservableScreenState<WeatherAlertsSnaps
     } catch (error) {
       if (!this.shown) return;
       const errorKey = weatherFailureKey(error, 'weatherAlertsLoadFailed');
-      // Without a session, or for another role, nothing of the list may stay.
-      if (errorKey !== 'weatherAlertsLoadFailed') this.set({ alerts: [], hasMore: false, errorKey });
+      // Without a session, or for another role, nothing of the list may stay; with the list gone,
+      // a retry starts again from the first page rather than showing a later page alone.
+      if (errorKey !== 'weatherAlertsLoadFailed') this.set({ alerts: [], hasMore: false, errorKey, lastLoadWasReset: true, nextPage: 1 });
       else this.set({ errorKey });
     } finally {
       if (this.shown) this.set({ loading: false });
