@@ -1,7 +1,7 @@
 // Contact links, the about page and the privacy policy, open to guests and both roles.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, type StandIn } from './support/stand_in';
+import { test, expect } from './support/stand_in';
 import { expectRoute, seedStorage, topPage } from './support/app';
 import { expectSnackBar, openMenuRow, recordExternalOpens, startSignedInAs } from './support/menus';
 
