@@ -145,8 +145,53 @@ describe('registerDevice', () => {
   });
 });
 
+describe('triggers and generations', () => {
+  it('a token refresh registers the new token', async () => {
+    const h = await restored();
+    await h.service.registerDevice();
+    h.push.refreshToken('device-token-2');
+    await flush();
+    expect(h.api.of('POST').map((c) => (c.body as { fcm_token: string }).fcm_token)).toEqual(['device-token-1', 'device-token-2']);
+  });
+
+  it('an attempt overtaken by a sign-out and a new sign-in does nothing for either session', async () => {
+    const h = await restored();
+    const read = h.store.read.bind(h.store);
+    const held = deferred<void>();
+    let holding = true;
+    vi.spyOn(h.store, 'read').mockImplementation(async (key) => {
+      if (holding && key === 'auth_token') {
+        holding = false;
+        await held.promise;
+      }
+      return read(key);
+    });
+    // Connectivity comes back while the app still holds farmer 7's session.
+    void h.service.registerDevice();
+    await flush();
+    const signOut = h.service.unregisterDevice();
+    h.api.authorizationHeader = null;
+    // The store runs one operation at a time: these wait behind the held read.
+    const cleared = h.sessionStorage.clear();
+    const stored = h.sessionStorage.saveSession({ id: 8, name: 'n' }, 'farmer', 'farmer-8');
+    h.api.authorizationHeader = 'Bearer farmer-8';
+    void h.service.registerDevice({ authenticatedSessionStarted: true });
+    held.resolve();
+    await Promise.all([cleared, stored, signOut]);
+    await flush();
+
+    // The stale attempt neither switched push off nor dropped the device's token: the new session registers it.
+    expect(h.push.calls).not.toContain('deleteToken');
+    expect(h.api.of('POST')).toEqual([
+      expect.objectContaining({ body: { fcm_token: 'device-token-1', platform: 'android' }, authorization: 'Bearer farmer-8' }),
+    ]);
+    expect(h.disabledFlag).toBeUndefined();
+    expect(h.storedBinding()).toEqual(queued('device-token-1', '8'));
+  });
+});
+
 describe('a POST answered after the session moved on', () => {
-  it('is deleted at once with the signed-out session\'s header, though the sign-out cleared it, and leaves the queue', async () => {
+  it.each([200, 422, 503])('answered %s, is deleted at once with the signed-out session\'s header, though the sign-out cleared it, and leaves the queue', async (status) => {
     const h = await restored();
     const answer = deferred<{ status: number }>();
     h.api.answerTo('POST', answer.promise);
@@ -154,7 +199,8 @@ describe('a POST answered after the session moved on', () => {
     await flush();
     const signOut = h.service.unregisterDevice();
     await h.clearSession();
-    answer.resolve({ status: 200 });
+    // Whatever it says, the backend may have registered the token before answering.
+    answer.resolve({ status });
     await signOut;
     expect(h.api.of('DELETE')).toEqual([
       expect.objectContaining({ body: { fcm_token: 'device-token-1' }, authorization: 'Bearer farmer-7' }),

@@ -198,6 +198,54 @@ describe('gate', () => {
   });
 });
 
+describe('start-up order', () => {
+  it('a registration during the splash check waits for it, so the restored session keeps push', async () => {
+    const h = new Harness();
+    // The session is stored; the splash has not given the client its token yet.
+    await h.sessionStorage.saveSession({ id: 7, name: 'n' }, 'farmer', 'farmer-7');
+    void h.service.initializeForStartup();
+    await flush();
+    void h.service.registerDevice();
+    await flush();
+    expect(h.disabledFlag).toBeUndefined();
+
+    h.api.authorizationHeader = 'Bearer farmer-7';
+    h.service.completeStartupSession(true);
+    await flush();
+    expect(h.disabledFlag).toBeUndefined();
+    expect(h.api.of('POST')).toEqual([expect.objectContaining({ authorization: 'Bearer farmer-7' })]);
+  });
+
+  it('a launch message belongs to its launch: after a failed first start and a sign-in it opens nothing', async () => {
+    const h = new Harness();
+    await h.storeSession();
+    h.push.initialMessage = message({ type: 'weather_alert' }, { messageId: 'launch-old' });
+    h.push.fail.add('start');
+    await h.startUp();
+    expect(h.service.isInitialized).toBe(false);
+
+    // A sign-in starts a new generation; its registration initialises push and loads the message.
+    await h.signIn('farmer', 8, 'farmer-8');
+    expect(h.service.isInitialized).toBe(true);
+    expect(h.push.calls).toContain('getInitialMessage');
+    expect(h.navigator.currentRoute).toBe('/farmer-home-screen');
+  });
+
+  it('two drains of waiting notifications at once open one screen', async () => {
+    const h = new Harness();
+    await h.storeSession();
+    await h.startUp();
+    h.withoutBannerHost();
+    h.push.deliverForeground(message({ type: 'support_message', title: 'Support' }, { messageId: 'x' }));
+    h.push.deliverForeground(message({ type: 'social_comment', post_id: '3', title: 'Post' }, { messageId: 'y' }));
+    await flush();
+    void h.service.handlePendingNotification();
+    void h.service.handlePendingNotification();
+    await flush();
+    expect(h.navigator.entries.map((e) => e.name)).toEqual(['/farmer-home-screen', '/support-chat']);
+  });
+});
+
 describe('invalidation', () => {
   it('queues the synced binding without a backend call and cleans up locally; twice gives one entry', async () => {
     const h = new Harness();
