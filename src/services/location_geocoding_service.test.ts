@@ -57,7 +57,7 @@ describe('LocationGeocodingService.resolveFirstMatch', () => {
   it('remembers hits and definite misses for the rest of the run', async () => {
     const { geocoder, search } = setUp({
       'a': { status: 200, body: [] },
-      'b': { status: 200, body: { error: 'not a list' } },
+      'b': { status: 200, body: ['not an object', 7] },
       'c': { status: 200, body: [{ lat: 'x', lon: '1' }] },
       'd': found('35', '36'),
     });
@@ -71,6 +71,8 @@ describe('LocationGeocodingService.resolveFirstMatch', () => {
     ['a dropped connection', new Error('Network Error')],
     ['a refusal', { status: 429, body: [] }],
     ['a server fault', { status: 503, body: 'busy' }],
+    ['a challenge page in place of the list', { status: 200, body: '<!doctype html><title>Checking your browser</title>' }],
+    ['an error object in place of the list', { status: 200, body: { error: 'Internal error' } }],
   ])('does not remember %s as a miss: a later call asks again', async (_, failure) => {
     const { geocoder, search } = setUp({ 'Aleppo, Syria': [failure as Answer, found('36.2', '37.1')] });
     expect(await geocoder.resolveFirstMatch(['Aleppo, Syria'])).toBeNull();

@@ -106,9 +106,10 @@ export class LocationGeocodingService {
     } catch {
       return 'unanswered';
     }
-    // A refusal or a server fault says nothing about the place.
-    if (answer.status < 200 || answer.status >= 300) return 'unanswered';
-    if (!Array.isArray(answer.body) || answer.body.length === 0) return null;
+    // A refusal, a server fault or a page that is not the search's list (a challenge page, an
+    // error object) says nothing about the place: only a list is a definite answer.
+    if (answer.status < 200 || answer.status >= 300 || !Array.isArray(answer.body)) return 'unanswered';
+    if (answer.body.length === 0) return null;
     const best = pickBestGeocoderResult(query, answer.body);
     return best ? geocoderCandidatePoint(best) : null;
   }
