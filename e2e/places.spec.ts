@@ -110,6 +110,28 @@ test.describe('location selection sheet', () => {
     await expect(rows(page).first()).toBeVisible();
     await page.mouse.click(200, 40);
     await closedWith(page, 'by-scrim', null);
+
+    // A short pull springs back; a long one closes.
+    await open.level(page, 'by-drag', 'governorate');
+    // The handle is measured, and pulled again, once the sheet has settled in place.
+    const settled = () =>
+      sheet(page)
+        .locator('.bottom-sheet__panel')
+        .evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
+    await settled();
+    const handle = await sheet(page).locator('.bottom-sheet__handle').boundingBox();
+    const pull = async (distance: number) => {
+      await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + 2);
+      await page.mouse.down();
+      await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + 2 + distance, { steps: 8 });
+      await page.mouse.up();
+    };
+    await pull(40);
+    await settled();
+    await expect(rows(page).first()).toBeVisible();
+    expect(await result(page, 'by-drag')).toBeUndefined();
+    await pull(260);
+    await closedWith(page, 'by-drag', null);
   });
 
   test('every row can be reached, in the governorates and in a list of thousands', async ({ page }) => {

@@ -32,7 +32,13 @@ export function BottomSheet({
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if ((event.target as HTMLElement).closest('button, input')) return;
     drag.current = { startY: event.clientY, startAt: event.timeStamp, pointerId: event.pointerId };
-    event.currentTarget.setPointerCapture(event.pointerId);
+    // No text selection or native drag may take the gesture over (it would cancel the pointer).
+    event.preventDefault();
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer that is already gone: the drag ends with its next event.
+    }
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     if (drag.current?.pointerId !== event.pointerId) return;
