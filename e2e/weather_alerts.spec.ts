@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, type Fault, type StandIn } from './support/stand_in';
 import { expectRoute, topPage } from './support/app';
-import { expectSnackBar, openMenuRow, recordExternalOpens, startSignedInAs } from './support/menus';
+import { expectSnackBar, openMenuRow, recordExternalOpens, registeredDevice, startSignedInAs } from './support/menus';
 
 const ALERTS = '/farmers/weather-alerts';
 const SETTINGS = '/farmers/notification-settings';
@@ -146,4 +146,13 @@ test('a link nothing opens says so', async ({ page, standIn }) => {
   await openAlerts(page, standIn);
   await topPage(page).getByTestId('weather-source-link-metno-1').click();
   await expectSnackBar(page, EN.openLinkFailed);
+});
+
+test('an opened weather-alert notification shows the new alert first', async ({ page, standIn }) => {
+  await startSignedInAs(page, standIn, 'farmer', { app_language: 'en' });
+  await registeredDevice(page, standIn);
+  expect(await standIn.weatherAlert(1, 'Hail this evening', 'opened')).toBe(1);
+  await expectRoute(page, '/farmer-weather-alerts');
+  await expect(cards(page).first()).toContainText('Hail this evening');
+  await expect(cards(page)).toHaveCount(20);
 });

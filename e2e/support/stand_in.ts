@@ -72,6 +72,12 @@ export class StandIn {
     expect(answer.ok()).toBe(true);
     return (await answer.json()).delivered;
   }
+  /** A new weather alert at the top of a farmer's list, announced by a "weather_alert" push. */
+  async weatherAlert(id: number, title: string, kind = 'foreground'): Promise<number> {
+    const answer = await this.request.post(`${STAND_IN}/__control/weather-alert`, { data: { id, title, kind } });
+    expect(answer.ok()).toBe(true);
+    return (await answer.json()).delivered;
+  }
   /** The answer form of "/contact-us" until the next reset: the current list, the older object, or empty. */
   async contactForm(form: 'current' | 'legacy' | 'empty'): Promise<void> {
     expect((await this.request.post(`${STAND_IN}/__control/contact-us`, { data: { form } })).ok()).toBe(true);

@@ -19,11 +19,7 @@ export function preparePolicyDocument(html: string, pageUrl: URL): string {
   policy.content = "script-src 'none'; object-src 'none'; frame-src 'none'; form-action 'none'";
   const base = doc.createElement('base');
   base.href = pageUrl.href;
-  // The view itself is transparent and the page may follow the app's light or dark theme.
-  const scheme = doc.createElement('meta');
-  scheme.name = 'color-scheme';
-  scheme.content = 'light dark';
-  doc.head.prepend(policy, base, scheme);
+  doc.head.prepend(policy, base);
   return `<!doctype html>${doc.documentElement.outerHTML}`;
 }
 

@@ -183,7 +183,8 @@ export function SupportChatScreen(): ReactNode {
                       placeholder={translate('supportMessageHint')}
                       aria-label={translate('supportMessageHint')}
                       rows={1}
-                      dir="auto"
+                      // An empty field keeps the page's direction, so the hint reads the right way.
+                      dir={snapshot.composerText === '' ? undefined : 'auto'}
                       readOnly={snapshot.sending}
                       onChange={(event) => state.setComposerText(clampVisible(event.target.value))}
                       data-testid="support-composer"
