@@ -61,6 +61,8 @@ const results = new Map<number, Run[]>(LISTS.map((count) => [count, []]));
 try {
   for (let run = 0; run < RUNS; run++) {
     const page = await throttledPage(browser);
+    // Asks for the app's browser-test hook, which brings the pickers' entry points.
+    await page.addInitScript({ content: 'window.__corvelaTest = {};' });
     await page.goto(siteUrl);
     await page.locator('[data-route="/startup-slider"]').waitFor({ timeout: 60_000 });
     await page.waitForFunction('window.__corvelaPlaces !== undefined');

@@ -11,11 +11,8 @@ import '@ionic/react/css/display.css';
 import './theme/theme.css';
 import './views/app/app_shell.css';
 import { MyApp } from './views/app/my_app';
-import { isStandInBuild } from './services/map_settings';
 
 export function runApp(container: HTMLElement): void {
   setupIonicReact({ mode: 'md' });
-  // Browser tests drive the pickers through a hook that only stand-in builds carry.
-  if (isStandInBuild()) void import('./views/app/places_test_hook').then((hook) => hook.installPlacesTestHook());
   createRoot(container).render(<MyApp />);
 }

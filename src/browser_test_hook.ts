@@ -27,4 +27,6 @@ export function installBrowserTestHook(): void {
   const options = window.__corvelaTest ?? {};
   if (options.skipSplashHold) skipLaunchSplashHold();
   window.__corvelaTest = { ...options, navigator: AppNavigator.instance, notifications: NotificationService.instance };
+  // The pickers' entry points (window.__corvelaPlaces), opened as the screens that use them will.
+  void import('./views/app/places_test_hook').then((hook) => hook.installPlacesTestHook());
 }

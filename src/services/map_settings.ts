@@ -20,11 +20,6 @@ function standInBase(): string | null {
   }
 }
 
-/** Whether this build talks to the stand-in backend (development and browser tests). */
-export function isStandInBuild(): boolean {
-  return standInBase() !== null;
-}
-
 const setting = (value: string | undefined): string | null => (value && value.trim() !== '' ? value.trim() : null);
 
 /** The raster tile address with "{z}/{x}/{y}" in it (VITE_MAP_TILE_URL). */

@@ -1,6 +1,6 @@
 /**
- * Test-only entry points for the location and crop pickers, installed in stand-in builds only,
- * so browser tests open them exactly as the screens that use them will.
+ * Test-only entry points for the location and crop pickers, installed with the browser-test
+ * hook, so browser tests open them exactly as the screens that use them will.
  */
 import { loadSyriaLocationCatalog } from '../../data/syria_location_catalog';
 import { LanguageController } from '../../controllers/language_controller';
