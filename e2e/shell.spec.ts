@@ -200,7 +200,8 @@ test.describe('theme', () => {
     await expect(html).toHaveClass(/ion-palette-dark/);
     await topPage(page).getByTestId('slider-skip').click();
     await expectRoute(page, '/login');
-    await expect(topPage(page).locator('.auth-app-bar')).toHaveClass(/auth-app-bar--dark/);
+    // The bar takes its colours from the dark palette (its light title is #123649).
+    await expect(topPage(page).locator('.auth-app-bar__title')).toHaveCSS('color', 'rgb(233, 246, 255)');
     await expect(topPage(page).getByTestId('app-bar-theme')).toHaveAttribute('title', TEXTS.ar.LightMode);
   });
 });

@@ -11,7 +11,7 @@ import { AgriCenterCustomDrawer } from '../widgets/agri_center_custom_drawer';
 import { AndroidNotificationPermissionBanner } from '../widgets/android_notification_permission_banner';
 import { toolkitLabels } from '../widgets/navigation_actions';
 import { SideMenuScaffold, useSideMenu } from '../widgets/side_menu';
-import { useIsDark, useLanguage } from '../widgets/use_translate';
+import { useLanguage } from '../widgets/use_translate';
 
 function MenuButton(): ReactNode {
   const menu = useSideMenu();
@@ -28,7 +28,6 @@ function MenuButton(): ReactNode {
  * permission banner, so a signed-in center can reach its profile, support and sign-out.
  */
 export function AgriCenterHomePlaceholder({ routeName, tab }: { routeName: string; tab: AgriCenterBottomTab }): ReactNode {
-  const isDark = useIsDark();
   const [headerName, setHeaderName] = useState('');
 
   useEffect(() => {
@@ -72,7 +71,7 @@ export function AgriCenterHomePlaceholder({ routeName, tab }: { routeName: strin
             {routeName}
           </p>
         </IonContent>
-        <AgriCenterBottomBar currentTab={tab} isDark={isDark} languageController={language} />
+        <AgriCenterBottomBar currentTab={tab} languageController={language} />
       </SideMenuScaffold>
     </IonPage>
   );

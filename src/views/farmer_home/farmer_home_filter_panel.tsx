@@ -56,13 +56,12 @@ export interface FarmerHomeFilterPanelProps {
   readonly filterActive: boolean;
   readonly actions: FarmerHomeFilterActions;
   readonly translate: (key: string) => string;
-  readonly isDark: boolean;
 }
 
 /** The first item of the home's list: the count, the active filter, the search field and the status chips. */
 export const FarmerHomeFilterPanel = memo(function FarmerHomeFilterPanel(props: FarmerHomeFilterPanelProps): ReactNode {
-  const { translate: t, isDark, selectedStatus, counts, actions, showFilters } = props;
-  const selectedVisual = statusFilterVisual(selectedStatus, isDark);
+  const { translate: t, selectedStatus, counts, actions, showFilters } = props;
+  const selectedVisual = statusFilterVisual(selectedStatus);
   const toggleLabel = t(showFilters ? 'hideFilterSearch' : 'showFilterSearch');
   const chipRow = useRef<HTMLDivElement>(null);
   const scrollStatusFilterBy = useStatusRowScroller(chipRow);
@@ -140,7 +139,7 @@ export const FarmerHomeFilterPanel = memo(function FarmerHomeFilterPanel(props: 
             </label>
 
             <div className="fhp__chips-row">
-              <StatusArrowButton icon={chevronBack} isDark={isDark} onTap={() => scrollStatusFilterBy(-STATUS_ARROW_STEP_PX)} />
+              <StatusArrowButton icon={chevronBack} onTap={() => scrollStatusFilterBy(-STATUS_ARROW_STEP_PX)} />
               <div className="fhp__chips" ref={chipRow}>
                 {STATUS_FILTER_CHIPS.map((chip) => (
                   <StatusChip
@@ -149,12 +148,12 @@ export const FarmerHomeFilterPanel = memo(function FarmerHomeFilterPanel(props: 
                     label={t(chip.labelKey)}
                     count={counts[chip.value] ?? 0}
                     selected={chip.value === selectedStatus}
-                    accent={statusFilterVisual(chip.value, isDark).color}
+                    accent={statusFilterVisual(chip.value).color}
                     onSelect={actions.onSelectStatus}
                   />
                 ))}
               </div>
-              <StatusArrowButton icon={chevronForward} isDark={isDark} onTap={() => scrollStatusFilterBy(STATUS_ARROW_STEP_PX)} />
+              <StatusArrowButton icon={chevronForward} onTap={() => scrollStatusFilterBy(STATUS_ARROW_STEP_PX)} />
             </div>
           </div>
         </div>
@@ -197,9 +196,9 @@ function StatusChip({
 }
 
 /** An arrow beside the chip row; it points to the start or the end in either text direction. */
-function StatusArrowButton({ icon, isDark, onTap }: { icon: string; isDark: boolean; onTap: () => void }): ReactNode {
+function StatusArrowButton({ icon, onTap }: { icon: string; onTap: () => void }): ReactNode {
   return (
-    <button type="button" className={isDark ? 'fhp__arrow fhp__arrow--dark' : 'fhp__arrow'} onClick={onTap} aria-hidden="true" tabIndex={-1}>
+    <button type="button" className="fhp__arrow" onClick={onTap} aria-hidden="true" tabIndex={-1}>
       <LiteIcon icon={icon} size={18} className="fhp__arrow-icon" />
     </button>
   );

@@ -24,13 +24,11 @@ export const FarmerHomeListBody = memo(function FarmerHomeListBody({
   filterActive,
   actions,
   translate,
-  isDark,
 }: {
   snapshot: FarmerHomeSnapshot;
   filterActive: boolean;
   actions: FarmerRequestActions;
   translate: (key: string) => string;
-  isDark: boolean;
 }): ReactNode {
   const { requests } = snapshot;
   if (requests.length === 0) {
@@ -80,7 +78,6 @@ export const FarmerHomeListBody = memo(function FarmerHomeListBody({
           isCanceling={snapshot.cancelingRequestIds.has(request.id)}
           actions={actions}
           translate={translate}
-          isDark={isDark}
         />
       ))}
       {snapshot.isLoadingMore ? (
@@ -114,13 +111,11 @@ const FarmerRequestListItem = memo(function FarmerRequestListItem({
   isCanceling,
   actions,
   translate,
-  isDark,
 }: {
   request: FarmerRequest;
   isCanceling: boolean;
   actions: FarmerRequestActions;
   translate: (key: string) => string;
-  isDark: boolean;
 }): ReactNode {
   const onCancel = useCallback(() => actions.cancel(request.id), [actions, request.id]);
   const onViewDetails = useCallback(() => actions.viewDetails(request), [actions, request]);
@@ -142,7 +137,6 @@ const FarmerRequestListItem = memo(function FarmerRequestListItem({
         onViewDetails={onViewDetails}
         onViewAnswer={onViewAnswer}
         translate={translate}
-        isDark={isDark}
       />
     </div>
   );

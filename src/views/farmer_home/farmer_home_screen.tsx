@@ -16,7 +16,7 @@ import { FarmerCustomDrawer } from '../widgets/farmer_custom_drawer';
 import { AppGradientBackground } from '../widgets/page_shell';
 import { pushPlaceholder } from '../widgets/placeholder_screen';
 import { SideMenuScaffold } from '../widgets/side_menu';
-import { useIsDark, useTranslate } from '../widgets/use_translate';
+import { useTranslate } from '../widgets/use_translate';
 import { FarmerHomeFilterPanel, type FarmerHomeFilterActions } from './farmer_home_filter_panel';
 import { FarmerHomeListBody, type FarmerRequestActions } from './farmer_home_list';
 import { FarmerHomeState, isFilterActive, shownStatusCounts, type FarmerHomeDependencies } from './farmer_home_state';
@@ -54,7 +54,6 @@ export function FarmerHomeScreen(): ReactNode {
   const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
   const [state] = useState(() => new FarmerHomeState(homeDependencies(controllers.language)));
   const translate = useTranslate();
-  const isDark = useIsDark();
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   useEffect(() => {
@@ -118,14 +117,13 @@ export function FarmerHomeScreen(): ReactNode {
                   filterActive={filterActive}
                   actions={filterActions}
                   translate={translate}
-                  isDark={isDark}
                 />
-                <FarmerHomeListBody snapshot={snapshot} filterActive={filterActive} actions={requestActions} translate={translate} isDark={isDark} />
+                <FarmerHomeListBody snapshot={snapshot} filterActive={filterActive} actions={requestActions} translate={translate} />
               </div>
             </div>
           </AppGradientBackground>
         </IonContent>
-        <FarmerBottomBar currentTab={FarmerBottomTab.home} isDark={isDark} languageController={controllers.language} />
+        <FarmerBottomBar currentTab={FarmerBottomTab.home} languageController={controllers.language} />
       </SideMenuScaffold>
     </IonPage>
   );

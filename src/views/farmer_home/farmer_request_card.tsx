@@ -22,7 +22,6 @@ export interface FarmerRequestCardProps {
   readonly onViewDetails: () => void;
   readonly onViewAnswer: () => void;
   readonly translate: (key: string) => string;
-  readonly isDark: boolean;
 }
 
 const aiStatusKeys: Readonly<Record<string, string>> = {
@@ -48,10 +47,9 @@ export const FarmerRequestCard = memo(function FarmerRequestCard({
   onViewDetails,
   onViewAnswer,
   translate,
-  isDark,
 }: FarmerRequestCardProps): ReactNode {
   const presentation = FarmerRequestPresentation.resolve(status, { aiDiagnosis });
-  const visual = resolveRequestStatusVisual(presentation.tone, isDark);
+  const visual = resolveRequestStatusVisual(presentation.tone);
   const accent = { '--frc-accent': visual.color } as CSSProperties;
 
   return (
@@ -77,16 +75,15 @@ export const FarmerRequestCard = memo(function FarmerRequestCard({
 
         <div className="frc__body">
           <div className="frc__meta">
-            <RequestMetaChip icon={leafOutline} label={translate('crop')} value={plantLabel} isDark={isDark} />
+            <RequestMetaChip icon={leafOutline} label={translate('crop')} value={plantLabel} />
             {aiDiagnosis && (
               <RequestMetaChip
                 icon={sparklesOutline}
                 label={translate('aiDiagnosisTitle')}
                 value={translate(aiStatusLabelKey(aiDiagnosis.status))}
-                isDark={isDark}
               />
             )}
-            <RequestMetaChip icon={calendarOutline} label={translate('requestDate')} value={formatDate(requestDate)} isDark={isDark} />
+            <RequestMetaChip icon={calendarOutline} label={translate('requestDate')} value={formatDate(requestDate)} />
           </div>
 
           <div className="frc__guide">
@@ -133,9 +130,9 @@ export const FarmerRequestCard = memo(function FarmerRequestCard({
 });
 
 /** A labelled value inside a request card. */
-function RequestMetaChip({ icon, label, value, isDark }: { icon: string; label: string; value: string; isDark: boolean }): ReactNode {
+function RequestMetaChip({ icon, label, value }: { icon: string; label: string; value: string }): ReactNode {
   return (
-    <div className={isDark ? 'frc-chip frc-chip--dark' : 'frc-chip'}>
+    <div className="frc-chip">
       <LiteIcon icon={icon} size={18} className="frc-chip__icon" />
       <div className="frc-chip__text">
         <span className="frc-chip__label">{label}</span>

@@ -7,13 +7,11 @@ import { allCountries, countryName, countrySearchTexts, searchCountries, type Co
 export function CountryPickerSheet({
   isOpen,
   language,
-  isDark,
   onPick,
   onClose,
 }: {
   isOpen: boolean;
   language: string;
-  isDark: boolean;
   onPick: (country: CountryOption) => void;
   onClose: () => void;
 }): ReactNode {
@@ -23,7 +21,7 @@ export function CountryPickerSheet({
       breakpoints={[0, 0.78]}
       initialBreakpoint={0.78}
       handle={false}
-      className={`login-country-sheet ${isDark ? 'login-country-sheet--dark' : 'login-country-sheet--light'}`}
+      className="login-country-sheet"
       onDidDismiss={onClose}
     >
       {/* The modal mounts its content only while presented, so each opening starts with an empty search. */}

@@ -21,7 +21,7 @@ import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { AuthAppBar, AuthAppBarLeadingType, buildAuthDrawer } from '../widgets/auth_app_bar';
 import { pushPlaceholder } from '../widgets/placeholder_screen';
 import { SideMenuScaffold } from '../widgets/side_menu';
-import { useIsDark, useLanguage, useTranslate } from '../widgets/use_translate';
+import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { countryName } from './country_catalog';
 import { CountryPickerSheet } from './country_picker_sheet';
 import { CountryChip, LoginTextField, RoleIcon, RoleTabs, roleLabelKeys } from './login_form_parts';
@@ -66,7 +66,6 @@ export function UnifiedLoginScreen({ role }: { role: LoginRole }): ReactNode {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const translate = useTranslate();
   const language = useLanguage();
-  const isDark = useIsDark();
   const [pickerOpen, setPickerOpen] = useState(false);
   const passwordRef = useRef<HTMLInputElement>(null);
 
@@ -79,7 +78,7 @@ export function UnifiedLoginScreen({ role }: { role: LoginRole }): ReactNode {
   const isFarmer = selectedRole === LoginRole.farmer;
 
   return (
-    <IonPage className={`login-page ${isDark ? 'login-page--dark' : 'login-page--light'}`} data-testid="login-screen">
+    <IonPage className="login-page" data-testid="login-screen">
       <SideMenuScaffold menu={buildAuthDrawer()}>
         <AuthAppBar title="Corvela" leadingType={AuthAppBarLeadingType.menu} canGoBack={false} />
         <IonContent className="login-content" scrollY>
@@ -197,7 +196,6 @@ export function UnifiedLoginScreen({ role }: { role: LoginRole }): ReactNode {
       <CountryPickerSheet
         isOpen={pickerOpen}
         language={language}
-        isDark={isDark}
         onClose={() => setPickerOpen(false)}
         onPick={(picked) => {
           state.selectCountry(picked);

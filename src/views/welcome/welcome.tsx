@@ -10,7 +10,7 @@ import { toolkitLabels } from '../widgets/navigation_actions';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
 import { TractorIcon } from '../widgets/shell_icons';
 import { SideMenuScaffold, useSideMenu } from '../widgets/side_menu';
-import { useIsDark, useLanguage, useTranslate } from '../widgets/use_translate';
+import { useLanguage, useTranslate } from '../widgets/use_translate';
 import './welcome.css';
 
 const APP_ICON = './assets/images/app_icon_adaptive_foreground.png';
@@ -19,10 +19,9 @@ const APP_ICON = './assets/images/app_icon_adaptive_foreground.png';
 export function Welcome(): ReactNode {
   const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
   const translate = useTranslate();
-  const isDark = useIsDark();
 
   return (
-    <IonPage className={`welcome-page ${isDark ? 'welcome-page--dark' : 'welcome-page--light'}`}>
+    <IonPage className="welcome-page">
       <SideMenuScaffold menu={<CustomDrawer languageController={controllers.language} themeController={controllers.theme} />}>
         <WelcomeAppBar />
         <IonContent className="welcome-content">

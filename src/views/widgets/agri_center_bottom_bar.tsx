@@ -22,12 +22,10 @@ const icons: Record<AgriCenterBottomTab, string> = {
  */
 export function AgriCenterBottomBar({
   currentTab,
-  isDark,
   languageController,
   onTabSelected,
 }: {
   currentTab: AgriCenterBottomTab;
-  isDark: boolean;
   languageController: LanguageController;
   onTabSelected?: (tab: AgriCenterBottomTab) => void;
 }): ReactNode {
@@ -40,5 +38,5 @@ export function AgriCenterBottomBar({
     (key) => languageController.translate(key),
     (tab) => void handleAgriCenterTabTap(currentTab, tab, onTabSelected, { navigator: AppNavigator.instance, haptics: deviceHaptics() }),
   );
-  return <BottomBarFrame variant="center" dark={isDark} items={items} />;
+  return <BottomBarFrame variant="center" items={items} />;
 }

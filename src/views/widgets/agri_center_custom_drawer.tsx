@@ -21,7 +21,7 @@ import {
   openPrivacyPolicy,
   openSupportChat,
 } from './menu_destinations';
-import { useIsDark, useTranslate } from './use_translate';
+import { useTranslate } from './use_translate';
 
 /** The signed-in agri center's menu. */
 export function AgriCenterCustomDrawer({
@@ -34,14 +34,13 @@ export function AgriCenterCustomDrawer({
   headerName: string;
 }): ReactNode {
   const translate = useTranslate();
-  const isDark = useIsDark();
   const { signOut } = useMenuSignOut(() => {
     const service = new AgricenterService();
     return { signOut: () => service.logoutAgricenter(), target: '/login', keepFlagAfterSuccess: false };
   });
 
   return (
-    <DrawerFrame isDark={isDark} safeArea>
+    <DrawerFrame safeArea>
       <DrawerHeader icon={storefrontOutline} name={headerName || 'Corvela'} nameSize={24} message={translate('message')} />
       <HeldSettingTiles languageController={languageController} themeController={themeController} />
       <ActionTile icon={personOutline} title={translate('profile')} onClick={openAgriCenterProfile} testId="drawer-row-profile" />

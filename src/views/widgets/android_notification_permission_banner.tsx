@@ -9,7 +9,7 @@ import { NotificationService } from '../../services/notification_service';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { AndroidNotificationPermissionBannerState } from './android_notification_permission_banner_state';
-import { useIsDark, useTranslate } from './use_translate';
+import { useTranslate } from './use_translate';
 import './android_notification_permission_banner.css';
 
 function createState(): AndroidNotificationPermissionBannerState {
@@ -33,13 +33,12 @@ function PermissionBannerCard(): ReactNode {
   useEffect(() => state.start(), [state]);
   const { action, busy } = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const translate = useTranslate();
-  const isDark = useIsDark();
 
   if (action === 'hidden') return null;
   const title = translate('notificationPermissionTitle');
   return (
     <section
-      className={`notification-permission-banner ${isDark ? 'notification-permission-banner--dark' : ''}`}
+      className="notification-permission-banner"
       data-testid="android-notification-permission-banner"
       aria-live="polite"
       aria-label={title}

@@ -40,7 +40,7 @@ export function AuthAppBar({
   const labels = toolkitLabels[language];
 
   return (
-    <IonHeader className={`ion-no-border auth-app-bar ${isDark ? 'auth-app-bar--dark' : 'auth-app-bar--light'}`}>
+    <IonHeader className="ion-no-border auth-app-bar">
       <IonToolbar className="auth-app-bar__toolbar">
         <div className="auth-app-bar__row">
           <div className="auth-app-bar__leading">

@@ -36,24 +36,14 @@ export function tabBarItems<T extends string>(
  * laid out left to right in both languages, so a tab keeps its place when the text
  * direction flips.
  */
-export function BottomBarFrame({
-  variant,
-  dark,
-  items,
-}: {
-  variant: 'farmer' | 'center';
-  /** Forces the dark palette; the active dark theme selects it as well. */
-  dark: boolean;
-  items: readonly BottomBarItem[];
-}): ReactNode {
+export function BottomBarFrame({ variant, items }: { variant: 'farmer' | 'center'; items: readonly BottomBarItem[] }): ReactNode {
   const slot = Math.max(
     0,
     items.findIndex((item) => item.current),
   );
-  const classes = ['bottom-bar', `bottom-bar--${variant}`, dark ? 'bottom-bar--dark' : ''].join(' ');
   return (
     <div className="bottom-bar-host">
-      <nav className={classes} role="tablist" style={{ '--bottom-bar-slot': slot } as CSSProperties}>
+      <nav className={`bottom-bar bottom-bar--${variant}`} role="tablist" style={{ '--bottom-bar-slot': slot } as CSSProperties}>
         <div className="bottom-bar__highlight" aria-hidden="true" />
         {items.map((item) => (
           <button

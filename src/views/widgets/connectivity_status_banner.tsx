@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { ConnectivityController, type ConnectivitySnapshot } from '../../controllers/connectivity_controller';
 import { Registry } from '../../services/registry';
 import { WifiOffIcon } from './shell_icons';
-import { useIsDark, useTranslate } from './use_translate';
+import { useTranslate } from './use_translate';
 import './connectivity_status_banner.css';
 
 const UNCHECKED: ConnectivitySnapshot = { isOnline: true, hasChecked: false };
@@ -19,14 +19,13 @@ export function ConnectivityStatusBanner(): ReactNode {
     controller?.getSnapshot ?? (() => UNCHECKED),
   );
   const translate = useTranslate();
-  const isDark = useIsDark();
 
   if (!hasChecked) return null;
   const offline = !isOnline;
   return (
     <div className="connectivity-banner" data-testid="connectivity-banner" data-state={offline ? 'offline' : 'online'} aria-hidden={!offline}>
       <div
-        className={`connectivity-banner__card ${isDark ? 'connectivity-banner__card--dark' : ''} ${offline ? 'connectivity-banner__card--shown' : ''}`}
+        className={`connectivity-banner__card${offline ? ' connectivity-banner__card--shown' : ''}`}
         role="status"
         aria-live="polite"
       >

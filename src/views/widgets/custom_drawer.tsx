@@ -4,7 +4,7 @@ import type { LanguageController } from '../../controllers/language_controller';
 import type { ThemeController } from '../../controllers/theme_controller';
 import { ActionTile, DrawerFrame, DrawerHeader, HeldSettingTiles } from './drawer_tiles';
 import { openAboutUs, openContactUs, openPrivacyPolicy } from './menu_destinations';
-import { useIsDark, useTranslate } from './use_translate';
+import { useTranslate } from './use_translate';
 
 /** The guest menu of the welcome, sign-in and registration pages. */
 export function CustomDrawer({
@@ -15,10 +15,9 @@ export function CustomDrawer({
   themeController: ThemeController;
 }): ReactNode {
   const translate = useTranslate();
-  const isDark = useIsDark();
 
   return (
-    <DrawerFrame isDark={isDark} safeArea={false}>
+    <DrawerFrame safeArea={false}>
       <DrawerHeader icon={leafOutline} name="Corvela" nameSize={30} message={translate('message')} />
       <HeldSettingTiles languageController={languageController} themeController={themeController} />
       {/* Before sign-in there is no support chat: this row opens the contact page. */}

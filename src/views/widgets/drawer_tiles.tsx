@@ -8,12 +8,11 @@ import { MenuSignOut, type MenuSignOutOptions } from './navigation_actions';
 import { useIsDark, useLanguage, useTranslate } from './use_translate';
 import './drawers.css';
 
-/** The frame every menu shares: its colours follow the dark-mode flag it is drawn with. */
-export function DrawerFrame({ isDark, safeArea, children }: { isDark: boolean; safeArea: boolean; children: ReactNode }): ReactNode {
-  const mode = isDark ? 'app-drawer--dark' : 'app-drawer--light';
-  if (!safeArea) return <div className={`app-drawer ${mode}`}>{children}</div>;
+/** The frame every menu shares; its colours come from the active theme. */
+export function DrawerFrame({ safeArea, children }: { safeArea: boolean; children: ReactNode }): ReactNode {
+  if (!safeArea) return <div className="app-drawer">{children}</div>;
   return (
-    <div className={`app-drawer ${mode}`}>
+    <div className="app-drawer">
       {/* The header runs under the status bar; everything else keeps clear of the system bars. */}
       <div className="app-drawer__safe" data-testid="system-safe-drawer-content">
         {children}
@@ -121,18 +120,17 @@ export function LanguageSettingTile(props: {
 
 /** The theme switch, on for dark. */
 export function ThemeSettingTile({
-  isDark,
   checked,
   title,
   subtitle,
   onToggle,
 }: {
-  isDark: boolean;
   checked: boolean;
   title: string;
   subtitle: string;
   onToggle: (checked: boolean) => void;
 }): ReactNode {
+  const isDark = useIsDark();
   return (
     <SettingsTile
       icon={isDark ? moonOutline : sunnyOutline}
@@ -172,7 +170,6 @@ export function HeldSettingTiles({
         }}
       />
       <ThemeSettingTile
-        isDark={isDark}
         checked={isDarkMode}
         title={translate('DarkMode')}
         subtitle={translate('LightMode')}

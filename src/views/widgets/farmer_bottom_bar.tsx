@@ -19,11 +19,9 @@ const icons: Record<FarmerBottomTab, string> = {
 /** The farmer's floating tab bar; a tab replaces the whole stack with its area. */
 export function FarmerBottomBar({
   currentTab,
-  isDark,
   languageController,
 }: {
   currentTab: FarmerBottomTab;
-  isDark: boolean;
   languageController: LanguageController;
 }): ReactNode {
   // Redraw the labels when the language changes.
@@ -36,5 +34,5 @@ export function FarmerBottomBar({
     (key) => languageController.translate(key),
     (tab) => void handleFarmerTabTap(currentTab, tab, { navigator: AppNavigator.instance, haptics: deviceHaptics() }),
   );
-  return <BottomBarFrame variant="farmer" dark={isDark} items={items} />;
+  return <BottomBarFrame variant="farmer" items={items} />;
 }

@@ -43,7 +43,7 @@ export function FarmerCustomDrawer({
   };
 
   return (
-    <DrawerFrame isDark={isDark} safeArea>
+    <DrawerFrame safeArea>
       <DrawerHeader icon={personOutline} name={userName || 'Guest'} nameSize={24} message={translate('message')} />
       <LanguageSettingTile
         checked={language === 'ar'}
@@ -52,7 +52,6 @@ export function FarmerCustomDrawer({
         onToggle={(on) => void changeLanguage(on)}
       />
       <ThemeSettingTile
-        isDark={isDark}
         checked={isDark}
         title={translate('DarkMode')}
         subtitle={translate('LightMode')}

@@ -2,7 +2,6 @@ import { IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ForegroundNotificationBanners } from '../../services/notifications/foreground_notification_banners';
-import { useIsDark } from './use_translate';
 import './foreground_notification_banner.css';
 
 /**
@@ -13,14 +12,13 @@ export function ForegroundNotificationBanner(): ReactNode {
   const banners = ForegroundNotificationBanners.instance;
   useEffect(() => banners.attachHost(), [banners]);
   const banner = useSyncExternalStore(banners.subscribe, banners.getSnapshot);
-  const isDark = useIsDark();
   if (!banner) return null;
   return (
     <button
       key={banner.id}
       type="button"
       role="alert"
-      className={`foreground-notification-banner ${isDark ? 'foreground-notification-banner--dark' : ''}`}
+      className="foreground-notification-banner"
       data-testid="foreground-notification-banner"
       onClick={() => banners.tap(banner.id)}
     >

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isImageAnswerFailure, NetworkImageCache } from '../../services/network_image_cache';
-import { useIsDark } from './use_translate';
 import './optimized_network_image.css';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -48,7 +47,6 @@ function NetworkImageView({
   className,
   testId,
 }: OptimizedNetworkImageProps): ReactNode {
-  const isDark = useIsDark();
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const [status, setStatus] = useState<Status>('loading');
   const [mode, setMode] = useState<Mode>('canvas');
@@ -124,7 +122,7 @@ function NetworkImageView({
           {placeholderBuilder ? (
             placeholderBuilder()
           ) : (
-            <div className={`optimized-image__default ${isDark ? 'optimized-image__default--dark' : ''}`}>
+            <div className="optimized-image__default">
               <span className="optimized-image__spinner" role="progressbar" />
             </div>
           )}

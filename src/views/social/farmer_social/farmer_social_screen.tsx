@@ -12,7 +12,7 @@ import { FarmerBottomBar, FarmerBottomTab } from '../../widgets/farmer_bottom_ba
 import { FarmerCustomDrawer } from '../../widgets/farmer_custom_drawer';
 import { AppGradientBackground } from '../../widgets/page_shell';
 import { SideMenuScaffold } from '../../widgets/side_menu';
-import { useIsDark, useTranslate } from '../../widgets/use_translate';
+import { useTranslate } from '../../widgets/use_translate';
 import { openSocialActiveCenters } from '../social_active_centers_screen';
 import { openSocialPostComments, openSocialPostDetail, openSocialPublicProfile } from '../social_navigation';
 import { showSocialPostLikesSheet } from '../widgets/social_post_likes_sheet';
@@ -62,7 +62,6 @@ export function FarmerSocialScreen(): ReactNode {
   const [state] = useState(() => new FarmerSocialState(feedDependencies(controllers.language, createSocialSheetPresenter())));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const translate = useTranslate();
-  const isDark = useIsDark();
 
   useEffect(() => {
     void state.start();
@@ -100,7 +99,7 @@ export function FarmerSocialScreen(): ReactNode {
             />
           </AppGradientBackground>
         </IonContent>
-        <FarmerBottomBar currentTab={FarmerBottomTab.social} isDark={isDark} languageController={controllers.language} />
+        <FarmerBottomBar currentTab={FarmerBottomTab.social} languageController={controllers.language} />
       </SideMenuScaffold>
     </IonPage>
   );
