@@ -1,22 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError, type ApiResponse } from './api_types';
-import { StartupSliderService, type SlideApi } from './startup_slider_service';
+import { ScriptedApiClient, type ScriptedAnswer } from './api_client_test_fakes';
+import { ApiError } from './api_types';
+import { StartupSliderService } from './startup_slider_service';
 import { StartupSlide } from '../models/startup_slide';
 
-function answer(status: number, data: unknown): ApiResponse {
-  return { status, data, requestOptions: { headers: {}, extra: {} } };
+function answer(status: number, data: unknown): ScriptedAnswer {
+  return { status, data };
 }
 
-function serviceAnswering(result: ApiResponse | Error): { service: StartupSliderService; paths: string[] } {
-  const paths: string[] = [];
-  const api: SlideApi = {
-    async get(path) {
-      paths.push(path);
-      if (result instanceof Error) throw result;
-      return result;
-    },
-  };
-  return { service: new StartupSliderService(api), paths };
+function serviceAnswering(result: ScriptedAnswer): { service: StartupSliderService; paths: () => string[] } {
+  const client = new ScriptedApiClient().answer(result);
+  return { service: new StartupSliderService(client), paths: () => client.calls.map((call) => call.path) };
 }
 
 const slide = (id: unknown, image: unknown, title = 'T') => ({ id, title, description: 'D', image_url: image, target_audience: 'farmer' });
@@ -25,7 +19,7 @@ describe('StartupSliderService.fetchSlides', () => {
   it('asks for both audiences and keeps the answer order', async () => {
     const { service, paths } = serviceAnswering(answer(200, [slide(2, 'https://x/b.png', 'B'), slide(1, 'https://x/a.png', 'A')]));
     const slides = await service.fetchSlides();
-    expect(paths).toEqual(['/startup-sliders?audience=both']);
+    expect(paths()).toEqual(['/startup-sliders?audience=both']);
     expect(slides.map((s) => s.title)).toEqual(['B', 'A']);
   });
 
