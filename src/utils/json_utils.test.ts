@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   _doubleValue,
@@ -16,6 +17,11 @@ import {
   parseNullableInt,
   readBoundedDecimalInteger,
   readBoundedDecimalOrHexInteger,
+  readRealNumber,
+  textForm,
+  textOrEmpty,
+  textOrNull,
+  valueText,
 } from './json_utils';
 
 describe('asJsonMap', () => {
@@ -182,5 +188,27 @@ describe('text readers', () => {
     expect(_stringList(list)).toEqual(['a', '5', 'b']);
     expect(_texts('a')).toEqual([]);
     expect(_stringList({ a: 1 })).toEqual([]);
+  });
+});
+
+describe('no reader throws', () => {
+  // Decoded JSON may carry "toString" and "valueOf" keys, which make String() throw.
+  const value = fc.letrec((tie) => ({
+    json: fc.oneof({ depthSize: 'small' }, fc.jsonValue(), tie('object'), fc.array(tie('json'), { maxLength: 4 })),
+    object: fc.dictionary(fc.oneof(fc.constantFrom('data', 'toString', 'valueOf', '__proto__'), fc.string()), tie('json'), { maxKeys: 5 }),
+  }));
+  const readers: ((value: unknown) => unknown)[] = [
+    valueText, textForm, textOrEmpty, textOrNull, asJsonMap, asJsonList, parseInt, parseNullableInt, parseNullableDate,
+    _toNullableInt, (v) => _toInt(v, 1), _nullableText, _text, _texts, _stringList, _number, _intValue, _doubleValue,
+    (v) => readBoundedDecimalInteger(textForm(v)), (v) => readBoundedDecimalOrHexInteger(valueText(v)), (v) => readRealNumber(textForm(v)),
+  ];
+
+  it('holds for every value a JSON answer can hold', () => {
+    fc.assert(
+      fc.property(value.json, (json) => {
+        for (const read of readers) read(json);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
