@@ -84,6 +84,35 @@ test.describe('the feed', () => {
     await expect(post(page, 1)).toBeVisible();
   });
 
+  const faults = [
+    { label: '500 with a server message', fault: { status: 500, body: { message: 'SQLSTATE[40001]' } }, message: 'Failed to load social feed.' },
+    { label: '422 with a message fit to show', fault: { status: 422, body: { message: 'The page must be a number.' } }, message: 'The page must be a number.' },
+    {
+      label: 'a challenge page',
+      fault: { status: 200, contentType: 'text/html', body: '<!DOCTYPE html><html><head><title>Just a moment</title></head></html>' },
+      message: 'Failed to load social feed.',
+    },
+    // Every attempt is dropped: Chromium sends a request again by itself when a reused connection closes unanswered.
+    { label: 'no answer', fault: { drop: true, times: undefined }, message: 'Failed to load social feed.' },
+  ];
+  for (const { label, fault, message } of faults) {
+    test(`a reload that meets ${label} keeps the posts and says "${message}"`, async ({ page, standIn }) => {
+      await openFeed(page, standIn);
+      await expect(post(page, 1)).toBeVisible();
+      await standIn.fault({ method: 'GET', path: FEED_PATH, times: 1, ...fault });
+      await topPage(page).getByTestId('social-filter-photos').click();
+      await snackBar(page, message);
+      await expect(post(page, 1)).toBeVisible();
+      await expect(topPage(page).getByTestId('social-feed-failed')).toHaveCount(0);
+    });
+  }
+
+  test('a 401 ends the session and leads to sign-in', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: FEED_PATH, status: 401, body: { message: 'Unauthenticated.' } });
+    await openFeed(page, standIn);
+    await expectRoute(page, '/login');
+  });
+
   test('shows only the disabled card when social is switched off', async ({ page, standIn }) => {
     await standIn.socialSettings({ social_enabled: false });
     await openFeed(page, standIn);

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { chevronForward, compassOutline, searchOutline, storefrontOutline } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { SocialAuthor, SocialHighlight } from '../../models/social_models';
 import { isWebAddress } from '../../models/social_readers';
 import { LanguageController } from '../../controllers/language_controller';
@@ -50,8 +50,12 @@ export function SocialActiveCentersScreen({ viewerIsFarmer }: { viewerIsFarmer: 
     return () => state.dispose();
   }, [state]);
 
+  // A second tap while the profile is still open (a double tap) opens nothing more.
+  const profileOpen = useRef(false);
   const openProfile = (author: SocialAuthor) => {
-    if (author.id !== null) void openSocialPublicProfile(author, viewerIsFarmer);
+    if (author.id === null || profileOpen.current) return;
+    profileOpen.current = true;
+    void openSocialPublicProfile(author, viewerIsFarmer).finally(() => (profileOpen.current = false));
   };
 
   const entries = useMemo<Entry[]>(() => {

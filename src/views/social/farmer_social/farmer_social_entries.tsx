@@ -55,7 +55,8 @@ export function estimateFeedEntryHeight(entry: FeedEntry | undefined): number {
   }
 }
 
-export function FeedEntryView({
+/** One row; memoised, so a scroll that only moves the rows draws none of them again. */
+export const FeedEntryView = memo(function FeedEntryView({
   entry,
   state,
   snapshot,
@@ -97,7 +98,7 @@ export function FeedEntryView({
     case 'post':
       return <FeedPost post={entry.post} busy={snapshot.reactionsInFlight.has(entry.post.id)} state={state} translate={translate} />;
   }
-}
+});
 
 function StateCard({ testId, icon, title, text, children }: { testId: string; icon: ReactNode; title: string; text?: string; children?: ReactNode }): ReactNode {
   return (

@@ -41,9 +41,9 @@ function feedDependencies(language: LanguageController, sheets: SocialSheetPrese
     showPostActions: () => showSocialPostActionsSheet(sheets, translate),
     pickReportReason: () => showSocialReportReasonSheet(sheets, REPORT_REASONS, translate),
     openPost: (post) => openSocialPostDetail(post, SocialScreenRole.farmer),
-    openComments: (post) => void openSocialPostComments(post),
+    openComments: (post) => openSocialPostComments(post),
     openLikes: (post) =>
-      void showSocialPostLikesSheet(sheets, {
+      showSocialPostLikesSheet(sheets, {
         postId: post.id,
         likesCount: post.likesCount,
         translate,
@@ -51,8 +51,8 @@ function feedDependencies(language: LanguageController, sheets: SocialSheetPrese
           if (author.id !== null) void openSocialPublicProfile(author, true);
         },
       }),
-    openProfile: (author) => void openSocialPublicProfile(author, true),
-    openActiveCenters: () => void openSocialActiveCenters(true),
+    openProfile: (author) => openSocialPublicProfile(author, true),
+    openActiveCenters: () => openSocialActiveCenters(true),
   };
 }
 

@@ -20,13 +20,13 @@ function build(overrides: Partial<FarmerSocialDependencies> = {}): FarmerSocialS
     showPostActions: async () => 'report',
     pickReportReason: async () => picks.shift() ?? null,
     openPost: async (post) => opened.push(`post ${post.id}`),
-    openComments: (post, onChanged) => {
+    openComments: async (post, onChanged) => {
       opened.push(`comments ${post.id}`);
       commentsChanged = onChanged;
     },
-    openLikes: (post) => opened.push(`likes ${post.id}`),
-    openProfile: (author) => opened.push(`profile ${author.id}`),
-    openActiveCenters: () => opened.push('centers'),
+    openLikes: async (post) => opened.push(`likes ${post.id}`),
+    openProfile: async (author) => opened.push(`profile ${author.id}`),
+    openActiveCenters: () => new Promise(() => opened.push('centers')),
     ...overrides,
   });
 }
@@ -258,6 +258,15 @@ describe('reports and navigation', () => {
     state.openAuthorProfile(testPost(3, { author: { name: 'x' } }).author);
     state.openAuthorProfile(shown(1).author);
     expect(opened).toEqual(['profile 51']);
+  });
+
+  it('opens nothing more while a page it opened is still open (a double tap)', async () => {
+    await settle();
+    state.openActiveCenters();
+    state.openActiveCenters();
+    state.openAuthorProfile(shown(1).author);
+    void state.openPost(shown(1));
+    expect(opened).toEqual(['centers']);
   });
 
   it('takes changed posts back from the comments sheet, and adds none it does not show', () => {

@@ -62,10 +62,11 @@ export interface FarmerSocialDependencies {
   readonly pickReportReason: () => Promise<string | null>;
   /** Pushes the post detail; resolves when it closes. */
   readonly openPost: (post: SocialPost) => Promise<unknown>;
-  readonly openComments: (post: SocialPost, onPostChanged: (post: SocialPost) => void) => void;
-  readonly openLikes: (post: SocialPost) => void;
-  readonly openProfile: (author: SocialAuthor) => void;
-  readonly openActiveCenters: () => void;
+  /** Each of these resolves when what it opened closes. */
+  readonly openComments: (post: SocialPost, onPostChanged: (post: SocialPost) => void) => Promise<unknown>;
+  readonly openLikes: (post: SocialPost) => Promise<unknown>;
+  readonly openProfile: (author: SocialAuthor) => Promise<unknown>;
+  readonly openActiveCenters: () => Promise<unknown>;
 }
 
 export interface FarmerSocialSnapshot {
@@ -108,6 +109,8 @@ export class FarmerSocialState extends ObservableState<FarmerSocialSnapshot> {
   private readonly _reportsInFlight = new Set<number>();
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _shown = false;
+  /** A page or sheet opened from the feed is still open: a second tap opens nothing more. */
+  private _opened = false;
 
   constructor(private readonly deps: FarmerSocialDependencies) {
     super(INITIAL);
@@ -265,29 +268,39 @@ export class FarmerSocialState extends ObservableState<FarmerSocialSnapshot> {
 
   /** Opens the post detail; coming back reloads the feed from page 1. */
   async openPost(post: SocialPost): Promise<void> {
-    try {
-      await this.deps.openPost(post);
-    } catch {
-      return;
-    }
-    if (this._shown) await this.loadFeed(true);
+    const closed = await this._open(() => this.deps.openPost(post));
+    if (closed && this._shown) await this.loadFeed(true);
   }
 
   openComments(post: SocialPost): void {
-    this.deps.openComments(post, (changed) => this.replacePost(changed));
+    void this._open(() => this.deps.openComments(post, (changed) => this.replacePost(changed)));
   }
 
   openLikes(post: SocialPost): void {
-    this.deps.openLikes(post);
+    void this._open(() => this.deps.openLikes(post));
   }
 
   /** Only an author with an id has a profile to open. */
   openAuthorProfile(author: SocialAuthor): void {
-    if (author.id !== null) this.deps.openProfile(author);
+    if (author.id !== null) void this._open(() => this.deps.openProfile(author));
   }
 
   openActiveCenters(): void {
-    this.deps.openActiveCenters();
+    void this._open(() => this.deps.openActiveCenters());
+  }
+
+  /** Runs an opener unless another is still open; true once what it opened has closed. */
+  private async _open(open: () => Promise<unknown>): Promise<boolean> {
+    if (this._opened) return false;
+    this._opened = true;
+    try {
+      await open();
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this._opened = false;
+    }
   }
 
   private _snack(message: string, isError: boolean): void {

@@ -14,7 +14,10 @@ function MissingMedia(): ReactNode {
   );
 }
 
-/** One image per page, swiped sideways; dots mark the page when there is more than one. */
+/**
+ * One image per page, swiped sideways; dots mark the page when there is more than one. Only the
+ * page shown and its neighbours hold an image, so a long feed keeps few decoded pictures.
+ */
 export const SocialImagePager = memo(function SocialImagePager({
   items,
   pageLabel,
@@ -39,7 +42,7 @@ export const SocialImagePager = memo(function SocialImagePager({
       <div className="social-pager__track" ref={track} onScroll={onScroll}>
         {items.map((item, index) => (
           <div className="social-pager__page" key={`${item.id}-${index}`} role="img" aria-label={pageLabel(index + 1, items.length)}>
-            {isWebAddress(item.url) ? (
+            {Math.abs(index - page) > 1 ? null : isWebAddress(item.url) ? (
               <OptimizedNetworkImage
                 url={item.url}
                 fit="cover"

@@ -28,8 +28,10 @@ export function SocialVirtualList<T>({ items, keyOf, renderItem, estimateHeight,
     getScrollElement: () => scroller,
     estimateSize: estimateHeight,
     getItemKey: (index) => keyOf(items[index], index),
-    overscan: 4,
+    overscan: 2,
     gap,
+    // Rendering inside every scroll event stalls a smooth scroll; React batches the updates instead.
+    useFlushSync: false,
   });
   const onScroll = useCallback(
     (event: UIEvent<HTMLDivElement>) => {

@@ -1,0 +1,186 @@
+// Scrolling benchmarks of the app's long lists, side by side in one run: the farmer home and the
+// social feed. A signed-in farmer scrolls a list to its end (pages load on the way) in Chromium
+// with 4x CPU throttling. Frames are counted by Chrome's own frame reporter (the "dropped
+// frames" of DevTools) from a trace; long frames (over 50 ms of main-thread work) by the
+// long-animation-frame observer; the DOM size is read at the end.
+//
+//   npx tsx bench/list_scroll.ts      (BENCH_RUNS=3, BENCH_REQUESTS=300, BENCH_POSTS=1000 by default)
+//   BENCH_ONLY=feed                    one list only ("home" or "feed")
+//   BENCH_CSS='...'                    laid over the app's CSS, for experiments
+//
+// The lists scroll by smooth programmatic scrolls of 1,200 px: synthetic touch gestures do not
+// scroll in headless Chromium, and wheel gestures drag the pointer's hover updates along, which
+// a phone does not have. A programmatic smooth scroll is driven from the main thread, so any
+// main-thread stall shows as a dropped frame: a stricter test than a compositor-driven fling.
+//
+import type { Page } from '@playwright/test';
+import { farmerHomeScenario } from './farmer_home';
+import { startAppWithStandIn, throttledPage, median } from './harness';
+import { socialFeedScenario } from './social_feed';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const PORT = Number(process.env.BENCH_STAND_IN_PORT ?? 8797);
+const OUT_DIR = 'dist-bench/lists';
+const SCROLL_STEP_PX = 1200;
+/** A smooth scroll that has not ended by then is taken as ended (at the very end of the list). */
+const SCROLL_STEP_LIMIT_MS = 3000;
+
+/** One list to scroll: how to reach it, where it scrolls and when its end is on screen. */
+export interface ListScenario {
+  readonly key: string;
+  readonly title: string;
+  /** Selector of the scrolling element. */
+  readonly list: string;
+  /** Selector of the list's cards (those in the DOM are counted at the end). */
+  readonly cards: string;
+  /** Before the app loads: answers to route, data to seed on the stand-in. */
+  prepare(page: Page, origin: string): Promise<void>;
+  /** From the farmer home to the list. */
+  open(page: Page): Promise<void>;
+  /** True once the end of the list is on screen. */
+  atEnd(page: Page): Promise<boolean>;
+}
+
+interface RunResult {
+  /** Compositor frames while scrolling: all presented, main-thread part late, dropped. */
+  frames: number;
+  presented: number;
+  partial: number;
+  dropped: number;
+  /** Main-thread frames with more than 50 ms of work, and the longest. */
+  longFrames: number;
+  worstLongFrame: number;
+  cards: number;
+  domNodes: number;
+  scrollMs: number;
+}
+
+interface FrameReporterEvent {
+  name: string;
+  ph: string;
+  args?: { frame_reporter?: { state?: string; frame_type?: string } };
+}
+
+/** Chrome's own frame accounting (the "dropped frames" of DevTools), from a trace. */
+function countFrames(events: FrameReporterEvent[]): Pick<RunResult, 'frames' | 'presented' | 'partial' | 'dropped'> {
+  let presented = 0;
+  let partial = 0;
+  let dropped = 0;
+  for (const event of events) {
+    const frame = event.name === 'PipelineReporter' && event.ph === 'b' ? event.args?.frame_reporter : undefined;
+    // Forked reporters duplicate a frame; "no update desired" frames are idle ones.
+    if (!frame || frame.frame_type === 'FORKED') continue;
+    if (frame.state === 'STATE_PRESENTED_ALL') presented++;
+    else if (frame.state === 'STATE_PRESENTED_PARTIAL') partial++;
+    else if (frame.state === 'STATE_DROPPED') dropped++;
+  }
+  return { frames: presented + partial + dropped, presented, partial, dropped };
+}
+
+async function signIn(page: Page, token: string, profile: unknown): Promise<void> {
+  // tsx keeps function names with a helper that the page does not have.
+  await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await page.addInitScript(
+    ({ token, profile }) => {
+      localStorage.setItem('corvela.dev-insecure-store.auth_token', token);
+      localStorage.setItem('corvela.dev-insecure-store.auth_role', 'farmer');
+      localStorage.setItem('corvela.dev-insecure-store.auth_farmer_profile', JSON.stringify(profile));
+    },
+    { token, profile },
+  );
+}
+
+async function measureScroll(page: Page, scenario: ListScenario): Promise<RunResult> {
+  const list = page.locator(scenario.list);
+  await list.locator(scenario.cards).first().waitFor({ timeout: 60_000 });
+
+  await page.evaluate(() => {
+    const w = window as unknown as { __longFrames: number[] };
+    w.__longFrames = [];
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) w.__longFrames.push(entry.duration);
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  });
+
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: ['benchmark'] });
+  const started = Date.now();
+  for (let step = 0; step < 5000; step++) {
+    await list.evaluate(
+      (el, { px, limitMs }) =>
+        new Promise<void>((resolve) => {
+          el.addEventListener('scrollend', () => resolve(), { once: true });
+          setTimeout(resolve, limitMs);
+          el.scrollBy({ top: px, behavior: 'smooth' });
+        }),
+      { px: SCROLL_STEP_PX, limitMs: SCROLL_STEP_LIMIT_MS },
+    );
+    if (await scenario.atEnd(page)) break;
+  }
+  const scrollMs = Date.now() - started;
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: FrameReporterEvent[] };
+
+  const sample = await page.evaluate(
+    ({ list, cards }) => ({
+      longFrames: (window as unknown as { __longFrames: number[] }).__longFrames,
+      cards: document.querySelectorAll(`${list} ${cards}`).length,
+      domNodes: document.getElementsByTagName('*').length,
+    }),
+    { list: scenario.list, cards: scenario.cards },
+  );
+  return {
+    ...countFrames(trace.traceEvents),
+    longFrames: sample.longFrames.length,
+    worstLongFrame: Math.max(0, ...sample.longFrames),
+    cards: sample.cards,
+    domNodes: sample.domNodes,
+    scrollMs,
+  };
+}
+
+// ---- run --------------------------------------------------------------------
+
+const scenarios = [farmerHomeScenario, socialFeedScenario].filter((s) => !process.env.BENCH_ONLY || s.key === process.env.BENCH_ONLY);
+
+const { origin: ORIGIN, siteUrl, browser, close } = await startAppWithStandIn(PORT, OUT_DIR);
+const results = new Map<string, RunResult[]>(scenarios.map((s) => [s.key, []]));
+
+try {
+  for (let run = 0; run < RUNS; run++) {
+    // Alternated within each run, so both lists meet the same machine load.
+    for (const scenario of scenarios) {
+      await fetch(`${ORIGIN}/__control/reset`, { method: 'POST' });
+      const session = (await (
+        await fetch(`${ORIGIN}/__control/token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ role: 'farmer', id: 1 }),
+        })
+      ).json()) as { token: string; profile: unknown };
+
+      const page = await throttledPage(browser);
+      await scenario.prepare(page, ORIGIN);
+      await signIn(page, session.token, session.profile);
+      await page.goto(siteUrl);
+      await page.locator('[data-route="/farmer-home-screen"]').waitFor({ timeout: 60_000 });
+      if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+      await scenario.open(page);
+      results.get(scenario.key)!.push(await measureScroll(page, scenario));
+      await page.context().close();
+    }
+  }
+} finally {
+  await close();
+}
+
+const pct = (part: number, whole: number) => `${((part / Math.max(1, whole)) * 100).toFixed(1)}%`;
+console.log(`\nScrolling each list to its end (pages loaded on the way), 4x CPU throttling, median of ${RUNS} runs`);
+console.log('list                                compositor frames  dropped  main-thread part late  long frames (>50 ms)  worst long frame  cards in DOM  DOM nodes  scroll time');
+for (const scenario of scenarios) {
+  const runs = results.get(scenario.key)!;
+  const m = (pick: (r: RunResult) => number) => median(runs.map(pick));
+  console.log(
+    `${scenario.title.padEnd(34)}  ${m((r) => r.frames).toFixed(0).padStart(17)}  ${m((r) => r.dropped).toFixed(0).padStart(7)}  ${m((r) => r.partial).toFixed(0).padStart(21)}  ${m((r) => r.longFrames).toFixed(0).padStart(20)}  ${m((r) => r.worstLongFrame).toFixed(0).padStart(13)} ms  ${m((r) => r.cards).toFixed(0).padStart(12)}  ${m((r) => r.domNodes).toFixed(0).padStart(9)}  ${(m((r) => r.scrollMs) / 1000).toFixed(1).padStart(9)} s`,
+  );
+  console.log(`${''.padEnd(34)}  dropped frames: ${pct(m((r) => r.dropped), m((r) => r.frames))}; frames whose main-thread part came late: ${pct(m((r) => r.partial), m((r) => r.frames))}`);
+}
