@@ -1,82 +1,140 @@
-import { lazy, type ReactNode } from 'react';
-import { PlaceholderScreen } from './views/widgets/placeholder_screen';
-import { SocialNotificationRouteIntent } from './models/notification_route_intent';
-import { SocialPostDetailRequest } from './views/social/social_navigation';
+/**
+ * The screen of every name in the screen catalogue (`screen_catalogue.ts`), each loaded lazily.
+ * The type-check holds these tables to exactly the catalogue's names and arguments.
+ *
+ * The `placeholder` entries are the list of what is still to build. To build one, give the
+ * screen's module a default export taking `{ args }` (`RouteScreenProps<'/name'>` or
+ * `PageScreenProps<'Name'>`) and make its line
+ *     '/name': lazyScreen(() => import('./views/area/the_screen')),
+ * A sheet: `lazyScreen(load, { sheet: true })` keeps the page beneath it in view.
+ * If the screen takes another argument than the catalogue says, change the catalogue's line;
+ * the type-check then shows every opener to fix. Never import a screen statically here.
+ */
+import { lazy, type ComponentType, type ReactNode } from 'react';
 import { LoginRole } from './models/login_role';
+import { SocialNotificationRouteIntent } from './models/notification_route_intent';
+import type { PageArgs, PageName, RouteArgs, RouteName } from './screen_catalogue';
 import { AgriCenterBottomTab } from './views/widgets/navigation_actions';
+import { PlaceholderScreen } from './views/widgets/placeholder_screen';
 
-type RouteBuilder = (args: unknown) => ReactNode;
-
-/** A route whose screen is not built yet shows the route's name. */
-function placeholder(name: string): RouteBuilder {
-  return function PlaceholderRoute() {
-    return <PlaceholderScreen screenName={name} />;
-  };
+export interface ScreenEntry<Args> {
+  /** Draws the screen; `name` is the route's or the page's name. */
+  readonly build: (args: Args, name: string) => ReactNode;
+  /** Starts loading the screen's code, so that opening it later shows no blank frame. */
+  readonly preload: () => void;
+  /** A sheet covers only part of the page beneath it, which stays in view. */
+  readonly sheet: boolean;
 }
 
-/** The post detail is built from a social notification's intent or a list's post; anything else is an empty view. */
-function socialPostDetail(args: unknown): ReactNode {
-  return args instanceof SocialNotificationRouteIntent || args instanceof SocialPostDetailRequest ? (
-    <PlaceholderScreen screenName="/social-post-detail" />
-  ) : (
-    <EmptyPage />
-  );
+type Loader<Props> = () => Promise<{ default: ComponentType<Props> }>;
+
+function preloader(load: () => Promise<unknown>): () => void {
+  // A failed preload is retried by the lazy component when the screen really opens.
+  return () => void load().catch(() => undefined);
 }
+
+/** A screen module whose default export takes the route's or page's argument as `args`. */
+function lazyScreen<Args>(load: Loader<{ args: Args }>, options: { sheet?: boolean } = {}): ScreenEntry<Args> {
+  const Screen = lazy(load);
+  return { build: (args) => <Screen args={args} />, preload: preloader(load), sheet: options.sheet ?? false };
+}
+
+/** A screen module that takes fixed props instead of an argument (one screen behind several routes). */
+function lazyWithProps<Props extends object>(load: Loader<Props>, props: Props): ScreenEntry<undefined> {
+  const Screen = lazy(load) as ComponentType<Props>;
+  return { build: () => <Screen {...props} />, preload: preloader(load), sheet: false };
+}
+
+/** Not built yet: shows the screen's name and a way back. */
+const placeholder: ScreenEntry<unknown> = {
+  build: (_args, name) => <PlaceholderScreen screenName={name} />,
+  preload: () => undefined,
+  sheet: false,
+};
+
+const loadLogin = () => import('./views/login/unified_login_screen');
+const loadAgriCenterHome = () =>
+  import('./views/agricenter_home/agri_center_home_placeholder').then((m) => ({ default: m.AgriCenterHomePlaceholder }));
+
+/** Not built yet; opened from a notification's intent it shows a placeholder, otherwise an empty view. */
+const socialPostDetail: ScreenEntry<RouteArgs<'/social-post-detail'>> = {
+  build: (args, name) => (args instanceof SocialNotificationRouteIntent ? <PlaceholderScreen screenName={name} /> : <EmptyPage />),
+  preload: () => undefined,
+  sheet: false,
+};
 
 function EmptyPage(): ReactNode {
   return <div className="ion-page" data-testid="empty-route" />;
 }
 
-const CustomSplashScreen = lazy(() => import('./views/startup/custom_splash_screen'));
-const StartupSliderScreen = lazy(() => import('./views/startup/startup_slider_screen'));
-const Welcome = lazy(() => import('./views/welcome/welcome'));
-const UnifiedLoginScreen = lazy(() => import('./views/login/unified_login_screen'));
-const FarmerHomeScreen = lazy(() => import('./views/farmer_home/farmer_home_screen'));
-const FarmerSocialScreen = lazy(() => import('./views/social/farmer_social/farmer_social_screen'));
-const WeatherAlertsScreen = lazy(() => import('./views/weather/weather_alerts_screen'));
-const SupportChatScreen = lazy(() => import('./views/common/support_chat_screen'));
-const FarmerProfilePlaceholder = lazy(() =>
-  import('./views/profile/farmer_profile_placeholder').then((m) => ({ default: m.FarmerProfilePlaceholder })),
-);
-const AgriCenterHomePlaceholder = lazy(() =>
-  import('./views/agricenter_home/agri_center_home_placeholder').then((m) => ({ default: m.AgriCenterHomePlaceholder })),
-);
+export const routeTable: { readonly [N in RouteName]: ScreenEntry<RouteArgs<N>> } = {
+  '/splash': lazyScreen(() => import('./views/startup/custom_splash_screen')),
+  '/startup-slider': lazyScreen(() => import('./views/startup/startup_slider_screen')),
+  '/': lazyWithProps(loadLogin, { role: LoginRole.farmer }),
+  '/login': lazyWithProps(loadLogin, { role: LoginRole.farmer }),
+  '/farmer-login-screen': lazyWithProps(loadLogin, { role: LoginRole.farmer }),
+  '/agricenter-login-screen': lazyWithProps(loadLogin, { role: LoginRole.agriCenter }),
+  '/welcome': lazyScreen(() => import('./views/welcome/welcome')),
+  '/select-account': placeholder,
+  '/farmer-register-screen': placeholder,
+  '/agricenter-register-screen': placeholder,
+  '/farmer-home-screen': lazyScreen(() => import('./views/farmer_home/farmer_home_screen')),
+  '/farmer-new-request-screen': placeholder,
+  '/farmer-profile-screen': placeholder,
+  '/farmer-weather-alerts': placeholder,
+  '/farmer-social-screen': lazyScreen(() => import('./views/social/farmer_social/farmer_social_screen')),
+  '/social-post-detail': socialPostDetail,
+  '/agricenter-home-screen': lazyWithProps(loadAgriCenterHome, { routeName: '/agricenter-home-screen', tab: AgriCenterBottomTab.social }),
+  '/agricenter-social-screen': lazyWithProps(loadAgriCenterHome, { routeName: '/agricenter-social-screen', tab: AgriCenterBottomTab.social }),
+  '/agricenter-inventory-screen': lazyWithProps(loadAgriCenterHome, {
+    routeName: '/agricenter-inventory-screen',
+    tab: AgriCenterBottomTab.inventory,
+  }),
+  '/agricenter-customers-screen': placeholder,
+  '/agricenter-profile-screen': placeholder,
+  '/support-chat': placeholder,
+};
 
-/** The named routes, in the order the application declares them. */
-export const routeTable: readonly (readonly [string, RouteBuilder])[] = [
-  ['/splash', () => <CustomSplashScreen />],
-  ['/startup-slider', () => <StartupSliderScreen />],
-  ['/', () => <UnifiedLoginScreen role={LoginRole.farmer} />],
-  ['/login', () => <UnifiedLoginScreen role={LoginRole.farmer} />],
-  ['/farmer-login-screen', () => <UnifiedLoginScreen role={LoginRole.farmer} />],
-  ['/agricenter-login-screen', () => <UnifiedLoginScreen role={LoginRole.agriCenter} />],
-  ['/welcome', () => <Welcome />],
-  ['/select-account', placeholder('/select-account')],
-  ['/farmer-register-screen', placeholder('/farmer-register-screen')],
-  ['/agricenter-register-screen', placeholder('/agricenter-register-screen')],
-  ['/farmer-home-screen', () => <FarmerHomeScreen />],
-  ['/farmer-new-request-screen', placeholder('/farmer-new-request-screen')],
-  ['/farmer-profile-screen', () => <FarmerProfilePlaceholder />],
-  ['/farmer-weather-alerts', () => <WeatherAlertsScreen />],
-  ['/farmer-social-screen', () => <FarmerSocialScreen />],
-  ['/social-post-detail', socialPostDetail],
-  ['/agricenter-home-screen', () => <AgriCenterHomePlaceholder routeName="/agricenter-home-screen" tab={AgriCenterBottomTab.social} />],
-  ['/agricenter-social-screen', () => <AgriCenterHomePlaceholder routeName="/agricenter-social-screen" tab={AgriCenterBottomTab.social} />],
-  ['/agricenter-inventory-screen', () => <AgriCenterHomePlaceholder routeName="/agricenter-inventory-screen" tab={AgriCenterBottomTab.inventory} />],
-  ['/agricenter-customers-screen', placeholder('/agricenter-customers-screen')],
-  ['/agricenter-profile-screen', placeholder('/agricenter-profile-screen')],
-  // A new chat every time; the route's argument (a notification's intent) is not read.
-  ['/support-chat', () => <SupportChatScreen />],
-];
+export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } = {
+  FarmerRequestDetailsScreen: placeholder,
+  AnswerUi: placeholder,
+  LocationPickerScreen: placeholder,
+  LocationSelectionSheet: placeholder,
+  FertilizerRequestScreen: placeholder,
+  InsectivorousRequestScreen: placeholder,
+  InnateRequestScreen: placeholder,
+  ForgotPasswordScreen: placeholder,
+  ForgotPasswordOtpScreen: placeholder,
+  ResetPasswordScreen: placeholder,
+  TarvoServiceScreen: placeholder,
+  TermsScreen: placeholder,
+  RegistrationOtpScreen: placeholder,
+  RegisterFarmerScreen: placeholder,
+  RegisterAgricenterScreen: placeholder,
+  FarmerCropSelectionScreen: placeholder,
+  BirthdateSheet: placeholder,
+  EditAgriCenterProfileScreen: placeholder,
+  CreateSocialPostScreen: placeholder,
+  SocialPublicProfileScreen: placeholder,
+  SocialActiveCentersScreen: placeholder,
+  SocialReactionPickerSheet: placeholder,
+  SocialPostLikesSheet: placeholder,
+  SocialPostCommentsSheet: placeholder,
+  ContactUsScreen: placeholder,
+  AboutUs: placeholder,
+  PrivacyPolicyWebViewScreen: placeholder,
+};
 
-const byName = new Map(routeTable);
-
-export function isKnownRoute(name: string): boolean {
-  return byName.has(name);
+/** The table entry behind a stack entry. */
+export function screenEntryOf(entry: { readonly name: RouteName | null; readonly screenName: PageName | null }): ScreenEntry<unknown> | null {
+  if (entry.name !== null) return routeTable[entry.name] as ScreenEntry<unknown>;
+  return entry.screenName !== null ? (pageTable[entry.screenName] as ScreenEntry<unknown>) : null;
 }
 
-/** Builds a route's screen; an unknown name shows an empty page rather than failing. */
-export function buildRoute(name: string, args: unknown): ReactNode {
-  const builder = byName.get(name);
-  return builder ? builder(args) : null;
+/** Starts loading the screens a screen can open next. */
+export function preloadScreens(names: readonly (RouteName | PageName)[]): void {
+  for (const name of names) {
+    const entry = Object.hasOwn(routeTable, name) ? routeTable[name as RouteName] : pageTable[name as PageName];
+    entry.preload();
+  }
 }

@@ -1,4 +1,5 @@
 import { valueText } from '../utils/json_utils';
+import type { RouteName } from '../screen_catalogue';
 
 /** Where a push notification leads. */
 export type NotificationDestination = 'none' | 'farmerRequests' | 'social' | 'support' | 'weatherAlerts';
@@ -111,7 +112,7 @@ export class NotificationPayload {
   }
 
   /** The route this payload opens for the role, or null. */
-  routeForRole(role: unknown): string | null {
+  routeForRole(role: unknown): RouteName | null {
     if (!this.isAllowedForRole(role)) return null;
     switch (this.destination) {
       case 'farmerRequests':

@@ -8,6 +8,7 @@ import { SessionStorageService } from './session_storage_service';
 import { MemorySecureStore } from '../platform/secure_store';
 import { MemoryPreferences } from '../platform/preferences';
 import { hasBackendOrigin } from '../utils/connectivity_rules';
+import type { RouteName } from '../screen_catalogue';
 
 const BASE = 'https://backend.test/api';
 const CHALLENGE = { code: 'upstream_access_unavailable' };
@@ -59,7 +60,7 @@ function deferred<T = void>() {
 }
 
 /** A service over a fake transport and recording collaborators. */
-function setup(handler: Handler, route: string | null = '/farmer-home-screen') {
+function setup(handler: Handler, route: RouteName | null = '/farmer-home-screen') {
   const transport = fakeTransport(handler);
   const events: string[] = [];
   const notifyInvalidated = vi.fn(() => events.push('notify'));
@@ -69,7 +70,7 @@ function setup(handler: Handler, route: string | null = '/farmer-home-screen') {
     await clearStorage();
     events.push('clear:end');
   });
-  const navigator: SignInNavigator & { route: string | null } = {
+  const navigator: SignInNavigator & { route: RouteName | null } = {
     route,
     get currentRoute() {
       return this.route;
@@ -460,7 +461,7 @@ describe('unauthorised-session handling', () => {
     expect(ctx.events).toEqual(['notify', 'clear:start', 'clear:end', 'replaceAll:/login']);
   });
 
-  it.each(['/login', '/'])('clears without navigating when the route is already %s', async (route) => {
+  it.each<RouteName>(['/login', '/'])('clears without navigating when the route is already %s', async (route) => {
     const ctx = setup(() => json(401, {}), route);
     ctx.api.setToken('abc');
     await ctx.api.get('/x');

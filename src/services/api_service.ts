@@ -22,15 +22,15 @@ import { SessionStorageService } from './session_storage_service';
 import { ApiAccessPolicy } from '../utils/api_access_policy';
 import { AuthorizationRequestGuard } from '../utils/authorization_request_guard';
 import { combineSignals, ExchangeWatchdog } from './request_time_limits';
+import type { ArglessRoute, RouteName } from '../screen_catalogue';
 
 /** The stand-in backend; real builds set VITE_API_BASE_URL to "https://<host>/api". */
 export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api';
 
 export const UPSTREAM_ACCESS_UNAVAILABLE = 'upstream_access_unavailable';
 
-const LOGIN_ROUTE = '/login';
 /** Routes that already are sign-in: the handling clears the session but does not navigate. */
-const SIGN_IN_ROUTES: ReadonlySet<string | null> = new Set([LOGIN_ROUTE, '/']);
+const SIGN_IN_ROUTES: ReadonlySet<RouteName | null> = new Set<RouteName>(['/login', '/']);
 
 /** The backend base URL, fixed when the app is built. */
 export function resolveApiBaseUrl(): string {
@@ -55,8 +55,8 @@ export interface SessionClearer {
 
 /** What the unauthorised-session handling needs of the navigator (`AppNavigator`). */
 export interface SignInNavigator {
-  readonly currentRoute: string | null;
-  replaceAll(name: string): Promise<void>;
+  readonly currentRoute: RouteName | null;
+  replaceAll(name: ArglessRoute): Promise<void>;
 }
 
 export interface ApiServiceOptions {
@@ -278,7 +278,7 @@ export class ApiService {
       this.sessionLifecycle.notifyInvalidated();
       this.clearToken();
       await this.sessionStorage.clear();
-      if (!SIGN_IN_ROUTES.has(this.navigator.currentRoute)) await this.navigator.replaceAll(LOGIN_ROUTE);
+      if (!SIGN_IN_ROUTES.has(this.navigator.currentRoute)) await this.navigator.replaceAll('/login');
     } finally {
       this._handlingUnauthorized = false;
     }

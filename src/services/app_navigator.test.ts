@@ -4,11 +4,12 @@ import { AppNavigator } from './app_navigator';
 const names = (nav: AppNavigator) => nav.entries.map((e) => e.name ?? e.screenName);
 
 describe('AppNavigator', () => {
-  it('resolves a push with the result it is popped with', async () => {
+  it('resolves a pushed page with the result it is popped with', async () => {
     const nav = new AppNavigator({ name: '/farmer-home-screen' });
-    const result = nav.push<boolean>('/details', { id: 7 });
-    expect(nav.currentRoute).toBe('/details');
-    expect(nav.currentArguments).toEqual({ id: 7 });
+    const result = nav.pushPage('AnswerUi', { diseaseName: 'Blight', expertNote: null });
+    expect(nav.currentRoute).toBeNull();
+    expect(nav.current?.screenName).toBe('AnswerUi');
+    expect(nav.currentArguments).toEqual({ diseaseName: 'Blight', expertNote: null });
     expect(nav.pop(true)).toBe(true);
     await expect(result).resolves.toBe(true);
     expect(names(nav)).toEqual(['/farmer-home-screen']);
@@ -21,35 +22,35 @@ describe('AppNavigator', () => {
   });
 
   it.each([
-    ['replace', (nav: AppNavigator) => nav.replace('/c'), ['/a', '/c']],
-    ['replaceAll', (nav: AppNavigator) => nav.replaceAll('/c'), ['/c']],
+    ['replace', (nav: AppNavigator) => nav.replace('/welcome'), ['/splash', '/welcome']],
+    ['replaceAll', (nav: AppNavigator) => nav.replaceAll('/welcome'), ['/welcome']],
   ] as const)('%s settles the pages it removes with no result', async (_label, act, expected) => {
-    const nav = new AppNavigator({ name: '/a' });
-    const pushed = nav.push('/b');
+    const nav = new AppNavigator({ name: '/splash' });
+    const pushed = nav.push('/login');
     await act(nav);
     await expect(pushed).resolves.toBeUndefined();
     expect(names(nav)).toEqual(expected);
   });
 
   it('pushes unnamed pages under their screen name and removes one from the middle', async () => {
-    const nav = new AppNavigator({ name: '/a' });
-    const sheet = nav.pushPage('ContactUsScreen', () => null);
-    void nav.push('/b');
+    const nav = new AppNavigator({ name: '/splash' });
+    const sheet = nav.pushPage('ContactUsScreen');
+    void nav.push('/login');
     const sheetId = nav.entries[1].id;
-    expect(nav.currentRoute).toBe('/b');
+    expect(nav.currentRoute).toBe('/login');
     expect(nav.remove(sheetId, 'closed')).toBe(true);
     await expect(sheet).resolves.toBe('closed');
-    expect(names(nav)).toEqual(['/a', '/b']);
+    expect(names(nav)).toEqual(['/splash', '/login']);
   });
 
   it('notifies subscribers with a new snapshot on every change', () => {
-    const nav = new AppNavigator({ name: '/a' });
+    const nav = new AppNavigator({ name: '/splash' });
     const snapshots: unknown[] = [];
     const stop = nav.subscribe(() => snapshots.push(nav.getSnapshot()));
-    void nav.push('/b');
+    void nav.push('/login');
     nav.pop();
     stop();
-    void nav.push('/c');
+    void nav.push('/welcome');
     expect(snapshots).toHaveLength(2);
     expect(snapshots[0]).not.toBe(snapshots[1]);
   });

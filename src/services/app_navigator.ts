@@ -1,17 +1,19 @@
+import type { ArglessRoute, ArgsParam, PageArgs, PageName, PageResult, RouteArgs, RouteName } from '../screen_catalogue';
 import { ObservableState } from '../utils/observable_state';
 
 /**
  * A stack of named routes with arguments, as a native stack navigator keeps it.
  * Pure TypeScript: one host component renders it (lower pages stay mounted, hidden).
+ * Names and arguments are typed by the screen catalogue.
  */
-export interface NavEntry {
-  readonly id: number;
-  /** Route name, or null for a page pushed without one. */
-  readonly name: string | null;
-  readonly arguments: unknown;
-  /** For pages pushed without a route: the screen's name (shown as data-route) and its builder. */
-  readonly screenName: string | null;
-  readonly build: (() => unknown) | null;
+export type NavEntry =
+  | { readonly id: number; readonly name: RouteName; readonly screenName: null; readonly arguments: unknown }
+  /** A page pushed without a route name; its screen's name is shown as data-route. */
+  | { readonly id: number; readonly name: null; readonly screenName: PageName; readonly arguments: unknown };
+
+/** What most collaborators need: the whole stack replaced by a route that takes no argument. */
+export interface StackReplacer {
+  replaceAll(name: ArglessRoute): Promise<void>;
 }
 
 export class AppNavigator extends ObservableState<readonly NavEntry[]> {
@@ -28,7 +30,7 @@ export class AppNavigator extends ObservableState<readonly NavEntry[]> {
   private nextId = 1;
   private readonly results = new Map<number, (value: unknown) => void>();
 
-  constructor(initial?: { name: string; arguments?: unknown }) {
+  constructor(initial?: { name: RouteName; arguments?: unknown }) {
     super([]);
     if (initial) this.setSnapshot([this.entry(initial.name, initial.arguments)]);
   }
@@ -46,7 +48,7 @@ export class AppNavigator extends ObservableState<readonly NavEntry[]> {
   }
 
   /** The current route's name (null before the first page, or for an unnamed page). */
-  get currentRoute(): string | null {
+  get currentRoute(): RouteName | null {
     return this.current?.name ?? null;
   }
 
@@ -59,29 +61,28 @@ export class AppNavigator extends ObservableState<readonly NavEntry[]> {
   }
 
   /** Pushes a named route; resolves with the result it is popped with (undefined when replaced). */
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const entry = this.entry(name, args);
-    return this.pushEntry<T>(entry);
+  push<N extends RouteName>(name: N, ...args: ArgsParam<RouteArgs<N>>): Promise<unknown> {
+    return this.pushEntry(this.entry(name, args[0]));
   }
 
-  /** Pushes a page that has no route name (sheets, contact, about). */
-  pushPage<T = unknown>(screenName: string, build: () => unknown, args?: unknown): Promise<T | undefined> {
-    const entry: NavEntry = { id: this.nextId++, name: null, arguments: args, screenName, build };
-    return this.pushEntry<T>(entry);
+  /** Pushes a page that has no route name (sheets, details, contact, about); resolves with its result. */
+  pushPage<P extends PageName>(screenName: P, ...args: ArgsParam<PageArgs<P>>): Promise<PageResult<P> | undefined> {
+    const entry: NavEntry = { id: this.nextId++, name: null, screenName, arguments: args[0] };
+    return this.pushEntry(entry) as Promise<PageResult<P> | undefined>;
   }
 
   /** Replaces the current page with a named route. */
-  async replace(name: string, args?: unknown): Promise<void> {
+  async replace<N extends RouteName>(name: N, ...args: ArgsParam<RouteArgs<N>>): Promise<void> {
     const top = this.current;
-    const next = this.entry(name, args);
+    const next = this.entry(name, args[0]);
     this.set(top ? [...this.stack.slice(0, -1), next] : [next]);
     if (top) this.settle(top.id, undefined);
   }
 
   /** Replaces the whole stack with one named route. */
-  async replaceAll(name: string, args?: unknown): Promise<void> {
+  async replaceAll<N extends RouteName>(name: N, ...args: ArgsParam<RouteArgs<N>>): Promise<void> {
     const removed = this.stack;
-    this.set([this.entry(name, args)]);
+    this.set([this.entry(name, args[0])]);
     for (const entry of removed) this.settle(entry.id, undefined);
   }
 
@@ -111,16 +112,16 @@ export class AppNavigator extends ObservableState<readonly NavEntry[]> {
     return this.stack.some((entry) => entry.id === id);
   }
 
-  private pushEntry<T>(entry: NavEntry): Promise<T | undefined> {
-    const result = new Promise<T | undefined>((resolve) => {
-      this.results.set(entry.id, resolve as (value: unknown) => void);
+  private pushEntry(entry: NavEntry): Promise<unknown> {
+    const result = new Promise<unknown>((resolve) => {
+      this.results.set(entry.id, resolve);
     });
     this.set([...this.stack, entry]);
     return result;
   }
 
-  private entry(name: string, args: unknown): NavEntry {
-    return { id: this.nextId++, name, arguments: args, screenName: null, build: null };
+  private entry(name: RouteName, args: unknown): NavEntry {
+    return { id: this.nextId++, name, screenName: null, arguments: args };
   }
 
   private settle(id: number, value: unknown): void {

@@ -12,9 +12,6 @@ import type { PushMessage } from '../../platform/push_messaging';
 import { valueText } from '../../utils/json_utils';
 import type { NotificationCore } from './notification_core';
 
-const FARMER_HOME = '/farmer-home-screen';
-const SOCIAL_POST_DETAIL = '/social-post-detail';
-const SUPPORT_CHAT = '/support-chat';
 /** Shown in place of a blank notification title. */
 const APP_TITLE = 'Corvela';
 
@@ -139,8 +136,8 @@ export class NotificationRouter {
       core.pendingFarmerRequestId = requestId;
       if (await this.isPayloadScopeCurrent(g, owner)) {
         // The home keeps the id pending until it consumes it.
-        if (this.navigator.currentRoute === FARMER_HOME) core.farmerRequestUpdates.add(requestId);
-        else await this.navigator.replaceAll(FARMER_HOME);
+        if (this.navigator.currentRoute === '/farmer-home-screen') core.farmerRequestUpdates.add(requestId);
+        else await this.navigator.replaceAll('/farmer-home-screen');
       } else {
         core.pendingFarmerRequestId = null;
       }
@@ -173,7 +170,8 @@ export class NotificationRouter {
     if (action !== 'navigate') return true;
     try {
       // Completes when the pushed screen closes, so the next queued intent opens after it.
-      await this.navigator.push(intent instanceof SocialNotificationRouteIntent ? SOCIAL_POST_DETAIL : SUPPORT_CHAT, intent);
+      if (intent instanceof SocialNotificationRouteIntent) await this.navigator.push('/social-post-detail', intent);
+      else if (intent instanceof SupportNotificationRouteIntent) await this.navigator.push('/support-chat', intent);
       return true;
     } catch {
       core.routingState.navigationFailed(intent);
@@ -183,8 +181,8 @@ export class NotificationRouter {
 
   isRouteIntentVisible(intent: NotificationRouteIntent): boolean {
     const route = this.navigator.currentRoute;
-    if (intent instanceof SupportNotificationRouteIntent) return route === SUPPORT_CHAT;
-    if (!(intent instanceof SocialNotificationRouteIntent) || route !== SOCIAL_POST_DETAIL) return false;
+    if (intent instanceof SupportNotificationRouteIntent) return route === '/support-chat';
+    if (!(intent instanceof SocialNotificationRouteIntent) || route !== '/social-post-detail') return false;
     const state = this.core.routingState;
     if (state.isSocialTargetActive(intent.postId)) return true;
     const argument = this.navigator.currentArguments;

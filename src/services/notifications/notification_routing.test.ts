@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialNotificationRouteIntent, SupportNotificationRouteIntent } from '../../models/notification_route_intent';
 import { flush, Harness, message } from './notification_test_harness';
+import type { ArglessRoute } from '../../screen_catalogue';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function signedIn(role: 'farmer' | 'agricenter' = 'farmer', home = '/farmer-home-screen'): Promise<Harness> {
+async function signedIn(role: 'farmer' | 'agricenter' = 'farmer', home: ArglessRoute = '/farmer-home-screen'): Promise<Harness> {
   const h = new Harness();
   await h.storeSession(role);
   await h.startUp();

@@ -6,6 +6,7 @@ import { ThemeController } from '../../controllers/theme_controller';
 import { AgricenterProfileService } from '../../services/agricenter_profile_service';
 import { Registry } from '../../services/registry';
 import { valueText } from '../../utils/json_utils';
+import type { RouteName } from '../../screen_catalogue';
 import { AgriCenterBottomBar, AgriCenterBottomTab } from '../widgets/agri_center_bottom_bar';
 import { AgriCenterCustomDrawer } from '../widgets/agri_center_custom_drawer';
 import { AndroidNotificationPermissionBanner } from '../widgets/android_notification_permission_banner';
@@ -27,7 +28,7 @@ function MenuButton(): ReactNode {
  * Stands in for the center home until it is built: the center's menu, bottom bar and
  * permission banner, so a signed-in center can reach its profile, support and sign-out.
  */
-export function AgriCenterHomePlaceholder({ routeName, tab }: { routeName: string; tab: AgriCenterBottomTab }): ReactNode {
+export function AgriCenterHomePlaceholder({ routeName, tab }: { routeName: RouteName; tab: AgriCenterBottomTab }): ReactNode {
   const [headerName, setHeaderName] = useState('');
 
   useEffect(() => {

@@ -1,11 +1,18 @@
 import { Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { AppNavigator, type NavEntry } from '../../services/app_navigator';
-import { buildRoute } from '../../route_table';
+import { screenEntryOf } from '../../route_table';
 import { NavEntryContext } from './nav_entry_context';
 
 function renderEntry(entry: NavEntry): ReactNode {
-  if (entry.build) return entry.build() as ReactNode;
-  return buildRoute(entry.name ?? '', entry.arguments);
+  const screen = screenEntryOf(entry);
+  return screen ? screen.build(entry.arguments, entry.name ?? entry.screenName) : null;
+}
+
+/** Whether a page shows: the top one, and those beneath it that only sheets cover. */
+function visibleFrom(stack: readonly NavEntry[]): number {
+  let index = stack.length - 1;
+  while (index > 0 && screenEntryOf(stack[index])?.sheet) index -= 1;
+  return index;
 }
 
 /**
@@ -20,15 +27,17 @@ export function NavHost(): ReactNode {
     if (stack.length === 0) void navigator.replaceAll('/splash');
   }, [stack.length, navigator]);
 
+  const firstVisible = visibleFrom(stack);
   return (
     <div className="nav-host">
       {stack.map((entry, index) => {
         const top = index === stack.length - 1;
+        const state = top ? 'nav-page-top' : index >= firstVisible ? 'nav-page-under-sheet' : 'nav-page-below';
         return (
           <div
             key={entry.id}
-            className={top ? 'nav-page nav-page-top' : 'nav-page nav-page-below'}
-            data-route={entry.name ?? entry.screenName ?? ''}
+            className={`nav-page ${state}`}
+            data-route={entry.name ?? entry.screenName}
             aria-hidden={top ? undefined : true}
             inert={top ? undefined : true}
           >

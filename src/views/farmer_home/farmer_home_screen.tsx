@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode, typ
 import { LanguageController } from '../../controllers/language_controller';
 import { ThemeController } from '../../controllers/theme_controller';
 import type { FarmerRequest } from '../../models/farmer_request';
+import { AppNavigator } from '../../services/app_navigator';
 import { afterNextFrame } from '../widgets/after_next_frame';
 import { FarmerProfileService } from '../../services/farmer_profile_service';
 import { FarmerService } from '../../services/farmer_service';
@@ -14,7 +15,6 @@ import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar
 import { FarmerBottomBar, FarmerBottomTab } from '../widgets/farmer_bottom_bar';
 import { FarmerCustomDrawer } from '../widgets/farmer_custom_drawer';
 import { AppGradientBackground } from '../widgets/page_shell';
-import { pushPlaceholder } from '../widgets/placeholder_screen';
 import { SideMenuScaffold } from '../widgets/side_menu';
 import { useTranslate } from '../widgets/use_translate';
 import { FarmerHomeFilterPanel, type FarmerHomeFilterActions } from './farmer_home_filter_panel';
@@ -42,9 +42,8 @@ function homeDependencies(language: LanguageController): FarmerHomeDependencies 
         dismissValue: false,
         testId: 'farmer-home-cancel-dialog',
       }),
-    // The details and answer screens are built elsewhere; until then their pages are placeholders.
-    openDetails: (request: FarmerRequest) => pushPlaceholder('FarmerRequestDetailsScreen', request),
-    openAnswer: (diseaseName, expertNote) => void pushPlaceholder('AnswerUi', { diseaseName, expertNote }),
+    openDetails: (request: FarmerRequest) => AppNavigator.instance.pushPage('FarmerRequestDetailsScreen', request),
+    openAnswer: (diseaseName, expertNote) => void AppNavigator.instance.pushPage('AnswerUi', { diseaseName, expertNote }),
     afterFirstFrame: (run) => void afterNextFrame().then(run),
   };
 }

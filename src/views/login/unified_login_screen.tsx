@@ -19,7 +19,6 @@ import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { AuthAppBar, AuthAppBarLeadingType, buildAuthDrawer } from '../widgets/auth_app_bar';
-import { pushPlaceholder } from '../widgets/placeholder_screen';
 import { SideMenuScaffold } from '../widgets/side_menu';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { countryName } from './country_catalog';
@@ -56,7 +55,7 @@ function createState(role: LoginRole): UnifiedLoginState {
       if (focused instanceof HTMLElement) focused.blur();
     },
     // Password recovery is pushed as a page of its own, without a route name.
-    openForgotPassword: (roleText) => void pushPlaceholder('ForgotPasswordScreen', { role: roleText }),
+    openForgotPassword: (roleText) => void AppNavigator.instance.pushPage('ForgotPasswordScreen', { role: roleText }),
   });
 }
 

@@ -3,6 +3,7 @@ import { ApiErrorUtils } from '../../utils/api_error_utils';
 import { ObservableState } from '../../utils/observable_state';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { DEFAULT_COUNTRY, type CountryOption } from './country_catalog';
+import type { ArglessRoute } from '../../screen_catalogue';
 
 /** What the sign-in screen reads of a role service after its sign-in call. */
 export interface SignInAnswerReader {
@@ -20,8 +21,8 @@ export interface AgricenterSignIn extends SignInAnswerReader {
 }
 
 export interface LoginNavigator {
-  replaceAll(name: string): Promise<void>;
-  push(name: string, args?: unknown): Promise<unknown>;
+  replaceAll(name: ArglessRoute): Promise<void>;
+  push(name: ArglessRoute): Promise<unknown>;
 }
 
 export interface UnifiedLoginDependencies {
@@ -48,16 +49,16 @@ export interface UnifiedLoginSnapshot {
 }
 
 export type LoginOutcome =
-  | { readonly kind: 'signedIn'; readonly route: string }
+  | { readonly kind: 'signedIn'; readonly route: ArglessRoute }
   | { readonly kind: 'banned'; readonly message: string }
   | { readonly kind: 'error'; readonly message: string };
 
-export const HOME_ROUTES: Readonly<Record<LoginRole, string>> = {
+export const HOME_ROUTES: Readonly<Record<LoginRole, ArglessRoute>> = {
   [LoginRole.farmer]: '/farmer-home-screen',
   [LoginRole.agriCenter]: '/agricenter-home-screen',
 };
 
-export const REGISTER_ROUTES: Readonly<Record<LoginRole, string>> = {
+export const REGISTER_ROUTES: Readonly<Record<LoginRole, ArglessRoute>> = {
   [LoginRole.farmer]: '/farmer-register-screen',
   [LoginRole.agriCenter]: '/agricenter-register-screen',
 };

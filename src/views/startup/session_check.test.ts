@@ -6,6 +6,7 @@ import { SessionStorageService } from '../../services/session_storage_service';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { SplashSessionCheck, type SessionCheckApi, type SessionCheckNotifications } from './session_check';
+import type { ArglessRoute } from '../../screen_catalogue';
 
 const log: string[] = [];
 
@@ -89,10 +90,10 @@ beforeEach(() => {
   storage = new SessionStorageService(secure, new MemoryPreferences());
   navigator = new AppNavigator({ name: '/splash' });
   const replaceAll = navigator.replaceAll.bind(navigator);
-  navigator.replaceAll = (name: string) => {
+  navigator.replaceAll = ((name: ArglessRoute) => {
     log.push(`stack replaced with ${name}`);
     return replaceAll(name);
-  };
+  }) as AppNavigator['replaceAll'];
   frames = [];
   check = newCheck(navigator);
 });
@@ -165,14 +166,14 @@ describe('no stored token', () => {
     ['none stored', null],
     ['a blank one', '   '],
   ])('%s: the splash alone is replaced by the slides, the gate opens without a session', async (_name, token) => {
-    navigator = new AppNavigator({ name: '/below' });
+    navigator = new AppNavigator({ name: '/welcome' });
     void navigator.push('/splash');
     check = newCheck(navigator);
     if (token !== null) secure.values.set('auth_token', token);
 
     await check.openInitialRoute();
 
-    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/below', '/startup-slider']);
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/welcome', '/startup-slider']);
     expect(api.requests).toEqual([]);
     expect(notifications.gate).toEqual([false]);
   });

@@ -2,6 +2,7 @@ import { ApiError, type ApiRequestOptions, type ApiResponse } from '../../servic
 import type { IsCurrent } from '../../services/session_storage_service';
 import type { JsonObject, StoredSessionSnapshot } from '../../models/stored_session_snapshot';
 import { CachedSessionPolicy, normalizeSessionRole, profileIdOf, valueAsText } from '../../utils/cached_session_policy';
+import type { ArglessRoute } from '../../screen_catalogue';
 
 /** What the check uses of the backend client. */
 export interface SessionCheckApi {
@@ -30,8 +31,8 @@ export interface SessionCheckNotifications {
 }
 
 export interface SessionCheckNavigator {
-  replace(name: string): Promise<void>;
-  replaceAll(name: string): Promise<void>;
+  replace(name: ArglessRoute): Promise<void>;
+  replaceAll(name: ArglessRoute): Promise<void>;
 }
 
 export interface SessionCheckDependencies {
@@ -61,14 +62,10 @@ export function launchSplashShownMs(sinceStartMs: number): number {
 }
 
 export const SESSION_PATH = '/session';
-export const STARTUP_SLIDER_ROUTE = '/startup-slider';
-export const LOGIN_ROUTE = '/login';
-export const FARMER_HOME_ROUTE = '/farmer-home-screen';
-export const AGRICENTER_HOME_ROUTE = '/agricenter-home-screen';
 
 /** The home route of a role; anything but an agri center opens the farmer home. */
-export function roleHomeRoute(role: string): string {
-  return role.toLowerCase().replaceAll('_', '') === 'agricenter' ? AGRICENTER_HOME_ROUTE : FARMER_HOME_ROUTE;
+export function roleHomeRoute(role: string): ArglessRoute {
+  return role.toLowerCase().replaceAll('_', '') === 'agricenter' ? '/agricenter-home-screen' : '/farmer-home-screen';
 }
 
 /**
@@ -222,7 +219,7 @@ export class SplashSessionCheck {
     try {
       if (!this._isCurrent(attempt)) return;
       if (token === null || token.trim() === '') {
-        await this._deps.navigator.replace(STARTUP_SLIDER_ROUTE);
+        await this._deps.navigator.replace('/startup-slider');
         return;
       }
       await this._askBackend(attempt, token);
@@ -338,7 +335,7 @@ export class SplashSessionCheck {
         },
         isCurrent,
         openSignIn: () => {
-          if (isCurrent()) void navigator.replaceAll(LOGIN_ROUTE);
+          if (isCurrent()) void navigator.replaceAll('/login');
         },
       },
       this._deps.detachNotificationWork,

@@ -1,5 +1,5 @@
 import type { StartupSlide } from '../../models/startup_slide';
-import type { AppNavigator } from '../../services/app_navigator';
+import type { StackReplacer } from '../../services/app_navigator';
 import { ObservableState } from '../../utils/observable_state';
 
 export const AUTO_SLIDE_INTERVAL_MS = 3000;
@@ -26,7 +26,7 @@ export interface StartupSliderSnapshot {
 
 export interface StartupSliderDependencies {
   readonly fetchSlides: () => Promise<StartupSlide[]>;
-  readonly navigator: Pick<AppNavigator, 'replaceAll'>;
+  readonly navigator: StackReplacer;
 }
 
 /**

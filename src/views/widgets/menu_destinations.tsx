@@ -1,30 +1,20 @@
-import { lazy } from 'react';
 import { AppNavigator } from '../../services/app_navigator';
-import type { PrivacyPolicyRole } from '../common/privacy_policy_webview_screen';
 
 /** Audience of the privacy policy a menu opens. */
-export type PrivacyPolicyAudience = `${PrivacyPolicyRole}`;
-
-const ContactUsScreen = lazy(() => import('../common/contact_us_screen'));
-const AboutUs = lazy(() => import('../about_us/about_us'));
-const PrivacyPolicyWebViewScreen = lazy(() => import('../common/privacy_policy_webview_screen'));
+export type PrivacyPolicyAudience = 'farmer' | 'agricenter';
 
 // Pages the menus push on top of the current page; the menu stays open beneath them.
 
 export function openContactUs(): void {
-  void AppNavigator.instance.pushPage('ContactUsScreen', () => <ContactUsScreen />);
+  void AppNavigator.instance.pushPage('ContactUsScreen');
 }
 
 export function openAboutUs(): void {
-  void AppNavigator.instance.pushPage('AboutUs', () => <AboutUs />);
+  void AppNavigator.instance.pushPage('AboutUs');
 }
 
 export function openPrivacyPolicy(audience: PrivacyPolicyAudience): void {
-  void AppNavigator.instance.pushPage(
-    'PrivacyPolicyWebViewScreen',
-    () => <PrivacyPolicyWebViewScreen role={audience as PrivacyPolicyRole} />,
-    { role: audience },
-  );
+  void AppNavigator.instance.pushPage('PrivacyPolicyWebViewScreen', { role: audience });
 }
 
 export function openSupportChat(): void {

@@ -2,6 +2,7 @@ import { deferred } from '../../testing/deferred';
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../services/app_navigator';
 import { FakeHaptics } from '../../platform/haptics';
+import type { ArglessRoute } from '../../screen_catalogue';
 import {
   AgriCenterBottomTab,
   FarmerBottomTab,
@@ -56,7 +57,7 @@ describe('farmer tab tap', () => {
     ['new request', FarmerBottomTab.newRequest, '/farmer-new-request-screen'],
   ])('tapping %s from home leaves only that route on the stack, with a light haptic', async (_label, tab, route) => {
     const navigator = new AppNavigator({ name: '/farmer-home-screen' });
-    void navigator.pushPage('FarmerRequestDetailsScreen', () => null);
+    void navigator.pushPage('ContactUsScreen');
     const haptics = new FakeHaptics();
 
     expect(await handleFarmerTabTap(FarmerBottomTab.home, tab, { navigator, haptics })).toBe(true);
@@ -105,9 +106,9 @@ describe('center tab tap', () => {
 });
 
 describe('menu sign-out', () => {
-  function setUp(target: string, keepFlagAfterSuccess: boolean) {
+  function setUp(target: ArglessRoute, keepFlagAfterSuccess: boolean) {
     const navigator = new AppNavigator({ name: target === '/' ? '/farmer-home-screen' : '/agricenter-home-screen' });
-    void navigator.pushPage('AboutUs', () => null);
+    void navigator.pushPage('AboutUs');
     const pending = deferred();
     const calls = { signOut: 0, redraws: 0 };
     const flight = new SignOutFlight();
@@ -146,7 +147,7 @@ describe('menu sign-out', () => {
     expect(routes(navigator)).toEqual(['/login']);
   });
 
-  it.each([
+  it.each<[string, ArglessRoute, boolean]>([
     ['farmer', '/', true],
     ['center', '/login', false],
   ])('%s: a second tap while signing out signs out once and ends on %s alone', async (_role, target, keep) => {
@@ -164,7 +165,7 @@ describe('menu sign-out', () => {
     expect(routes(navigator)).toEqual([target]);
   });
 
-  it.each([
+  it.each<[string, ArglessRoute, boolean]>([
     ['farmer', '/', true],
     ['center', '/login', false],
   ])('%s: the stack is replaced even when the menu was closed during a slow sign-out', async (_role, target, keep) => {

@@ -1,5 +1,6 @@
-import type { AppNavigator } from '../../services/app_navigator';
+import type { StackReplacer } from '../../services/app_navigator';
 import type { Haptics } from '../../platform/haptics';
+import type { ArglessRoute } from '../../screen_catalogue';
 
 /** Tabs of the farmer's bottom bar, in declaration order. */
 export enum FarmerBottomTab {
@@ -20,7 +21,7 @@ export enum AgriCenterBottomTab {
 export interface BottomTabInfo<T> {
   readonly tab: T;
   readonly labelKey: string;
-  readonly route: string;
+  readonly route: ArglessRoute;
   /** Accessibility identifier; the center's tabs have none. */
   readonly testId: string | null;
 }
@@ -78,7 +79,7 @@ export function tabSlot<T>(leftToRight: readonly T[], tab: T): number {
 }
 
 export interface BarDependencies {
-  readonly navigator: Pick<AppNavigator, 'replaceAll'>;
+  readonly navigator: StackReplacer;
   readonly haptics: Haptics;
 }
 
@@ -144,9 +145,9 @@ export class SignOutFlight {
 export interface MenuSignOutOptions {
   /** The role service's sign-out; it clears the local session whatever the backend does. */
   readonly signOut: () => Promise<unknown>;
-  readonly navigator: Pick<AppNavigator, 'replaceAll'>;
+  readonly navigator: StackReplacer;
   /** Sign-in route to land on: "/" from the farmer menu, "/login" from the center menu. */
-  readonly target: string;
+  readonly target: ArglessRoute;
   /** Whether the menu is still on screen (it may have been closed during a slow sign-out). */
   readonly isShown: () => boolean;
   /** The signing-out flag changed; redraw. */

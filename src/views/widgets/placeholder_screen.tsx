@@ -29,8 +29,3 @@ export function PlaceholderScreen({ screenName, children }: { screenName: string
     </IonPage>
   );
 }
-
-/** Pushes a placeholder for an unnamed screen that is not built yet. */
-export function pushPlaceholder(screenName: string, args?: unknown): Promise<unknown> {
-  return AppNavigator.instance.pushPage(screenName, () => <PlaceholderScreen screenName={screenName} />, args);
-}
