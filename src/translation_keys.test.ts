@@ -125,6 +125,16 @@ describe('asset tables', () => {
     expect(enKeys.filter((key) => !Object.hasOwn(ar, key)), 'missing from ar.json').toEqual([]);
   });
 
+  // Sorted tables keep parallel additions apart, so they rarely conflict.
+  it.each(['ar', 'en'])('%s.json lists its keys sorted by character codes', (code) => {
+    // Read from the text: an object would put number-like keys first.
+    const text = readFileSync(join(assetDir, `${code}.json`), 'utf8');
+    const keys = [...text.matchAll(/^ {2}"((?:[^"\\]|\\.)*)":/gm)].map((m) => JSON.parse(`"${m[1]}"`) as string);
+    expect(keys).toHaveLength(Object.keys(readTable(code)).length);
+    const misplaced = keys.filter((key, i) => i > 0 && keys[i - 1] >= key);
+    expect(misplaced, 'each of these keys should come before the one above it').toEqual([]);
+  });
+
   it('carry the same {placeholders} in both languages', () => {
     const placeholders = (text: unknown) => [...String(text).matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
     const mismatched = Object.keys(ar).filter(

@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { APP_LANGUAGE_KEY, TranslationService } from '../services/translation_service';
 import { LanguageController, normalizeLanguage, type AppLanguage } from './language_controller';
+import type { TranslationKey } from '../models/translation_key';
+
+/** A key of the test's own tables, which the real tables do not hold. */
+const synthetic = (text: string) => text as TranslationKey;
 
 /** Asset loads wait until the test releases them, so changes can overlap. */
 function gatedAssets() {
@@ -82,7 +86,7 @@ describe('LanguageController.changeLanguage', () => {
     await flush();
     expect(controller.locale).toBe('ar');
     expect(controller.isRtl).toBe(true);
-    expect(controller.translate('probe')).toBe('ar table');
+    expect(controller.translate(synthetic('probe'))).toBe('ar table');
 
     await assets.release('en');
     await change;
@@ -90,7 +94,7 @@ describe('LanguageController.changeLanguage', () => {
     expect(preferences.values.get(APP_LANGUAGE_KEY)).toBe('en');
     expect(locales).toEqual(['ar', 'en']);
     expect(controller.isRtl).toBe(false);
-    expect(controller.translate('probe')).toBe('en table');
+    expect(controller.translate(synthetic('probe'))).toBe('en table');
     expect(seen).toEqual(['en', 'en']);
   });
 
@@ -137,7 +141,7 @@ describe('LanguageController.changeLanguage', () => {
     expect(locales).toEqual(['ar', 'ar']);
     expect(translations.lang).toBe('ar');
     expect(preferences.values.get(APP_LANGUAGE_KEY)).toBe('ar');
-    expect(controller.translate('probe')).toBe('ar table');
+    expect(controller.translate(synthetic('probe'))).toBe('ar table');
   });
 
   it('a failed change does not stop the next one', async () => {

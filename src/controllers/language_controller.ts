@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../models/translation_key';
 import { ApiService } from '../services/api_service';
 import { Registry } from '../services/registry';
 import { TranslationService } from '../services/translation_service';
@@ -69,8 +70,13 @@ export class LanguageController extends ObservableState<LanguageSnapshot> {
   }
 
   /** The text for the key in the table loaded right now; always a text. */
-  translate(key: string): string {
+  translate(key: TranslationKey): string {
     return this.translations.translate(key);
+  }
+
+  /** Whether a text built at run time (a crop name) is a key of the tables. */
+  hasKey(text: string): text is TranslationKey {
+    return this.translations.hasKey(text);
   }
 
   /**

@@ -1,8 +1,13 @@
+import type { TranslationKey } from '../models/translation_key';
+
+/** Only keys of the asset tables; any other fails the type-check. */
+type BuiltInTable = Readonly<Partial<Record<TranslationKey, string>>>;
+
 /**
  * Entries every build carries, so these texts show even when a language's asset
  * file is missing or unusable. Both languages hold the same keys.
  */
-export const builtInArabic: Readonly<Record<string, string>> = {
+export const builtInArabic: BuiltInTable = {
   birthdatePickerTitle: 'اختر تاريخ الميلاد',
   birthdatePickerHint: 'حرّك العجلات لاختيار اليوم والشهر والسنة',
   birthdateSelectedLabel: 'تاريخ الميلاد المختار',
@@ -37,7 +42,7 @@ export const builtInArabic: Readonly<Record<string, string>> = {
   resetTokenExpired: 'انتهت مهلة إعادة تعيين كلمة المرور. اطلب رمزاً جديداً',
 };
 
-export const builtInEnglish: Readonly<Record<string, string>> = {
+export const builtInEnglish: BuiltInTable = {
   birthdatePickerTitle: 'Choose birthdate',
   birthdatePickerHint: 'Use the wheels to choose day, month, and year',
   birthdateSelectedLabel: 'Selected birthdate',

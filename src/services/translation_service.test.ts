@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { builtInArabic, builtInEnglish } from './built_in_translations';
 import { APP_LANGUAGE_KEY, TranslationService, type TranslationAssetLoader } from './translation_service';
+import type { TranslationKey } from '../models/translation_key';
+
+/** Keys of the test's own tables, which the real tables do not hold. */
+const synthetic = (text: string) => text as TranslationKey;
 
 function assets(files: Record<string, string>): TranslationAssetLoader {
   return async (code) => {
@@ -28,22 +32,23 @@ describe('TranslationService.translate', () => {
   };
 
   it.each([
-    ['loaded asset entry', 'ar', 'assetOnly', 'من الملف'],
-    ['asset replaces a built-in entry', 'ar', 'birthdatePickerTitle', 'عنوان من الملف'],
-    ['built-in of the current language', 'ar', 'yearsOldSuffix', builtInArabic.yearsOldSuffix],
-    ['key itself when no table has it', 'ar', 'nowhere', 'nowhere'],
-    ['another language asset is not consulted', 'ar', 'englishAssetOnly', 'englishAssetOnly'],
-    ['inherited object member names are plain keys', 'ar', 'constructor', 'constructor'],
-  ])('%s', async (_name, lang, key, expected) => {
+    ['loaded asset entry', 'ar', 'assetOnly', 'من الملف', true],
+    ['asset replaces a built-in entry', 'ar', 'birthdatePickerTitle', 'عنوان من الملف', true],
+    ['built-in of the current language', 'ar', 'yearsOldSuffix', builtInArabic.yearsOldSuffix, true],
+    ['key itself when no table has it', 'ar', 'nowhere', 'nowhere', false],
+    ['another language asset is not consulted', 'ar', 'englishAssetOnly', 'englishAssetOnly', false],
+    ['inherited object member names are plain keys', 'ar', 'constructor', 'constructor', false],
+  ])('%s', async (_name, lang, key, expected, known) => {
     const translations = service(files);
     await translations.changeLanguage(lang);
-    expect(translations.translate(key)).toBe(expected);
+    expect(translations.translate(synthetic(key))).toBe(expected);
+    expect(translations.hasKey(key)).toBe(known);
   });
 
   it('falls back to the English built-in while the language has no built-in entries', async () => {
     const translations = service({ fr: JSON.stringify({ bonjour: 'Bonjour' }) });
     await translations.changeLanguage('fr');
-    expect(translations.translate('bonjour')).toBe('Bonjour');
+    expect(translations.translate(synthetic('bonjour'))).toBe('Bonjour');
     expect(translations.translate('removeImage')).toBe(builtInEnglish.removeImage);
   });
 
@@ -67,7 +72,7 @@ describe('TranslationService asset files', () => {
   ])('ignores an asset with %s whole', async (_name, text) => {
     const translations = service({ en: text });
     await translations.changeLanguage('en');
-    expect(translations.translate('assetOnly')).toBe('assetOnly');
+    expect(translations.translate(synthetic('assetOnly'))).toBe('assetOnly');
     expect(translations.translate('removeImage')).toBe(builtInEnglish.removeImage);
   });
 
@@ -81,7 +86,7 @@ describe('TranslationService asset files', () => {
     const translations = service({ ar: '{"onlyArabic": "عربي"}', en: '{}' });
     await translations.changeLanguage('ar');
     await translations.changeLanguage('en');
-    expect(translations.translate('onlyArabic')).toBe('onlyArabic');
+    expect(translations.translate(synthetic('onlyArabic'))).toBe('onlyArabic');
   });
 });
 
@@ -99,7 +104,7 @@ describe('TranslationService.init', () => {
     const translations = service({ ar: '{"probe": "ar table"}', en: '{"probe": "en table"}' }, preferences);
     await expect(translations.init()).resolves.toBe(translations);
     expect(translations.lang).toBe(expected);
-    expect(translations.translate('probe')).toBe(`${expected} table`);
+    expect(translations.translate(synthetic('probe'))).toBe(`${expected} table`);
   });
 
   it('starts in Arabic when the preferences cannot be read', async () => {
@@ -108,7 +113,7 @@ describe('TranslationService.init', () => {
     const translations = service({ ar: '{"probe": "ar table"}' }, preferences);
     await translations.init();
     expect(translations.lang).toBe('ar');
-    expect(translations.translate('probe')).toBe('ar table');
+    expect(translations.translate(synthetic('probe'))).toBe('ar table');
   });
 });
 
@@ -129,6 +134,6 @@ describe('TranslationService.changeLanguage', () => {
     const translations = service({ en: '{"probe": "en table"}' }, preferences);
     await expect(translations.changeLanguage('en')).resolves.toBeUndefined();
     expect(translations.lang).toBe('en');
-    expect(translations.translate('probe')).toBe('en table');
+    expect(translations.translate(synthetic('probe'))).toBe('en table');
   });
 });

@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../models/translation_key';
 import type { Preferences } from '../platform/preferences';
 import { platform } from '../platform/platform';
 import { builtInArabic, builtInEnglish } from './built_in_translations';
@@ -110,7 +111,12 @@ export class TranslationService {
   }
 
   /** The loaded text, else the current language's built-in, else the English built-in, else the key. */
-  translate(key: string): string {
+  translate(key: TranslationKey): string {
     return this.loaded.get(key) ?? builtInTable(this.currentLang).get(key) ?? builtInTable('en').get(key) ?? key;
+  }
+
+  /** Whether a text built at run time is a key of the tables: the one checked way from a text to a key. */
+  hasKey(text: string): text is TranslationKey {
+    return this.loaded.has(text) || builtInTable(this.currentLang).has(text) || builtInTable('en').has(text);
   }
 }

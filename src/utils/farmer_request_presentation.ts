@@ -1,6 +1,7 @@
 /** The one rule by which the farmer home and the request details present a request. */
 import type { FarmerRequest } from '../models/farmer_request';
 import type { FarmerRequestAiDiagnosis } from '../models/farmer_request_ai_diagnosis';
+import type { TranslationKey } from '../models/translation_key';
 
 /** What a request's colour and icon mean. */
 export enum FarmerRequestTone {
@@ -21,9 +22,9 @@ export function farmerRequestToneText(tone: FarmerRequestTone): string {
 export class FarmerRequestPresentation {
   private constructor(
     /** Translation key of the status label. */
-    readonly labelKey: string,
+    readonly labelKey: TranslationKey,
     /** Translation key of the guidance line. */
-    readonly guideKey: string,
+    readonly guideKey: TranslationKey,
     readonly tone: FarmerRequestTone,
     /** A completed AI diagnosis can be opened, whatever rule chose the label. */
     readonly isAiResultReady: boolean,
@@ -39,7 +40,7 @@ export class FarmerRequestPresentation {
     const requestStatus = status.trim().toLowerCase();
     const aiStatus = options.aiDiagnosis?.status ?? null;
     const ready = aiStatus === 'completed';
-    const make = (labelKey: string, guideKey: string, tone: FarmerRequestTone) =>
+    const make = (labelKey: TranslationKey, guideKey: TranslationKey, tone: FarmerRequestTone) =>
       new FarmerRequestPresentation(labelKey, guideKey, tone, ready);
 
     if (requestStatus === 'canceled') return make('canceled', 'statusCanceledGuide', FarmerRequestTone.canceled);

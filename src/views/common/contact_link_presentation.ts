@@ -1,5 +1,6 @@
 /** How a contact link is labelled, drawn and opened. */
 import type { ContactUsLink } from '../../services/contact_us_service';
+import type { Translate, TranslationKey } from '../../models/translation_key';
 
 export type ContactPlatform =
   | 'facebook'
@@ -14,7 +15,7 @@ export type ContactPlatform =
   | 'threads'
   | 'custom';
 
-const PLATFORM_LABEL_KEYS: Readonly<Record<Exclude<ContactPlatform, 'custom'>, string>> = {
+const PLATFORM_LABEL_KEYS: Readonly<Record<Exclude<ContactPlatform, 'custom'>, TranslationKey>> = {
   facebook: 'facebookLabel',
   instagram: 'instagramLabel',
   telegram: 'telegramLabel',
@@ -62,7 +63,7 @@ export function contactHostLabel(url: string): string | null {
 }
 
 /** The backend's label; else the platform's name; for other links the detected label or the host. */
-export function contactLinkLabel(link: ContactUsLink, translate: (key: string) => string): string {
+export function contactLinkLabel(link: ContactUsLink, translate: Translate): string {
   const own = link.label?.trim() ?? '';
   if (own !== '') return own;
   const platform = contactPlatform(link.platformKey);

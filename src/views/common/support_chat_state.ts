@@ -14,6 +14,7 @@ import {
 } from '../../models/support_chat_models';
 import { SUPPORT_LOAD_FAILED, SUPPORT_SEND_FAILED, type SupportSendResult } from '../../services/support_service';
 import { ObservableScreenState } from './observable_screen_state';
+import type { Translate, TranslationKey } from '../../models/translation_key';
 
 /** What the chat uses of `SupportService`. */
 export interface SupportChatService {
@@ -30,7 +31,7 @@ export interface SupportChatNotifications {
 export interface SupportChatDependencies {
   readonly service: SupportChatService;
   readonly notifications: SupportChatNotifications;
-  readonly translate: (key: string) => string;
+  readonly translate: Translate;
   /** The interface language code. */
   readonly languageCode: () => string;
   /** A snack bar holding the text alone; errors on red. */
@@ -217,7 +218,7 @@ export class SupportChatState extends ObservableScreenState<SupportChatSnapshot>
   }
 
   /** The backend's message; else the shared texts for 503 and 429; else the service's or the screen's fallback. */
-  private _failureText(fallbackKey: string): string {
+  private _failureText(fallbackKey: TranslationKey): string {
     const message = this.deps.service.getLastMessage();
     if (message !== null && message !== SUPPORT_LOAD_FAILED && message !== SUPPORT_SEND_FAILED) return message;
     const status = this.deps.service.getLastStatus();

@@ -18,11 +18,12 @@ import type { FarmerRequestCounts, FarmerRequestFilter } from '../../models/farm
 import { AppGlassCard } from '../widgets/page_shell';
 import { LiteIcon } from './lite_icon';
 import { statusFilterVisual } from './request_status_visual';
+import type { Translate, TranslationKey } from '../../models/translation_key';
 
 /** One status chip: its filter value, label key and icon. */
 export interface StatusFilterChipData {
   readonly value: FarmerRequestFilter;
-  readonly labelKey: string;
+  readonly labelKey: TranslationKey;
   readonly icon: string;
 }
 
@@ -55,7 +56,7 @@ export interface FarmerHomeFilterPanelProps {
   readonly counts: FarmerRequestCounts;
   readonly filterActive: boolean;
   readonly actions: FarmerHomeFilterActions;
-  readonly translate: (key: string) => string;
+  readonly translate: Translate;
 }
 
 /** The first item of the home's list: the count, the active filter, the search field and the status chips. */

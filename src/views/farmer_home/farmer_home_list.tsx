@@ -5,10 +5,12 @@ import type { FarmerRequest } from '../../models/farmer_request';
 import { farmerRequestPlantLabel } from '../../utils/farmer_request_presentation';
 import { AppGlassCard } from '../widgets/page_shell';
 import { WifiOffIcon } from '../widgets/shell_icons';
+import { isTranslationKey } from '../widgets/use_translate';
 import type { FarmerHomeSnapshot } from './farmer_home_state';
 import { FarmerRequestCard } from './farmer_request_card';
 import { LiteIcon } from './lite_icon';
 import { localizedCropName } from './localized_crop_name';
+import type { Translate } from '../../models/translation_key';
 
 /** What a card can ask the home to do; one object for the whole list, so memoised cards stay put. */
 export interface FarmerRequestActions {
@@ -28,7 +30,7 @@ export const FarmerHomeListBody = memo(function FarmerHomeListBody({
   snapshot: FarmerHomeSnapshot;
   filterActive: boolean;
   actions: FarmerRequestActions;
-  translate: (key: string) => string;
+  translate: Translate;
 }): ReactNode {
   const { requests } = snapshot;
   if (requests.length === 0) {
@@ -115,7 +117,7 @@ const FarmerRequestListItem = memo(function FarmerRequestListItem({
   request: FarmerRequest;
   isCanceling: boolean;
   actions: FarmerRequestActions;
-  translate: (key: string) => string;
+  translate: Translate;
 }): ReactNode {
   const onCancel = useCallback(() => actions.cancel(request.id), [actions, request.id]);
   const onViewDetails = useCallback(() => actions.viewDetails(request), [actions, request]);
@@ -123,6 +125,7 @@ const FarmerRequestListItem = memo(function FarmerRequestListItem({
   const plantLabel = localizedCropName(
     farmerRequestPlantLabel(request, translate('plantIdentificationPending'), translate('photoPlantUncertain')),
     translate,
+    isTranslationKey,
   );
   return (
     <div className="farmer-home-item">

@@ -16,6 +16,7 @@ import { failureStatus } from '../../services/farmer_service_support';
 import { ApiErrorUtils } from '../../utils/api_error_utils';
 import { FarmerRequestNotificationHandler } from '../../utils/farmer_request_notification_handler';
 import { ObservableState } from '../../utils/observable_state';
+import type { Translate, TranslationKey } from '../../models/translation_key';
 
 export const REQUESTS_PER_PAGE = 15;
 export const SEARCH_DEBOUNCE_MS = 280;
@@ -60,7 +61,7 @@ export interface FarmerHomeDependencies {
   readonly notifications: FarmerHomeNotifications;
   /** The cached farmer profile, or null. */
   readonly readFarmerProfile: () => Promise<Readonly<Record<string, unknown>> | null>;
-  readonly translate: (key: string) => string;
+  readonly translate: Translate;
   readonly showSnackBar: (snack: FarmerHomeSnack) => void;
   /** Resolves true only for the confirm button; a dismissal is false. */
   readonly confirm: (dialog: FarmerHomeConfirmation) => Promise<boolean>;
@@ -427,7 +428,7 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
     this._set({ cancelingRequestIds: ids });
   }
 
-  private _snack(snack: { titleKey: string; messageKey: string; isError: boolean; durationMs: number }): void {
+  private _snack(snack: { titleKey: TranslationKey; messageKey: TranslationKey; isError: boolean; durationMs: number }): void {
     this._snackText(this.deps.translate(snack.titleKey), this.deps.translate(snack.messageKey), snack.isError, snack.durationMs);
   }
 

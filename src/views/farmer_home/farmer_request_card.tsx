@@ -7,6 +7,7 @@ import { AppGlassCard } from '../widgets/page_shell';
 import { TractorIcon } from '../widgets/shell_icons';
 import { LiteIcon } from './lite_icon';
 import { resolveRequestStatusVisual } from './request_status_visual';
+import type { Translate, TranslationKey } from '../../models/translation_key';
 
 export interface FarmerRequestCardProps {
   readonly requestId: number;
@@ -21,17 +22,17 @@ export interface FarmerRequestCardProps {
   readonly onCancel: () => void;
   readonly onViewDetails: () => void;
   readonly onViewAnswer: () => void;
-  readonly translate: (key: string) => string;
+  readonly translate: Translate;
 }
 
-const aiStatusKeys: Readonly<Record<string, string>> = {
+const aiStatusKeys: Readonly<Record<string, TranslationKey>> = {
   queued: 'aiStatusQueued',
   processing: 'aiStatusProcessing',
   completed: 'aiStatusCompleted',
   failed: 'aiStatusFailed',
 };
 
-function aiStatusLabelKey(status: string): string {
+function aiStatusLabelKey(status: string): TranslationKey {
   return aiStatusKeys[status] ?? 'aiNoDiagnosis';
 }
 

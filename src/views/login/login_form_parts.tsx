@@ -4,9 +4,10 @@ import type { KeyboardEvent, ReactNode, Ref } from 'react';
 import { LoginRole, loginRoles } from '../../models/login_role';
 import { TractorIcon } from '../widgets/shell_icons';
 import type { CountryOption } from './country_catalog';
+import type { Translate, TranslationKey } from '../../models/translation_key';
 
 /** Label key of each role, shown on the tabs and the header chip. */
-export const roleLabelKeys: Readonly<Record<LoginRole, string>> = {
+export const roleLabelKeys: Readonly<Record<LoginRole, TranslationKey>> = {
   [LoginRole.farmer]: 'farmer',
   [LoginRole.agriCenter]: 'agriculturalCenter',
 };
@@ -34,7 +35,7 @@ export function RoleTabs({
 }: {
   selected: LoginRole;
   disabled: boolean;
-  translate: (key: string) => string;
+  translate: Translate;
   onSelect: (role: LoginRole) => void;
 }): ReactNode {
   return (

@@ -12,6 +12,7 @@ import {
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { LoginRole } from '../../models/login_role';
+import type { TranslationKey } from '../../models/translation_key';
 import { AgricenterService } from '../../services/agricenter_service';
 import { AppNavigator } from '../../services/app_navigator';
 import { FarmerService } from '../../services/farmer_service';
@@ -30,7 +31,7 @@ import './unified_login_screen.css';
 const APP_ICON = './assets/images/app_icon_adaptive_foreground.png';
 const ERROR_SNACK_MS = 4000;
 
-function translate(key: string): string {
+function translate(key: TranslationKey): string {
   return Registry.find(LanguageController).translate(key);
 }
 

@@ -4,6 +4,7 @@ import { ObservableState } from '../../utils/observable_state';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { DEFAULT_COUNTRY, type CountryOption } from './country_catalog';
 import type { ArglessRoute } from '../../screen_catalogue';
+import type { Translate } from '../../models/translation_key';
 
 /** What the sign-in screen reads of a role service after its sign-in call. */
 export interface SignInAnswerReader {
@@ -29,7 +30,7 @@ export interface UnifiedLoginDependencies {
   readonly farmerService: FarmerSignIn;
   readonly agricenterService: AgricenterSignIn;
   readonly navigator: LoginNavigator;
-  readonly translate: (key: string) => string;
+  readonly translate: Translate;
   /** A failure snack bar with the title "error". */
   readonly showError: (message: string) => void;
   readonly showBannedDialog: (message: string) => void;
@@ -73,7 +74,7 @@ export function resolveLoginOutcome(
   status: number,
   role: LoginRole,
   service: SignInAnswerReader,
-  translate: (key: string) => string,
+  translate: Translate,
 ): LoginOutcome {
   if (status === 200) return { kind: 'signedIn', route: HOME_ROUTES[role] };
   if (status === 401) return { kind: 'error', message: translate('unauthorized') };

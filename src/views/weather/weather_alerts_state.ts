@@ -2,6 +2,7 @@
 import { safeWeatherLicenseUrl, safeWeatherSourceUrl, type WeatherAlert, type WeatherAlertPage } from '../../models/weather_alert';
 import { WeatherAlertsServiceException } from '../../services/weather_alerts_service';
 import { ObservableScreenState } from '../common/observable_screen_state';
+import type { TranslationKey } from '../../models/translation_key';
 
 export interface WeatherAlertsSource {
   fetchAlerts(page: number): Promise<WeatherAlertPage>;
@@ -11,7 +12,7 @@ export interface WeatherAlertsDependencies {
   readonly service: WeatherAlertsSource;
   /** Hands an address to another application; false when nothing took it. */
   readonly openExternal: (url: string) => Promise<boolean>;
-  readonly showSnack: (messageKey: string) => void;
+  readonly showSnack: (messageKey: TranslationKey) => void;
 }
 
 export interface WeatherAlertsSnapshot {
@@ -21,7 +22,7 @@ export interface WeatherAlertsSnapshot {
   /** What the retry button repeats. */
   readonly lastLoadWasReset: boolean;
   readonly nextPage: number;
-  readonly errorKey: string | null;
+  readonly errorKey: TranslationKey | null;
 }
 
 const INITIAL: WeatherAlertsSnapshot = Object.freeze({
@@ -41,7 +42,7 @@ export function mergeAlertsById(shown: readonly WeatherAlert[], page: readonly W
 }
 
 /** The translation key for a failed weather request: sign-in and farmer-only answers get their own. */
-export function weatherFailureKey(error: unknown, fallbackKey: string): string {
+export function weatherFailureKey(error: unknown, fallbackKey: TranslationKey): TranslationKey {
   if (error instanceof WeatherAlertsServiceException) {
     if (error.status === 401) return 'weatherLoginRequired';
     if (error.status === 403) return 'weatherFarmerOnly';

@@ -1,4 +1,5 @@
 import type { NotificationStream } from '../../models/notification_broadcast';
+import type { TranslationKey } from '../../models/translation_key';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import {
   notificationPermissionAction,
@@ -22,7 +23,7 @@ export interface PermissionBannerDependencies {
   readonly lifecycle: AppLifecycle;
   readonly afterFirstFrame: () => Promise<void>;
   /** Shows a floating snack bar with the text of a translation key. */
-  readonly showFailure: (key: string) => void;
+  readonly showFailure: (key: TranslationKey) => void;
 }
 
 export interface PermissionBannerSnapshot {

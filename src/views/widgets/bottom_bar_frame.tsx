@@ -2,6 +2,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { BottomTabInfo } from './navigation_actions';
 import './bottom_bars.css';
+import type { Translate } from '../../models/translation_key';
 
 export interface BottomBarItem {
   readonly key: string;
@@ -18,7 +19,7 @@ export function tabBarItems<T extends string>(
   info: Readonly<Record<T, BottomTabInfo<T>>>,
   icons: Readonly<Record<T, string>>,
   currentTab: T,
-  translate: (key: string) => string,
+  translate: Translate,
   onTap: (tab: T) => void,
 ): BottomBarItem[] {
   return leftToRight.map((tab) => ({

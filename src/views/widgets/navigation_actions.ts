@@ -1,6 +1,7 @@
 import type { StackReplacer } from '../../services/app_navigator';
 import type { Haptics } from '../../platform/haptics';
 import type { ArglessRoute } from '../../screen_catalogue';
+import type { TranslationKey } from '../../models/translation_key';
 
 /** Tabs of the farmer's bottom bar, in declaration order. */
 export enum FarmerBottomTab {
@@ -20,7 +21,7 @@ export enum AgriCenterBottomTab {
 
 export interface BottomTabInfo<T> {
   readonly tab: T;
-  readonly labelKey: string;
+  readonly labelKey: TranslationKey;
   readonly route: ArglessRoute;
   /** Accessibility identifier; the center's tabs have none. */
   readonly testId: string | null;

@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { LanguageController, type AppLanguage } from '../../controllers/language_controller';
 import { ThemeController } from '../../controllers/theme_controller';
+import type { TranslationKey } from '../../models/translation_key';
 import { Registry } from '../../services/registry';
 
 function useLanguageSnapshot() {
@@ -12,9 +13,14 @@ function useLanguageSnapshot() {
  * The translate function of the current tables. Its identity changes with every
  * language or locale change, so memoised children and effects see new texts.
  */
-export function useTranslate(): (key: string) => string {
+export function useTranslate(): (key: TranslationKey) => string {
   const { controller, snapshot } = useLanguageSnapshot();
-  return useCallback((key: string) => controller.translate(key), [controller, snapshot]);
+  return useCallback((key: TranslationKey) => controller.translate(key), [controller, snapshot]);
+}
+
+/** Whether a text built at run time (a crop name) is a key of the tables. */
+export function isTranslationKey(text: string): text is TranslationKey {
+  return Registry.find(LanguageController).hasKey(text);
 }
 
 /** The interface language, "ar" or "en". */

@@ -2,6 +2,7 @@
 import type { FarmerNotificationSettings } from '../../models/weather_alert';
 import { ObservableScreenState } from '../common/observable_screen_state';
 import { weatherFailureKey } from '../weather/weather_alerts_state';
+import type { TranslationKey } from '../../models/translation_key';
 
 export interface WeatherSettingsSource {
   fetchSettings(): Promise<FarmerNotificationSettings>;
@@ -14,7 +15,7 @@ export interface WeatherSettingsSnapshot {
   readonly saving: boolean;
   /** The settings were read while the card showed its present region; the switch works only then. */
   readonly loadedForCurrentLabel: boolean;
-  readonly errorKey: string | null;
+  readonly errorKey: TranslationKey | null;
   readonly saved: boolean;
   readonly lastReadLabel: string | null;
   readonly regionLabel: string;

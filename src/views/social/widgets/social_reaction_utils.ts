@@ -1,3 +1,5 @@
+import type { Translate, TranslationKey } from '../../../models/translation_key';
+
 /** The look of each reaction type and the date label, shared by every social view. */
 
 export const SOCIAL_REACTION_TYPES = ['like', 'love', 'haha', 'wow', 'sad', 'angry'] as const;
@@ -10,7 +12,7 @@ export interface SocialReactionVisual {
   readonly icon: SocialReactionIcon;
   /** CSS colour. */
   readonly color: string;
-  readonly labelKey: string;
+  readonly labelKey: TranslationKey;
   readonly emoji: string;
 }
 
@@ -31,7 +33,7 @@ export function socialReactionVisual(type: string | null): SocialReactionVisual 
   return isReactionType(type) ? VISUALS[type] : VISUALS.like;
 }
 
-export function socialReactionLabel(translate: (key: string) => string, type: string | null): string {
+export function socialReactionLabel(translate: Translate, type: string | null): string {
   return translate(socialReactionVisual(type).labelKey);
 }
 
