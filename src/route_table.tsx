@@ -6,7 +6,7 @@
  * screen's module a default export taking `{ args }` (`RouteScreenProps<'/name'>` or
  * `PageScreenProps<'Name'>`) and make its line
  *     '/name': lazyScreen(() => import('./views/area/the_screen')),
- * A sheet: `lazyScreen(load, { sheet: true })` keeps the page beneath it in view.
+ * (`lazyScreenOfProps` for a screen that takes the argument's fields as its props).
  * If the screen takes another argument than the catalogue says, change the catalogue's line;
  * the type-check then shows every opener to fix. Never import a screen statically here.
  */
@@ -22,8 +22,6 @@ export interface ScreenEntry<Args> {
   readonly build: (args: Args, name: string) => ReactNode;
   /** Starts loading the screen's code, so that opening it later shows no blank frame. */
   readonly preload: () => void;
-  /** A sheet covers only part of the page beneath it, which stays in view. */
-  readonly sheet: boolean;
 }
 
 type Loader<Props> = () => Promise<{ default: ComponentType<Props> }>;
@@ -34,22 +32,27 @@ function preloader(load: () => Promise<unknown>): () => void {
 }
 
 /** A screen module whose default export takes the route's or page's argument as `args`. */
-function lazyScreen<Args>(load: Loader<{ args: Args }>, options: { sheet?: boolean } = {}): ScreenEntry<Args> {
+function lazyScreen<Args>(load: Loader<{ args: Args }>): ScreenEntry<Args> {
   const Screen = lazy(load);
-  return { build: (args) => <Screen args={args} />, preload: preloader(load), sheet: options.sheet ?? false };
+  return { build: (args) => <Screen args={args} />, preload: preloader(load) };
+}
+
+/** A screen module whose default export takes the argument's fields as its props. */
+function lazyScreenOfProps<Args extends object>(load: Loader<Args>): ScreenEntry<Args> {
+  const Screen = lazy(load) as ComponentType<Args>;
+  return { build: (args) => <Screen {...args} />, preload: preloader(load) };
 }
 
 /** A screen module that takes fixed props instead of an argument (one screen behind several routes). */
 function lazyWithProps<Props extends object>(load: Loader<Props>, props: Props): ScreenEntry<undefined> {
   const Screen = lazy(load) as ComponentType<Props>;
-  return { build: () => <Screen {...props} />, preload: preloader(load), sheet: false };
+  return { build: () => <Screen {...props} />, preload: preloader(load) };
 }
 
 /** Not built yet: shows the screen's name and a way back. */
 const placeholder: ScreenEntry<unknown> = {
   build: (_args, name) => <PlaceholderScreen screenName={name} />,
   preload: () => undefined,
-  sheet: false,
 };
 
 const loadLogin = () => import('./views/login/unified_login_screen');
@@ -60,7 +63,6 @@ const loadAgriCenterHome = () =>
 const socialPostDetail: ScreenEntry<RouteArgs<'/social-post-detail'>> = {
   build: (args, name) => (args instanceof SocialNotificationRouteIntent ? <PlaceholderScreen screenName={name} /> : <EmptyPage />),
   preload: () => undefined,
-  sheet: false,
 };
 
 function EmptyPage(): ReactNode {
@@ -98,8 +100,7 @@ export const routeTable: { readonly [N in RouteName]: ScreenEntry<RouteArgs<N>> 
 export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } = {
   FarmerRequestDetailsScreen: placeholder,
   AnswerUi: placeholder,
-  LocationPickerScreen: placeholder,
-  LocationSelectionSheet: placeholder,
+  LocationPickerScreen: lazyScreenOfProps(() => import('./views/widgets/location_picker_screen')),
   FertilizerRequestScreen: placeholder,
   InsectivorousRequestScreen: placeholder,
   InnateRequestScreen: placeholder,
@@ -112,14 +113,10 @@ export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } =
   RegisterFarmerScreen: placeholder,
   RegisterAgricenterScreen: placeholder,
   FarmerCropSelectionScreen: placeholder,
-  BirthdateSheet: placeholder,
   EditAgriCenterProfileScreen: placeholder,
   CreateSocialPostScreen: placeholder,
   SocialPublicProfileScreen: placeholder,
   SocialActiveCentersScreen: placeholder,
-  SocialReactionPickerSheet: placeholder,
-  SocialPostLikesSheet: placeholder,
-  SocialPostCommentsSheet: placeholder,
   ContactUsScreen: placeholder,
   AboutUs: placeholder,
   PrivacyPolicyWebViewScreen: placeholder,

@@ -1,6 +1,6 @@
 /**
  * Every screen the app can navigate to, listed once: the named routes and the pages pushed
- * without a route name (sheets, details, the code screens, contact, about), each with the
+ * without a route name (details, the code screens, contact, about), each with the
  * argument it takes and, for pages, the result it is popped with. `AppNavigator` is typed by
  * this list, so a wrong name or argument fails the type-check; navigate with the name as
  * written here (a route's name is its place in the stack that push routing and the
@@ -10,11 +10,14 @@
  * A screen whose argument names a record that is not built yet takes `NotBuiltYet<...>`:
  * nothing can be passed until the record lands, so its author puts the record's type here.
  *
+ * Sheets and dialogs are surfaces of the overlay service, drawn over the page; they are not listed.
+ *
  * Plain TypeScript (no React), so services and models may import its types.
  */
 import type { CropOption } from './models/crop_option';
 import type { FarmerRequest } from './models/farmer_request';
 import type { SocialNotificationRouteIntent, SupportNotificationRouteIntent } from './models/notification_route_intent';
+import type { LocationPickerArguments, LocationPickerResult } from './views/widgets/location_picker_state';
 
 /** The argument and result types of one screen; nothing of it exists at run time. */
 export interface ScreenSpec<Args, Result> {
@@ -61,11 +64,6 @@ export interface FarmerCropSelectionArgs extends RegistrationDetailsArgs {
   readonly maxCrops: number;
 }
 
-export interface MapPoint {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
 /** The named routes, in the order the application declares them. */
 export const routeCatalogue = {
   '/splash': none,
@@ -98,26 +96,7 @@ export const pageCatalogue = {
   // Farmer requests
   FarmerRequestDetailsScreen: takes<FarmerRequest, boolean>(), // true: the request was cancelled
   AnswerUi: takes<{ readonly diseaseName: string | null; readonly expertNote: string | null }>(),
-  LocationPickerScreen: takes<
-    {
-      readonly initialLatitude: number | null;
-      readonly initialLongitude: number | null;
-      readonly fallbackLatitude: number | null;
-      readonly fallbackLongitude: number | null;
-    },
-    MapPoint
-  >(),
-  LocationSelectionSheet: takes<
-    {
-      readonly title: string;
-      readonly searchHint: string;
-      readonly noMatchText: string;
-      readonly icon: string;
-      readonly options: readonly NotBuiltYet<'LocationPickerOption'>[];
-      readonly selected: string | null;
-    },
-    string
-  >(),
+  LocationPickerScreen: takes<LocationPickerArguments, LocationPickerResult>(),
   // Agri-center inventory: true when chemicals were added
   FertilizerRequestScreen: takes<{ readonly candidates: readonly NotBuiltYet<'Chemical'>[] }, boolean>(),
   InsectivorousRequestScreen: takes<{ readonly candidates: readonly NotBuiltYet<'Chemical'>[] }, boolean>(),
@@ -138,7 +117,6 @@ export const pageCatalogue = {
   RegisterFarmerScreen: takes<RegistrationDetailsArgs>(),
   RegisterAgricenterScreen: takes<RegistrationDetailsArgs>(),
   FarmerCropSelectionScreen: takes<FarmerCropSelectionArgs, readonly string[]>(), // the choice, handed back on leaving
-  BirthdateSheet: takes<{ readonly initial: Date | null; readonly quickChoices: boolean }, Date>(),
   // Profiles
   EditAgriCenterProfileScreen: takes<
     {
@@ -161,18 +139,6 @@ export const pageCatalogue = {
   >(),
   SocialPublicProfileScreen: takes<{ readonly author: NotBuiltYet<'SocialAuthor'>; readonly viewerIsFarmer: boolean }>(),
   SocialActiveCentersScreen: takes<{ readonly viewerIsFarmer: boolean }>(),
-  SocialReactionPickerSheet: takes<{ readonly current: string | null }, string>(), // "": remove the reaction
-  SocialPostLikesSheet: takes<{
-    readonly postId: number;
-    readonly likesCount: number;
-    readonly onOpenProfile: (author: NotBuiltYet<'SocialAuthor'>) => void;
-  }>(),
-  SocialPostCommentsSheet: takes<{
-    readonly post: NotBuiltYet<'SocialPost'>;
-    readonly onOpenAuthor: (author: NotBuiltYet<'SocialAuthor'>) => void;
-    readonly onPostChanged: (post: NotBuiltYet<'SocialPost'>) => void;
-    readonly canInteract: boolean;
-  }>(),
   // Support and information
   ContactUsScreen: none,
   AboutUs: none,

@@ -65,7 +65,7 @@ export class AppNavigator extends ObservableState<readonly NavEntry[]> {
     return this.pushEntry(this.entry(name, args[0]));
   }
 
-  /** Pushes a page that has no route name (sheets, details, contact, about); resolves with its result. */
+  /** Pushes a page that has no route name (details, the code screens, contact, about); resolves with its result. */
   pushPage<P extends PageName>(screenName: P, ...args: ArgsParam<PageArgs<P>>): Promise<PageResult<P> | undefined> {
     const entry: NavEntry = { id: this.nextId++, name: null, screenName, arguments: args[0] };
     return this.pushEntry(entry) as Promise<PageResult<P> | undefined>;
@@ -95,7 +95,7 @@ export class AppNavigator extends ObservableState<readonly NavEntry[]> {
     return true;
   }
 
-  /** Pops a given page, wherever it is in the stack (a sheet closing itself). */
+  /** Pops a given page, wherever it is in the stack (a page closing itself). */
   remove(id: number, result?: unknown): boolean {
     const index = this.stack.findIndex((entry) => entry.id === id);
     if (index < 0 || this.stack.length <= 1) return false;

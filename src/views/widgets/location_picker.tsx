@@ -1,4 +1,3 @@
-import { lazy } from 'react';
 import { AppNavigator } from '../../services/app_navigator';
 import { LocationGeocodingService } from '../../services/location_geocoding_service';
 import { placeFocusQueries, type NamedPlace } from '../../utils/geocoding_rules';
@@ -13,9 +12,6 @@ export interface PlaceNames {
   readonly village?: NamedPlace | null;
 }
 
-// The map and its library load with the first picker, not with the screens that open it.
-const LocationPickerScreen = lazy(() => import('./location_picker_screen'));
-
 /** Loads the picker's code ahead of time (a screen that can open it calls this when it appears). */
 export function preloadLocationPicker(): void {
   void import('./location_picker_screen');
@@ -26,11 +22,8 @@ export function preloadLocationPicker(): void {
  * user went back without confirming. Callers check the point's range themselves.
  */
 export async function openLocationPicker(args: LocationPickerArguments = {}): Promise<LocationPickerResult | null> {
-  const result = await AppNavigator.instance.pushPage<LocationPickerResult>(
-    'LocationPickerScreen',
-    () => <LocationPickerScreen {...args} />,
-    args,
-  );
+  // The map and its library load with the first picker, not with the screens that open it.
+  const result = await AppNavigator.instance.pushPage('LocationPickerScreen', args);
   return result ?? null;
 }
 

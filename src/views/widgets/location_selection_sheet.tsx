@@ -9,6 +9,7 @@ import { showOverCurrentPage } from './own_surface';
 import { SearchField } from './search_field';
 import { useLanguage } from './use_translate';
 import './location_selection_sheet.css';
+import type { Translate, TranslationKey } from '../../models/translation_key';
 
 /** The icon of the level being chosen. */
 export type LocationSheetIcon = 'map' | 'city' | 'village';
@@ -150,7 +151,7 @@ function LocationRows({
 /** The three levels of the catalogue, each with its title key and icon. */
 export type LocationLevel = 'governorate' | 'area' | 'village';
 
-const LEVELS: Record<LocationLevel, { readonly titleKey: string; readonly icon: LocationSheetIcon }> = {
+const LEVELS: Record<LocationLevel, { readonly titleKey: TranslationKey; readonly icon: LocationSheetIcon }> = {
   governorate: { titleKey: 'chooseGovernorate', icon: 'map' },
   area: { titleKey: 'chooseArea', icon: 'city' },
   village: { titleKey: 'chooseVillage', icon: 'village' },
@@ -165,7 +166,7 @@ export function showLocationLevelSheet(options: {
   records: readonly LocationRecord[];
   selectedValue: string | null;
   languageCode: string;
-  translate: (key: string) => string;
+  translate: Translate;
 }): Promise<string | null> {
   const level = LEVELS[options.level];
   return showLocationSelectionSheet({
