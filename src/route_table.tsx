@@ -13,6 +13,7 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { LoginRole } from './models/login_role';
 import { SocialNotificationRouteIntent } from './models/notification_route_intent';
+import { SocialPostDetailRequest } from './views/social/social_navigation';
 import type { PageArgs, PageName, RouteArgs, RouteName } from './screen_catalogue';
 import { AgriCenterBottomTab } from './views/widgets/navigation_actions';
 import { PlaceholderScreen } from './views/widgets/placeholder_screen';
@@ -59,9 +60,10 @@ const loadLogin = () => import('./views/login/unified_login_screen');
 const loadAgriCenterHome = () =>
   import('./views/agricenter_home/agri_center_home_placeholder').then((m) => ({ default: m.AgriCenterHomePlaceholder }));
 
-/** Not built yet; opened from a notification's intent it shows a placeholder, otherwise an empty view. */
+/** Not built yet; opened from an intent or a list's post it shows a placeholder, otherwise an empty view. */
 const socialPostDetail: ScreenEntry<RouteArgs<'/social-post-detail'>> = {
-  build: (args, name) => (args instanceof SocialNotificationRouteIntent ? <PlaceholderScreen screenName={name} /> : <EmptyPage />),
+  build: (args, name) =>
+    args instanceof SocialNotificationRouteIntent || args instanceof SocialPostDetailRequest ? <PlaceholderScreen screenName={name} /> : <EmptyPage />,
   preload: () => undefined,
 };
 
@@ -116,7 +118,10 @@ export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } =
   EditAgriCenterProfileScreen: placeholder,
   CreateSocialPostScreen: placeholder,
   SocialPublicProfileScreen: placeholder,
-  SocialActiveCentersScreen: placeholder,
+  SocialActiveCentersScreen: lazyScreenOfProps(() =>
+    import('./views/social/social_active_centers_screen').then((m) => ({ default: m.SocialActiveCentersScreen })),
+  ),
+  SocialPostCommentsSheet: placeholder,
   ContactUsScreen: placeholder,
   AboutUs: placeholder,
   PrivacyPolicyWebViewScreen: placeholder,

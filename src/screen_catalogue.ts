@@ -17,6 +17,8 @@
 import type { CropOption } from './models/crop_option';
 import type { FarmerRequest } from './models/farmer_request';
 import type { SocialNotificationRouteIntent, SupportNotificationRouteIntent } from './models/notification_route_intent';
+import type { SocialAuthor, SocialPost } from './models/social_models';
+import type { SocialPostDetailRequest } from './views/social/social_navigation';
 import type { LocationPickerArguments, LocationPickerResult } from './views/widgets/location_picker_state';
 
 /** The argument and result types of one screen; nothing of it exists at run time. */
@@ -36,13 +38,6 @@ declare const notBuiltYet: unique symbol;
 /** A record whose model is not built yet; no value has this type until someone builds it. */
 export interface NotBuiltYet<Record extends string> {
   readonly [notBuiltYet]: Record;
-}
-
-/** What `SocialPostDetailScreen` is opened with by the feed, the center's section and public profiles. */
-export interface SocialPostDetailOpening {
-  readonly post: NotBuiltYet<'SocialPost'>;
-  readonly role: NotBuiltYet<'SocialScreenRole'>;
-  readonly focusCommentId: number | null;
 }
 
 /** What the one-time-code screen of registration hands to the details step. */
@@ -81,7 +76,8 @@ export const routeCatalogue = {
   '/farmer-profile-screen': none,
   '/farmer-weather-alerts': none,
   '/farmer-social-screen': none,
-  '/social-post-detail': takes<SocialNotificationRouteIntent | SocialPostDetailOpening>(),
+  // From a notification's intent, or from a list with the post as shown there.
+  '/social-post-detail': takes<SocialNotificationRouteIntent | SocialPostDetailRequest>(),
   '/agricenter-home-screen': none,
   '/agricenter-social-screen': none,
   '/agricenter-inventory-screen': none,
@@ -134,11 +130,13 @@ export const pageCatalogue = {
   >(),
   // Social network
   CreateSocialPostScreen: takes<
-    { readonly existingPost: NotBuiltYet<'SocialPost'> | null; readonly launchMode: NotBuiltYet<'SocialComposerLaunchMode'> },
-    NotBuiltYet<'SocialPost'>
+    { readonly existingPost: SocialPost | null; readonly launchMode: NotBuiltYet<'SocialComposerLaunchMode'> },
+    SocialPost
   >(),
-  SocialPublicProfileScreen: takes<{ readonly author: NotBuiltYet<'SocialAuthor'>; readonly viewerIsFarmer: boolean }>(),
+  SocialPublicProfileScreen: takes<{ readonly author: SocialAuthor; readonly viewerIsFarmer: boolean }>(),
   SocialActiveCentersScreen: takes<{ readonly viewerIsFarmer: boolean }>(),
+  // A page until the comments sheet is built as a surface.
+  SocialPostCommentsSheet: takes<SocialPost>(),
   // Support and information
   ContactUsScreen: none,
   AboutUs: none,

@@ -27,7 +27,7 @@ type Entry = { kind: 'header' } | { kind: 'loading' } | { kind: 'empty' } | { ki
 
 /** Opens the full list of active centers; profiles opened from it are shown as to a farmer when `viewerIsFarmer`. */
 export function openSocialActiveCenters(viewerIsFarmer: boolean): Promise<unknown> {
-  return AppNavigator.instance.pushPage('SocialActiveCentersScreen', () => <SocialActiveCentersScreen viewerIsFarmer={viewerIsFarmer} />);
+  return AppNavigator.instance.pushPage('SocialActiveCentersScreen', { viewerIsFarmer });
 }
 
 /** The searchable, paged list of active agri centers. */

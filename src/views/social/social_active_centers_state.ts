@@ -3,6 +3,7 @@ import type { SocialHighlight, SocialPaginatedList } from '../../models/social_m
 import { SocialServiceException } from '../../services/social_service';
 import { ObservableState } from '../../utils/observable_state';
 import { SocialPagedListState } from './social_paged_list_state';
+import type { Translate } from '../../models/translation_key';
 
 export const CENTERS_SEARCH_DEBOUNCE_MS = 350;
 export const CENTERS_LOAD_MORE_EXTENT_PX = 280;
@@ -12,7 +13,7 @@ export interface ActiveCentersDependencies {
     getActiveCenters(page: number, search: string): Promise<SocialPaginatedList<SocialHighlight>>;
     readonly lastMessage: string | null;
   };
-  readonly translate: (key: string) => string;
+  readonly translate: Translate;
   /** A plain snack bar: no title, default colours. */
   readonly showSnack: (message: string) => void;
 }

@@ -1,7 +1,6 @@
 /** Where the social views lead: the post detail, public profiles and the comments sheet. */
 import type { SocialAuthor, SocialPost, SocialScreenRole } from '../../models/social_models';
 import { AppNavigator } from '../../services/app_navigator';
-import { pushPlaceholder } from '../widgets/placeholder_screen';
 
 /** What the post detail is opened with from a list: the post as shown and the viewer's role. */
 export class SocialPostDetailRequest {
@@ -21,10 +20,10 @@ export function openSocialPostDetail(post: SocialPost, role: SocialScreenRole): 
 
 /** A center's or a farmer's public profile; the profile screen is built elsewhere. */
 export function openSocialPublicProfile(author: SocialAuthor, viewerIsFarmer: boolean): Promise<unknown> {
-  return pushPlaceholder('SocialPublicProfileScreen', { author, viewerIsFarmer });
+  return AppNavigator.instance.pushPage('SocialPublicProfileScreen', { author, viewerIsFarmer });
 }
 
 /** A post's comments; the comments sheet is built elsewhere. */
 export function openSocialPostComments(post: SocialPost): Promise<unknown> {
-  return pushPlaceholder('SocialPostCommentsSheet', post);
+  return AppNavigator.instance.pushPage('SocialPostCommentsSheet', post);
 }

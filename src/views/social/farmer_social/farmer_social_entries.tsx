@@ -11,6 +11,7 @@ import { SOCIAL_AVATAR_DECODE_PX, SOCIAL_AVATAR_DISK_PX } from '../widgets/socia
 import { SocialPostCard } from '../widgets/social_post_card';
 import { socialInitial } from '../widgets/social_reaction_utils';
 import { FEED_FILTERS, type FarmerSocialSnapshot, type FarmerSocialState, type FeedFilter } from './farmer_social_state';
+import type { Translate, TranslationKey } from '../../../models/translation_key';
 
 /** One row of the feed list. */
 export type FeedEntry =
@@ -22,7 +23,7 @@ export type FeedEntry =
   | { readonly kind: 'empty' }
   | { readonly kind: 'post'; readonly post: SocialPost };
 
-const FILTER_LABEL_KEYS: Readonly<Record<FeedFilter, string>> = { all: 'socialFilterAll', photos: 'socialFilterPhotos', videos: 'socialFilterVideos' };
+const FILTER_LABEL_KEYS: Readonly<Record<FeedFilter, TranslationKey>> = { all: 'socialFilterAll', photos: 'socialFilterPhotos', videos: 'socialFilterVideos' };
 
 /** The rows the snapshot gives, in display order. */
 export function feedEntries(snapshot: FarmerSocialSnapshot): FeedEntry[] {
@@ -65,7 +66,7 @@ export const FeedEntryView = memo(function FeedEntryView({
   entry: FeedEntry;
   state: FarmerSocialState;
   snapshot: FarmerSocialSnapshot;
-  translate: (key: string) => string;
+  translate: Translate;
 }): ReactNode {
   switch (entry.kind) {
     case 'header':
@@ -122,7 +123,7 @@ const FeedHeader = memo(function FeedHeader({
   state: FarmerSocialState;
   filter: FeedFilter;
   searchText: string;
-  translate: (key: string) => string;
+  translate: Translate;
 }): ReactNode {
   return (
     <AppGlassCard contentInsets={16} radius={24} blur={false}>
@@ -173,7 +174,7 @@ const HighlightsStrip = memo(function HighlightsStrip({
 }: {
   highlights: readonly SocialHighlight[];
   state: FarmerSocialState;
-  translate: (key: string) => string;
+  translate: Translate;
 }): ReactNode {
   if (highlights.length === 0) {
     return (
@@ -245,7 +246,7 @@ const FeedPost = memo(function FeedPost({
   post: SocialPost;
   busy: boolean;
   state: FarmerSocialState;
-  translate: (key: string) => string;
+  translate: Translate;
 }): ReactNode {
   const onTap = useCallback(() => void state.openPost(post), [state, post]);
   const onReact = useCallback(() => void state.toggleReaction(post), [state, post]);

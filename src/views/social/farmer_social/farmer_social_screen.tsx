@@ -24,13 +24,14 @@ import { feedEntries, feedEntryKey, estimateFeedEntryHeight, FeedEntryView, type
 import { FarmerSocialState, REPORT_REASONS, type FarmerSocialDependencies } from './farmer_social_state';
 import '../widgets/social_widgets.css';
 import '../social_screens.css';
+import type { TranslationKey } from '../../../models/translation_key';
 
 /** Space between the feed's entries. */
 const FEED_GAP_PX = 12;
 const SNACK_MS = 4000;
 
 function feedDependencies(language: LanguageController, sheets: SocialSheetPresenter): FarmerSocialDependencies {
-  const translate = (key: string) => language.translate(key);
+  const translate = (key: TranslationKey) => language.translate(key);
   const profiles = new FarmerProfileService();
   return {
     social: new SocialService(),

@@ -16,6 +16,7 @@ import type { SocialListQuery } from '../../../services/social_service';
 import { SocialServiceException } from '../../../services/social_service';
 import { ObservableState } from '../../../utils/observable_state';
 import { socialPostWithReaction } from '../widgets/social_post_update_utils';
+import type { Translate } from '../../../models/translation_key';
 
 export const FEED_SEARCH_DEBOUNCE_MS = 350;
 /** The next page is asked for this close to the end of the list. */
@@ -52,7 +53,7 @@ export interface FarmerSocialDependencies {
   readonly social: FarmerSocialBackend;
   /** The cached farmer profile, or null. */
   readonly readFarmerProfile: () => Promise<Readonly<Record<string, unknown>> | null>;
-  readonly translate: (key: string) => string;
+  readonly translate: Translate;
   readonly showSnack: (snack: FarmerSocialSnack) => void;
   /** A reaction type, "" for removal, null when dismissed. */
   readonly pickReaction: (current: string | null) => Promise<string | null>;

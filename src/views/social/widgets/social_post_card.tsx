@@ -18,6 +18,7 @@ import { SocialInlineVideoPreview } from './social_inline_video_preview';
 import { socialDateLabel, socialReactionLabel, socialReactionVisual, type SocialReactionIcon } from './social_reaction_utils';
 import { loadSocialNetworkVideoController, type SocialVideoLoader } from './social_video_player';
 import './social_widgets.css';
+import type { Translate } from '../../../models/translation_key';
 
 /** A press this long on the react chip opens the reaction picker instead of toggling. */
 export const LONG_PRESS_MS = 500;
@@ -26,7 +27,7 @@ const REACTION_ICONS: Readonly<Record<SocialReactionIcon, string>> = { thumb: th
 
 export interface SocialPostCardProps {
   readonly post: SocialPost;
-  readonly translate: (key: string) => string;
+  readonly translate: Translate;
   readonly onTap: () => void;
   readonly onReact: () => void;
   readonly onReactLongPress?: () => void;

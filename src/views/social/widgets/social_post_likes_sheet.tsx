@@ -10,6 +10,7 @@ import { SocialAvatar } from './social_avatar';
 import { socialDateLabel, socialReactionVisual } from './social_reaction_utils';
 import type { SocialSheetPresenter } from './social_sheet_presenter';
 import { SocialVirtualList } from './social_virtual_list';
+import type { Translate } from '../../../models/translation_key';
 
 /** Further pages start this close to the end of the list. */
 export const LIKES_LOAD_MORE_EXTENT_PX = 200;
@@ -20,7 +21,7 @@ export interface SocialPostLikesSheetOptions {
   readonly postId: number;
   /** The total as the opener has it; the header shows it as it is. */
   readonly likesCount: number;
-  readonly translate: (key: string) => string;
+  readonly translate: Translate;
   readonly onOpenProfile: (author: SocialAuthor) => void;
   /** What the sheet uses of `SocialService`; a fresh one by default. */
   readonly social?: { getPostLikes(postId: number, page: number): Promise<SocialPaginatedList<SocialLiker>>; readonly lastMessage: string | null };

@@ -1,14 +1,15 @@
 import { flagOutline } from 'ionicons/icons';
 import { LiteIcon } from '../../farmer_home/lite_icon';
 import type { SocialSheetPresenter } from './social_sheet_presenter';
+import type { Translate, TranslationKey } from '../../../models/translation_key';
 
 export interface SocialReportReason {
   readonly code: string;
-  readonly labelKey: string;
+  readonly labelKey: TranslationKey;
 }
 
 /** The post's menu: one entry, reporting it. */
-export function showSocialPostActionsSheet(sheets: SocialSheetPresenter, translate: (key: string) => string): Promise<'report' | null> {
+export function showSocialPostActionsSheet(sheets: SocialSheetPresenter, translate: Translate): Promise<'report' | null> {
   return sheets.present<'report'>({
     testId: 'social-post-actions',
     label: translate('socialPostOptions'),
@@ -26,7 +27,7 @@ export function showSocialPostActionsSheet(sheets: SocialSheetPresenter, transla
 export function showSocialReportReasonSheet(
   sheets: SocialSheetPresenter,
   reasons: readonly SocialReportReason[],
-  translate: (key: string) => string,
+  translate: Translate,
 ): Promise<string | null> {
   return sheets.present<string>({
     testId: 'social-report-reasons',

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { LiteIcon } from '../../farmer_home/lite_icon';
 import { SOCIAL_REACTION_TYPES, socialReactionVisual } from './social_reaction_utils';
 import type { SocialSheetPresenter } from './social_sheet_presenter';
+import type { Translate } from '../../../models/translation_key';
 
 /** Hex colour with an alpha of `opacity` (0 to 1). */
 const tint = (color: string, opacity: number) => `${color}${Math.round(opacity * 255).toString(16).padStart(2, '0')}`;
@@ -11,7 +12,7 @@ const tint = (color: string, opacity: number) => `${color}${Math.round(opacity *
  * The six reactions to pick from, and removal when the viewer has one. Gives a reaction type,
  * "" to remove the current one, or null when closed without a choice.
  */
-export function showSocialReactionPickerSheet(sheets: SocialSheetPresenter, current: string | null, translate: (key: string) => string): Promise<string | null> {
+export function showSocialReactionPickerSheet(sheets: SocialSheetPresenter, current: string | null, translate: Translate): Promise<string | null> {
   return sheets.present<string>({
     testId: 'social-reaction-picker',
     label: translate('socialReactionPickerTitle'),
@@ -20,7 +21,7 @@ export function showSocialReactionPickerSheet(sheets: SocialSheetPresenter, curr
   });
 }
 
-function ReactionPicker({ current, translate, onPick }: { current: string | null; translate: (key: string) => string; onPick: (value: string) => void }): ReactNode {
+function ReactionPicker({ current, translate, onPick }: { current: string | null; translate: Translate; onPick: (value: string) => void }): ReactNode {
   return (
     <>
       <h2 className="social-sheet__title">{translate('socialReactionPickerTitle')}</h2>
