@@ -8,9 +8,9 @@ import { cropOptionsFromList } from '../../models/crop_option';
 import { LocationPickerOption } from '../../models/location_picker_option';
 import type { ManualLifecycle } from '../../platform/lifecycle';
 import { appLifecycle } from '../../services/device_facilities';
+import { AppNavigator } from '../../services/app_navigator';
 import { Registry } from '../../services/registry';
 import { showCropMultiSelectDialog } from '../widgets/crop_multi_select_dialog';
-import { pushPlaceholder } from '../widgets/placeholder_screen';
 import { locationPickerStartFor, openLocationPicker, type LocationPickerArguments } from '../widgets/location_picker';
 import { showLocationLevelSheet, showLocationSelectionSheet, type LocationLevel } from '../widgets/location_selection_sheet';
 
@@ -47,7 +47,8 @@ export function installPlacesTestHook(): void {
   window.__corvelaPlaces = {
     results,
     back: () => (appLifecycle() as ManualLifecycle).back(),
-    openHostPage: () => void pushPlaceholder('PickerHostPage'),
+    // Any page without an argument will do.
+    openHostPage: () => void AppNavigator.instance.pushPage('AboutUs'),
     openLocationLevel(name, level, governorate, area, selected) {
       record(
         name,
