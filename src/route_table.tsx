@@ -84,8 +84,10 @@ export const routeTable: { readonly [N in RouteName]: ScreenEntry<RouteArgs<N>> 
   '/agricenter-register-screen': placeholder,
   '/farmer-home-screen': lazyScreen(() => import('./views/farmer_home/farmer_home_screen')),
   '/farmer-new-request-screen': placeholder,
-  '/farmer-profile-screen': placeholder,
-  '/farmer-weather-alerts': placeholder,
+  '/farmer-profile-screen': lazyScreen(() =>
+    import('./views/profile/farmer_profile_placeholder').then((m) => ({ default: m.FarmerProfilePlaceholder })),
+  ),
+  '/farmer-weather-alerts': lazyScreen(() => import('./views/weather/weather_alerts_screen')),
   '/farmer-social-screen': lazyScreen(() => import('./views/social/farmer_social/farmer_social_screen')),
   '/social-post-detail': socialPostDetail,
   '/agricenter-home-screen': lazyWithProps(loadAgriCenterHome, { routeName: '/agricenter-home-screen', tab: AgriCenterBottomTab.social }),
@@ -96,7 +98,8 @@ export const routeTable: { readonly [N in RouteName]: ScreenEntry<RouteArgs<N>> 
   }),
   '/agricenter-customers-screen': placeholder,
   '/agricenter-profile-screen': placeholder,
-  '/support-chat': placeholder,
+  // A new chat every time; the route's argument (a notification's intent) is not read.
+  '/support-chat': lazyScreen(() => import('./views/common/support_chat_screen')),
 };
 
 export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } = {
@@ -122,9 +125,9 @@ export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } =
     import('./views/social/social_active_centers_screen').then((m) => ({ default: m.SocialActiveCentersScreen })),
   ),
   SocialPostCommentsSheet: placeholder,
-  ContactUsScreen: placeholder,
-  AboutUs: placeholder,
-  PrivacyPolicyWebViewScreen: placeholder,
+  ContactUsScreen: lazyScreen(() => import('./views/common/contact_us_screen')),
+  AboutUs: lazyScreen(() => import('./views/about_us/about_us')),
+  PrivacyPolicyWebViewScreen: lazyScreenOfProps(() => import('./views/common/privacy_policy_webview_screen')),
 };
 
 /** The table entry behind a stack entry. */

@@ -18,6 +18,7 @@ import type { CropOption } from './models/crop_option';
 import type { FarmerRequest } from './models/farmer_request';
 import type { SocialNotificationRouteIntent, SupportNotificationRouteIntent } from './models/notification_route_intent';
 import type { SocialAuthor, SocialPost } from './models/social_models';
+import type { PrivacyPolicyRole } from './views/common/privacy_policy_webview_screen';
 import type { SocialPostDetailRequest } from './views/social/social_navigation';
 import type { LocationPickerArguments, LocationPickerResult } from './views/widgets/location_picker_state';
 
@@ -140,7 +141,7 @@ export const pageCatalogue = {
   // Support and information
   ContactUsScreen: none,
   AboutUs: none,
-  PrivacyPolicyWebViewScreen: takes<{ readonly role: 'farmer' | 'agricenter' }>(),
+  PrivacyPolicyWebViewScreen: takes<{ readonly role: PrivacyPolicyRole }>(),
 } as const;
 
 type Routes = typeof routeCatalogue;

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { BrowserTestHook } from '../../src/browser_test_hook';
+import type { ArglessRoute } from '../../src/screen_catalogue';
 
 const SECURE = 'corvela.dev-insecure-store.';
 const PREFS = 'corvela.prefs.';
@@ -76,7 +77,7 @@ export async function waitForTestHook(page: Page): Promise<void> {
 export type TestHook = BrowserTestHook;
 
 /** Replaces the page stack with a route by its name (for pages the interface has no way into). */
-export async function openRouteByName(page: Page, route: string): Promise<void> {
+export async function openRouteByName(page: Page, route: ArglessRoute): Promise<void> {
   await waitForTestHook(page);
   await page.evaluate((route) => (window.__corvelaTest as BrowserTestHook).navigator.replaceAll(route), route);
   await expectRoute(page, route);

@@ -23,6 +23,7 @@ import { contactLinkLabel, contactPlatform, normalizeContactUri, type ContactPla
 import { InfoErrorView, InfoPageBar, InfoSpinner } from './info_page';
 import { LoadedPageState } from './loaded_page_state';
 import './contact_us_screen.css';
+import type { Translate } from '../../models/translation_key';
 
 const PLATFORM_ICONS: Readonly<Record<ContactPlatform, string>> = {
   facebook: logoFacebook,
@@ -41,7 +42,7 @@ const PLATFORM_ICONS: Readonly<Record<ContactPlatform, string>> = {
 const OPEN_ERROR_MS = 3000;
 
 /** Opens a link in another application; an address that is not http(s) never leaves. */
-async function openContactLink(url: string, isShown: () => boolean, translate: (key: string) => string): Promise<void> {
+async function openContactLink(url: string, isShown: () => boolean, translate: Translate): Promise<void> {
   const uri = normalizeContactUri(url);
   let opened = false;
   try {
@@ -60,7 +61,7 @@ async function openContactLink(url: string, isShown: () => boolean, translate: (
   }
 }
 
-function ContactLinkCard({ link: item, onOpen, translate }: { link: ContactUsLink; onOpen: () => void; translate: (key: string) => string }): ReactNode {
+function ContactLinkCard({ link: item, onOpen, translate }: { link: ContactUsLink; onOpen: () => void; translate: Translate }): ReactNode {
   const platform = contactPlatform(item.platformKey);
   const label = contactLinkLabel(item, translate);
   return (

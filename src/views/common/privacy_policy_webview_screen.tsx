@@ -11,6 +11,7 @@ import { InfoErrorView, InfoPageBar } from './info_page';
 import { clickedLinkAddress, preparePolicyDocument } from './privacy_policy_document';
 import { PrivacyPolicyState } from './privacy_policy_state';
 import './privacy_policy_webview_screen.css';
+import type { TranslationKey } from '../../models/translation_key';
 
 /** The policy's audience, in this order. */
 export enum PrivacyPolicyRole {
@@ -18,7 +19,7 @@ export enum PrivacyPolicyRole {
   agricenter = 'agricenter',
 }
 
-const TITLE_KEYS: Readonly<Record<PrivacyPolicyRole, string>> = {
+const TITLE_KEYS: Readonly<Record<PrivacyPolicyRole, TranslationKey>> = {
   [PrivacyPolicyRole.farmer]: 'farmerPrivacyPolicy',
   [PrivacyPolicyRole.agricenter]: 'agricenterPrivacyPolicy',
 };

@@ -13,6 +13,7 @@ import { useTranslate } from '../widgets/use_translate';
 import { InfoPageBar } from './info_page';
 import { SupportChatState, type SupportChatSnapshot } from './support_chat_state';
 import './support_chat_screen.css';
+import type { Translate } from '../../models/translation_key';
 
 const SCROLL_MS = 260;
 const SNACK_MS = 4000;
@@ -69,7 +70,7 @@ function MessageArea({
   snapshot: SupportChatSnapshot;
   state: SupportChatState;
   listRef: React.RefObject<HTMLDivElement | null>;
-  translate: (key: string) => string;
+  translate: Translate;
 }): ReactNode {
   if (snapshot.loading) {
     return (

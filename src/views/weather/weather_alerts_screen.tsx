@@ -12,8 +12,9 @@ import { AppGradientBackground } from '../widgets/page_shell';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { WeatherAlertsState } from './weather_alerts_state';
 import './weather_alerts_screen.css';
+import type { Translate, TranslationKey } from '../../models/translation_key';
 
-const SEVERITY_LABEL_KEYS: Readonly<Record<WeatherSeverityLevel, string>> = {
+const SEVERITY_LABEL_KEYS: Readonly<Record<WeatherSeverityLevel, TranslationKey>> = {
   high: 'weatherSeverityHigh',
   warning: 'weatherSeverityWarning',
   advisory: 'weatherSeverityAdvisory',
@@ -34,11 +35,11 @@ function AlertCard({
 }: {
   alert: WeatherAlert;
   language: string;
-  translate: (key: string) => string;
+  translate: Translate;
   onOpen: (url: string) => void;
 }): ReactNode {
   const level = weatherSeverityLevel(alert.severity);
-  const dates: [string, Date | null][] = [
+  const dates: [TranslationKey, Date | null][] = [
     ['weatherForecastFrom', alert.forecastFrom],
     ['weatherForecastUntil', alert.forecastUntil],
     ['weatherIssuedAt', alert.issuedAt],

@@ -1,7 +1,8 @@
 import { AppNavigator } from '../../services/app_navigator';
+import type { PrivacyPolicyRole } from '../common/privacy_policy_webview_screen';
 
 /** Audience of the privacy policy a menu opens. */
-export type PrivacyPolicyAudience = 'farmer' | 'agricenter';
+export type PrivacyPolicyAudience = `${PrivacyPolicyRole}`;
 
 // Pages the menus push on top of the current page; the menu stays open beneath them.
 
@@ -14,7 +15,8 @@ export function openAboutUs(): void {
 }
 
 export function openPrivacyPolicy(audience: PrivacyPolicyAudience): void {
-  void AppNavigator.instance.pushPage('PrivacyPolicyWebViewScreen', { role: audience });
+  // The enum's values are its members' texts; importing it would load the policy screen with the menu.
+  void AppNavigator.instance.pushPage('PrivacyPolicyWebViewScreen', { role: audience as PrivacyPolicyRole });
 }
 
 export function openSupportChat(): void {
