@@ -26,7 +26,7 @@ export function InfoPageBar({
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton data-testid={`${testIdPrefix}-back`} title={back} aria-label={back} onClick={() => AppNavigator.instance.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>
@@ -38,7 +38,7 @@ export function InfoPageBar({
             disabled={refreshDisabled}
             onClick={onRefresh}
           >
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -81,7 +81,7 @@ export function InfoErrorView({
         </p>
       )}
       <IonButton className="info-page-accent-button" onClick={onRetry} data-testid={`${testId}-retry`}>
-        <IonIcon slot="start" icon={refresh} />
+        <IonIcon aria-hidden="true" slot="start" icon={refresh} />
         {retryLabel}
       </IonButton>
     </div>

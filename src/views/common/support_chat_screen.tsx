@@ -107,7 +107,7 @@ function MessageArea({
             onClick={() => void state.loadConversation(false)}
             data-testid="support-load-older"
           >
-            {snapshot.loadingOlder ? <IonSpinner slot="start" name="crescent" className="support-older__spinner" /> : <IonIcon slot="start" icon={chevronUp} />}
+            {snapshot.loadingOlder ? <IonSpinner slot="start" name="crescent" className="support-older__spinner" /> : <IonIcon aria-hidden="true" slot="start" icon={chevronUp} />}
             {translate('supportLoadOlder')}
           </IonButton>
         </div>

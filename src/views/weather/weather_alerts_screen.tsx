@@ -74,7 +74,7 @@ function AlertCard({
         <bdi>{alert.sourceName}</bdi>
       </p>
       <IonButton fill="clear" size="small" onClick={() => onOpen(alert.attributionUrl())} data-testid={`weather-source-link-${alert.id}`}>
-        <IonIcon slot="start" icon={openOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={openOutline} />
         {translate('weatherSourceDetails')}
       </IonButton>
       {alert.guidanceAuthor !== null && (
@@ -85,7 +85,7 @@ function AlertCard({
       )}
       {alert.licenseUrl !== null && (
         <IonButton fill="clear" size="small" onClick={() => onOpen(alert.licenseUrl as string)} data-testid={`weather-license-${alert.id}`}>
-          <IonIcon slot="start" icon={documentTextOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={documentTextOutline} />
           {translate('weatherSourceLicense')}
         </IonButton>
       )}
@@ -144,7 +144,7 @@ export function WeatherAlertsScreen(): ReactNode {
             </div>
             {snapshot.errorKey !== null && (
               <IonButton fill="clear" disabled={snapshot.loading} onClick={() => void state.retry()} data-testid="weather-alerts-retry">
-                <IonIcon slot="start" icon={refresh} />
+                <IonIcon aria-hidden="true" slot="start" icon={refresh} />
                 {translate('sliderRetry')}
               </IonButton>
             )}

@@ -15,7 +15,7 @@ export function PlaceholderScreen({ screenName, children }: { screenName: string
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton data-testid="placeholder-back" title={back} aria-label={back} onClick={() => AppNavigator.instance.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -78,7 +78,7 @@ export function WeatherAlertsSettingsCard({ regionLabel }: { regionLabel: string
       </div>
       {snapshot.errorKey !== null && !snapshot.loadedForCurrentLabel && !busy && (
         <IonButton fill="clear" onClick={() => void state.load()} data-testid="weather-alerts-settings-retry">
-          <IonIcon slot="start" icon={refresh} />
+          <IonIcon aria-hidden="true" slot="start" icon={refresh} />
           {translate('sliderRetry')}
         </IonButton>
       )}
@@ -94,7 +94,7 @@ export function WeatherAlertsSettingsCard({ regionLabel }: { regionLabel: string
       )}
       <p className="weather-settings-card__small">{translate('weatherDevicePermissionNote')}</p>
       <IonButton fill="outline" onClick={() => void AppNavigator.instance.push('/farmer-weather-alerts')} data-testid="open-weather-alerts">
-        <IonIcon slot="start" icon={timeOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={timeOutline} />
         {translate('weatherAlertsReview')}
       </IonButton>
     </section>
