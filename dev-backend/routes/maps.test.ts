@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildStandIn } from '../app';
-import { LocationGeocodingService } from '../../src/services/location_geocoding_service';
+import { AxiosGeocoderTransport, LocationGeocodingService } from '../../src/services/location_geocoding_service';
 import { placeFocusQueries } from '../../src/utils/geocoding_rules';
 
-const { app } = buildStandIn({ origin: 'http://127.0.0.1:8787' });
+const { app, state } = buildStandIn({ origin: 'http://127.0.0.1:8787' });
 afterAll(() => app.close());
 
 // The app's geocoder over the stand-in's search, without a clock to wait on.
@@ -40,5 +40,27 @@ describe('stand-in map tiles and search', () => {
 
   it('refuses a search without its query', async () => {
     expect((await app.inject({ method: 'GET', url: '/api/osm/search?format=jsonv2' })).statusCode).toBe(400);
+  });
+});
+
+describe('the geocoder\'s own HTTP client', () => {
+  it('asks "/search" with its parameters in order, its own User-Agent and none of the backend\'s headers', async () => {
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const transport = new AxiosGeocoderTransport(`${address}/api/osm`, 'Orvane/1.1 (+https://operator.example)');
+    const answer = await transport.search([
+      ['format', 'jsonv2'],
+      ['addressdetails', '1'],
+      ['limit', '6'],
+      ['countrycodes', 'sy'],
+      ['accept-language', 'ar,en'],
+      ['q', 'حلب, Syria'],
+    ]);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContainEqual(expect.objectContaining({ lat: '36.2021', lon: '37.1343', type: 'city' }));
+    const call = state.log.at(-1)!;
+    expect(call.url).toBe('/api/osm/search?format=jsonv2&addressdetails=1&limit=6&countrycodes=sy&accept-language=ar%2Cen&q=%D8%AD%D9%84%D8%A8%2C+Syria');
+    expect(call.headers['user-agent']).toBe('Orvane/1.1 (+https://operator.example)');
+    expect(call.headers.authorization).toBeUndefined();
+    expect(call.headers['x-app-language']).toBeUndefined();
   });
 });
