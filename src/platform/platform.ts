@@ -7,6 +7,7 @@ import type { NetworkStatus } from './network_status';
 import type { ExternalLauncher } from './launcher';
 import type { Haptics } from './haptics';
 import type { DeviceGeolocation } from './geolocation';
+import type { MapTileLoader } from './map_tiles';
 
 /**
  * The platform facilities the app uses, chosen once at start-up
@@ -23,6 +24,8 @@ export interface PlatformAdapters {
   readonly launcher: ExternalLauncher;
   readonly haptics: Haptics;
   readonly geolocation: DeviceGeolocation;
+  /** Null in a browser: tiles load as plain images there. */
+  readonly mapTiles: MapTileLoader | null;
 }
 
 let installed: PlatformAdapters | null = null;

@@ -8,6 +8,7 @@ import { BrowserExternalLauncher, CapacitorExternalLauncher } from './launcher';
 import { BrowserHaptics, CapacitorHaptics } from './haptics';
 import { BrowserPushMessaging } from './push_messaging';
 import { BrowserGeolocation, CapacitorGeolocation } from './geolocation';
+import { CapacitorMapTileLoader } from './map_tiles';
 import { CapacitorNotificationChannel } from './notification_channel';
 
 /** Picks the device or the browser implementation of every adapter. */
@@ -24,6 +25,7 @@ export async function selectPlatform(): Promise<PlatformAdapters> {
       launcher: new CapacitorExternalLauncher(),
       haptics: new CapacitorHaptics(),
       geolocation: new CapacitorGeolocation(),
+      mapTiles: new CapacitorMapTileLoader(),
       push: new (await import('./capacitor_push_messaging')).CapacitorPushMessaging(),
       notificationChannel: new CapacitorNotificationChannel(),
     };
@@ -37,6 +39,7 @@ export async function selectPlatform(): Promise<PlatformAdapters> {
       launcher: new BrowserExternalLauncher(),
       haptics: new BrowserHaptics(),
       geolocation: new BrowserGeolocation(),
+      mapTiles: null,
       push: new BrowserPushMessaging(),
       notificationChannel: new CapacitorNotificationChannel(),
     };

@@ -1,6 +1,7 @@
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { DeviceGeolocation } from '../platform/geolocation';
 import type { Haptics } from '../platform/haptics';
+import type { MapTileLoader } from '../platform/map_tiles';
 import { platform } from '../platform/platform';
 import { AppNavigator } from './app_navigator';
 import { OverlayService, type OverlaySnapshot } from './overlay_service';
@@ -16,6 +17,11 @@ export function deviceHaptics(): Haptics {
 /** The app's lifecycle, for screens that act when the app returns to the foreground. */
 export function appLifecycle(): AppLifecycle {
   return platform().lifecycle;
+}
+
+/** The map tiles' own loader on a device; null in a browser, where tiles load as plain images. */
+export function mapTileLoader(): MapTileLoader | null {
+  return platform().mapTiles;
 }
 
 /** The device's position, for the map picker. */
