@@ -2,14 +2,10 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/stand_in';
 import { expectRoute, seedStorage, topPage } from './support/app';
+import { TEXTS, type Language } from './support/texts';
 
-type Language = 'ar' | 'en';
 type Theme = 'light' | 'dark';
 
-const TEXTS: Record<Language, Record<string, string>> = {
-  ar: JSON.parse(readFileSync(new URL('../public/assets/languages/ar.json', import.meta.url), 'utf8')),
-  en: JSON.parse(readFileSync(new URL('../public/assets/languages/en.json', import.meta.url), 'utf8')),
-};
 const CROPS: unknown[] = JSON.parse(readFileSync(new URL('../dev-backend/fixtures/farmer/crops.json', import.meta.url), 'utf8'));
 const SCREENSHOTS = new URL('../e2e-artifacts/screenshots/places/', import.meta.url);
 
