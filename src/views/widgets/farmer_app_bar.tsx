@@ -43,7 +43,7 @@ export function FarmerAppBar({ title, leadingType }: { title: string; leadingTyp
             data-testid={isMenu ? 'app-bar-menu' : 'app-bar-back'}
             onClick={onLeading}
           >
-            <IonIcon slot="icon-only" icon={isMenu ? menu : chevronBack} flipRtl={!isMenu} />
+            <IonIcon slot="icon-only" icon={isMenu ? menu : chevronBack} flipRtl={!isMenu} aria-hidden="true" />
           </IonButton>
           <div className="farmer-app-bar__tile" aria-hidden="true">
             <img src={appIcon} alt="" />

@@ -39,7 +39,8 @@ export const SocialImagePager = memo(function SocialImagePager({
 
   return (
     <div className="social-pager" data-testid="social-image-pager">
-      <div className="social-pager__track" ref={track} onScroll={onScroll}>
+      {/* Focusable, so the images can also be paged with the keyboard. */}
+      <div className="social-pager__track" ref={track} onScroll={onScroll} tabIndex={0} role="group" aria-label={pageLabel(page + 1, items.length)}>
         {items.map((item, index) => (
           <div className="social-pager__page" key={`${item.id}-${index}`} role="img" aria-label={pageLabel(index + 1, items.length)}>
             {Math.abs(index - page) > 1 ? null : isWebAddress(item.url) ? (

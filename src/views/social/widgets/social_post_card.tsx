@@ -224,7 +224,7 @@ export const SocialPostCard = memo(function SocialPostCard(props: SocialPostCard
           {post.previewComments.map((comment) => (
             <p className="social-card__preview-comment" key={comment.id}>
               <button type="button" className="social-card__preview-author" dir="auto" onClick={own(() => props.onCommentAuthorTap(comment.author))}>
-                {comment.author.name}
+                {comment.author.name.trim() === '' ? '-' : comment.author.name}
               </button>{' '}
               <span dir="auto">{comment.body}</span>
             </p>
