@@ -1,11 +1,10 @@
 // Accessibility audit of the support, weather and information screens in both languages and themes.
-import type { Page } from '@playwright/test';
-import { test } from './support/stand_in';
 import { topPage } from './support/app';
+import { auditScreensInEveryLanguageAndTheme, type AuditedScreen } from './support/a11y_screens';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { openMenuRow, startSignedInAs } from './support/menus';
+import { openMenuRow } from './support/menus';
 
-const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
+const screens: AuditedScreen[] = [
   {
     name: 'support chat',
     open: async (page) => {
@@ -46,14 +45,4 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   },
 ];
 
-for (const language of ['ar', 'en'] as const) {
-  for (const theme of ['light', 'dark'] as const) {
-    for (const { name, open } of screens) {
-      test(`${name} (${language}, ${theme}) has no serious accessibility violation`, async ({ page, standIn }) => {
-        await startSignedInAs(page, standIn, 'farmer', { app_language: language, is_dark_mode: String(theme === 'dark') });
-        await open(page);
-        await expectNoSeriousA11yViolations(page);
-      });
-    }
-  }
-}
+auditScreensInEveryLanguageAndTheme(screens);

@@ -1,11 +1,8 @@
 // Accessibility audit of the social feed and the active centers in both languages and themes.
-import type { Page } from '@playwright/test';
-import { test } from './support/stand_in';
 import { expectRoute, topPage } from './support/app';
-import { expectNoSeriousA11yViolations } from './support/a11y';
-import { startSignedInAs } from './support/menus';
+import { auditScreensInEveryLanguageAndTheme, type AuditedScreen } from './support/a11y_screens';
 
-const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
+const screens: AuditedScreen[] = [
   {
     name: 'social feed',
     open: async (page) => {
@@ -24,14 +21,4 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   },
 ];
 
-for (const language of ['ar', 'en'] as const) {
-  for (const theme of ['light', 'dark'] as const) {
-    for (const { name, open } of screens) {
-      test(`${name} (${language}, ${theme}) has no serious accessibility violation`, async ({ page, standIn }) => {
-        await startSignedInAs(page, standIn, 'farmer', { app_language: language, is_dark_mode: String(theme === 'dark') });
-        await open(page);
-        await expectNoSeriousA11yViolations(page);
-      });
-    }
-  }
-}
+auditScreensInEveryLanguageAndTheme(screens);
