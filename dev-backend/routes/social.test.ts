@@ -68,4 +68,31 @@ describe('social stand-in', () => {
     const answer = await app.inject({ method: 'GET', url: new URL(video.url).pathname });
     expect(answer.headers['content-type']).toBe('video/webm');
   });
+
+  it('publishes a center post from a form, then edits and deletes it; farmers may not', async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const boundary = 'socialformboundary';
+    const part = (name: string, value: string | Buffer, filename?: string) =>
+      Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"${filename ? `; filename="${filename}"` : ''}\r\n\r\n`),
+        Buffer.isBuffer(value) ? value : Buffer.from(value),
+        Buffer.from('\r\n'),
+      ]);
+    const form = Buffer.concat([part('body', 'New seeds'), part('comments_enabled', '0'), part('images[]', jpeg, 'a.jpg'), part('video', jpeg, 'v.webm'), Buffer.from(`--${boundary}--\r\n`)]);
+    const publish = (token: string) =>
+      app.inject({ method: 'POST', url: '/api/agri-centers/social-posts', payload: form, headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    expect((await publish(farmer)).statusCode).toBe(403);
+    const created = await publish(center);
+    expect(created.statusCode).toBe(201);
+    const post = created.json().data;
+    expect(post).toMatchObject({ body: 'New seeds', comments_enabled: false, permissions: { can_edit: true } });
+    expect(post.media.map((m: { type: string }) => m.type)).toEqual(['image', 'video']);
+    expect((await call('GET', '/social-feed')).json().data[0].id).toBe(post.id);
+
+    const edit = await app.inject({ method: 'PUT', url: `/api/agri-centers/social-posts/${post.id}`, payload: { body: 'Edited', comments_enabled: true }, headers: { authorization: `Bearer ${center}` } });
+    expect(edit.json().data).toMatchObject({ body: 'Edited', comments_enabled: true });
+    expect((await call('DELETE', `/agri-centers/social-posts/${post.id}`, farmer)).statusCode).toBe(403);
+    expect((await call('DELETE', `/agri-centers/social-posts/${post.id}`, center)).statusCode).toBe(200);
+    expect((await call('GET', `/social-posts/${post.id}`)).statusCode).toBe(404);
+  });
 });

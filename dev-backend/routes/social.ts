@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sniffImageType } from '../account_flows';
 import type { Account, StandInArea, StandInContext } from '../context';
 import {
   MEDIA_FILES,
@@ -41,6 +42,11 @@ import {
  *      reported by the same account or the reason is unknown
  * GET  /social-profiles/agri-centers/:id ?page&filter&search, /social-profiles/farmers/:id ?page
  * GET  /agri-centers/social-posts/mine ?page&per_page&filter&search   (centers)
+ * POST /agri-centers/social-posts   (centers) multipart "body", "comments_enabled" ("1"/"0"),
+ *      "images[]" files, "video" file: 201 {"data": post}; 422 for an empty post, too many or too
+ *      large images, a file that is not an image, or a body over the length limit; 403 for a farmer
+ * PUT  /agri-centers/social-posts/:id {"body", "comments_enabled"}  own posts: 200 {"data"}; 403; 422
+ * DELETE /agri-centers/social-posts/:id   own posts: 200, with their comments; 403
  * GET  /social-media/:file               the seed's images and video
  *
  * Control (test-only):
@@ -74,6 +80,8 @@ const REPORT_REASONS = ['spam', 'abusive', 'misleading', 'irrelevant', 'other'];
 let seed: SocialSeed = seedSocial();
 let settings: Json = DEFAULT_SETTINGS();
 let nextCommentId = 10_000;
+/** Files of the posts created since the last reset, by name. */
+let uploads = new Map<string, { data: Buffer; contentType: string }>();
 
 const iso = (at: number): string => new Date(at).toISOString();
 
@@ -214,6 +222,7 @@ export const socialArea: StandInArea = {
     seed = seedSocial();
     settings = DEFAULT_SETTINGS();
     nextCommentId = 10_000;
+    uploads = new Map();
   },
   register(app, ctx) {
     socialArea.reset();
@@ -440,8 +449,84 @@ export const socialArea: StandInArea = {
       return { data: data.map((post) => postJson(ctx, post, account)), meta };
     });
 
+    const ownPost = (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply): { account: Account; post: SeedPost } | null => {
+      const account = ctx.requireAccount(request, reply);
+      const post = account && findPost(request, reply);
+      if (!account || !post) return null;
+      if (!isViewer(post.author, account)) {
+        void reply.code(403).send({ message: 'You may only change your own posts.' });
+        return null;
+      }
+      return { account, post };
+    };
+
+    app.post('/agri-centers/social-posts', async (request, reply) => {
+      const account = ctx.requireAccount(request, reply);
+      if (!account) return;
+      if (account.role !== 'agricenter') return reply.code(403).send({ message: 'Only agri centers can publish posts.' });
+      if (!request.isMultipart()) return reply.code(422).send({ message: 'Send the post as a form.' });
+      const fields = new Map<string, string>();
+      const files: { field: string; data: Buffer; type: string | null }[] = [];
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const data = await part.toBuffer();
+          files.push({ field: part.fieldname, data, type: part.fieldname === 'video' ? 'video' : sniffImageType(data) });
+        } else fields.set(part.fieldname, String(part.value));
+      }
+      const body = (fields.get('body') ?? '').trim();
+      const images = files.filter((f) => f.field === 'images[]');
+      const video = files.find((f) => f.field === 'video');
+      const mb = 1024 * 1024;
+      if (body === '' && images.length === 0 && !video) return reply.code(422).send({ message: 'Write something or add a photo or a video.' });
+      if (body.length > limit('max_post_body_length')) return reply.code(422).send({ message: 'The post is too long.' });
+      if (images.length > limit('max_post_images')) return reply.code(422).send({ message: `Add at most ${limit('max_post_images')} images.` });
+      if (images.some((f) => f.type === null)) return reply.code(422).send({ message: 'Every photo must be a JPEG or PNG image.' });
+      if (images.some((f) => f.data.length > limit('max_image_size_mb') * mb)) return reply.code(422).send({ message: 'A photo is too large.' });
+      if (video && video.data.length > limit('max_video_size_mb') * mb) return reply.code(422).send({ message: 'The video is too large.' });
+      const id = Math.max(0, ...seed.posts.map((p) => p.id)) + 1;
+      const author = seed.centers.find((c) => c.id === account.profile.id) ?? seed.centers[0];
+      const stored = (f: { data: Buffer; type: string | null }, index: number, kind: 'image' | 'video') => {
+        const name = `upload-${id}-${index}.${kind === 'video' ? 'webm' : f.type === 'image/png' ? 'png' : 'jpg'}`;
+        uploads.set(name, { data: f.data, contentType: kind === 'video' ? 'video/webm' : (f.type ?? 'image/jpeg') });
+        return { id: id * 100 + index, type: kind, file: name, thumbnail: null, durationSeconds: null };
+      };
+      const created: SeedPost = {
+        id,
+        author,
+        body,
+        commentsEnabled: fields.get('comments_enabled') !== '0',
+        publishedAt: Date.now(),
+        media: [...images.map((f, i) => stored(f, i, 'image')), ...(video ? [stored(video, images.length, 'video')] : [])],
+        reactions: [],
+        reports: new Set(),
+      };
+      seed.posts.unshift(created);
+      return reply.code(201).send({ message: 'Your post was published.', data: postJson(ctx, created, account) });
+    });
+
+    app.put<{ Params: { id: string }; Body: { body?: unknown; comments_enabled?: unknown } | null }>('/agri-centers/social-posts/:id', async (request, reply) => {
+      const own = ownPost(request, reply);
+      if (!own) return;
+      const body = typeof request.body?.body === 'string' ? request.body.body.trim() : '';
+      if (body === '' && own.post.media.length === 0) return reply.code(422).send({ message: 'Write something or keep a photo or a video.' });
+      if (body.length > limit('max_post_body_length')) return reply.code(422).send({ message: 'The post is too long.' });
+      own.post.body = body;
+      if (typeof request.body?.comments_enabled === 'boolean') own.post.commentsEnabled = request.body.comments_enabled;
+      return { message: 'Your post was updated.', data: postJson(ctx, own.post, own.account) };
+    });
+
+    app.delete<{ Params: { id: string } }>('/agri-centers/social-posts/:id', async (request, reply) => {
+      const own = ownPost(request, reply);
+      if (!own) return;
+      seed.posts = seed.posts.filter((p) => p !== own.post);
+      seed.comments = seed.comments.filter((c) => c.postId !== own.post.id);
+      return { message: 'Your post was deleted.' };
+    });
+
     app.get<{ Params: { file: string } }>('/social-media/:file', async (request, reply) => {
       const file = request.params.file;
+      const upload = uploads.get(file);
+      if (upload) return reply.header('content-type', upload.contentType).send(upload.data);
       const data = media.get(file);
       if (!data) return reply.code(404).send({ message: 'Not found.' });
       const type = file.endsWith('.webm') ? 'video/webm' : 'image/jpeg';
