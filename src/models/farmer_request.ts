@@ -246,3 +246,68 @@ export class FarmerRequestSubmissionResult {
     );
   }
 }
+
+/** A signed photo address is assumed to live at most this long after it was fetched. */
+export const SIGNED_URL_MAX_LIFETIME_MS = 1800 * 1000;
+/** Addresses are fetched again this long before the earliest of them lapses. */
+export const SIGNED_URL_REFRESH_LEAD_MS = 60 * 1000;
+/** A planned refresh that is already due still waits this long. */
+export const SIGNED_URL_MIN_DELAY_MS = 1000;
+
+/** Above this an "expires" number counts milliseconds, else seconds. */
+const LARGEST_SECONDS_EXPIRY = 9_999_999_999;
+const LARGEST_DATE_MS = 8.64e15;
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+function parseExpiryDate(text: string): number | null {
+  if (!ISO_DATE_TIME.test(text)) return null;
+  let normal = text.replace(' ', 'T').replace(',', '.');
+  // Without a zone the time is the device's, as for a time written with one.
+  if (/^\d{4}-\d{2}-\d{2}$/.test(normal)) normal += 'T00:00:00';
+  normal = normal.replace(/([+-]\d{2})(\d{2})$/, '$1:$2').replace(/([+-]\d{2})$/, '$1:00');
+  const ms = Date.parse(normal);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+/** When the signed photo addresses the backend hands out must be fetched again. Times are epoch milliseconds. */
+export class FarmerSignedImageUrlPolicy {
+  private constructor() {}
+
+  /** The address's "expires" value as an instant: seconds or milliseconds since the epoch, or a date and time. */
+  static expirationFromUrl(address: string): number | null {
+    let url: URL;
+    try {
+      url = new URL(address, 'http://relative.invalid');
+    } catch {
+      return null;
+    }
+    const value = url.searchParams.get('expires')?.trim() ?? '';
+    if (value === '') return null;
+    if (/^[+-]?\d+$/.test(value)) {
+      const number = Number(value);
+      const ms = number > LARGEST_SECONDS_EXPIRY ? number : number * 1000;
+      // An instant no date can hold is no expiry at all.
+      return Number.isFinite(ms) && Math.abs(ms) <= LARGEST_DATE_MS ? ms : null;
+    }
+    return parseExpiryDate(value);
+  }
+
+  /** The earliest lapse (at most the assumed lifetime after the fetch), less the lead. */
+  static refreshAt(fetchedAt: number, addresses: readonly string[]): number {
+    let earliest = fetchedAt + SIGNED_URL_MAX_LIFETIME_MS;
+    for (const address of addresses) {
+      const expiry = FarmerSignedImageUrlPolicy.expirationFromUrl(address);
+      if (expiry !== null && expiry < earliest) earliest = expiry;
+    }
+    return earliest - SIGNED_URL_REFRESH_LEAD_MS;
+  }
+
+  static nextRefreshDelay(fetchedAt: number, now: number, addresses: readonly string[]): number {
+    const delay = FarmerSignedImageUrlPolicy.refreshAt(fetchedAt, addresses) - now;
+    return delay > 0 ? delay : SIGNED_URL_MIN_DELAY_MS;
+  }
+
+  static shouldRefresh(fetchedAt: number, now: number, addresses: readonly string[]): boolean {
+    return now >= FarmerSignedImageUrlPolicy.refreshAt(fetchedAt, addresses);
+  }
+}

@@ -124,7 +124,7 @@ export class FarmerRequests {
       return diagnosis ? FarmerRequestAiDiagnosis.fromJson({ ...diagnosis }) : null;
     }
     this.core.storeSafeError(response.data, response.status);
-    throw new FarmerServiceError('Unable to load AI diagnosis.');
+    throw new FarmerServiceError('Unable to load AI diagnosis.', { status: response.status });
   }
 
   /** Asks for a new AI diagnosis; raises with the message to show when the backend refuses. */
@@ -147,7 +147,7 @@ export class FarmerRequests {
       return FarmerRequestAiDiagnosis.fromJson({ ...diagnosis });
     }
     this.core.storeSafeError(response.data, response.status);
-    throw new FarmerServiceError(this.core.getLastMessage() ?? fallback);
+    throw new FarmerServiceError(this.core.getLastMessage() ?? fallback, { status: response.status });
   }
 
   /**
