@@ -54,14 +54,14 @@ test.describe('opening a request', () => {
 
     await topPage(page).getByTestId(`farmer-request-details-${PENDING_ID}`).click();
     await expectRoute(page, 'FarmerRequestDetailsScreen');
-    await topPage(page).getByTestId('placeholder-back').click();
+    await topPage(page).getByTestId('app-bar-back').click();
     await expectRoute(page, HOME.farmer);
     await expect(cards(page)).toHaveCount(15);
 
     const aiResult = topPage(page).locator('[data-testid^="farmer-request-ai-result-"]').first();
     await aiResult.click();
     await expectRoute(page, 'FarmerRequestDetailsScreen');
-    await topPage(page).getByTestId('placeholder-back').click();
+    await topPage(page).getByTestId('app-bar-back').click();
     await expectRoute(page, HOME.farmer);
     // Closing the details without a cancellation loads nothing.
     expect(await homeLoads(standIn)).toHaveLength(1);
@@ -191,7 +191,7 @@ test.describe('notifications that open a request', () => {
     // The request was found by a scan of 50 a page.
     const scans = (await standIn.calls('GET', LIST_PATH)).filter((call) => call.url.includes('per_page=50'));
     expect(scans.length).toBeGreaterThan(0);
-    await topPage(page).getByTestId('placeholder-back').click();
+    await topPage(page).getByTestId('app-bar-back').click();
     await expectRoute(page, HOME.farmer);
     await expect(cards(page)).toHaveCount(15);
   });
@@ -214,7 +214,7 @@ test.describe('notifications that open a request', () => {
 
     await push(standIn, device, { kind: 'opened', ...opened(PENDING_ID) });
     await expectRoute(page, 'FarmerRequestDetailsScreen');
-    await topPage(page).getByTestId('placeholder-back').click();
+    await topPage(page).getByTestId('app-bar-back').click();
     await expectRoute(page, HOME.farmer);
     await expect(topPage(page).getByTestId(`farmer-request-card-${PENDING_ID}`)).toHaveAttribute('data-status', 'approved');
     expect(await homeLoads(standIn)).toHaveLength(1);

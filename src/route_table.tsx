@@ -103,8 +103,8 @@ export const routeTable: { readonly [N in RouteName]: ScreenEntry<RouteArgs<N>> 
 };
 
 export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } = {
-  FarmerRequestDetailsScreen: placeholder,
-  AnswerUi: placeholder,
+  FarmerRequestDetailsScreen: lazyScreen(() => import('./views/farmer_home/farmer_request_details_screen')),
+  AnswerUi: lazyScreenOfProps(() => import('./views/answer_ui/answer_ui')),
   LocationPickerScreen: lazyScreenOfProps(() => import('./views/widgets/location_picker_screen')),
   FertilizerRequestScreen: placeholder,
   InsectivorousRequestScreen: placeholder,

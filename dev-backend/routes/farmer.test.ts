@@ -154,6 +154,33 @@ describe('farmer requests', () => {
     expect((await app.inject({ method: 'GET', url: fresh.images[0].slice(origin.length) })).statusCode).toBe(403);
   });
 
+  it('hands out the same addresses while their issue time is fixed, lapsed when it is long ago', async () => {
+    const auth = await signIn();
+    const images = async () => ((await list(auth, 'paginate=1&page=1&per_page=1')).json().data[0] as { images: string[] }).images;
+    await app.inject({ method: 'POST', url: '/__control/farmer', payload: { imageUrlIssuedAt: Date.now() - 3_600_000 } });
+    const first = await images();
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(await images()).toEqual(first);
+    expect((await app.inject({ method: 'GET', url: first[0].slice(origin.length) })).statusCode).toBe(403);
+    await app.inject({ method: 'POST', url: '/__control/farmer', payload: { imageUrlIssuedAt: null } });
+    expect((await app.inject({ method: 'GET', url: (await images())[0].slice(origin.length) })).statusCode).toBe(200);
+  });
+
+  it('scripts one request\'s diagnosis', async () => {
+    const auth = await signIn();
+    const id = (await list(auth, 'paginate=1&page=1&per_page=1')).json().data[0].id as number;
+    const script = (payload: Record<string, string>) => app.inject({ method: 'POST', url: `/__control/farmer/requests/${id}/ai`, payload });
+    const read = () => app.inject({ method: 'GET', url: `/api/farmer-requests/${id}/ai-diagnosis`, headers: auth });
+    expect((await script({ status: 'none' })).json().ai_diagnosis).toBeNull();
+    expect((await read()).statusCode).toBe(404);
+    await script({ status: 'failed' });
+    expect((await read()).json().data.status).toBe('failed');
+    await app.inject({ method: 'POST', url: '/__control/farmer', payload: { aiQueuedMs: 0, aiProcessingMs: 0 } });
+    await script({ run: 'completed' });
+    expect((await read()).json().data.status).toBe('completed');
+    expect((await script({ status: 'later' })).statusCode).toBe(422);
+  });
+
   it('cancels a pending request once', async () => {
     const auth = await signIn();
     const pending = (await list(auth, 'paginate=1&page=1&per_page=5&status=pending')).json().data[0] as { id: number };

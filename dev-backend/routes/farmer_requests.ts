@@ -34,12 +34,18 @@ import type { StandInContext } from '../context';
  *
  * Control (stand-in only):
  * POST /__control/farmer {"listShape"?, "aiQueuedMs"?, "aiProcessingMs"?, "aiOutcome"?:
- *      "completed"|"failed", "imageUrlLifetimeSeconds"?, "maxOrdersPerDay"?, "maxCrops"?}
- *      changes these settings until the next reset; answers the settings.
+ *      "completed"|"failed", "imageUrlLifetimeSeconds"?, "imageUrlIssuedAt"?, "maxOrdersPerDay"?,
+ *      "maxCrops"?} changes these settings until the next reset; answers the settings.
+ *      "imageUrlIssuedAt" (epoch ms, or null for "now") signs every photo address as if handed
+ *      out then, so the addresses stop changing between reads (and lapse, when long enough ago).
  * GET  /__control/farmer/last-submission  the fields (in order) and file parts of the last
  *      submission: {"fields": [[name, value], ...], "files": [{field, filename, contentType, size}]}.
  * POST /__control/farmer/requests/:id {"status"}  sets a request's status, as an expert's
  *      decision would; 404 unknown id, 422 another status. Answers the request as the list shows it.
+ * POST /__control/farmer/requests/:id/ai {"status": "none"|"queued"|"processing"|"completed"|"failed"}
+ *      fixes a request's diagnosis ("none" removes it; a fixed queued or processing one starts
+ *      moving when first read, as the seeded ones do), or {"run": "completed"|"failed"} starts
+ *      it now towards that outcome. Answers the request as the list shows it.
  */
 
 type Json = Record<string, unknown>;
@@ -67,6 +73,7 @@ export interface FarmerRequestSettings {
   aiProcessingMs: number;
   aiOutcome: 'completed' | 'failed';
   imageUrlLifetimeSeconds: number;
+  imageUrlIssuedAt: number | null;
   maxOrdersPerDay: number;
   maxCrops: number;
 }
@@ -77,6 +84,7 @@ const defaultSettings = (): FarmerRequestSettings => ({
   aiProcessingMs: 3_000,
   aiOutcome: 'completed',
   imageUrlLifetimeSeconds: 1_800,
+  imageUrlIssuedAt: null,
   maxOrdersPerDay: 10,
   maxCrops: 5,
 });
@@ -127,7 +135,7 @@ export const farmerRequestSettings = (): FarmerRequestSettings => settings;
 const signature = (name: string, expires: number): string => createHmac('sha256', signingKey).update(`${name}:${expires}`).digest('hex');
 
 function signedUrl(ctx: StandInContext, name: string, now: number): string {
-  const expires = Math.floor(now / 1000) + settings.imageUrlLifetimeSeconds;
+  const expires = Math.floor((settings.imageUrlIssuedAt ?? now) / 1000) + settings.imageUrlLifetimeSeconds;
   return `${ctx.origin}/api${IMAGE_PATH}${encodeURIComponent(name)}?expires=${expires}&signature=${signature(name, expires)}`;
 }
 
@@ -482,8 +490,31 @@ export function registerFarmerRequestControls(app: FastifyInstance, ctx: StandIn
       const value = given[key];
       if (typeof value === 'number' && Number.isFinite(value) && value >= 0) next[key] = value;
     }
+    if (given.imageUrlIssuedAt === null || (typeof given.imageUrlIssuedAt === 'number' && Number.isFinite(given.imageUrlIssuedAt))) {
+      next.imageUrlIssuedAt = given.imageUrlIssuedAt;
+    }
     settings = next;
     return settings;
+  });
+
+  app.post<{ Params: { id: string }; Body: { status?: unknown; run?: unknown } | null }>('/__control/farmer/requests/:id/ai', async (request, reply) => {
+    const found = requests.find((entry) => String(entry.id) === request.params.id);
+    if (!found) return reply.code(404).send({ message: 'Request not found.' });
+    const { status, run } = request.body ?? {};
+    const now = Date.now();
+    const attempts = (found.ai?.attempts ?? 0) + 1;
+    const assessment = assessmentForCrop(found.cropName);
+    if (run === 'completed' || run === 'failed') {
+      found.ai = { kind: 'timed', startedAt: now, outcome: run, assessment, attempts };
+    } else if (status === 'none') {
+      found.ai = null;
+    } else if (status === 'queued' || status === 'processing' || status === 'completed' || status === 'failed') {
+      found.ai = { kind: 'fixed', status, assessment: status === 'completed' ? assessment : null, attempts, at: now };
+    } else {
+      return reply.code(422).send({ message: 'Give "status" (none, queued, processing, completed, failed) or "run" (completed, failed).' });
+    }
+    found.updatedAt = now;
+    return requestJson(ctx, found, now);
   });
 
   app.get('/__control/farmer/last-submission', async () => lastSubmission ?? { fields: [], files: [] });

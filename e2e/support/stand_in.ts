@@ -62,6 +62,10 @@ export class StandIn {
   async setRequestStatus(id: number, status: string): Promise<void> {
     expect((await this.request.post(`${STAND_IN}/__control/farmer/requests/${id}`, { data: { status } })).ok()).toBe(true);
   }
+  /** Fixes a request's AI diagnosis ({"status"}) or starts it towards an outcome ({"run"}), on the stand-in only. */
+  async setRequestAi(id: number, script: { status: 'none' | 'queued' | 'processing' | 'completed' | 'failed' } | { run: 'completed' | 'failed' }): Promise<void> {
+    expect((await this.request.post(`${STAND_IN}/__control/farmer/requests/${id}/ai`, { data: script })).ok()).toBe(true);
+  }
   /** Changes the social settings (enabled, limits, paging) or reseeds `posts` posts, until the next reset. */
   async socialSettings(settings: Record<string, unknown>): Promise<void> {
     expect((await this.request.post(`${STAND_IN}/__control/social`, { data: settings })).ok()).toBe(true);

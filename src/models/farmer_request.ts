@@ -11,6 +11,7 @@ import {
   textOrEmpty,
   textOrNull,
 } from '../utils/json_utils';
+import { parseIsoDateTime } from '../utils/date_utils';
 import { FarmerRequestAiDiagnosis } from './farmer_request_ai_diagnosis';
 
 /** The backend's request statuses. */
@@ -257,18 +258,6 @@ export const SIGNED_URL_MIN_DELAY_MS = 1000;
 /** Above this an "expires" number counts milliseconds, else seconds. */
 const LARGEST_SECONDS_EXPIRY = 9_999_999_999;
 const LARGEST_DATE_MS = 8.64e15;
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-function parseExpiryDate(text: string): number | null {
-  if (!ISO_DATE_TIME.test(text)) return null;
-  let normal = text.replace(' ', 'T').replace(',', '.');
-  // Without a zone the time is the device's, as for a time written with one.
-  if (/^\d{4}-\d{2}-\d{2}$/.test(normal)) normal += 'T00:00:00';
-  normal = normal.replace(/([+-]\d{2})(\d{2})$/, '$1:$2').replace(/([+-]\d{2})$/, '$1:00');
-  const ms = Date.parse(normal);
-  return Number.isNaN(ms) ? null : ms;
-}
-
 /** When the signed photo addresses the backend hands out must be fetched again. Times are epoch milliseconds. */
 export class FarmerSignedImageUrlPolicy {
   private constructor() {}
@@ -289,7 +278,7 @@ export class FarmerSignedImageUrlPolicy {
       // An instant no date can hold is no expiry at all.
       return Number.isFinite(ms) && Math.abs(ms) <= LARGEST_DATE_MS ? ms : null;
     }
-    return parseExpiryDate(value);
+    return parseIsoDateTime(value)?.getTime() ?? null;
   }
 
   /** The earliest lapse (at most the assumed lifetime after the fetch), less the lead. */

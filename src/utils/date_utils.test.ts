@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatDate, formatDateForApi, parseIsoDateTime } from './date_utils';
+import { formatDate, formatDateForApi, formatDateTime, parseIsoDateTime } from './date_utils';
 
 // A device three hours ahead of UTC, with no daylight saving to blur the cases.
 const originalZone = process.env.TZ;
@@ -81,5 +81,18 @@ describe('formatDate and formatDateForApi', () => {
   ])('gives %s back as its text', (_name, value, expected) => {
     expect(formatDate(value)).toBe(expected);
     expect(formatDateForApi(value)).toBe(expected);
+  });
+});
+
+describe('formatDateTime', () => {
+  it.each([
+    ['2024-03-05T09:07:00Z', '2024-03-05 09:07'],
+    ['2024-03-05T09:07:00+02:00', '2024-03-05 07:07'],
+    ['2024-03-05 23:59:30', '2024-03-05 23:59'],
+    ['2024-03-05', '2024-03-05 00:00'],
+    ['yesterday', 'yesterday'],
+    ['2024-02-30T10:00:00Z', '2024-02-30T10:00:00Z'],
+  ])('%s shows as %s', (text, shown) => {
+    expect(formatDateTime(text)).toBe(shown);
   });
 });

@@ -95,3 +95,17 @@ export function formatDateForApi(value: unknown): string {
   const yearText = year < 0 ? `-${String(-year).padStart(4, '0')}` : String(year).padStart(4, '0');
   return `${yearText}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
+
+/**
+ * A date and time as "YYYY-MM-DD HH:mm": a text with a zone in UTC (how such a text is read),
+ * one without in the device's time, as written; text that is no date comes back unchanged.
+ */
+export function formatDateTime(text: string): string {
+  const date = parseIsoDateTime(text);
+  if (!date) return text;
+  const utc = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/.test(text) && /[T ]\d{2}/.test(text);
+  const [year, month, day, hour, minute] = utc
+    ? [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes()]
+    : [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()];
+  return `${year}-${pad2(month)}-${pad2(day)} ${pad2(hour)}:${pad2(minute)}`;
+}

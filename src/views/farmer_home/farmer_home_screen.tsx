@@ -8,7 +8,6 @@ import { afterNextFrame } from '../widgets/after_next_frame';
 import { FarmerProfileService } from '../../services/farmer_profile_service';
 import { FarmerService } from '../../services/farmer_service';
 import { NotificationService } from '../../services/notification_service';
-import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { AndroidNotificationPermissionBanner } from '../widgets/android_notification_permission_banner';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
@@ -20,6 +19,7 @@ import { useTranslate } from '../widgets/use_translate';
 import { FarmerHomeFilterPanel, type FarmerHomeFilterActions } from './farmer_home_filter_panel';
 import { FarmerHomeListBody, type FarmerRequestActions } from './farmer_home_list';
 import { FarmerHomeState, isFilterActive, shownStatusCounts, type FarmerHomeDependencies } from './farmer_home_state';
+import { confirmWithDialog, showFarmerSnack } from './farmer_overlays';
 import './farmer_home.css';
 
 function homeDependencies(language: LanguageController): FarmerHomeDependencies {
@@ -29,19 +29,8 @@ function homeDependencies(language: LanguageController): FarmerHomeDependencies 
     notifications: NotificationService.instance,
     readFarmerProfile: () => profiles.getFarmerDetails(),
     translate: (key) => language.translate(key),
-    showSnackBar: ({ title, message, isError, durationMs }) =>
-      OverlayService.instance.showSnackBar({ title, message, tone: isError ? 'error' : 'info', durationMs }),
-    confirm: ({ title, message, cancelText, confirmText }) =>
-      OverlayService.instance.showDialog<boolean>({
-        title,
-        message,
-        buttons: [
-          { text: cancelText, value: false, role: 'cancel', testId: 'farmer-home-cancel-dismiss' },
-          { text: confirmText, value: true, testId: 'farmer-home-cancel-confirm' },
-        ],
-        dismissValue: false,
-        testId: 'farmer-home-cancel-dialog',
-      }),
+    showSnackBar: showFarmerSnack,
+    confirm: (dialog) => confirmWithDialog(dialog, 'farmer-home-cancel'),
     openDetails: (request: FarmerRequest) => AppNavigator.instance.pushPage('FarmerRequestDetailsScreen', request),
     openAnswer: (diseaseName, expertNote) => void AppNavigator.instance.pushPage('AnswerUi', { diseaseName, expertNote }),
     afterFirstFrame: (run) => void afterNextFrame().then(run),

@@ -5,6 +5,7 @@
  */
 import { FarmerSignedImageUrlPolicy, type FarmerRequest } from '../../models/farmer_request';
 import type { FarmerRequestAiDiagnosis } from '../../models/farmer_request_ai_diagnosis';
+import type { Translate } from '../../models/translation_key';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import { failureStatus } from '../../services/farmer_service_support';
 import { AiPollingPolicy } from '../../utils/ai_polling_policy';
@@ -48,7 +49,7 @@ export interface FarmerRequestDetailsDependencies {
   readonly lifecycle: FarmerRequestDetailsLifecycle;
   /** The backend's base address, which relative photo paths hang from. */
   readonly apiBaseUrl: string;
-  readonly translate: (key: string) => string;
+  readonly translate: Translate;
   readonly showSnackBar: (snack: FarmerHomeSnack) => void;
   /** Resolves true only for the confirm button; a dismissal is false. */
   readonly confirm: (dialog: FarmerHomeConfirmation) => Promise<boolean>;

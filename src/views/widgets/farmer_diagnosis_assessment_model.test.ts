@@ -4,6 +4,8 @@ import { buildAssessmentModel, percentText, type MoreSection } from './farmer_di
 
 // Keys come back as they are, with placeholders kept, so the test reads what was filled in.
 const t = (key: string) => key;
+/** Texts for a few keys; every other key comes back as it is. */
+const texts = (table: Partial<Record<string, string>>) => (key: string) => table[key] ?? key;
 const diagnosis = (json: Record<string, unknown>) => FarmerRequestAiDiagnosis.fromJson({ status: 'completed', ...json });
 const catalog = (rank: number) => ({ rank, name: `Chem ${rank}`, source: 'catalog', chemical_id: rank });
 const cited = (rank: number, extra: Record<string, unknown> = {}) => ({
@@ -71,7 +73,7 @@ describe('buildAssessmentModel: treatments', () => {
   });
 
   it('fills the hidden count into the show-all text', () => {
-    const model = buildAssessmentModel(full(Array.from({ length: 7 }, (_, i) => catalog(i + 1))), false, (key) => (key === 'diagnosisTreatmentShowAll' ? 'Show all ({count})' : key));
+    const model = buildAssessmentModel(full(Array.from({ length: 7 }, (_, i) => catalog(i + 1))), false, texts({ diagnosisTreatmentShowAll: 'Show all ({count})' }));
     expect(model.treatments).toMatchObject({ toggleLabel: 'Show all (2)' });
   });
 
@@ -103,9 +105,7 @@ describe('buildAssessmentModel: treatments', () => {
   });
 
   it('names the first condition in the primary note', () => {
-    const model = buildAssessmentModel(full([catalog(1)], { disease_name: 'Blight', additional_conditions: [{ name: 'Mildew' }] }), false, (key) =>
-      key === 'diagnosisTreatmentPrimaryNote' ? 'Mainly for {name}' : key,
-    );
+    const model = buildAssessmentModel(full([catalog(1)], { disease_name: 'Blight', additional_conditions: [{ name: 'Mildew' }] }), false, texts({ diagnosisTreatmentPrimaryNote: 'Mainly for {name}' }));
     expect(model.treatments).toMatchObject({ primaryNote: 'Mainly for Blight' });
   });
 
@@ -130,7 +130,7 @@ describe('buildAssessmentModel: nearby centers', () => {
     const model = buildAssessmentModel(
       withCenters({ status: 'available', items: [center(1, 9), center(2, 3.14, { village: '' }), center(3, 0.5), center(4, 1)] }),
       false,
-      (key) => ({ diagnosisPharmacyDistance: '{distance} km', diagnosisPharmacyLists: 'Has {items}' })[key] ?? key,
+      texts({ diagnosisPharmacyDistance: '{distance} km', diagnosisPharmacyLists: 'Has {items}' }),
     );
     expect(model.pharmacies).toEqual({
       kind: 'list',
@@ -232,7 +232,7 @@ describe('buildAssessmentModel: more sections', () => {
     const model = buildAssessmentModel(
       diagnosis({ image_quality: 'good', photo_assessment: { views: { leaf_upper: 'observed', leaf_lower: 'observed', stem: 'missing', fruit: 'observed', whole_plant: 'unclear' } } }),
       false,
-      (key) => ({ diagnosisPhotoGaps: 'Missing: {views}', photoView_stem: 'stem', photoView_whole_plant: 'whole plant' })[key] ?? key,
+      texts({ diagnosisPhotoGaps: 'Missing: {views}', photoView_stem: 'stem', photoView_whole_plant: 'whole plant' }),
     );
     expect(model.more.find((section) => section.kind === 'photo')).toMatchObject({ gaps: 'Missing: stem، whole plant' });
   });

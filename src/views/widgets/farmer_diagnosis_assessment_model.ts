@@ -12,8 +12,8 @@ import {
   type PhotoObservation,
   type PhotoViewKey,
 } from '../../models/farmer_request_ai_diagnosis';
+import type { Translate, TranslationKey } from '../../models/translation_key';
 
-type Translate = (key: string) => string;
 
 /** Catalog-only lists show this many treatments until "show all". */
 export const TREATMENTS_SHOWN_FIRST = 5;
@@ -22,33 +22,33 @@ const FULL_TREATMENT_COUNT = 5;
 const ARABIC_LIST_SEPARATOR = '، ';
 const DETAIL_SEPARATOR = ' · ';
 
-const careHeadingKeys: Record<CareSectionKey, string> = {
+const careHeadingKeys: Record<CareSectionKey, TranslationKey> = {
   pruning: 'photoCare_pruning',
   grafting: 'photoCare_grafting',
   rejuvenation: 'photoCare_rejuvenation',
   organic_fertilization: 'photoCare_organic_fertilization',
   eco_protection: 'photoCare_eco_protection',
 };
-const photoViewLabelKeys: Record<PhotoViewKey, string> = {
+const photoViewLabelKeys: Record<PhotoViewKey, TranslationKey> = {
   leaf_upper: 'photoView_leaf_upper',
   leaf_lower: 'photoView_leaf_lower',
   stem: 'photoView_stem',
   fruit: 'photoView_fruit',
   whole_plant: 'photoView_whole_plant',
 };
-const photoViewStatusKeys: Record<PhotoObservation, string> = {
+const photoViewStatusKeys: Record<PhotoObservation, TranslationKey> = {
   observed: 'photoViewStatus_observed',
   missing: 'photoViewStatus_missing',
   not_applicable: 'photoViewStatus_not_applicable',
   unclear: 'photoViewStatus_unclear',
 };
-const imageQualityKeys: Record<string, string> = {
+const imageQualityKeys: Readonly<Record<string, TranslationKey | undefined>> = {
   excellent: 'photoQualityExcellent',
   good: 'photoQualityGood',
   fair: 'photoQualityFair',
   poor: 'photoQualityPoor',
 };
-const pharmacyEmptyKeys: Record<string, string> = {
+const pharmacyEmptyKeys: Readonly<Record<string, TranslationKey | undefined>> = {
   location_required: 'diagnosisPharmaciesLocationRequired',
   no_verified_treatments: 'diagnosisPharmaciesNoTreatment',
 };
@@ -65,7 +65,7 @@ export type TreatmentSection =
   | {
       readonly kind: 'list';
       readonly allCatalog: boolean;
-      readonly introKey: string;
+      readonly introKey: TranslationKey;
       readonly items: readonly NumberedItem[];
       readonly hiddenCount: number;
       /** The show-all or show-less label; null when nothing is hidden. */
@@ -75,7 +75,7 @@ export type TreatmentSection =
     };
 
 export type PharmacySection =
-  | { readonly kind: 'none'; readonly messageKey: string }
+  | { readonly kind: 'none'; readonly messageKey: TranslationKey }
   | { readonly kind: 'list'; readonly items: readonly NumberedItem[] };
 
 export interface ReferenceLink {
@@ -196,7 +196,9 @@ function treatmentSection(diagnosis: FarmerRequestAiDiagnosis, conditions: reado
 function pharmacySection(diagnosis: FarmerRequestAiDiagnosis, t: Translate): PharmacySection {
   const centers = diagnosis.nearbyCenters?.items ?? [];
   if (centers.length === 0) {
-    return { kind: 'none', messageKey: pharmacyEmptyKeys[diagnosis.nearbyCenters?.status ?? ''] ?? 'diagnosisPharmaciesNoMatches' };
+    const status = diagnosis.nearbyCenters?.status;
+    const known = status !== undefined ? pharmacyEmptyKeys[status] : undefined;
+    return { kind: 'none', messageKey: known ?? 'diagnosisPharmaciesNoMatches' };
   }
   return {
     kind: 'list',
@@ -232,7 +234,8 @@ function treatmentReason(treatment: FarmerDiagnosisTreatment): TreatmentReason {
 
 function photoSection(diagnosis: FarmerRequestAiDiagnosis, t: Translate): MoreSection {
   const record = diagnosis.photoAssessment;
-  const quality = t(imageQualityKeys[diagnosis.imageQuality ?? ''] ?? 'photoQualityUnknown');
+  const qualityKey: TranslationKey = (diagnosis.imageQuality !== null ? imageQualityKeys[diagnosis.imageQuality] : undefined) ?? 'photoQualityUnknown';
+  const quality = t(qualityKey);
   let gaps: string | null = null;
   let rows: PhotoViewRow[] | null = null;
   if (record) {
