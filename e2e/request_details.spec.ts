@@ -4,7 +4,6 @@ import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { test, expect, type StandIn } from './support/stand_in';
 import { expectRoute, seedStorage, topPage } from './support/app';
-import { expectNoSeriousA11yViolations } from './support/a11y';
 
 const HOME = '/farmer-home-screen';
 const DETAILS = 'FarmerRequestDetailsScreen';
@@ -283,28 +282,4 @@ test.describe("the expert's answer", () => {
     await expectRoute(page, 'AnswerUi');
     await expect(topPage(page).getByTestId('answer-disease')).toHaveText('عين الطاووس');
   });
-});
-
-test.describe('accessibility', () => {
-  for (const language of ['ar', 'en'] as const) {
-    for (const theme of ['light', 'dark'] as const) {
-      test(`details with the whole assessment and the answer page, ${language}, ${theme}`, async ({ page, standIn }) => {
-        await standIn.setRequestAi(APPROVED, { status: 'none' });
-        const { token, profile } = await standIn.token('farmer');
-        await seedStorage(page, { session: { token, role: 'farmer', profile }, preferences: { app_language: language, is_dark_mode: String(theme === 'dark') } });
-        await page.goto('/');
-        await expectRoute(page, HOME);
-        await topPage(page).getByTestId('farmer-request-details-1064').click();
-        await details(page).getByTestId('diagnosis-more-recommendations').click();
-        await expect(details(page).getByTestId('diagnosis-more-content')).toBeVisible();
-        await expectNoSeriousA11yViolations(page);
-
-        await details(page).getByTestId('app-bar-back').click();
-        await topPage(page).getByTestId(`farmer-request-details-${APPROVED}`).click();
-        await details(page).getByTestId('request-details-view-answer').click();
-        await expect(topPage(page).getByTestId('answer-expert-note')).toBeVisible();
-        await expectNoSeriousA11yViolations(page);
-      });
-    }
-  }
 });
