@@ -79,21 +79,21 @@ test.describe('the feed', () => {
     await standIn.fault({ method: 'GET', path: FEED_PATH, status: 503, body: { code: 'upstream_access_unavailable' }, times: 1 });
     await openFeed(page, standIn);
     await expect(topPage(page).getByTestId('social-feed-failed')).toBeVisible();
-    await snackBar(page, 'Failed to load social feed.');
+    await snackBar(page, AR.serviceUnavailable);
     await topPage(page).getByTestId('social-feed-retry').click();
     await expect(post(page, 1)).toBeVisible();
   });
 
   const faults = [
-    { label: '500 with a server message', fault: { status: 500, body: { message: 'SQLSTATE[40001]' } }, message: 'Failed to load social feed.' },
+    { label: '500 with a server message', fault: { status: 500, body: { message: 'SQLSTATE[40001]' } }, message: AR.socialFeedLoadFailed },
     { label: '422 with a message fit to show', fault: { status: 422, body: { message: 'The page must be a number.' } }, message: 'The page must be a number.' },
     {
       label: 'a challenge page',
       fault: { status: 200, contentType: 'text/html', body: '<!DOCTYPE html><html><head><title>Just a moment</title></head></html>' },
-      message: 'Failed to load social feed.',
+      message: AR.serviceUnavailable,
     },
     // Every attempt is dropped: Chromium sends a request again by itself when a reused connection closes unanswered.
-    { label: 'no answer', fault: { drop: true, times: undefined }, message: 'Failed to load social feed.' },
+    { label: 'no answer', fault: { drop: true, times: undefined }, message: AR.errorConnection },
   ];
   for (const { label, fault, message } of faults) {
     test(`a reload that meets ${label} keeps the posts and says "${message}"`, async ({ page, standIn }) => {

@@ -93,23 +93,23 @@ describe('requests', () => {
 
 describe('answers', () => {
   it.each([
-    { name: 'a 200 to a comment, which wants 201', outcome: { status: 200, data: { data: {} } }, call: (s: SocialService) => s.addComment('x', null, 1), message: 'Failed to add comment.' },
-    { name: 'a 422 with a plain message', outcome: { status: 422, data: { message: '  Too   long. ' } }, call: (s: SocialService) => s.addComment('x', null, 1), message: 'Too long.' },
-    { name: 'a 500 with the same body', outcome: answerInError(500, { message: 'Too long.' }), call: (s: SocialService) => s.addComment('x', null, 1), message: 'Failed to add comment.' },
-    { name: 'a 503 in the client error', outcome: answerInError(503, { message: 'Down for maintenance.' }), call: (s: SocialService) => s.getPost(1), message: 'Down for maintenance.' },
-    { name: 'no answer', outcome: noAnswer(), call: (s: SocialService) => s.getPost(1), message: 'Failed to load post.' },
-    { name: 'a feed without meta', outcome: { status: 200, data: { data: [] } }, call: (s: SocialService) => s.getFeed({ page: 1, perPage: 10, filter: '', search: '' }), message: 'Failed to load social feed.' },
-    { name: 'a post without a data object', outcome: { status: 200, data: { data: [] } }, call: (s: SocialService) => s.getPost(1), message: 'Failed to load post.' },
-    { name: 'a text body', outcome: { status: 200, data: 'ok' }, call: (s: SocialService) => s.reactToPost(1, 'like'), message: 'Failed to react to post.' },
-    { name: 'an HTML message', outcome: { status: 404, data: { message: '<html><body>x</body></html>' } }, call: (s: SocialService) => s.getPostLikes(1, 1), message: 'Failed to load reactions.' },
-  ])('$name fails with "$message"', async ({ outcome, call, message }) => {
+    { name: 'a 200 to a comment, which wants 201', outcome: { status: 200, data: { data: {} } }, call: (s: SocialService) => s.addComment('x', null, 1), message: 'Failed to add comment.', fromBackend: false, status: 200 },
+    { name: 'a 422 with a plain message', outcome: { status: 422, data: { message: '  Too   long. ' } }, call: (s: SocialService) => s.addComment('x', null, 1), message: 'Too long.', fromBackend: true, status: 422 },
+    { name: 'a 500 with the same body', outcome: answerInError(500, { message: 'Too long.' }), call: (s: SocialService) => s.addComment('x', null, 1), message: 'Failed to add comment.', fromBackend: false, status: 500 },
+    { name: 'a 503 in the client error', outcome: answerInError(503, { message: 'Down for maintenance.' }), call: (s: SocialService) => s.getPost(1), message: 'Down for maintenance.', fromBackend: true, status: 503 },
+    { name: 'no answer', outcome: noAnswer(), call: (s: SocialService) => s.getPost(1), message: 'Failed to load post.', fromBackend: false, status: null },
+    { name: 'a feed without meta', outcome: { status: 200, data: { data: [] } }, call: (s: SocialService) => s.getFeed({ page: 1, perPage: 10, filter: '', search: '' }), message: 'Failed to load social feed.', fromBackend: false, status: 200 },
+    { name: 'a post without a data object', outcome: { status: 200, data: { data: [] } }, call: (s: SocialService) => s.getPost(1), message: 'Failed to load post.', fromBackend: false, status: 200 },
+    { name: 'a text body', outcome: { status: 200, data: 'ok' }, call: (s: SocialService) => s.reactToPost(1, 'like'), message: 'Failed to react to post.', fromBackend: false, status: 200 },
+    { name: 'an HTML message', outcome: { status: 404, data: { message: '<html><body>x</body></html>' } }, call: (s: SocialService) => s.getPostLikes(1, 1), message: 'Failed to load reactions.', fromBackend: false, status: 404 },
+  ])('$name fails with "$message"', async ({ outcome, call, message, fromBackend, status }) => {
     const { service } = harness(outcome);
     const error = await call(service).then(
       () => null,
       (e: unknown) => e,
     );
     expect(error).toBeInstanceOf(SocialServiceException);
-    expect((error as Error).message).toBe(message);
+    expect(error).toMatchObject({ message, fromBackend, status });
   });
 
   it('keeps the last message until the next operation starts', async () => {

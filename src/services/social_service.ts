@@ -26,11 +26,18 @@ export const ACTIVE_CENTERS_PAGE_SIZE = 15;
 /** What the social service uses of the backend client. */
 export type SocialApiClient = Pick<ApiService, 'get' | 'post' | 'put' | 'delete'> & { readonly baseUrl: string | null };
 
-/** A failed social operation; `message` is what to show. */
+/** A failed social operation; `message` is the backend's safe message, else the operation's fallback. */
 export class SocialServiceException extends Error {
-  constructor(message: string) {
+  /** True when `message` is the backend's own text, false for the fixed English fallback. */
+  readonly fromBackend: boolean;
+  /** The status of the answer, or null when none came. */
+  readonly status: number | null;
+
+  constructor(message: string, { fromBackend = false, status = null }: { fromBackend?: boolean; status?: number | null } = {}) {
     super(message);
     this.name = 'SocialServiceException';
+    this.fromBackend = fromBackend;
+    this.status = status;
   }
 }
 
@@ -180,7 +187,7 @@ export class SocialService {
     } catch (error) {
       if (!forceRefresh && settingsCache !== null) return settingsCache;
       if (error instanceof SocialServiceException) throw error;
-      throw new SocialServiceException(this.lastMessage ?? FALLBACK.settings);
+      throw this._failure(FALLBACK.settings, null);
     }
   }
 
@@ -259,11 +266,11 @@ export class SocialService {
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       if (error.response) this._keep(error.response);
-      throw new SocialServiceException(this.lastMessage ?? fallback);
+      throw this._failure(fallback, error.response?.status ?? null);
     }
     if (!success.includes(response.status)) {
       this._keep(response);
-      throw new SocialServiceException(this.lastMessage ?? fallback);
+      throw this._failure(fallback, response.status);
     }
     return response;
   }
@@ -274,8 +281,14 @@ export class SocialService {
 
   private async _run<T>(fallback: string, success: readonly number[], send: () => Promise<ApiResponse>, read: (body: JsonMap) => T): Promise<T> {
     const response = await this._send(fallback, success, send);
-    if (!isJsonMap(response.data)) throw new SocialServiceException(fallback);
-    return read(response.data);
+    if (!isJsonMap(response.data)) throw new SocialServiceException(fallback, { status: response.status });
+    try {
+      return read(response.data);
+    } catch (error) {
+      // A shape failure inside the body: an answer came, so it carries its status.
+      if (error instanceof SocialServiceException && error.status === null) throw new SocialServiceException(fallback, { status: response.status });
+      throw error;
+    }
   }
 
   private _runData<T>(fallback: string, success: readonly number[], send: () => Promise<ApiResponse>, read: (data: JsonMap) => T): Promise<T> {
@@ -292,6 +305,12 @@ export class SocialService {
   private _page<T>(body: JsonMap, fallback: string, read: (json: JsonMap) => T): SocialPaginatedList<T> {
     if (!Array.isArray(body.data) || !isJsonMap(body.meta)) throw new SocialServiceException(fallback);
     return { items: readList(body.data, read), meta: SocialPageMeta.fromJson(body.meta) };
+  }
+
+  /** The kept message, or the fallback, with the answer's status. */
+  private _failure(fallback: string, status: number | null): SocialServiceException {
+    const message = this.lastMessage;
+    return new SocialServiceException(message ?? fallback, { fromBackend: message !== null, status });
   }
 
   private _keep(response: ApiResponse): void {

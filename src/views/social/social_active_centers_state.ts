@@ -1,6 +1,6 @@
 /** The active-centers list: pages of 15 behind a gate, and a debounced search. */
 import type { SocialHighlight, SocialPaginatedList } from '../../models/social_models';
-import { SocialServiceException } from '../../services/social_service';
+import { socialFailureMessage } from './social_failure_message';
 import { ObservableState } from '../../utils/observable_state';
 import { SocialPagedListState } from './social_paged_list_state';
 import type { Translate } from '../../models/translation_key';
@@ -29,8 +29,7 @@ export class SocialActiveCentersState extends ObservableState<string> {
       load: (page) => deps.social.getActiveCenters(page, this.snapshot),
       keyOf: (highlight) => highlight.author.id,
       loadMoreExtentPx: CENTERS_LOAD_MORE_EXTENT_PX,
-      onError: (error) =>
-        deps.showSnack(error instanceof SocialServiceException ? error.message : (deps.social.lastMessage ?? deps.translate('socialLoadCentersFailed'))),
+      onError: (error) => deps.showSnack(socialFailureMessage(error, deps.social.lastMessage, deps.translate, 'socialLoadCentersFailed')),
     });
   }
 

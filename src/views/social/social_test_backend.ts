@@ -70,4 +70,7 @@ export const feedPage = (ids: number[], currentPage: number, hasMore: boolean, h
 
 export const enabled = SocialSettings.defaults;
 export const disabled = SocialSettings.fromJson({ social_enabled: false });
-export const failure = (message: string) => new SocialServiceException(message);
+/** A failure that carries the backend's own message. */
+export const failure = (message: string) => new SocialServiceException(message, { fromBackend: true, status: 422 });
+/** A failure with only the service's English fallback, of an answer with `status` (null: none came). */
+export const fallbackFailure = (status: number | null) => new SocialServiceException('Failed to load social feed.', { status });

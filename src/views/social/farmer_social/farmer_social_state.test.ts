@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialReactionResult, type SocialPost } from '../../../models/social_models';
-import { WaitingSocialBackend, disabled, enabled, failure, feedPage, settle, testPost } from '../social_test_backend';
+import { WaitingSocialBackend, disabled, enabled, failure, fallbackFailure, feedPage, settle, testPost } from '../social_test_backend';
 import { FEED_SEARCH_DEBOUNCE_MS, FarmerSocialState, type FarmerSocialDependencies, type FarmerSocialSnack } from './farmer_social_state';
 
 let backend: WaitingSocialBackend;
@@ -117,6 +117,9 @@ describe('loading', () => {
     { name: 'a service failure', error: failure('Service down.'), lastMessage: null, message: 'Service down.' },
     { name: 'another error with a kept message', error: new Error('x'), lastMessage: 'Kept.', message: 'Kept.' },
     { name: 'another error', error: new Error('x'), lastMessage: null, message: 'socialFeedLoadFailed' },
+    { name: 'a 500 without a message', error: fallbackFailure(500), lastMessage: null, message: 'socialFeedLoadFailed' },
+    { name: 'a 503 or challenge page', error: fallbackFailure(503), lastMessage: null, message: 'serviceUnavailable' },
+    { name: 'no answer', error: fallbackFailure(null), lastMessage: null, message: 'errorConnection' },
   ])('a failed first load shows the failed card and $name as the message', async ({ error, lastMessage, message }) => {
     void state.start();
     await settle();
@@ -203,7 +206,7 @@ describe('reactions', () => {
     const before = shown(1);
     void state.toggleReaction(before);
     backend.lastMessage = null;
-    backend.next('reactToPost').reject(failure('x'));
+    backend.next('reactToPost').reject(fallbackFailure(500));
     await settle();
     expect(shown(1)).toBe(before);
     expect(snacks).toEqual([{ title: 'error', message: 'socialLikeFailed', isError: true }]);

@@ -13,8 +13,8 @@ import {
   type SocialReactionResult,
 } from '../../../models/social_models';
 import type { SocialListQuery } from '../../../services/social_service';
-import { SocialServiceException } from '../../../services/social_service';
 import { ObservableState } from '../../../utils/observable_state';
+import { socialFailureMessage } from '../social_failure_message';
 import { socialPostWithReaction } from '../widgets/social_post_update_utils';
 import type { Translate } from '../../../models/translation_key';
 
@@ -176,8 +176,7 @@ export class FarmerSocialState extends ObservableState<FarmerSocialSnapshot> {
     } catch (error) {
       if (!current()) return;
       this._set({ isLoading: false, isLoadingMore: false, failed: this.snapshot.posts.length === 0 });
-      const message = error instanceof SocialServiceException ? error.message : (this.deps.social.lastMessage ?? this.deps.translate('socialFeedLoadFailed'));
-      this._snack(message, true);
+      this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialFeedLoadFailed'), true);
     }
   }
 
@@ -238,10 +237,10 @@ export class FarmerSocialState extends ObservableState<FarmerSocialSnapshot> {
     try {
       const result = type === null ? await this.deps.social.clearReaction(post.id) : await this.deps.social.reactToPost(post.id, type);
       if (this._shown) this.replacePost(socialPostWithReaction(post, result.currentReaction, { overrideReactionsTotal: result.reactionsTotal }));
-    } catch {
+    } catch (error) {
       if (this._shown) {
         this.replacePost(post);
-        this._snack(this.deps.social.lastMessage ?? this.deps.translate('socialLikeFailed'), true);
+        this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialLikeFailed'), true);
       }
     } finally {
       this._setInFlight(post.id, false);
@@ -260,8 +259,8 @@ export class FarmerSocialState extends ObservableState<FarmerSocialSnapshot> {
     try {
       await this.deps.social.reportPost(post.id, reason);
       if (this._shown) this._snack(this.deps.social.lastMessage ?? this.deps.translate('socialReportSubmitted'), false);
-    } catch {
-      if (this._shown) this._snack(this.deps.social.lastMessage ?? this.deps.translate('socialReportFailed'), true);
+    } catch (error) {
+      if (this._shown) this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialReportFailed'), true);
     } finally {
       this._reportsInFlight.delete(post.id);
     }

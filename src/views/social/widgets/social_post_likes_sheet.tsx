@@ -5,6 +5,7 @@ import { SocialAuthor, type SocialLiker, type SocialPaginatedList } from '../../
 import { SocialService } from '../../../services/social_service';
 import { OverlayService } from '../../../services/overlay_service';
 import { LiteIcon } from '../../farmer_home/lite_icon';
+import { socialFailureMessage } from '../social_failure_message';
 import { SocialPagedListState } from '../social_paged_list_state';
 import { SocialAvatar } from './social_avatar';
 import { socialDateLabel, socialReactionVisual } from './social_reaction_utils';
@@ -44,7 +45,7 @@ function SocialPostLikesSheet({ postId, likesCount, translate, onOpenProfile, so
       load: (page) => service.getPostLikes(postId, page),
       keyOf: (liker) => liker.id,
       loadMoreExtentPx: LIKES_LOAD_MORE_EXTENT_PX,
-      onError: () => OverlayService.instance.showSnackBar({ message: service.lastMessage ?? translate('socialReactionsLoadFailed') }),
+      onError: (error) => OverlayService.instance.showSnackBar({ message: socialFailureMessage(error, service.lastMessage, translate, 'socialReactionsLoadFailed') }),
     });
   });
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
