@@ -16,6 +16,7 @@
  */
 import type { CropOption } from './models/crop_option';
 import type { FarmerRequest } from './models/farmer_request';
+import type { RegistrationRole } from './models/registration_role';
 import type { SocialNotificationRouteIntent, SupportNotificationRouteIntent } from './models/notification_route_intent';
 import type { SocialAuthor, SocialPost } from './models/social_models';
 import type { PrivacyPolicyRole } from './views/common/privacy_policy_webview_screen';
@@ -106,7 +107,7 @@ export const pageCatalogue = {
   TarvoServiceScreen: none,
   TermsScreen: none,
   RegistrationOtpScreen: takes<{
-    readonly role: NotBuiltYet<'RegistrationRole'>;
+    readonly role: RegistrationRole;
     readonly phone: string;
     readonly password: string;
     readonly expiresAt: Date | null;
