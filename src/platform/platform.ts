@@ -8,6 +8,7 @@ import type { ExternalLauncher } from './launcher';
 import type { Haptics } from './haptics';
 import type { DeviceGeolocation } from './geolocation';
 import type { MapTileLoader } from './map_tiles';
+import type { ImagePicker } from './image_picker';
 
 /**
  * The platform facilities the app uses, chosen once at start-up
@@ -24,6 +25,7 @@ export interface PlatformAdapters {
   readonly launcher: ExternalLauncher;
   readonly haptics: Haptics;
   readonly geolocation: DeviceGeolocation;
+  readonly imagePicker: ImagePicker;
   /** Null in a browser: tiles load as plain images there. */
   readonly mapTiles: MapTileLoader | null;
 }

@@ -9,6 +9,7 @@ import { BrowserHaptics, CapacitorHaptics } from './haptics';
 import { BrowserPushMessaging } from './push_messaging';
 import { BrowserGeolocation, CapacitorGeolocation } from './geolocation';
 import { CapacitorMapTileLoader } from './map_tiles';
+import { BrowserImagePicker, CapacitorImagePicker } from './image_picker';
 import { CapacitorNotificationChannel } from './notification_channel';
 
 /** Picks the device or the browser implementation of every adapter. */
@@ -25,6 +26,7 @@ export async function selectPlatform(): Promise<PlatformAdapters> {
       launcher: new CapacitorExternalLauncher(),
       haptics: new CapacitorHaptics(),
       geolocation: new CapacitorGeolocation(),
+      imagePicker: new CapacitorImagePicker(),
       mapTiles: new CapacitorMapTileLoader(),
       push: new (await import('./capacitor_push_messaging')).CapacitorPushMessaging(),
       notificationChannel: new CapacitorNotificationChannel(),
@@ -39,6 +41,7 @@ export async function selectPlatform(): Promise<PlatformAdapters> {
       launcher: new BrowserExternalLauncher(),
       haptics: new BrowserHaptics(),
       geolocation: new BrowserGeolocation(),
+      imagePicker: new BrowserImagePicker(),
       mapTiles: null,
       push: new BrowserPushMessaging(),
       notificationChannel: new CapacitorNotificationChannel(),

@@ -215,7 +215,14 @@ export class ApiService {
       data,
       headers,
       signal,
-      onUploadProgress: (event) => watchdog.sent(event),
+      onUploadProgress: (event) => {
+        watchdog.sent(event);
+        try {
+          exchange.options?.onUploadProgress?.({ loaded: event.loaded, total: event.total });
+        } catch {
+          // A progress display that fails must not end the upload.
+        }
+      },
       onDownloadProgress: () => watchdog.received(),
     };
     const trace = Object.freeze({ method: exchange.method, url: this.client.getUri(config) });

@@ -7,6 +7,8 @@ export interface ApiRequestOptions {
   readonly extra?: Readonly<Record<string, unknown>>;
   /** Cancels the request. */
   readonly signal?: AbortSignal;
+  /** Bytes of the request body sent so far, and the body's size when known. */
+  readonly onUploadProgress?: (progress: { readonly loaded: number; readonly total?: number }) => void;
 }
 
 export interface ApiResponse<T = unknown> {

@@ -1,6 +1,7 @@
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { DeviceGeolocation } from '../platform/geolocation';
 import type { Haptics } from '../platform/haptics';
+import type { ImagePicker } from '../platform/image_picker';
 import type { MapTileLoader } from '../platform/map_tiles';
 import { platform } from '../platform/platform';
 import { AppNavigator } from './app_navigator';
@@ -24,7 +25,12 @@ export function mapTileLoader(): MapTileLoader | null {
   return platform().mapTiles;
 }
 
-/** The device's position, for the map picker. */
+/** The gallery and camera picker; screens that pick go through the pick bookkeeping with it. */
+export function deviceImagePicker(): ImagePicker {
+  return platform().imagePicker;
+}
+
+/** The device's position, for the map picker and a new request. */
 export function deviceGeolocation(): DeviceGeolocation {
   return platform().geolocation;
 }

@@ -17,7 +17,7 @@ import {
 } from '../utils/photo_checks';
 import { FarmerAccount, buildRegistrationCompletionPayload } from './farmer/farmer_account';
 import { FarmerCrops } from './farmer/farmer_crops';
-import { FarmerRequests, buildPhotoDiagnosisFields, requestListQuery } from './farmer/farmer_requests';
+import { FarmerRequests, buildPhotoDiagnosisFields, requestListQuery, type SubmissionOptions } from './farmer/farmer_requests';
 import { FarmerServiceCore, defaultFileReader } from './farmer/farmer_service_core';
 import {
   APP_CONTROLS_REUSE_MS,
@@ -52,6 +52,7 @@ export {
   TOO_MANY_CROPS_MESSAGE,
 };
 export type {
+  SubmissionOptions,
   FarmerApiClient,
   FarmerPushRegistration,
   FarmerRegistrationCompletion,
@@ -201,8 +202,9 @@ export class FarmerService {
     languageCode: string,
     latitude: number | null,
     longitude: number | null,
+    options: SubmissionOptions = {},
   ): Promise<FarmerRequestSubmissionResult> {
-    return this._requests.sendPhotoDiagnosis(images, languageCode, latitude, longitude);
+    return this._requests.sendPhotoDiagnosis(images, languageCode, latitude, longitude, options);
   }
 
   // ---- app controls and crops --------------------------------------------

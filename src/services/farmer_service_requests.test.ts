@@ -255,6 +255,33 @@ describe('sendPhotoDiagnosis', () => {
     expect(h.service.lastBody !== null).toBe(kept);
   });
 
+  it('drops a JPEG\'s Exif segment when the request goes without a position, and keeps it with one', async () => {
+    const exif = [0xff, 0xe1, 0x00, 0x0a, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x47, 0x50];
+    const scan = [0xff, 0xda, 0x00, 0x02, 0x11, 0xff, 0xd9];
+    const withGps = new Uint8Array([0xff, 0xd8, ...exif, ...scan]);
+    h.files.files.set('/DCIM/a.jpg', withGps);
+    const uploaded = async () => new Uint8Array(await (h.client.calls.at(-1)?.body as MultipartBody).files[0].data.arrayBuffer());
+
+    h.client.answer({ status: 201, data: { data: { id: 1 } } });
+    await h.service.sendPhotoDiagnosis(photos, 'ar', null, null);
+    expect([...(await uploaded())]).toEqual([0xff, 0xd8, ...scan]);
+
+    h.client.answer({ status: 201, data: { data: { id: 2 } } });
+    await h.service.sendPhotoDiagnosis(photos, 'ar', 33.5, 36.3);
+    expect(await uploaded()).toEqual(withGps);
+  });
+
+  it('reports the upload\'s progress as a fraction', async () => {
+    h.client.answer({ status: 201, data: { data: { id: 1 } } });
+    const seen: number[] = [];
+    await h.service.sendPhotoDiagnosis(photos, 'ar', null, null, { onUploadProgress: (fraction) => seen.push(fraction) });
+    const report = h.client.calls[0].options?.onUploadProgress;
+    report?.({ loaded: 50, total: 200 });
+    report?.({ loaded: 10 });
+    report?.({ loaded: 200, total: 200 });
+    expect(seen).toEqual([0.25, 1]);
+  });
+
   it('gives 500 without sending when a photo vanishes while the form is built', async () => {
     let reads = 0;
     const readAll = h.files.readAll.bind(h.files);

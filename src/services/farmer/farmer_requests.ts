@@ -9,6 +9,7 @@ import {
 } from '../../models/farmer_request';
 import { FarmerRequestAiDiagnosis } from '../../models/farmer_request_ai_diagnosis';
 import { asJsonMap, textForm } from '../../utils/json_utils';
+import { stripJpegApp1Segments } from '../../utils/jpeg_metadata';
 import { pickedFileName, validatePhotoDiagnosisImages, type PickedImageFile } from '../../utils/photo_checks';
 import { ApiError, type ApiResponse, type MultipartBody } from '../api_types';
 import {
@@ -64,6 +65,22 @@ export function buildPhotoDiagnosisFields(
     fields.set('longitude', coordinateText(longitude as number));
   }
   return fields;
+}
+
+export interface SubmissionOptions {
+  /** How much of the upload has gone out, 0 to 1, while it runs. */
+  readonly onUploadProgress?: (fraction: number) => void;
+}
+
+/**
+ * The bytes a photo is uploaded with. Without a position for the request, a JPEG's
+ * metadata segments go, so the place it was taken is not sent either.
+ */
+async function uploadBytes(data: Blob, keepLocation: boolean): Promise<Blob> {
+  if (keepLocation) return data;
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  const stripped = stripJpegApp1Segments(bytes);
+  return stripped === bytes ? data : new Blob([stripped as Uint8Array<ArrayBuffer>], { type: data.type });
 }
 
 /** The farmer's requests: the list, one request's state, the AI diagnosis, cancelling and sending. */
@@ -184,6 +201,7 @@ export class FarmerRequests {
     languageCode: string,
     latitude: number | null,
     longitude: number | null,
+    options: SubmissionOptions = {},
   ): Promise<FarmerRequestSubmissionResult> {
     const validation = await validatePhotoDiagnosisImages(images, this.core.files);
     if (validation.issue !== FarmerProblemImageIssue.none) {
@@ -196,7 +214,7 @@ export class FarmerRequests {
     try {
       const files: MultipartBody['files'][number][] = [];
       for (const image of images) {
-        files.push({ field: 'images[]', fileName: pickedFileName(image), contentType: UPLOAD_CONTENT_TYPE, data: await this.core.files.readAll(image) });
+        files.push({ field: 'images[]', fileName: pickedFileName(image), contentType: UPLOAD_CONTENT_TYPE, data: await uploadBytes(await this.core.files.readAll(image), latitude != null) });
       }
       body = { kind: 'multipart', fields: [...fields.entries()], files };
     } catch {
@@ -205,7 +223,12 @@ export class FarmerRequests {
     }
 
     try {
-      const response = await this.core.api.post(SUBMISSION_PATH, body);
+      const onProgress = options.onUploadProgress;
+      const response = await this.core.api.post(
+        SUBMISSION_PATH,
+        body,
+        onProgress ? { onUploadProgress: ({ loaded, total }) => total && total > 0 && onProgress(Math.min(1, loaded / total)) } : undefined,
+      );
       this.core.storeBody(response.data);
       return FarmerRequestSubmissionResult.fromApiResponse(response.data, response.status || 500);
     } catch (error) {
