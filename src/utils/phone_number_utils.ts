@@ -44,8 +44,8 @@ export class PhoneNumberUtils {
     if (digits.length < MIN_PHONE_SEARCH_DIGITS) return trimmed;
     if (trimmed.startsWith('00')) digits = digits.slice(2);
     else if (!trimmed.startsWith('+')) digits = withoutLeadingZeros(digits);
-    // Nothing but zeros is no number to search for ("0000" stays a text search).
-    return /[1-9]/.test(digits) ? digits : trimmed;
+    // A local "0 000" loses all its zeros and stays a text search; "+0000" keeps them.
+    return digits ? digits : trimmed;
   }
 
   /** The trimmed number wrapped so it reads left to right inside Arabic text; "" when blank. */
