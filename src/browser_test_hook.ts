@@ -1,7 +1,9 @@
 // Browser tests reach the app through this one object instead of digging through its modules.
 // It is loaded only in a browser, and only when a test has put `window.__corvelaTest` in place
 // before the app's first script (a device build never loads it).
+import type { ManualLifecycle } from './platform/lifecycle';
 import { AppNavigator } from './services/app_navigator';
+import { appLifecycle } from './services/device_facilities';
 import { NotificationService } from './services/notification_service';
 import { skipLaunchSplashHold } from './views/startup/session_check';
 
@@ -15,6 +17,8 @@ export interface TestStartOptions {
 export interface BrowserTestHook extends TestStartOptions {
   navigator: AppNavigator;
   notifications: NotificationService;
+  /** Android's back button, as the lifecycle adapter delivers it. */
+  back(): void;
 }
 
 declare global {
@@ -26,7 +30,12 @@ declare global {
 export function installBrowserTestHook(): void {
   const options = window.__corvelaTest ?? {};
   if (options.skipSplashHold) skipLaunchSplashHold();
-  window.__corvelaTest = { ...options, navigator: AppNavigator.instance, notifications: NotificationService.instance };
+  window.__corvelaTest = {
+    ...options,
+    navigator: AppNavigator.instance,
+    notifications: NotificationService.instance,
+    back: () => (appLifecycle() as ManualLifecycle).back(),
+  };
   // The pickers' entry points (window.__corvelaPlaces), opened as the screens that use them will.
   void import('./views/app/places_test_hook').then((hook) => hook.installPlacesTestHook());
 }

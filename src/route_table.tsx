@@ -136,8 +136,32 @@ export function screenEntryOf(entry: { readonly name: RouteName | null; readonly
   return entry.screenName !== null ? (pageTable[entry.screenName] as ScreenEntry<unknown>) : null;
 }
 
+type ScreenName = RouteName | PageName;
+
+/**
+ * What each screen opens next in the usual flow; their code is loaded once it has drawn,
+ * so the next page change finds it ready.
+ */
+const opensNext: Partial<Record<ScreenName, readonly ScreenName[]>> = {
+  '/splash': ['/startup-slider', '/login', '/farmer-home-screen', '/agricenter-home-screen'],
+  '/startup-slider': ['/login'],
+  '/': ['/farmer-home-screen', '/agricenter-home-screen'],
+  '/login': ['/farmer-home-screen', '/agricenter-home-screen'],
+  '/farmer-login-screen': ['/farmer-home-screen', '/agricenter-home-screen'],
+  '/agricenter-login-screen': ['/farmer-home-screen', '/agricenter-home-screen'],
+  '/welcome': ['/login'],
+  '/farmer-home-screen': ['/farmer-social-screen', '/farmer-profile-screen', '/support-chat', 'ContactUsScreen', 'AboutUs'],
+  '/farmer-social-screen': ['/farmer-home-screen', '/farmer-profile-screen', 'SocialActiveCentersScreen'],
+  '/farmer-profile-screen': ['/farmer-home-screen', '/farmer-weather-alerts'],
+};
+
+/** Starts loading the code of the screens `screen` opens next. */
+export function preloadNextOf(screen: ScreenName): void {
+  preloadScreens(opensNext[screen] ?? []);
+}
+
 /** Starts loading the screens a screen can open next. */
-export function preloadScreens(names: readonly (RouteName | PageName)[]): void {
+export function preloadScreens(names: readonly ScreenName[]): void {
   for (const name of names) {
     const entry = Object.hasOwn(routeTable, name) ? routeTable[name as RouteName] : pageTable[name as PageName];
     entry.preload();

@@ -89,6 +89,19 @@ export const routeCatalogue = {
   '/support-chat': takes<SupportNotificationRouteIntent | undefined>(),
 } as const;
 
+/**
+ * The home of the signed-in area a route belongs to: back on the last page of an area
+ * lands there rather than leaving the app. Null for the sign-in and start-up routes and
+ * for those both roles open (support chat, a post's detail).
+ */
+export function signedInHomeOf(route: RouteName): ArglessRoute | null {
+  if (route.startsWith('/farmer-') && route !== '/farmer-login-screen' && route !== '/farmer-register-screen') return '/farmer-home-screen';
+  if (route.startsWith('/agricenter-') && route !== '/agricenter-login-screen' && route !== '/agricenter-register-screen') {
+    return '/agricenter-home-screen';
+  }
+  return null;
+}
+
 /** Pages pushed without a route name; the name is the screen's, shown as the page's `data-route`. */
 export const pageCatalogue = {
   // Farmer requests

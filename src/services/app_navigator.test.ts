@@ -54,4 +54,18 @@ describe('AppNavigator', () => {
     expect(snapshots).toHaveLength(2);
     expect(snapshots[0]).not.toBe(snapshots[1]);
   });
+
+  it.each([
+    ['pops a page above another', ['/farmer-home-screen', '/farmer-weather-alerts'], true, ['/farmer-home-screen']],
+    ['takes a farmer tab\'s last page to the farmer home', ['/farmer-new-request-screen'], true, ['/farmer-home-screen']],
+    ['takes a center tab\'s last page to the center home', ['/agricenter-customers-screen'], true, ['/agricenter-home-screen']],
+    ['leaves the farmer home itself', ['/farmer-home-screen'], false, ['/farmer-home-screen']],
+    ['leaves the sign-in page', ['/agricenter-login-screen'], false, ['/agricenter-login-screen']],
+    ['leaves a page both roles open', ['/support-chat'], false, ['/support-chat']],
+  ] as const)('back %s', (_name, routes, handled, after) => {
+    const navigator = new AppNavigator({ name: routes[0] });
+    for (const route of routes.slice(1)) void navigator.push(route as '/farmer-weather-alerts');
+    expect(navigator.goBack()).toBe(handled);
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(after);
+  });
 });

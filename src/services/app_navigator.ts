@@ -1,4 +1,4 @@
-import type { ArglessRoute, ArgsParam, PageArgs, PageName, PageResult, RouteArgs, RouteName } from '../screen_catalogue';
+import { signedInHomeOf, type ArglessRoute, type ArgsParam, type PageArgs, type PageName, type PageResult, type RouteArgs, type RouteName } from '../screen_catalogue';
 import { ObservableState } from '../utils/observable_state';
 
 /**
@@ -92,6 +92,20 @@ export class AppNavigator extends ObservableState<readonly NavEntry[]> {
     const top = this.stack[this.stack.length - 1];
     this.set(this.stack.slice(0, -1));
     this.settle(top.id, result);
+    return true;
+  }
+
+  /**
+   * Back from the top page: pops it; on the last page of a signed-in area other than its
+   * home, the stack becomes that home, so no page is a dead end. False when there is
+   * nothing to go back to (the app itself leaves).
+   */
+  goBack(): boolean {
+    if (this.pop()) return true;
+    const route = this.currentRoute;
+    const home = route === null ? null : signedInHomeOf(route);
+    if (home === null || home === route) return false;
+    void this.replaceAll(home);
     return true;
   }
 

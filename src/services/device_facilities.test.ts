@@ -12,7 +12,7 @@ function setup(pages: number) {
     get current() {
       return { id: this.pages };
     },
-    pop() {
+    goBack() {
       if (this.pages <= 1) return false;
       this.pages -= 1;
       return true;
@@ -60,6 +60,35 @@ describe('the back button', () => {
     lifecycle.back();
     await expect(lowerPageSheet).resolves.toBe('lower-page dismissed');
     expect([navigator.pages, lifecycle.backgroundRequests]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['a menu opened over a sheet', ['sheet', 'menu']],
+    ['a sheet opened from a menu', ['menu', 'sheet']],
+  ])('closes the newest of the views\' own surfaces and the sheets first: %s', async (_name, order) => {
+    const { lifecycle, overlays, navigator } = setup(2);
+    const closed: string[] = [];
+    for (const name of order) {
+      if (name === 'menu') overlays.registerBackCloser(2, () => closed.push('menu'));
+      else void overlays.showSurface({ build: () => null, dismissValue: null, ownerPageId: 2, testId: 'sheet' }).then(() => closed.push('sheet'));
+    }
+    // A menu left open on the page below is not the one back closes.
+    overlays.registerBackCloser(1, () => closed.push('lower menu'));
+    lifecycle.back();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([closed, navigator.pages]).toEqual([[order[1]], 2]);
+  });
+
+  it('releases a view\'s surface once it closes, so the next back pops the page', () => {
+    const { lifecycle, overlays, navigator } = setup(2);
+    const closed: string[] = [];
+    const release = overlays.registerBackCloser(2, () => {
+      closed.push('menu');
+      release();
+    });
+    lifecycle.back();
+    lifecycle.back();
+    expect([closed, navigator.pages]).toEqual([['menu'], 1]);
   });
 
   it('closes pages down to the last, which leaves the app, until detached', () => {

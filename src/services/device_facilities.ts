@@ -5,7 +5,7 @@ import type { ImagePicker } from '../platform/image_picker';
 import type { MapTileLoader } from '../platform/map_tiles';
 import { platform } from '../platform/platform';
 import { AppNavigator } from './app_navigator';
-import { OverlayService, type OverlaySnapshot } from './overlay_service';
+import { OverlayService, type BackCloser, type OverlaySnapshot } from './overlay_service';
 
 // The device facilities that screens use. Views never reach the platform adapters themselves:
 // they come here, so the adapter in use is picked once, at start-up.
@@ -37,13 +37,14 @@ export function deviceGeolocation(): DeviceGeolocation {
 
 export interface BackButtonDeps {
   readonly lifecycle: Pick<AppLifecycle, 'onBackButton' | 'moveToBackground'>;
-  readonly overlays: { getSnapshot(): OverlaySnapshot };
-  readonly navigator: { readonly current: { readonly id: number } | null; pop(): boolean };
+  readonly overlays: { getSnapshot(): OverlaySnapshot; readonly backClosers: readonly BackCloser[] };
+  readonly navigator: { readonly current: { readonly id: number } | null; goBack(): boolean };
 }
 
 /**
  * Android's back button: closes the topmost dialog (unless it must be answered), else the top
- * page's sheet or dialog, else the page; on the last page the app leaves to the launcher.
+ * page's newest sheet, dialog or menu, else the page (the last page of a signed-in area goes
+ * to its home); on the last page the app leaves to the launcher.
  * Returns the detach.
  */
 export function handleBackButton(
@@ -58,12 +59,18 @@ export function handleBackButton(
     }
     // A sheet or dialog of the page on top closes before the page does.
     const topPageId = deps.navigator.current?.id ?? null;
-    const surface = surfaces.findLast((s) => s.ownerPageId === null || s.ownerPageId === topPageId);
+    const ofTopPage = (s: { ownerPageId: number | null }) => s.ownerPageId === null || s.ownerPageId === topPageId;
+    const surface = surfaces.findLast(ofTopPage);
+    const closer = deps.overlays.backClosers.findLast(ofTopPage);
+    if (closer && (!surface || closer.id > surface.id)) {
+      closer.close();
+      return;
+    }
     if (surface) {
       surface.dismiss();
       return;
     }
     // Listening to the back button turns off Android's own handling, so the last page leaves too.
-    if (!deps.navigator.pop()) deps.lifecycle.moveToBackground();
+    if (!deps.navigator.goBack()) deps.lifecycle.moveToBackground();
   });
 }

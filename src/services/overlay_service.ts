@@ -19,6 +19,8 @@ export interface DialogButton<T> {
   readonly value: T;
   /** "cancel" buttons are also what a tap outside the dialog gives. */
   readonly role?: 'cancel' | 'destructive';
+  /** A filled button (the answer the dialog asks for) rather than a text button. */
+  readonly raised?: boolean;
   readonly testId?: string;
 }
 
@@ -30,6 +32,8 @@ export interface DialogRequest<T = unknown> {
   /** Value when dismissed without a button (back button, backdrop). */
   readonly dismissValue: T;
   readonly dismissible: boolean;
+  /** A large symbol above a centred title, message and buttons (the ban notice). */
+  readonly symbol?: 'block';
   readonly testId?: string;
   readonly resolve: (value: T) => void;
 }
@@ -44,6 +48,14 @@ export interface SurfaceRequest {
   readonly build: () => unknown;
   /** Closes it as the back button, a tap outside or a lost page do. */
   readonly dismiss: () => void;
+}
+
+/** A surface a view draws itself (a side menu, a toolkit sheet) that back closes. */
+export interface BackCloser {
+  /** From the same count as surfaces, so the newer of the two is the one on top. */
+  readonly id: number;
+  readonly ownerPageId: number | null;
+  readonly close: () => void;
 }
 
 export interface OverlaySnapshot {
@@ -99,6 +111,7 @@ export class OverlayService extends ObservableState<OverlaySnapshot> {
     buttons: readonly DialogButton<T>[];
     dismissValue: T;
     dismissible?: boolean;
+    symbol?: 'block';
     testId?: string;
   }): Promise<T> {
     return new Promise<T>((resolve) => {
@@ -110,6 +123,7 @@ export class OverlayService extends ObservableState<OverlaySnapshot> {
         buttons: options.buttons,
         dismissValue: options.dismissValue,
         dismissible: options.dismissible ?? true,
+        symbol: options.symbol,
         testId: options.testId,
         resolve: (value: T) => {
           this.update({ ...this.snapshot, dialogs: this.snapshot.dialogs.filter((d) => d.id !== id) });
@@ -145,6 +159,22 @@ export class OverlayService extends ObservableState<OverlaySnapshot> {
       };
       this.update({ ...this.snapshot, surfaces: [...this.snapshot.surfaces, request] });
     });
+  }
+
+  private closers: readonly BackCloser[] = [];
+
+  /** The open surfaces that views draw themselves, oldest first. */
+  get backClosers(): readonly BackCloser[] {
+    return this.closers;
+  }
+
+  /** Lets back close a surface a view draws itself while it is open; returns the release. */
+  registerBackCloser(ownerPageId: number | null, close: () => void): () => void {
+    const closer: BackCloser = { id: this.nextId++, ownerPageId, close };
+    this.closers = [...this.closers, closer];
+    return () => {
+      this.closers = this.closers.filter((c) => c !== closer);
+    };
   }
 
   /** Dismisses the surfaces whose page is no longer in the stack: a sheet never outlives its screen. */

@@ -1,6 +1,6 @@
-import { Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppNavigator, type NavEntry } from '../../services/app_navigator';
-import { screenEntryOf } from '../../route_table';
+import { preloadNextOf, screenEntryOf } from '../../route_table';
 import { NavEntryContext } from './nav_entry_context';
 
 function renderEntry(entry: NavEntry): ReactNode {
@@ -8,32 +8,67 @@ function renderEntry(entry: NavEntry): ReactNode {
   return screen ? screen.build(entry.arguments, entry.name ?? entry.screenName) : null;
 }
 
+/** Tells the host that its page has drawn (its code has loaded): runs before that frame is painted. */
+function DrawnSignal({ id, onDrawn }: { id: number; onDrawn: (id: number) => void }): null {
+  useLayoutEffect(() => onDrawn(id), [id, onDrawn]);
+  return null;
+}
+
 /**
  * Renders the navigation stack. Lower pages stay mounted but hidden, as a native
- * stack keeps them, so their state and scroll position survive a push.
+ * stack keeps them, so their state and scroll position survive a push. A new page
+ * shows once it can draw: until its code has loaded the page shown before stays on
+ * screen (even when the stack was replaced), so a page change never shows a blank frame.
  */
 export function NavHost(): ReactNode {
   const navigator = AppNavigator.instance;
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set());
+  const lastShown = useRef<NavEntry | null>(null);
+
+  const onDrawn = useCallback((id: number) => {
+    setDrawn((ids) => {
+      if (ids.has(id)) return ids;
+      const live = new Set(navigator.entries.map((entry) => entry.id));
+      return new Set([...ids].filter((known) => live.has(known)).concat(id));
+    });
+  }, [navigator]);
 
   useEffect(() => {
     if (stack.length === 0) void navigator.replaceAll('/splash');
   }, [stack.length, navigator]);
 
+  const top = stack.at(-1) ?? null;
+  const topDrawn = top !== null && drawn.has(top.id);
+  const shown = topDrawn || lastShown.current === null ? top : lastShown.current;
+  useLayoutEffect(() => {
+    if (topDrawn) lastShown.current = top;
+  });
+  const shownName = shown === null ? null : (shown.name ?? shown.screenName);
+  useEffect(() => {
+    if (shownName !== null) preloadNextOf(shownName);
+  }, [shownName]);
+  // The page shown before a replacement stays until the new one can draw.
+  const kept = shown !== null && !stack.some((entry) => entry.id === shown.id) ? shown : null;
+  const pages = kept ? [...stack, kept] : stack;
+
   return (
     <div className="nav-host">
-      {stack.map((entry, index) => {
-        const top = index === stack.length - 1;
+      {pages.map((entry) => {
+        const visible = entry === shown;
         return (
           <div
             key={entry.id}
-            className={top ? 'nav-page nav-page-top' : 'nav-page nav-page-below'}
+            className={visible ? 'nav-page nav-page-top' : 'nav-page nav-page-below'}
             data-route={entry.name ?? entry.screenName}
-            aria-hidden={top ? undefined : true}
-            inert={top ? undefined : true}
+            aria-hidden={visible ? undefined : true}
+            inert={visible ? undefined : true}
           >
             <NavEntryContext.Provider value={entry}>
-              <Suspense fallback={null}>{renderEntry(entry)}</Suspense>
+              <Suspense fallback={null}>
+                {renderEntry(entry)}
+                <DrawnSignal id={entry.id} onDrawn={onDrawn} />
+              </Suspense>
             </NavEntryContext.Provider>
           </div>
         );

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonModal } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useBackCloser } from '../widgets/use_back_closer';
 import { allCountries, countryName, countrySearchTexts, searchCountries, type CountryOption } from './country_catalog';
 
 /** The searchable list of every country with its dial code, as a bottom sheet. */
@@ -15,11 +16,16 @@ export function CountryPickerSheet({
   onPick: (country: CountryOption) => void;
   onClose: () => void;
 }): ReactNode {
+  const modal = useRef<HTMLIonModalElement>(null);
+  useBackCloser(isOpen, () => void modal.current?.dismiss());
   return (
     <IonModal
+      ref={modal}
       isOpen={isOpen}
-      breakpoints={[0, 0.78]}
-      initialBreakpoint={0.78}
+      // The sheet is as tall as it opens (78 % of the screen, in the CSS), so its list scrolls
+      // within what shows and the last countries can be reached.
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
       handle={false}
       className="login-country-sheet"
       onDidDismiss={onClose}

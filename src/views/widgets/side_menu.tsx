@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { useBackCloser } from './use_back_closer';
 import './side_menu.css';
 
 export interface SideMenuControl {
@@ -25,6 +26,7 @@ export function SideMenuScaffold({ menu, children }: { menu: ReactNode; children
   const open = useCallback(() => setOpen(true), []);
   const close = useCallback(() => setOpen(false), []);
   const control = useMemo(() => ({ open, close, isOpen }), [open, close, isOpen]);
+  useBackCloser(isOpen, close);
 
   return (
     <SideMenuContext.Provider value={control}>

@@ -1,0 +1,148 @@
+// Getting around: every tab leads somewhere with a way on, and Android's back closes the
+// topmost thing first (menu, sheet, dialog), then the page, and never strands a signed-in user.
+import type { Page } from '@playwright/test';
+import { test, expect, type StandIn } from './support/stand_in';
+import { expectRoute, expectStack, seedStorage, topPage, waitForTestHook, type TestHook } from './support/app';
+import { HOME, type Role } from './support/accounts';
+import { openSignIn, signIn } from './support/sign_in';
+import { TEXTS, type Language } from './support/texts';
+
+const back = async (page: Page) => {
+  await waitForTestHook(page);
+  await page.evaluate(() => (window.__corvelaTest as TestHook).back());
+};
+
+async function openHome(page: Page, standIn: StandIn, role: Role, language: Language = 'ar'): Promise<void> {
+  const { token, profile } = await standIn.token(role);
+  await seedStorage(page, { session: { token, role, profile }, preferences: { app_language: language } });
+  await page.goto('/');
+  await expectRoute(page, HOME[role]);
+}
+
+test.describe('tabs', () => {
+  const tabs: { role: Role; label: string; route: string }[] = [
+    { role: 'farmer', label: 'newRequest', route: '/farmer-new-request-screen' },
+    { role: 'farmer', label: 'social', route: '/farmer-social-screen' },
+    { role: 'farmer', label: 'profile', route: '/farmer-profile-screen' },
+    { role: 'agricenter', label: 'customers', route: '/agricenter-customers-screen' },
+    { role: 'agricenter', label: 'profile', route: '/agricenter-profile-screen' },
+  ];
+
+  for (const role of ['farmer', 'agricenter'] as const) {
+    test(`no ${role} tab is a dead end: each keeps the bar, and back on it goes to the home`, async ({ page, standIn }) => {
+      await openHome(page, standIn, role);
+      for (const tab of tabs.filter((t) => t.role === role)) {
+        await topPage(page).locator('.bottom-bar').getByRole('button', { name: TEXTS.ar[tab.label], exact: true }).click();
+        await expectStack(page, [tab.route]);
+        const bar = topPage(page).locator('.bottom-bar');
+        await expect(bar, tab.route).toBeVisible();
+        await expect(bar.getByRole('button', { name: TEXTS.ar[tab.label], exact: true })).toHaveAttribute('aria-current', 'page');
+        await back(page);
+        await expectStack(page, [HOME[role]]);
+      }
+    });
+  }
+});
+
+test.describe('the back button', () => {
+  test('closes the menu, then the country sheet, then a dialog, before leaving a page', async ({ page, standIn }) => {
+    await openSignIn(page);
+    const screen = topPage(page);
+
+    await screen.getByTestId('app-bar-menu').click();
+    await expect(screen.getByTestId('side-menu')).toBeVisible();
+    await back(page);
+    await expect(screen.getByTestId('side-menu')).toHaveCount(0);
+    await expectStack(page, ['/login']);
+
+    await screen.getByTestId('login-country-chip').click();
+    await expect(page.getByTestId('login-country-sheet')).toBeVisible();
+    await back(page);
+    await expect(page.getByTestId('login-country-sheet')).toHaveCount(0);
+    await expectStack(page, ['/login']);
+
+    // The ban notice, a dialog: back closes it and the inputs stay.
+    await signIn(page, 'farmer', '0933333333', 'banned123');
+    await expect(page.getByTestId('login-banned-dialog')).toBeVisible();
+    await back(page);
+    await expect(page.getByTestId('login-banned-dialog')).toHaveCount(0);
+    await expectStack(page, ['/login']);
+    await expect(screen.getByTestId('login-phone')).toHaveValue('0933333333');
+
+    // A sheet of the overlay host over the farmer's home, then the cancel confirmation.
+    await openHome(page, standIn, 'farmer');
+    const home = topPage(page);
+    await home.getByTestId('app-bar-menu').click();
+    await expect(home.getByTestId('side-menu')).toBeVisible();
+    await back(page);
+    await expect(home.getByTestId('side-menu')).toHaveCount(0);
+    await home.getByTestId('farmer-request-cancel-1064').click();
+    await expect(page.getByTestId('farmer-home-cancel-dialog')).toBeVisible();
+    await back(page);
+    await expect(page.getByTestId('farmer-home-cancel-dialog')).toHaveCount(0);
+    await expectStack(page, [HOME.farmer]);
+    expect(await standIn.calls('POST', '/farmer-requests/1064/cancel')).toEqual([]);
+  });
+});
+
+test.describe('country sheet', () => {
+  for (const language of ['ar', 'en'] as const) {
+    test(`its last country can be tapped (${language})`, async ({ page }) => {
+      await seedStorage(page, { preferences: { app_language: language } });
+      await openSignIn(page);
+      await topPage(page).getByTestId('login-country-chip').click();
+      const sheet = page.getByTestId('login-country-sheet');
+      await expect(sheet).toBeVisible();
+      const last = sheet.locator('.login-country-row').last();
+      const name = (await last.locator('.login-country-row-name').textContent())!;
+      const dial = (await last.locator('.login-country-row-dial').textContent())!.trim();
+      await last.scrollIntoViewIfNeeded();
+      // Really on screen, inside the sheet's visible part, not below the window.
+      const box = (await last.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+      await last.click();
+      await expect(sheet).toHaveCount(0);
+      await expect(topPage(page).getByTestId('login-country-chip')).toHaveAccessibleName(`${name} ${dial}`);
+    });
+  }
+});
+
+test.describe('page changes', () => {
+  /** Counts the frames in which the page on screen has nothing drawn (no page element with a size). */
+  async function watchBlankFrames(page: Page): Promise<() => Promise<{ frames: number; blank: string[] }>> {
+    await page.evaluate(() => {
+      const seen = { frames: 0, blank: [] as string[], on: true };
+      (window as unknown as { __frames: typeof seen }).__frames = seen;
+      const tick = () => {
+        if (!seen.on) return;
+        seen.frames += 1;
+        const shown = document.querySelector<HTMLElement>('.nav-page-top');
+        const drawn = shown?.firstElementChild;
+        const rect = drawn?.getBoundingClientRect();
+        if (!rect || rect.width === 0 || rect.height === 0) seen.blank.push(shown?.dataset.route ?? 'no page');
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    return () =>
+      page.evaluate(() => {
+        const seen = (window as unknown as { __frames: { frames: number; blank: string[]; on: boolean } }).__frames;
+        seen.on = false;
+        return { frames: seen.frames, blank: seen.blank };
+      });
+  }
+
+  test('no blank frame from the slides through sign-in to the home', async ({ page }) => {
+    await page.goto('/');
+    await expectRoute(page, '/startup-slider');
+    const stop = await watchBlankFrames(page);
+    await topPage(page).getByTestId('slider-skip').click();
+    await expectRoute(page, '/login');
+    await signIn(page, 'farmer');
+    await expectRoute(page, HOME.farmer);
+    await expect(topPage(page).getByTestId('farmer-nav-home')).toBeVisible();
+    const { frames, blank } = await stop();
+    expect(frames).toBeGreaterThan(0);
+    expect(blank).toEqual([]);
+  });
+});
