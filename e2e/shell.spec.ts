@@ -223,7 +223,13 @@ test.describe('farmer bottom bar', () => {
       expect(xs).toEqual([...xs].sort((a, b) => a - b));
 
       // The highlight sits behind the current tab, home.
-      await expect(screen.getByTestId('farmer-nav-home')).toHaveAttribute('aria-selected', 'true');
+      // A tab is a button; the current one is marked as the page shown.
+      await expect(screen.getByRole('button', { name: TEXTS[language].home })).toHaveAttribute('aria-current', 'page');
+      // Every label fits its tab whole: long translations shrink rather than being cut.
+      const cut = await screen.locator('.bottom-bar__label').evaluateAll((labels) =>
+        labels.filter((label) => label.getBoundingClientRect().width > label.parentElement!.clientWidth).length,
+      );
+      expect(cut).toBe(0);
       const home = (await tabs[1].boundingBox())!;
       const highlight = (await screen.locator('.bottom-bar__highlight').boundingBox())!;
       const centre = highlight.x + highlight.width / 2;

@@ -2,10 +2,17 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AppGradients } from './app_gradients';
 import { AppTheme } from './app_theme';
-import { argb } from './colors';
+import { argb, contrastRatio } from './colors';
 import { themeCssVariables } from './theme_css_variables';
 
 const css = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
+const viewColors = readFileSync(new URL('./view_colors.css', import.meta.url), 'utf8');
+
+function viewColor(name: string): string {
+  const match = new RegExp(`${name}:\\s*(#[0-9a-f]{6});`).exec(viewColors);
+  if (!match) throw new Error(`no ${name} in view_colors.css`);
+  return match[1];
+}
 
 /** The custom properties declared in the block opened by exactly `selector {`. */
 function declaredIn(selector: string): [string, string][] {
@@ -56,5 +63,34 @@ describe('colours', () => {
     [true, 'linear-gradient(to bottom, #061a2a 0%, #0d273b 50%, #14334b 100%)'],
   ])('page gradient (dark %s) runs top to bottom through three even stops', (isDark, expected) => {
     expect(AppGradients.page(isDark)).toBe(expected);
+  });
+});
+
+describe('text contrast of the themes', () => {
+  // Every button, snack bar and text style the themes give, on the fills it is drawn on.
+  const pairs = (theme: typeof AppTheme.lightTheme): [string, string, string][] => [
+    ['elevated button', theme.elevatedButton.foreground, theme.elevatedButton.background],
+    ['outlined button on a card', theme.outlinedButton.foreground, theme.card.color],
+    ['outlined button on the page', theme.outlinedButton.foreground, theme.scaffoldBackgroundColor],
+    ['text button in a dialog', theme.textButton.foreground, theme.colorScheme.surface],
+    ['text button on the page', theme.textButton.foreground, theme.scaffoldBackgroundColor],
+    ['snack bar', theme.snackBar.foreground, theme.snackBar.background],
+    ['strong text on a card', theme.textTheme.titleLarge.color, theme.card.color],
+    ['body text on a card', theme.textTheme.bodyMedium.color, theme.card.color],
+    ['body text on the page', theme.textTheme.bodyMedium.color, theme.scaffoldBackgroundColor],
+  ];
+
+  it.each([
+    ...pairs(AppTheme.lightTheme).map(([name, fg, bg]) => [`light: ${name}`, fg, bg]),
+    ...pairs(AppTheme.darkTheme).map(([name, fg, bg]) => [`dark: ${name}`, fg, bg]),
+    ['both: error snack bar', viewColor('--app-snack-error-foreground'), viewColor('--app-snack-error-background')],
+  ])('%s reads at 4.5:1 or more (%s on %s)', (_name, foreground, background) => {
+    expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('measures contrast as WCAG does', () => {
+    expect(contrastRatio('#000000', '#ffffff')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#777777', '#ffffff')).toBeCloseTo(4.48, 2);
+    expect(contrastRatio('#0b5fa8', '#1a3a4e')).toBeLessThan(2);
   });
 });

@@ -4,11 +4,17 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { useEffect, type ReactNode } from 'react';
 import { OverlayService, type DialogRequest, type SnackBarRequest, type SnackTone } from '../../services/overlay_service';
 
+// Errors take the app's own red (app_shell.css), the others the theme's snack-bar colours.
 const toneColor: Record<SnackTone, string | undefined> = {
-  error: 'danger',
+  error: undefined,
   success: 'success',
   info: undefined,
 };
+
+/** A snack bar at the bottom floats above the shown page's bottom bar, never over it. */
+function bottomBarOfShownPage(): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>('.nav-page-top .bottom-bar-host') ?? undefined;
+}
 
 // Overlays are created imperatively: React never owns (or removes) the elements Ionic
 // moves to the document's end, which is what a declarative toast or alert would do.
@@ -19,7 +25,8 @@ async function presentSnackBar(snack: SnackBarRequest, onGone: () => void): Prom
     color: toneColor[snack.tone],
     duration: snack.durationMs,
     position: snack.position,
-    cssClass: 'app-snackbar',
+    positionAnchor: snack.position === 'bottom' ? bottomBarOfShownPage() : undefined,
+    cssClass: `app-snackbar app-snackbar--${snack.tone}`,
     htmlAttributes: { 'data-testid': 'app-snackbar', 'data-tone': snack.tone },
   });
   void toast.onDidDismiss().then(onGone);
@@ -32,12 +39,13 @@ async function presentDialog(dialog: DialogRequest): Promise<HTMLIonAlertElement
   const alert = await alertController.create({
     header: dialog.title ?? undefined,
     message: dialog.message,
-    cssClass: 'app-dialog',
+    cssClass: dialog.symbol ? ['app-dialog', `app-dialog--symbol-${dialog.symbol}`] : 'app-dialog',
     backdropDismiss: dialog.dismissible,
     htmlAttributes: { 'data-testid': dialog.testId ?? 'app-dialog' },
     buttons: dialog.buttons.map((button) => ({
       text: button.text,
       role: button.role,
+      cssClass: button.raised ? 'app-dialog-button--raised' : undefined,
       htmlAttributes: button.testId ? { 'data-testid': button.testId } : undefined,
       handler: () => {
         answered = true;

@@ -13,7 +13,7 @@ export function confirmWithDialog({ title, message, cancelText, confirmText }: F
     message,
     buttons: [
       { text: cancelText, value: false, role: 'cancel', testId: `${testIdPrefix}-dismiss` },
-      { text: confirmText, value: true, testId: `${testIdPrefix}-confirm` },
+      { text: confirmText, value: true, raised: true, testId: `${testIdPrefix}-confirm` },
     ],
     dismissValue: false,
     testId: `${testIdPrefix}-dialog`,

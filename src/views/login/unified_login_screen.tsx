@@ -49,6 +49,7 @@ function createState(role: LoginRole): UnifiedLoginState {
         message,
         buttons: [{ text: translate('close'), value: undefined, testId: 'login-banned-close' }],
         dismissValue: undefined,
+        symbol: 'block',
         testId: 'login-banned-dialog',
       }),
     dismissKeyboard: () => {

@@ -1,5 +1,5 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { BottomTabInfo } from './navigation_actions';
 import './bottom_bars.css';
 import type { Translate } from '../../models/translation_key';
@@ -32,6 +32,28 @@ export function tabBarItems<T extends string>(
   }));
 }
 
+/** Scales each label down (never up) until it fits its tab, instead of cutting it. */
+function useLabelsThatFit(labels: string): RefObject<HTMLElement | null> {
+  const bar = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const host = bar.current;
+    if (!host) return;
+    const fit = () => {
+      for (const label of host.querySelectorAll<HTMLElement>('.bottom-bar__label')) {
+        label.style.removeProperty('--bottom-bar-label-scale');
+        const room = label.parentElement ? label.parentElement.clientWidth - 12 : label.clientWidth;
+        const needed = label.scrollWidth;
+        if (needed > room && room > 0) label.style.setProperty('--bottom-bar-label-scale', String(room / needed));
+      }
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(host);
+    return () => observer.disconnect();
+  }, [labels]);
+  return bar;
+}
+
 /**
  * The floating four-tab bar. `items` come in on-screen order from the left; the row is
  * laid out left to right in both languages, so a tab keeps its place when the text
@@ -42,16 +64,16 @@ export function BottomBarFrame({ variant, items }: { variant: 'farmer' | 'center
     0,
     items.findIndex((item) => item.current),
   );
+  const bar = useLabelsThatFit(items.map((item) => item.label).join('\n'));
   return (
     <div className="bottom-bar-host">
-      <nav className={`bottom-bar bottom-bar--${variant}`} role="tablist" style={{ '--bottom-bar-slot': slot } as CSSProperties}>
+      <nav ref={bar} className={`bottom-bar bottom-bar--${variant}`} style={{ '--bottom-bar-slot': slot } as CSSProperties}>
         <div className="bottom-bar__highlight" aria-hidden="true" />
         {items.map((item) => (
           <button
             key={item.key}
             type="button"
-            role="tab"
-            aria-selected={item.current}
+            aria-current={item.current ? 'page' : undefined}
             aria-label={item.label}
             data-testid={item.testId ?? undefined}
             className={item.current ? 'bottom-bar__tab ion-activatable bottom-bar__tab--current' : 'bottom-bar__tab ion-activatable'}
