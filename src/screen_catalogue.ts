@@ -14,6 +14,7 @@
  *
  * Plain TypeScript (no React), so services and models may import its types.
  */
+import type { Chemical } from './models/chemical';
 import type { CropOption } from './models/crop_option';
 import type { FarmerRequest } from './models/farmer_request';
 import type { RegistrationRole } from './models/registration_role';
@@ -109,9 +110,9 @@ export const pageCatalogue = {
   AnswerUi: takes<{ readonly diseaseName: string | null; readonly expertNote: string | null }>(),
   LocationPickerScreen: takes<LocationPickerArguments, LocationPickerResult>(),
   // Agri-center inventory: true when chemicals were added
-  FertilizerRequestScreen: takes<{ readonly candidates: readonly NotBuiltYet<'Chemical'>[] }, boolean>(),
-  InsectivorousRequestScreen: takes<{ readonly candidates: readonly NotBuiltYet<'Chemical'>[] }, boolean>(),
-  InnateRequestScreen: takes<{ readonly candidates: readonly NotBuiltYet<'Chemical'>[] }, boolean>(),
+  FertilizerRequestScreen: takes<{ readonly candidates: readonly Chemical[] }, boolean>(),
+  InsectivorousRequestScreen: takes<{ readonly candidates: readonly Chemical[] }, boolean>(),
+  InnateRequestScreen: takes<{ readonly candidates: readonly Chemical[] }, boolean>(),
   // Accounts: password recovery
   ForgotPasswordScreen: takes<{ readonly role: string }>(), // the role text, "farmer" or "agricenter"
   ForgotPasswordOtpScreen: takes<{ readonly role: string; readonly phone: string; readonly expiresAt: Date | null }>(),

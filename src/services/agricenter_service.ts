@@ -122,6 +122,58 @@ export function buildRegistrationCompletionPayload(input: AgricenterRegistration
   return payload;
 }
 
+/** Customers asked for per page. */
+export const CUSTOMERS_PER_PAGE = 20;
+/** A longer search is refused before sending. */
+export const MAX_CUSTOMER_SEARCH_LENGTH = 60;
+/** A longer phone number is refused before sending. */
+export const MAX_CUSTOMER_PHONE_LENGTH = 20;
+
+/** One page of customers: the customer objects as the backend sent them, and its "meta". */
+export interface CustomerPage {
+  readonly data: readonly JsonMap[];
+  readonly meta: JsonMap;
+}
+
+/** The ids that are 1 or more, duplicates dropped, in the order of their first appearance. */
+export function normalizedPositiveIds(ids: readonly number[]): number[] {
+  return [...new Set(ids.filter((id) => Number.isSafeInteger(id) && id >= 1))];
+}
+
+const pageNumber = (value: unknown): number => (value == null ? 0 : (readBoundedDecimalOrHexInteger(valueText(value).trim()) ?? 0));
+
+/** A 200 body that is a customer page: every element an object of positive id, "meta" with 1 <= current_page <= last_page. */
+export function readCustomerPage(body: unknown): CustomerPage | null {
+  const map = asJsonMap(body);
+  if (!map || !Array.isArray(map.data)) return null;
+  const data: JsonMap[] = [];
+  for (const element of map.data) {
+    const customer = asJsonMap(element);
+    if (!customer || positiveModelId(customer) < 1) return null;
+    data.push({ ...customer });
+  }
+  const meta = asJsonMap(map.meta);
+  if (!meta) return null;
+  const current = pageNumber(meta.current_page);
+  if (current < 1 || pageNumber(meta.last_page) < current) return null;
+  return { data, meta: { ...meta } };
+}
+
+/** The answer's record: its "data" object, else the body itself, when that has a positive id. */
+export function extractPositiveModel(body: unknown): JsonMap | null {
+  const map = asJsonMap(body);
+  if (!map) return null;
+  const record = asJsonMap(map.data) ?? map;
+  return positiveModelId(record) >= 1 ? record : null;
+}
+
+/** Whether a mutation's answer carries a message fit to show: its "message", or a "messages" list of such texts. */
+export function hasSafeMutationMessage(body: JsonMap | null): boolean {
+  if (ApiErrorUtils.safeMessage(body?.['message'], 400) !== null) return true;
+  const messages = body?.['messages'];
+  return Array.isArray(messages) && messages.length > 0 && messages.every((text) => ApiErrorUtils.safeMessage(text, 400) !== null);
+}
+
 const carriesUserMessage = (status: number): boolean =>
   isSuccess(status) || (status >= 400 && status <= 499) || status === 503;
 
@@ -229,6 +281,87 @@ export class AgricenterService {
       clearSession: () => this._profiles.clear(),
       clearToken: () => this.client.clearToken(),
     });
+  }
+
+  // ---- inventory -----------------------------------------------------------
+
+  /** The center's own chemicals as the backend lists them; null on any failure (the reason is kept). */
+  getAssociatedChemicals(): Promise<unknown[] | null> {
+    return this._readChemicals('/agricenters/getChemicals');
+  }
+
+  /** The whole chemicals catalogue; null on any failure (the reason is kept). */
+  getAllChemicals(): Promise<unknown[] | null> {
+    return this._readChemicals('/getallchemicals');
+  }
+
+  private async _readChemicals(path: string): Promise<unknown[] | null> {
+    const response = await sendAccountStep(this._kept, () => this.client.get(path));
+    if (!response || response.status !== 200) return null;
+    if (!Array.isArray(response.data)) {
+      this._markMalformedSuccess(response.data);
+      return null;
+    }
+    return [...response.data];
+  }
+
+  /** Adds catalogue chemicals; 200 or 201 only with a message the screen can show. */
+  async addChemicals(ids: readonly number[]): Promise<number | null> {
+    const normalized = normalizedPositiveIds(ids);
+    if (normalized.length === 0) return this._refuseBeforeSending();
+    const response = await sendAccountStep(this._kept, () => this.client.post('/agricenters/addChemicals', { chemical_ids: normalized }));
+    if (!response) return null;
+    return this._mutationStatus(response.status, [200, 201]);
+  }
+
+  // ---- customers -----------------------------------------------------------
+
+  /** One page of the center's customers, 20 a page; null on any failure (the reason is kept, 422 for a refused search). */
+  async getCustomers(page: number, search: string): Promise<CustomerPage | null> {
+    const trimmed = search.trim();
+    if (trimmed.length > MAX_CUSTOMER_SEARCH_LENGTH) {
+      this._storeLastResponse(null, 422);
+      return null;
+    }
+    const query: Record<string, unknown> = { page: Number.isSafeInteger(page) && page >= 1 ? page : 1, per_page: CUSTOMERS_PER_PAGE };
+    if (trimmed !== '') query.search = trimmed;
+    const response = await sendAccountStep(this._kept, () => this.client.get('/agricenters/customers', query));
+    if (!response || response.status !== 200) return null;
+    const customers = readCustomerPage(response.data);
+    if (!customers) this._markMalformedSuccess(response.data);
+    return customers;
+  }
+
+  /** Links a farmer by phone number; 200 or 201 only when the answer carries the customer. */
+  async addCustomerByPhone(phone: string, language: string): Promise<number | null> {
+    const number = phone.trim();
+    if (number === '' || number.length > MAX_CUSTOMER_PHONE_LENGTH) return this._refuseBeforeSending();
+    const lang = language.trim().toLowerCase();
+    const body: JsonMap = { phone_number: number };
+    if (lang === 'ar' || lang === 'en') body.lang = lang;
+    const response = await sendAccountStep(this._kept, () => this.client.post('/agricenters/customers', body));
+    if (!response) return null;
+    if ((response.status === 200 || response.status === 201) && !extractPositiveModel(response.data)) {
+      this._markMalformedSuccess(response.data);
+      return 500;
+    }
+    return response.status;
+  }
+
+  /** Unlinks a customer; 200 only with a message the screen can show. */
+  async removeCustomer(id: number): Promise<number | null> {
+    if (!Number.isSafeInteger(id) || id < 1) return this._refuseBeforeSending();
+    const response = await sendAccountStep(this._kept, () => this.client.delete(`/agricenters/customers/${id}`));
+    if (!response) return null;
+    return this._mutationStatus(response.status, [200]);
+  }
+
+  private _mutationStatus(status: number, successes: readonly number[]): number {
+    if (successes.includes(status) && !hasSafeMutationMessage(this.lastBody)) {
+      this._markMalformedSuccess(this.lastBody);
+      return 500;
+    }
+    return status;
   }
 
   // ---- registration ------------------------------------------------------
