@@ -1,5 +1,6 @@
 import type { StandInArea } from './context';
 import { agricenterArea } from './routes/agricenter';
+import { agricenterInventoryArea } from './routes/agricenter_inventory';
 import { coreArea } from './routes/core';
 import { devicesArea } from './routes/devices';
 import { farmerArea } from './routes/farmer';
@@ -13,6 +14,7 @@ import { weatherArea } from './routes/weather';
 /** Every area of the stand-in; each issue's endpoints live in a module of routes/. */
 export const areas: StandInArea[] = [
   agricenterArea,
+  agricenterInventoryArea,
   coreArea,
   devicesArea,
   farmerArea,
