@@ -15,7 +15,6 @@ import { LoginRole } from './models/login_role';
 import { SocialNotificationRouteIntent } from './models/notification_route_intent';
 import { SocialPostDetailRequest } from './views/social/social_navigation';
 import type { PageArgs, PageName, RouteArgs, RouteName } from './screen_catalogue';
-import { AgriCenterBottomTab } from './views/widgets/navigation_actions';
 import { PlaceholderScreen } from './views/widgets/placeholder_screen';
 
 export interface ScreenEntry<Args> {
@@ -57,8 +56,8 @@ const placeholder: ScreenEntry<unknown> = {
 };
 
 const loadLogin = () => import('./views/login/unified_login_screen');
-const loadAgriCenterHome = () =>
-  import('./views/agricenter_home/agri_center_home_placeholder').then((m) => ({ default: m.AgriCenterHomePlaceholder }));
+const loadChemicalRequest = () => import('./views/agricenter_home/chemical_request_screen');
+const loadAgriCenterHome = () => import('./views/agricenter_home/agri_center_home_screen');
 
 /** Not built yet; opened from an intent or a list's post it shows a placeholder, otherwise an empty view. */
 const socialPostDetail: ScreenEntry<RouteArgs<'/social-post-detail'>> = {
@@ -90,12 +89,9 @@ export const routeTable: { readonly [N in RouteName]: ScreenEntry<RouteArgs<N>> 
   '/farmer-weather-alerts': lazyScreen(() => import('./views/weather/weather_alerts_screen')),
   '/farmer-social-screen': lazyScreen(() => import('./views/social/farmer_social/farmer_social_screen')),
   '/social-post-detail': socialPostDetail,
-  '/agricenter-home-screen': lazyWithProps(loadAgriCenterHome, { routeName: '/agricenter-home-screen', tab: AgriCenterBottomTab.social }),
-  '/agricenter-social-screen': lazyWithProps(loadAgriCenterHome, { routeName: '/agricenter-social-screen', tab: AgriCenterBottomTab.social }),
-  '/agricenter-inventory-screen': lazyWithProps(loadAgriCenterHome, {
-    routeName: '/agricenter-inventory-screen',
-    tab: AgriCenterBottomTab.inventory,
-  }),
+  '/agricenter-home-screen': lazyWithProps(loadAgriCenterHome, { startOnSocial: true }),
+  '/agricenter-social-screen': lazyWithProps(loadAgriCenterHome, { startOnSocial: true }),
+  '/agricenter-inventory-screen': lazyWithProps(loadAgriCenterHome, { startOnSocial: false }),
   '/agricenter-customers-screen': placeholder,
   '/agricenter-profile-screen': placeholder,
   // A new chat every time; the route's argument (a notification's intent) is not read.
@@ -106,9 +102,9 @@ export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } =
   FarmerRequestDetailsScreen: lazyScreen(() => import('./views/farmer_home/farmer_request_details_screen')),
   AnswerUi: lazyScreenOfProps(() => import('./views/answer_ui/answer_ui')),
   LocationPickerScreen: lazyScreenOfProps(() => import('./views/widgets/location_picker_screen')),
-  FertilizerRequestScreen: placeholder,
-  InsectivorousRequestScreen: placeholder,
-  InnateRequestScreen: placeholder,
+  FertilizerRequestScreen: lazyScreenOfProps(() => loadChemicalRequest().then((m) => ({ default: m.FertilizerRequestScreen }))),
+  InsectivorousRequestScreen: lazyScreenOfProps(() => loadChemicalRequest().then((m) => ({ default: m.InsectivorousRequestScreen }))),
+  InnateRequestScreen: lazyScreenOfProps(() => loadChemicalRequest().then((m) => ({ default: m.InnateRequestScreen }))),
   ForgotPasswordScreen: placeholder,
   ForgotPasswordOtpScreen: placeholder,
   ResetPasswordScreen: placeholder,

@@ -70,6 +70,10 @@ export class StandIn {
   async socialSettings(settings: Record<string, unknown>): Promise<void> {
     expect((await this.request.post(`${STAND_IN}/__control/social`, { data: settings })).ok()).toBe(true);
   }
+  /** Reseeds center 1 with this many customers and owned chemicals per category, until the next reset. */
+  async agricenterInventory(settings: { customers?: number; chemicals?: number }): Promise<void> {
+    expect((await this.request.post(`${STAND_IN}/__control/agricenter-inventory`, { data: settings })).ok()).toBe(true);
+  }
   /** Support answers in an account's conversation and pushes "support_reply" to its devices. */
   async supportReply(role: 'farmer' | 'agricenter', id: number, message: string, kind = 'foreground'): Promise<number> {
     const answer = await this.request.post(`${STAND_IN}/__control/support-reply`, { data: { role, id, message, kind } });

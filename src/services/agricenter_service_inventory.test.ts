@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { answerInError, noAnswer, ScriptedApiClient, type ScriptedAnswer } from './api_client_test_fakes';
-import { AgricenterService } from './agricenter_service';
+import { AgricenterService, type AgricenterApiClient } from './agricenter_service';
 
 function setup(...answers: ScriptedAnswer[]) {
   const client = new ScriptedApiClient().answer(...answers);
-  const service = new AgricenterService({ client, notifications: () => ({ registerDevice: async () => undefined, unregisterDevice: async () => undefined }) });
+  const service = new AgricenterService({ client: client as unknown as AgricenterApiClient, notifications: () => ({ registerDevice: async () => undefined, unregisterDevice: async () => undefined }) });
   return { client, service };
 }
 

@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Chemical } from '../../models/chemical';
+import { deferred } from '../../testing/deferred';
+import { ChemicalRequestState, selectedCandidates } from './chemical_request_state';
+
+function setup(answer: () => Promise<number | null>, lastMessage: string | null = null) {
+  const snacks: [string, boolean][] = [];
+  const closeSaved = vi.fn();
+  const addChemicals = vi.fn(answer);
+  const state = new ChemicalRequestState({
+    service: { addChemicals, getLastMessage: () => lastMessage },
+    translate: (key) => `t:${key}`,
+    showSnackBar: (message, isError) => snacks.push([message, isError]),
+    closeSaved,
+  });
+  return { state, snacks, closeSaved, addChemicals };
+}
+
+describe('ChemicalRequestState', () => {
+  it('shows the chips in candidate order whatever the order of picking', () => {
+    const candidates = [5, 2, 9].map((id) => Chemical.fromJson({ id, chemical_name: `c${id}` }));
+    expect(selectedCandidates(candidates, [9, 5]).map((c) => c.id)).toEqual([5, 9]);
+  });
+
+  it('sends nothing for an empty selection, also after the last chip was removed', async () => {
+    const { state, snacks, addChemicals } = setup(async () => 201);
+    state.setSelection([3]);
+    state.remove(3);
+    await state.submit();
+    expect(addChemicals).not.toHaveBeenCalled();
+    expect(snacks).toEqual([['t:No chemicals selected!', true]]);
+  });
+
+  it.each([
+    ['201', async () => 201, null, 't:Chemicals added successfully!', true],
+    ['400 with a message', async () => 400, 'Urea is already listed.', 'Urea is already listed.', false],
+    ['400 without one', async () => 400, null, 't:All selected chemicals are already added.', false],
+    ['422', async () => 422, 'ignored', 't:Invalid input provided. Please check your data.', false],
+    ['500 (a success without a message)', async () => 500, null, 't:An unexpected error occurred. Please try again later.', false],
+    ['409 with a message', async () => 409, 'Conflict here.', 'Conflict here.', false],
+    ['409 without one', async () => 409, null, 't:Failed to add chemicals.', false],
+    ['no answer', async () => null, null, 't:Failed to add chemicals.', false],
+    ['a raised error', () => Promise.reject(new Error('x')), null, 't:An error occurred while trying to add chemicals.', false],
+  ] as const)('%s: shows its text; closes only after a success', async (_name, answer, lastMessage, text, closes) => {
+    const { state, snacks, closeSaved } = setup(answer, lastMessage);
+    state.setSelection([3, 4]);
+    await state.submit();
+    expect(snacks).toEqual([[text, !closes]]);
+    expect(closeSaved).toHaveBeenCalledTimes(closes ? 1 : 0);
+    expect(state.getSnapshot().submitting).toBe(false);
+  });
+
+  it('sends once for a double tap, and shows nothing after the screen closed', async () => {
+    const answer = deferred<number | null>();
+    const { state, snacks, addChemicals, closeSaved } = setup(() => answer.promise);
+    state.setSelection([7, 3]);
+    const first = state.submit();
+    void state.submit();
+    expect(addChemicals).toHaveBeenCalledTimes(1);
+    expect(addChemicals).toHaveBeenCalledWith([7, 3]);
+    expect(state.getSnapshot().submitting).toBe(true);
+    state.dispose();
+    answer.resolve(201);
+    await first;
+    expect(snacks).toEqual([]);
+    expect(closeSaved).not.toHaveBeenCalled();
+  });
+});
