@@ -3,6 +3,8 @@ import { Chemical } from '../../models/chemical';
 import { deferred } from '../../testing/deferred';
 import { ChemicalRequestState, selectedCandidates } from './chemical_request_state';
 
+const answerWith = (status: number | null) => (): Promise<number | null> => Promise.resolve(status);
+
 function setup(answer: () => Promise<number | null>, lastMessage: string | null = null) {
   const snacks: [string, boolean][] = [];
   const closeSaved = vi.fn();
@@ -23,7 +25,7 @@ describe('ChemicalRequestState', () => {
   });
 
   it('sends nothing for an empty selection, also after the last chip was removed', async () => {
-    const { state, snacks, addChemicals } = setup(async () => 201);
+    const { state, snacks, addChemicals } = setup(answerWith(201));
     state.setSelection([3]);
     state.remove(3);
     await state.submit();
@@ -32,16 +34,16 @@ describe('ChemicalRequestState', () => {
   });
 
   it.each([
-    ['201', async () => 201, null, 't:Chemicals added successfully!', true],
-    ['400 with a message', async () => 400, 'Urea is already listed.', 'Urea is already listed.', false],
-    ['400 without one', async () => 400, null, 't:All selected chemicals are already added.', false],
-    ['422', async () => 422, 'ignored', 't:Invalid input provided. Please check your data.', false],
-    ['500 (a success without a message)', async () => 500, null, 't:An unexpected error occurred. Please try again later.', false],
-    ['409 with a message', async () => 409, 'Conflict here.', 'Conflict here.', false],
-    ['409 without one', async () => 409, null, 't:Failed to add chemicals.', false],
-    ['no answer', async () => null, null, 't:Failed to add chemicals.', false],
-    ['a raised error', () => Promise.reject(new Error('x')), null, 't:An error occurred while trying to add chemicals.', false],
-  ] as const)('%s: shows its text; closes only after a success', async (_name, answer, lastMessage, text, closes) => {
+    ['201', answerWith(201), null, 't:Chemicals added successfully!', true],
+    ['400 with a message', answerWith(400), 'Urea is already listed.', 'Urea is already listed.', false],
+    ['400 without one', answerWith(400), null, 't:All selected chemicals are already added.', false],
+    ['422', answerWith(422), 'ignored', 't:Invalid input provided. Please check your data.', false],
+    ['500 (a success without a message)', answerWith(500), null, 't:An unexpected error occurred. Please try again later.', false],
+    ['409 with a message', answerWith(409), 'Conflict here.', 'Conflict here.', false],
+    ['409 without one', answerWith(409), null, 't:Failed to add chemicals.', false],
+    ['no answer', answerWith(null), null, 't:Failed to add chemicals.', false],
+    ['a raised error', (): Promise<number | null> => Promise.reject(new Error('x')), null, 't:An error occurred while trying to add chemicals.', false],
+  ] as [string, () => Promise<number | null>, string | null, string, boolean][])('%s: shows its text; closes only after a success', async (_name, answer, lastMessage, text, closes) => {
     const { state, snacks, closeSaved } = setup(answer, lastMessage);
     state.setSelection([3, 4]);
     await state.submit();
