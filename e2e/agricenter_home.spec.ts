@@ -12,7 +12,7 @@ const OWNED = '/agricenters/getChemicals';
 const CATALOGUE = '/getallchemicals';
 
 const centerTab = (page: Page, key: 'agriSocial' | 'inventorySection' | 'customers', language: 'ar' | 'en' = 'en') =>
-  topPage(page).getByRole('tab', { name: TEXTS[language][key], exact: true });
+  topPage(page).locator('.bottom-bar').getByRole('button', { name: TEXTS[language][key], exact: true });
 
 async function openInventory(page: Page, standIn: StandIn, language: 'ar' | 'en' = 'en'): Promise<void> {
   await startSignedInAs(page, standIn, 'agricenter', { app_language: language });
