@@ -1,0 +1,90 @@
+/** The new password, twice, sent with the reset token; success leaves recovery for the sign-in screen. */
+import { ObservableState } from '../../utils/observable_state';
+import { MIN_PASSWORD_LENGTH, refusalMessage, type StepAnswerReader } from '../register/account_step';
+import type { Translate } from '../../models/translation_key';
+
+export interface PasswordReset extends StepAnswerReader {
+  resetPassword(password: string, confirmation: string, resetToken: string, role: string): Promise<number>;
+}
+
+export interface ResetPasswordDependencies {
+  readonly service: PasswordReset;
+  readonly now: () => Date;
+  readonly translate: Translate;
+  readonly showError: (message: string) => void;
+  /** Replaces the whole stack with the sign-in screen and says the password changed. */
+  readonly finish: () => void;
+}
+
+export interface ResetPasswordSnapshot {
+  readonly password: string;
+  readonly confirmation: string;
+  readonly passwordShown: boolean;
+  readonly confirmationShown: boolean;
+  readonly busy: boolean;
+}
+
+export class ResetPasswordState extends ObservableState<ResetPasswordSnapshot> {
+  private shown = false;
+
+  constructor(
+    private readonly step: { readonly role: string; readonly resetToken: string; readonly expiresAt: Date | null },
+    private readonly deps: ResetPasswordDependencies,
+  ) {
+    super({ password: '', confirmation: '', passwordShown: false, confirmationShown: false, busy: false });
+  }
+
+  attach(): void {
+    this.shown = true;
+  }
+
+  dispose(): void {
+    this.shown = false;
+    this.setSnapshot({ ...this.snapshot, password: '', confirmation: '' });
+  }
+
+  setPassword(password: string): void {
+    this.update({ password });
+  }
+
+  setConfirmation(confirmation: string): void {
+    this.update({ confirmation });
+  }
+
+  togglePasswordShown(): void {
+    this.update({ passwordShown: !this.snapshot.passwordShown });
+  }
+
+  toggleConfirmationShown(): void {
+    this.update({ confirmationShown: !this.snapshot.confirmationShown });
+  }
+
+  async reset(): Promise<void> {
+    if (this.snapshot.busy || !this.shown) return;
+    const { translate, showError, service } = this.deps;
+    const { expiresAt, resetToken, role } = this.step;
+    if (expiresAt && expiresAt.getTime() <= this.deps.now().getTime()) return showError(translate('resetTokenExpired'));
+    const { password, confirmation } = this.snapshot;
+    if (password.length < MIN_PASSWORD_LENGTH) return showError(translate('passwordInvalid'));
+    if (confirmation !== password) return showError(translate('passwordMismatch'));
+    this.update({ busy: true });
+    try {
+      let status: number;
+      try {
+        status = await service.resetPassword(password, confirmation, resetToken, role);
+      } catch {
+        if (this.shown) showError(translate('errorConnection'));
+        return;
+      }
+      if (!this.shown) return;
+      if (status === 200) this.deps.finish();
+      else showError(refusalMessage(status, service, translate, 'passwordResetFailed'));
+    } finally {
+      if (this.shown) this.update({ busy: false });
+    }
+  }
+
+  private update(change: Partial<ResetPasswordSnapshot>): void {
+    this.setSnapshot({ ...this.snapshot, ...change });
+  }
+}

@@ -1,0 +1,138 @@
+/**
+ * The registration start: role, phone with country, password twice and the terms, then the
+ * role's start call (through the WhatsApp-first flow) and the code screen. The password lives
+ * in this state and the code screen's argument only, never in storage.
+ */
+import { RegistrationRole } from '../../models/registration_role';
+import { ObservableState } from '../../utils/observable_state';
+import { PhoneNumberUtils } from '../../utils/phone_number_utils';
+import type { WhatsAppFirstFlow } from '../../utils/whatsapp_first';
+import { DEFAULT_COUNTRY, type CountryOption } from '../login/country_catalog';
+import { MIN_PASSWORD_LENGTH, refusalMessage, runCodeRequest, type RoleRegistration } from './account_step';
+import type { Translate, TranslationKey } from '../../models/translation_key';
+
+export interface RegistrationCodeStep {
+  readonly role: RegistrationRole;
+  readonly phone: string;
+  readonly password: string;
+  readonly expiresAt: Date | null;
+}
+
+export interface RegistrationStartDependencies {
+  readonly registrationFor: (role: RegistrationRole) => RoleRegistration;
+  readonly flow: WhatsAppFirstFlow;
+  readonly translate: Translate;
+  readonly showError: (message: string) => void;
+  /** Pushes the code screen; not awaited. */
+  readonly openCodeStep: (step: RegistrationCodeStep) => void;
+}
+
+export interface RegistrationStartSnapshot {
+  readonly role: RegistrationRole;
+  readonly phoneText: string;
+  readonly password: string;
+  readonly confirmation: string;
+  readonly country: CountryOption;
+  readonly passwordShown: boolean;
+  readonly confirmationShown: boolean;
+  readonly termsAccepted: boolean;
+  readonly busy: boolean;
+}
+
+/** The first local check that fails, in the order the user reads the form. */
+export function registrationInputProblem(phone: string, password: string, confirmation: string, termsAccepted: boolean): TranslationKey | null {
+  if (!phone) return 'phoneNumberRequired';
+  if (password.length < MIN_PASSWORD_LENGTH) return 'passwordInvalid';
+  if (confirmation !== password) return 'passwordMismatch';
+  if (!termsAccepted) return 'mustAcceptTerms';
+  return null;
+}
+
+export class RegistrationStartState extends ObservableState<RegistrationStartSnapshot> {
+  private shown = false;
+
+  constructor(
+    role: RegistrationRole,
+    private readonly deps: RegistrationStartDependencies,
+  ) {
+    super({
+      role,
+      phoneText: '',
+      password: '',
+      confirmation: '',
+      country: DEFAULT_COUNTRY,
+      passwordShown: false,
+      confirmationShown: false,
+      termsAccepted: false,
+      busy: false,
+    });
+  }
+
+  attach(): void {
+    this.shown = true;
+  }
+
+  /** The screen has gone: later answers are dropped, and so are the typed passwords. */
+  dispose(): void {
+    this.shown = false;
+    this.setSnapshot({ ...this.snapshot, password: '', confirmation: '' });
+  }
+
+  selectRole(role: RegistrationRole): void {
+    if (!this.snapshot.busy) this.update({ role });
+  }
+
+  setPhoneText(text: string): void {
+    this.update({ phoneText: text });
+  }
+
+  setPassword(password: string): void {
+    this.update({ password });
+  }
+
+  setConfirmation(confirmation: string): void {
+    this.update({ confirmation });
+  }
+
+  togglePasswordShown(): void {
+    this.update({ passwordShown: !this.snapshot.passwordShown });
+  }
+
+  toggleConfirmationShown(): void {
+    this.update({ confirmationShown: !this.snapshot.confirmationShown });
+  }
+
+  toggleTerms(): void {
+    this.update({ termsAccepted: !this.snapshot.termsAccepted });
+  }
+
+  selectCountry(country: CountryOption): void {
+    if (this.shown) this.update({ country });
+  }
+
+  async start(): Promise<void> {
+    if (this.snapshot.busy || !this.shown) return;
+    const { role, phoneText, country, password, confirmation, termsAccepted } = this.snapshot;
+    const phone = PhoneNumberUtils.normalizeWithDialCode(phoneText, country.dialCode);
+    const problem = registrationInputProblem(phone, password, confirmation, termsAccepted);
+    if (problem) {
+      this.deps.showError(this.deps.translate(problem));
+      return;
+    }
+    const registration = this.deps.registrationFor(role);
+    this.update({ busy: true });
+    try {
+      const outcome = await runCodeRequest(this.deps.flow, () => registration.start(phone, password, confirmation), registration, () => this.shown);
+      if (outcome.kind === 'silent') return;
+      if (outcome.kind === 'noAnswer') this.deps.showError(this.deps.translate('errorConnection'));
+      else if (outcome.status === 200) this.deps.openCodeStep({ role, phone, password, expiresAt: registration.otpExpiry });
+      else this.deps.showError(refusalMessage(outcome.status, registration, this.deps.translate, 'registrationFailed'));
+    } finally {
+      if (this.shown) this.update({ busy: false });
+    }
+  }
+
+  private update(change: Partial<RegistrationStartSnapshot>): void {
+    this.setSnapshot({ ...this.snapshot, ...change });
+  }
+}
