@@ -146,7 +146,8 @@ const opensNext: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   '/farmer-login-screen': ['/farmer-home-screen', '/agricenter-home-screen'],
   '/agricenter-login-screen': ['/farmer-home-screen', '/agricenter-home-screen'],
   '/welcome': ['/login'],
-  '/farmer-home-screen': ['/farmer-social-screen', '/farmer-profile-screen', '/support-chat', 'ContactUsScreen', 'AboutUs'],
+  '/farmer-home-screen': ['FarmerRequestDetailsScreen', 'AnswerUi', '/farmer-social-screen', '/farmer-profile-screen', '/support-chat', 'ContactUsScreen', 'AboutUs'],
+  FarmerRequestDetailsScreen: ['AnswerUi'],
   '/farmer-social-screen': ['/farmer-home-screen', '/farmer-profile-screen', 'SocialActiveCentersScreen'],
   '/farmer-profile-screen': ['/farmer-home-screen', '/farmer-weather-alerts'],
 };
