@@ -82,7 +82,7 @@ export const routeTable: { readonly [N in RouteName]: ScreenEntry<RouteArgs<N>> 
   '/farmer-register-screen': placeholder,
   '/agricenter-register-screen': placeholder,
   '/farmer-home-screen': lazyScreen(() => import('./views/farmer_home/farmer_home_screen')),
-  '/farmer-new-request-screen': placeholder,
+  '/farmer-new-request-screen': lazyScreen(() => import('./views/share_problem/share_problem_screen')),
   '/farmer-profile-screen': lazyScreen(() =>
     import('./views/profile/farmer_profile_placeholder').then((m) => ({ default: m.FarmerProfilePlaceholder })),
   ),

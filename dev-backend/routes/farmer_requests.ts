@@ -39,7 +39,9 @@ import type { StandInContext } from '../context';
  *      "imageUrlIssuedAt" (epoch ms, or null for "now") signs every photo address as if handed
  *      out then, so the addresses stop changing between reads (and lapse, when long enough ago).
  * GET  /__control/farmer/last-submission  the fields (in order) and file parts of the last
- *      submission: {"fields": [[name, value], ...], "files": [{field, filename, contentType, size}]}.
+ *      submission: {"fields": [[name, value], ...], "files": [{field, filename, contentType, size,
+ *      metadata}]}, "metadata" telling whether the file carries an Exif or XMP block (where a
+ *      camera writes the place a photo was taken).
  * POST /__control/farmer/requests/:id {"status"}  sets a request's status, as an expert's
  *      decision would; 404 unknown id, 422 another status. Answers the request as the list shows it.
  * POST /__control/farmer/requests/:id/ai {"status": "none"|"queued"|"processing"|"completed"|"failed"}
@@ -118,9 +120,14 @@ interface StoredPhoto {
   data: Buffer;
 }
 
+/** Whether a file holds an Exif or XMP block anywhere. */
+function carriesPhotoMetadata(data: Buffer): boolean {
+  return data.includes(Buffer.from('Exif\0\0', 'latin1')) || data.includes(Buffer.from('http://ns.adobe.com/xap/1.0/', 'latin1'));
+}
+
 interface SubmissionRecord {
   fields: [string, string][];
-  files: { field: string; filename: string; contentType: string; size: number }[];
+  files: { field: string; filename: string; contentType: string; size: number; metadata: boolean }[];
 }
 
 const signingKey = randomBytes(32);
@@ -396,7 +403,7 @@ export function registerFarmerRequests(
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         const data = await part.toBuffer();
-        record.files.push({ field: part.fieldname, filename: part.filename, contentType: part.mimetype, size: data.length });
+        record.files.push({ field: part.fieldname, filename: part.filename, contentType: part.mimetype, size: data.length, metadata: carriesPhotoMetadata(data) });
         if (part.fieldname === 'images[]') images.push({ filename: part.filename, data, contentType: sniffImageType(data) });
       } else {
         record.fields.push([part.fieldname, String(part.value)]);

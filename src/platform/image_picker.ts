@@ -159,7 +159,7 @@ export class BrowserImagePicker implements ImagePicker {
   }
 
   private addressOf(file: File): string {
-    const key = `${file.name}\u0000${file.size}\u0000${file.lastModified}\u0000${file.type}`;
+    const key = `${file.name}\u0000${file.size}\u0000${file.type}`;
     let address = this.addresses.get(key);
     if (!address) {
       address = URL.createObjectURL(file);

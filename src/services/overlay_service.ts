@@ -3,7 +3,7 @@ import { ObservableState } from '../utils/observable_state';
 /**
  * Snack bars and dialogs without a view: services and screens ask here, one host renders.
  */
-export type SnackTone = 'error' | 'success' | 'info';
+export type SnackTone = 'error' | 'success' | 'info' | 'warning';
 
 export interface SnackBarRequest {
   readonly id: number;

@@ -4,11 +4,12 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { useEffect, type ReactNode } from 'react';
 import { OverlayService, type DialogRequest, type SnackBarRequest, type SnackTone } from '../../services/overlay_service';
 
-// Errors take the app's own red (app_shell.css), the others the theme's snack-bar colours.
+// Errors and warnings take the app's own red and amber (app_shell.css), the others the theme's snack-bar colours.
 const toneColor: Record<SnackTone, string | undefined> = {
   error: undefined,
   success: 'success',
   info: undefined,
+  warning: undefined,
 };
 
 /** A snack bar at the bottom floats above the shown page's bottom bar, never over it. */
