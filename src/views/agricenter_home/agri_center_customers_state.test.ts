@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerInError, noAnswer, ScriptedApiClient } from '../../services/api_client_test_fakes';
+import { AgricenterService, type AgricenterApiClient } from '../../services/agricenter_service';
+import { deferred } from '../../testing/deferred';
+import { AgriCenterCustomersState, customerRowTexts, SEARCH_DEBOUNCE_MS, valueAsInt } from './agri_center_customers_state';
+
+const customer = (id: number, name = `Farmer ${id}`) => ({ id, full_name: name, phone_number: `+96393300${id}` });
+const page = (ids: number[], current: number, last: number) => ({ status: 200, data: { data: ids.map((id) => customer(id)), meta: { current_page: current, last_page: last } } });
+
+function setup(confirmAnswer: boolean | Promise<boolean> = true) {
+  const client = new ScriptedApiClient();
+  const service = new AgricenterService({ client: client as unknown as AgricenterApiClient });
+  const messages: [string, string, boolean][] = [];
+  const confirm = vi.fn(() => Promise.resolve(confirmAnswer));
+  const state = new AgriCenterCustomersState({
+    service,
+    translate: (key) => `t:${key}`,
+    language: () => 'en',
+    showMessage: (title, message, isError) => messages.push([title, message, isError]),
+    confirm,
+  });
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  const ids = () => state.getSnapshot().customers.map((c) => c.id);
+  const gets = () => client.of('GET').map((call) => call.query);
+  return { client, state, messages, confirm, settle, ids, gets };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('AgriCenterCustomersState paging', () => {
+  it('pages near the end only, one page at a time, a repeated customer once, nothing past the last page', async () => {
+    const { client, state, settle, ids, gets } = setup();
+    const second = deferred<{ status: number; data: unknown }>();
+    client.answer(page([1, 2, 3], 1, 2), second.promise);
+    state.start();
+    await settle();
+    state.onScrolled(0, 1000);
+    expect(gets()).toHaveLength(1);
+    state.onScrolled(760, 1000);
+    state.onScrolled(900, 1000);
+    expect(gets()).toEqual([{ page: 1, per_page: 20 }, { page: 2, per_page: 20 }]);
+    second.resolve(page([3, 4, 4, 5], 2, 2).valueOf());
+    await settle();
+    expect(ids()).toEqual([1, 2, 3, 4, 5]);
+    state.onScrolled(1000, 1000);
+    expect(gets()).toHaveLength(2);
+  });
+
+  it('types five characters quickly: one request 350 ms after the last, from page 1, digits normalised', async () => {
+    const { client, state, settle, gets } = setup();
+    client.answer(page([1], 1, 3), page([1], 1, 1));
+    state.start();
+    await settle();
+    for (const text of ['0', '09', '093', '0933', '09330']) {
+      state.onSearchChanged(text);
+      vi.advanceTimersByTime(100);
+    }
+    expect(gets()).toHaveLength(1);
+    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 100);
+    expect(gets()).toEqual([{ page: 1, per_page: 20 }, { page: 1, per_page: 20, search: '9330' }]);
+  });
+
+  it('a load-more started before a reload is dropped when it returns', async () => {
+    const { client, state, settle, ids } = setup();
+    const more = deferred<{ status: number; data: unknown }>();
+    client.answer(page([1, 2], 1, 3), more.promise, page([7], 1, 1));
+    state.start();
+    await settle();
+    state.onScrolled(1000, 1000);
+    state.clearSearch();
+    await settle();
+    more.resolve(page([3], 2, 3).valueOf());
+    await settle();
+    expect(ids()).toEqual([7]);
+    expect(state.getSnapshot()).toMatchObject({ currentPage: 1, lastPage: 1 });
+  });
+
+  it('a failed search keeps the list, says so, names the search the list is for, and stops paging', async () => {
+    const { client, state, settle, ids } = setup();
+    client.answer(page([1, 2], 1, 3), { status: 503, data: { code: 'upstream_access_unavailable' } });
+    state.start();
+    await settle();
+    state.onSearchChanged('Samer');
+    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    await settle();
+    expect(ids()).toEqual([1, 2]);
+    expect(state.getSnapshot()).toMatchObject({ errorText: 't:serviceUnavailable', searchText: 'Samer', listSearch: '', currentPage: 1, lastPage: 1 });
+  });
+
+  it.each([
+    ['a refused answer with a message', { status: 403, data: { message: 'Centers only.' } }, 'Centers only.'],
+    ['a 429', { status: 429, data: {} }, 't:tooManyRequests'],
+    ['a malformed page', { status: 200, data: { data: [{}], meta: { current_page: 1, last_page: 1 } } }, 't:loadCustomersFailed'],
+    ['a 500', answerInError(500, {}), 't:errorConnection'],
+    ['no answer', noAnswer(), 't:errorConnection'],
+  ])('the first load failing with %s shows %s', async (_name, answer, text) => {
+    const { client, state, settle } = setup();
+    client.answer(answer);
+    state.start();
+    await settle();
+    expect(state.getSnapshot()).toMatchObject({ isLoading: false, errorText: text, customers: [] });
+  });
+});
+
+describe('AgriCenterCustomersState add and remove', () => {
+  it.each([
+    ['+963', '0933 123 456', '+963933123456'],
+    ['+963', '00963933123456', '+963933123456'],
+    ['+90', '5321234567', '+905321234567'],
+  ])('with %s, %s is sent as %s; a success empties the field and reloads page 1 with the search', async (dial, typed, sent) => {
+    const { client, state, settle, messages, gets } = setup();
+    client.answerTo('POST', { status: 201, data: { message: 'Linked.', data: { id: 9 } } });
+    client.answer(page([1], 1, 1), page([1], 1, 1), page([9, 1], 1, 1));
+    state.start();
+    await settle();
+    state.selectCountry(dial.slice(1), '🏳️');
+    state.onPhoneChanged(typed);
+    state.onSearchChanged('Far');
+    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+    await settle();
+    const adding = state.addCustomer();
+    void state.addCustomer();
+    await adding;
+    await settle();
+    expect(client.of('POST').map((call) => call.body)).toEqual([{ phone_number: sent, lang: 'en' }]);
+    expect(messages).toEqual([['t:success', 'Linked.', false]]);
+    expect(state.getSnapshot().phoneText).toBe('');
+    expect(gets().at(-1)).toEqual({ page: 1, per_page: 20, search: 'Far' });
+  });
+
+  it.each([
+    ['"+963" alone', '+963', null, 't:phoneNumberRequired'],
+    ['a 404 with a message', '0944000001', { status: 404, data: { message: 'No farmer has this number.' } }, 'No farmer has this number.'],
+    ['a 201 without the customer', '0944000001', { status: 201, data: { message: 'ok' } }, 't:customerAddFailed'],
+    ['no answer', '0944000001', noAnswer(), 't:errorConnection'],
+  ])('adding with %s shows its own failure and keeps the field', async (_name, typed, answer, text) => {
+    const { client, state, settle, messages } = setup();
+    client.answer(page([1], 1, 1));
+    state.start();
+    await settle();
+    if (answer) client.answer(answer);
+    state.onPhoneChanged(typed);
+    await state.addCustomer();
+    expect(messages).toEqual([['t:error', text, true]]);
+    expect(state.getSnapshot()).toMatchObject({ phoneText: typed, adding: false });
+  });
+
+  it('removes after confirmation without a reload; a second confirm of the same customer sends nothing', async () => {
+    const { client, state, settle, ids, messages, confirm } = setup();
+    const removal = deferred<{ status: number; data: unknown }>();
+    client.answer(page([1, 2, 3], 1, 1), removal.promise);
+    state.start();
+    await settle();
+    const first = state.removeCustomer(customer(2, '  Samer  '));
+    await settle();
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ message: 't:removeCustomerPrompt\nSamer' }));
+    await state.removeCustomer(customer(2));
+    expect(client.of('DELETE')).toHaveLength(1);
+    removal.resolve({ status: 200, data: { message: 'Removed.' } });
+    await first;
+    expect(ids()).toEqual([1, 3]);
+    expect(client.of('GET')).toHaveLength(1);
+    expect(messages).toEqual([['t:success', 'Removed.', false]]);
+  });
+
+  it('a cancelled confirmation sends nothing; a failed removal keeps the row and says removal failed', async () => {
+    const cancelled = setup(false);
+    cancelled.client.answer(page([1], 1, 1));
+    cancelled.state.start();
+    await cancelled.settle();
+    await cancelled.state.removeCustomer(customer(1));
+    expect(cancelled.client.of('DELETE')).toHaveLength(0);
+
+    const { client, state, settle, ids, messages } = setup();
+    client.answer(page([1], 1, 1), { status: 200, data: {} });
+    state.start();
+    await settle();
+    await state.removeCustomer(customer(1));
+    expect(ids()).toEqual([1]);
+    expect(messages).toEqual([['t:error', 't:customerRemoveFailed', true]]);
+  });
+});
+
+describe('customer rows', () => {
+  it.each([
+    [5, 5],
+    [5.9, 5],
+    ['12', 12],
+    ['x', null],
+    [null, null],
+  ])('id %j reads as %j', (value, id) => {
+    expect(valueAsInt(value)).toBe(id);
+  });
+
+  it('joins the place parts that are not blank; "-" for what is missing', () => {
+    expect(customerRowTexts({ full_name: ' ', governorate: 'Homs', area: '  ', village: 'الوعر' })).toEqual({ name: '-', phone: '-', location: 'Homs • الوعر' });
+    expect(customerRowTexts({ full_name: 'Ali', phone_number: ' +963911 ' }).location).toBe('-');
+    expect(customerRowTexts({ phone_number: ' +963911 ' }).phone).toBe('\u2066+963911\u2069');
+  });
+});
