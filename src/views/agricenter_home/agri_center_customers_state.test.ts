@@ -46,7 +46,7 @@ describe('AgriCenterCustomersState paging', () => {
     state.onScrolled(760, 1000);
     state.onScrolled(900, 1000);
     expect(gets()).toEqual([{ page: 1, per_page: 20 }, { page: 2, per_page: 20 }]);
-    second.resolve(page([3, 4, 4, 5], 2, 2).valueOf());
+    second.resolve(page([3, 4, 4, 5], 2, 2));
     await settle();
     expect(ids()).toEqual([1, 2, 3, 4, 5]);
     state.onScrolled(1000, 1000);
@@ -76,7 +76,7 @@ describe('AgriCenterCustomersState paging', () => {
     state.onScrolled(1000, 1000);
     state.clearSearch();
     await settle();
-    more.resolve(page([3], 2, 3).valueOf());
+    more.resolve(page([3], 2, 3));
     await settle();
     expect(ids()).toEqual([7]);
     expect(state.getSnapshot()).toMatchObject({ currentPage: 1, lastPage: 1 });
