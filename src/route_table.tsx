@@ -92,7 +92,7 @@ export const routeTable: { readonly [N in RouteName]: ScreenEntry<RouteArgs<N>> 
   '/agricenter-home-screen': lazyWithProps(loadAgriCenterHome, { startOnSocial: true }),
   '/agricenter-social-screen': lazyWithProps(loadAgriCenterHome, { startOnSocial: true }),
   '/agricenter-inventory-screen': lazyWithProps(loadAgriCenterHome, { startOnSocial: false }),
-  '/agricenter-customers-screen': placeholder,
+  '/agricenter-customers-screen': lazyScreen(() => import('./views/agricenter_home/agri_center_customers_screen')),
   '/agricenter-profile-screen': placeholder,
   // A new chat every time; the route's argument (a notification's intent) is not read.
   '/support-chat': lazyScreen(() => import('./views/common/support_chat_screen')),
