@@ -119,6 +119,24 @@ test.describe('list states', () => {
     await expect(topPage(page).getByTestId('farmer-home-count')).toHaveText(`15/${TOTAL}`);
   });
 
+  test('the first load shows that it is loading, not zero counts; a next page shows its spinner on screen', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: LIST_PATH, delayMs: 1500, times: 1 });
+    const { token, profile } = await standIn.token('farmer');
+    await seedStorage(page, { session: { token, role: 'farmer', profile } });
+    await page.goto('/');
+    const screen = topPage(page);
+    await expect(screen.getByTestId('farmer-home-loading')).toBeVisible();
+    await expect(screen.getByTestId('farmer-home-count')).toHaveText('…');
+    await expect(screen.getByTestId('farmer-home-active-count')).toHaveText('…');
+    await expect(cards(page)).toHaveCount(15);
+    await expect(screen.getByTestId('farmer-home-count')).toHaveText(`15/${TOTAL}`);
+
+    await standIn.fault({ method: 'GET', path: LIST_PATH, delayMs: 1500, times: 1 });
+    await cards(page).last().scrollIntoViewIfNeeded();
+    await expect(screen.getByTestId('farmer-home-loading-more')).toBeInViewport();
+    await expect(cards(page)).toHaveCount(30);
+  });
+
   // The message names what failed: the server being down or behind a challenge is not the user's connection.
   const failedLoads = [
     { kind: 'a 500', fault: { status: 500, body: { message: 'down' } }, message: AR.errorConnection },

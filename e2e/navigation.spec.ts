@@ -146,3 +146,31 @@ test.describe('page changes', () => {
     expect(blank).toEqual([]);
   });
 });
+
+test.describe('the launch splash', () => {
+  test.use({ splashHold: 'full' });
+
+  test('hands over to the app\'s splash with one mark: both are the same size in every frame they share', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: number[] = [];
+      (window as unknown as { __markGaps: number[] }).__markGaps = seen;
+      const tick = () => {
+        const boot = document.querySelector<HTMLElement>('#boot-splash');
+        const bootMark = boot?.querySelector('img')?.getBoundingClientRect();
+        const appMark = document.querySelector('.custom-splash-icon')?.getBoundingClientRect();
+        if (boot && bootMark && appMark && appMark.width > 0 && Number(getComputedStyle(boot).opacity) > 0) {
+          seen.push(Math.abs(bootMark.width - appMark.width) + Math.abs(bootMark.top - appMark.top));
+        }
+        if (document.querySelector('[data-route="/startup-slider"]')) return;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.goto('/');
+    await expectRoute(page, '/startup-slider', 20_000);
+    const gaps = await page.evaluate(() => (window as unknown as { __markGaps: number[] }).__markGaps);
+    // They share frames while the static splash fades out.
+    expect(gaps.length).toBeGreaterThan(0);
+    expect(Math.max(...gaps)).toBeLessThan(3);
+  });
+});

@@ -49,6 +49,9 @@ export function NavHost(): ReactNode {
     if (shownName !== null) preloadNextOf(shownName);
   }, [shownName]);
   // The page shown before a replacement stays until the new one can draw.
+  // The launch's first page takes over from the static splash in place: it does not slide in.
+  const firstShownId = useRef<number | null>(null);
+  if (firstShownId.current === null && shown !== null) firstShownId.current = shown.id;
   const kept = shown !== null && !stack.some((entry) => entry.id === shown.id) ? shown : null;
   const pages = kept ? [...stack, kept] : stack;
 
@@ -59,7 +62,7 @@ export function NavHost(): ReactNode {
         return (
           <div
             key={entry.id}
-            className={visible ? 'nav-page nav-page-top' : 'nav-page nav-page-below'}
+            className={`nav-page ${visible ? 'nav-page-top' : 'nav-page-below'}${entry.id === firstShownId.current ? ' nav-page-still' : ''}`}
             data-route={entry.name ?? entry.screenName}
             aria-hidden={visible ? undefined : true}
             inert={visible ? undefined : true}

@@ -54,10 +54,15 @@ export interface FarmerHomeFilterPanelProps {
   readonly searchText: string;
   readonly selectedStatus: FarmerRequestFilter;
   readonly counts: FarmerRequestCounts;
+  /** Nothing has loaded yet: the counts are not known, so none is shown as zero. */
+  readonly counting: boolean;
   readonly filterActive: boolean;
   readonly actions: FarmerHomeFilterActions;
   readonly translate: Translate;
 }
+
+/** Shown in place of a count while the first page loads. */
+const COUNT_UNKNOWN = '…';
 
 /** The first item of the home's list: the count, the active filter, the search field and the status chips. */
 export const FarmerHomeFilterPanel = memo(function FarmerHomeFilterPanel(props: FarmerHomeFilterPanelProps): ReactNode {
@@ -73,12 +78,12 @@ export const FarmerHomeFilterPanel = memo(function FarmerHomeFilterPanel(props: 
         <div className="fhp__header">
           <LiteIcon icon={optionsOutline} size={20} />
           <span className="fhp__title">{t('filterStatus')}</span>
-          <span className="fhp__count" data-testid="farmer-home-count" dir="ltr">
-            {`${props.shownCount}/${props.totalRequests}`}
+          <span className="fhp__count" data-testid="farmer-home-count" dir="ltr" aria-busy={props.counting || undefined}>
+            {props.counting ? COUNT_UNKNOWN : `${props.shownCount}/${props.totalRequests}`}
           </span>
           <button
             type="button"
-            className="fhp__icon-button"
+            className="fhp__icon-button touch-target"
             title={toggleLabel}
             aria-label={toggleLabel}
             aria-expanded={showFilters}
@@ -93,12 +98,12 @@ export const FarmerHomeFilterPanel = memo(function FarmerHomeFilterPanel(props: 
           <LiteIcon icon={selectedVisual.icon} size={18} />
           <span className="fhp__active-text">{`${t('activeFilter')}: ${t(selectedStatus)}`}</span>
           <span className="fhp__badge" data-testid="farmer-home-active-count">
-            {counts[selectedStatus] ?? 0}
+            {props.counting ? COUNT_UNKNOWN : (counts[selectedStatus] ?? 0)}
           </span>
           {props.filterActive && (
             <button
               type="button"
-              className="fhp__icon-button"
+              className="fhp__icon-button touch-target"
               onClick={actions.onReset}
               title={t('resetFilters')}
               aria-label={t('resetFilters')}
@@ -128,7 +133,7 @@ export const FarmerHomeFilterPanel = memo(function FarmerHomeFilterPanel(props: 
               {props.searchText.trim() !== '' && (
                 <button
                   type="button"
-                  className="fhp__icon-button"
+                  className="fhp__icon-button touch-target"
                   onClick={actions.onClearSearch}
                   title={t('clearSearch')}
                   aria-label={t('clearSearch')}
@@ -147,7 +152,7 @@ export const FarmerHomeFilterPanel = memo(function FarmerHomeFilterPanel(props: 
                     key={chip.value}
                     chip={chip}
                     label={t(chip.labelKey)}
-                    count={counts[chip.value] ?? 0}
+                    count={props.counting ? COUNT_UNKNOWN : (counts[chip.value] ?? 0)}
                     selected={chip.value === selectedStatus}
                     accent={statusFilterVisual(chip.value).color}
                     onSelect={actions.onSelectStatus}
@@ -173,7 +178,7 @@ function StatusChip({
 }: {
   chip: StatusFilterChipData;
   label: string;
-  count: number;
+  count: number | string;
   selected: boolean;
   accent: string;
   onSelect: (value: FarmerRequestFilter) => void;
@@ -181,7 +186,7 @@ function StatusChip({
   return (
     <button
       type="button"
-      className={selected ? 'fhp-chip fhp-chip--selected' : 'fhp-chip'}
+      className={selected ? 'fhp-chip fhp-chip--selected touch-target' : 'fhp-chip touch-target'}
       style={{ '--fhp-accent': accent } as CSSProperties}
       aria-pressed={selected}
       onClick={() => onSelect(chip.value)}
@@ -199,7 +204,7 @@ function StatusChip({
 /** An arrow beside the chip row; it points to the start or the end in either text direction. */
 function StatusArrowButton({ icon, onTap }: { icon: string; onTap: () => void }): ReactNode {
   return (
-    <button type="button" className="fhp__arrow" onClick={onTap} aria-hidden="true" tabIndex={-1}>
+    <button type="button" className="fhp__arrow touch-target" onClick={onTap} aria-hidden="true" tabIndex={-1}>
       <LiteIcon icon={icon} size={18} className="fhp__arrow-icon" />
     </button>
   );

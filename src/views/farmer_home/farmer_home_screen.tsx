@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { ThemeController } from '../../controllers/theme_controller';
 import type { FarmerRequest } from '../../models/farmer_request';
@@ -43,6 +43,9 @@ export function FarmerHomeScreen(): ReactNode {
   const [state] = useState(() => new FarmerHomeState(homeDependencies(controllers.language)));
   const translate = useTranslate();
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // Until the first answer the counts are unknown, not zero.
+  const loadedOnce = useRef(false);
+  if (!snapshot.isLoading) loadedOnce.current = true;
 
   useEffect(() => {
     state.start();
@@ -102,6 +105,7 @@ export function FarmerHomeScreen(): ReactNode {
                   searchText={snapshot.searchText}
                   selectedStatus={snapshot.selectedStatus}
                   counts={counts}
+                  counting={!loadedOnce.current}
                   filterActive={filterActive}
                   actions={filterActions}
                   translate={translate}

@@ -7,7 +7,7 @@ import { NotificationService } from '../../services/notification_service';
 import { SessionStorageService } from '../../services/session_storage_service';
 import { afterNextFrame } from '../widgets/after_next_frame';
 import { launchSplashShownMs, SplashSessionCheck } from './session_check';
-import { hideBootSplash } from '../app/boot_splash';
+import { followBootSplashEntry, hideBootSplash } from '../app/boot_splash';
 import './custom_splash_screen.css';
 
 const APP_ICON = './assets/images/app_icon_adaptive_foreground.png';
@@ -54,11 +54,27 @@ function useScaleDownToFit(): { box: RefObject<HTMLDivElement | null>; content: 
 export function CustomSplashScreen(): ReactNode {
   const [alreadyShownMs] = useState(takeAlreadyShownMs);
   const title = useScaleDownToFit();
+  const icon = useRef<HTMLImageElement | null>(null);
+  const column = useRef<HTMLDivElement | null>(null);
+
+  // The entry continues the static splash's own, frame for frame, so one mark shows, not two.
+  useLayoutEffect(() => {
+    if (column.current) followBootSplashEntry(column.current);
+  }, []);
 
   useEffect(() => {
-    // Same picture as the static splash underneath, so the hand-over is invisible.
-    const frame = requestAnimationFrame(hideBootSplash);
+    // Same picture as the static splash underneath, so the hand-over is invisible; the static
+    // one leaves only once this one's mark can be drawn.
+    let frame = 0;
+    let gone = false;
+    const decoded = icon.current?.decode?.() ?? Promise.resolve();
+    void decoded
+      .catch(() => undefined)
+      .then(() => {
+        if (!gone) frame = requestAnimationFrame(hideBootSplash);
+      });
     return () => {
+      gone = true;
       cancelAnimationFrame(frame);
       // Leaving before that frame: the static splash must not stay over the next screen.
       hideBootSplash();
@@ -83,8 +99,8 @@ export function CustomSplashScreen(): ReactNode {
       <IonContent className="custom-splash" scrollY={false} fullscreen>
         <div className="custom-splash-fill">
           {/* The entry runs once per launch: time already spent on the static splash is skipped. */}
-          <div className="custom-splash-column" style={{ animationDelay: `-${Math.round(alreadyShownMs)}ms` }}>
-            <img className="custom-splash-icon" src={APP_ICON} alt="" draggable={false} />
+          <div ref={column} className="custom-splash-column" style={{ animationDelay: `-${Math.round(alreadyShownMs)}ms` }}>
+            <img ref={icon} className="custom-splash-icon" src={APP_ICON} alt="" draggable={false} />
             <div className="custom-splash-title-box" ref={title.box}>
               <span className="custom-splash-title" ref={title.content}>
                 <span className="custom-splash-title-lead">{TITLE_LEAD}</span>

@@ -103,7 +103,7 @@ function LanguageChip({ label, selected, onTap }: { label: 'EN' | 'AR'; selected
   return (
     <button
       type="button"
-      className={selected ? 'auth-lang-chip auth-lang-chip--selected' : 'auth-lang-chip'}
+      className={selected ? 'auth-lang-chip auth-lang-chip--selected touch-target' : 'auth-lang-chip touch-target'}
       aria-pressed={selected}
       data-testid={`app-bar-lang-${label.toLowerCase()}`}
       onClick={onTap}
