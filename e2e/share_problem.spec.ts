@@ -33,8 +33,8 @@ async function jpeg(page: Page, colour: string, withGps = false): Promise<Buffer
 
 const WEBP = Buffer.from('RIFF\0\0\0\0WEBPVP8 ', 'latin1');
 
-async function openScreen(page: Page, standIn: StandIn, language: Language = 'en', dark = false): Promise<void> {
-  await startSignedInAs(page, standIn, 'farmer', { app_language: language, is_dark_mode: String(dark) });
+async function openScreen(page: Page, standIn: StandIn, language: Language = 'en', dark = false, preferences: Record<string, string> = {}): Promise<void> {
+  await startSignedInAs(page, standIn, 'farmer', { app_language: language, is_dark_mode: String(dark), ...preferences });
   await topPage(page).getByTestId('farmer-nav-newRequest').click();
   await expectRoute(page, ROUTE);
 }
@@ -129,8 +129,8 @@ test.describe('new request', () => {
     { name: '500', fault: { path: SUBMIT_PATH, status: 500, body: { message: 'SQLSTATE[HY000]' } }, text: TEXTS.en.errorSendingProblem },
     { name: '503', fault: { path: SUBMIT_PATH, status: 503, body: {} }, text: TEXTS.en.serviceUnavailable },
     { name: 'challenge page', fault: { path: SUBMIT_PATH, status: 403, contentType: 'text/html', body: '<!doctype html><html><body>Checking your browser</body></html>' }, text: TEXTS.en.serviceUnavailable },
-    // Chromium sends a POST again once when a reused connection drops before any answer.
-    { name: 'dropped answer', fault: { path: SUBMIT_PATH, drop: true, times: 2 }, text: TEXTS.en.errorSendingProblem },
+    // Chromium sends a POST again when a reused connection drops before any answer: every try drops.
+    { name: 'dropped answer', fault: { path: SUBMIT_PATH, drop: true, times: 100 }, text: TEXTS.en.errorSendingProblem },
   ];
   for (const { name, fault, settings, text } of failures) {
     test(`a ${name} keeps the photos and says so`, async ({ page, standIn }) => {
@@ -168,6 +168,30 @@ test.describe('new request', () => {
     await pick(page, await photos(page, 3));
     await topPage(page).getByTestId('diagnosis-submit').click();
     await expectRoute(page, '/login');
+  });
+
+  const PENDING = 'farmer_image_picker_pending_intent_v1';
+  const pendingValue = (page: Page) => page.evaluate((key) => localStorage.getItem(`corvela.prefs.${key}`), PENDING);
+
+  test('a pick left by another account is discarded with a message', async ({ page, standIn }) => {
+    await openScreen(page, standIn, 'en', false, { [PENDING]: '{"purpose":"problemRequest","owner_key":"agricenter:1"}' });
+    await expect(snack(page).filter({ hasText: TEXTS.en.discardedRecoveredImagePrivacy })).toBeVisible();
+    expect(await pendingValue(page)).toBeNull();
+    await pick(page, await photos(page, 1));
+    await expectCount(page, 1);
+  });
+
+  test("a pick of the farmer's other screen keeps the picker shut and stays recorded", async ({ page, standIn }) => {
+    const { profile } = await standIn.token('farmer');
+    const stored = JSON.stringify({ purpose: 'profilePicture', owner_key: String(profile.id) });
+    await openScreen(page, standIn, 'en', false, { [PENDING]: stored });
+    await expect(snack(page).filter({ hasText: TEXTS.en.pendingImageRecovery })).toBeVisible();
+    let opened = false;
+    page.on('filechooser', () => (opened = true));
+    await topPage(page).getByTestId('diagnosis-images').click();
+    await expect(snack(page).filter({ hasText: TEXTS.en.pendingImageRecovery }).last()).toBeVisible();
+    expect(opened).toBe(false);
+    expect(await pendingValue(page)).toBe(stored);
   });
 
   for (const language of ['ar', 'en'] as const) {

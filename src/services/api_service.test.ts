@@ -355,7 +355,13 @@ describe('time limits', () => {
         }),
     );
     let settled = false;
-    const result = api.post('/farmer-requests/send_farmer_request', photo).finally(() => {
+    // The caller sees the progress too; a display that fails on it does not end the upload.
+    const seen: number[] = [];
+    const onUploadProgress = ({ loaded }: { loaded: number }) => {
+      seen.push(loaded);
+      if (seen.length === 1) throw new Error('display gone');
+    };
+    const result = api.post('/farmer-requests/send_farmer_request', photo, { onUploadProgress }).finally(() => {
       settled = true;
     });
 
@@ -363,6 +369,7 @@ describe('time limits', () => {
     expect(settled).toBe(false);
     answer(json(201, { ok: true }));
     expect((await result).status).toBe(201);
+    expect(seen).toHaveLength(6);
     expect(vi.getTimerCount()).toBe(0);
   });
 
