@@ -1,11 +1,11 @@
 // Scrolling benchmarks of the app's long lists, side by side in one run: the farmer home and the
-// social feed. A signed-in farmer scrolls a list to its end (pages load on the way) in Chromium
+// social feed, each tab of the center's inventory and its customers. A signed-in user scrolls a list to its end (pages load on the way) in Chromium
 // with 4x CPU throttling. Frames are counted by Chrome's own frame reporter (the "dropped
 // frames" of DevTools) from a trace; long frames (over 50 ms of main-thread work) by the
 // long-animation-frame observer; the DOM size is read at the end.
 //
 //   npx tsx bench/list_scroll.ts      (BENCH_RUNS=3, BENCH_REQUESTS=300, BENCH_POSTS=1000 by default)
-//   BENCH_ONLY=feed                    one list only ("home" or "feed")
+//   BENCH_ONLY=feed                    one list only ("home", "feed", "inventory-0" to "inventory-2", "customers")
 //   BENCH_CSS='...'                    laid over the app's CSS, for experiments
 //
 // The lists scroll by smooth programmatic scrolls of 1,200 px: synthetic touch gestures do not
@@ -14,6 +14,7 @@
 // main-thread stall shows as a dropped frame: a stricter test than a compositor-driven fling.
 //
 import type { Page } from '@playwright/test';
+import { centerScenarios } from './center_lists';
 import { farmerHomeScenario } from './farmer_home';
 import { startAppWithStandIn, throttledPage, median } from './harness';
 import { socialFeedScenario } from './social_feed';
@@ -29,6 +30,8 @@ const SCROLL_STEP_LIMIT_MS = 3000;
 export interface ListScenario {
   readonly key: string;
   readonly title: string;
+  /** Whose list it is; a farmer's unless said. */
+  readonly role?: 'farmer' | 'agricenter';
   /** Selector of the scrolling element. */
   readonly list: string;
   /** Selector of the list's cards (those in the DOM are counted at the end). */
@@ -77,16 +80,18 @@ function countFrames(events: FrameReporterEvent[]): Pick<RunResult, 'frames' | '
   return { frames: presented + partial + dropped, presented, partial, dropped };
 }
 
-async function signIn(page: Page, token: string, profile: unknown): Promise<void> {
+const HOME = { farmer: '/farmer-home-screen', agricenter: '/agricenter-home-screen' } as const;
+
+async function signIn(page: Page, role: 'farmer' | 'agricenter', token: string, profile: unknown): Promise<void> {
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   await page.addInitScript(
-    ({ token, profile }) => {
+    ({ role, token, profile }) => {
       localStorage.setItem('corvela.dev-insecure-store.auth_token', token);
-      localStorage.setItem('corvela.dev-insecure-store.auth_role', 'farmer');
-      localStorage.setItem('corvela.dev-insecure-store.auth_farmer_profile', JSON.stringify(profile));
+      localStorage.setItem('corvela.dev-insecure-store.auth_role', role);
+      localStorage.setItem(`corvela.dev-insecure-store.auth_${role === 'farmer' ? 'farmer' : 'agricenter'}_profile`, JSON.stringify(profile));
     },
-    { token, profile },
+    { role, token, profile },
   );
 }
 
@@ -140,7 +145,7 @@ async function measureScroll(page: Page, scenario: ListScenario): Promise<RunRes
 
 // ---- run --------------------------------------------------------------------
 
-const scenarios = [farmerHomeScenario, socialFeedScenario].filter((s) => !process.env.BENCH_ONLY || s.key === process.env.BENCH_ONLY);
+const scenarios = [farmerHomeScenario, socialFeedScenario, ...centerScenarios].filter((s) => !process.env.BENCH_ONLY || s.key === process.env.BENCH_ONLY);
 
 const { origin: ORIGIN, siteUrl, browser, close } = await startAppWithStandIn(PORT, OUT_DIR);
 const results = new Map<string, RunResult[]>(scenarios.map((s) => [s.key, []]));
@@ -154,15 +159,16 @@ try {
         await fetch(`${ORIGIN}/__control/token`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ role: 'farmer', id: 1 }),
+          body: JSON.stringify({ role: scenario.role ?? 'farmer', id: 1 }),
         })
       ).json()) as { token: string; profile: unknown };
 
       const page = await throttledPage(browser);
       await scenario.prepare(page, ORIGIN);
-      await signIn(page, session.token, session.profile);
+      const role = scenario.role ?? 'farmer';
+      await signIn(page, role, session.token, session.profile);
       await page.goto(siteUrl);
-      await page.locator('[data-route="/farmer-home-screen"]').waitFor({ timeout: 60_000 });
+      await page.locator(`[data-route="${HOME[role]}"]`).waitFor({ timeout: 60_000 });
       if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
       await scenario.open(page);
       results.get(scenario.key)!.push(await measureScroll(page, scenario));

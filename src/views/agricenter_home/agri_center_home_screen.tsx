@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { addOutline, cloudOfflineOutline, gridOutline, menu, peopleOutline, refreshOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { ThemeController } from '../../controllers/theme_controller';
 import { CHEMICAL_CATEGORIES, type Chemical } from '../../models/chemical';
@@ -175,6 +175,26 @@ function TabPage({ chemicals, index, onAdd, translate, language }: { chemicals: 
   );
 }
 
+/** A swipe across the tab pages of at least this many pixels, more sideways than up or down, changes the tab. */
+const SWIPE_MIN_PX = 60;
+
+/** Swiping toward the reading direction's start shows the next category (the tabs mirror in Arabic). */
+function useTabSwipe(selected: number, rightToLeft: boolean, select: (index: number) => void) {
+  const [start, setStart] = useState<{ x: number; y: number } | null>(null);
+  return {
+    onTouchStart: (event: TouchEvent<HTMLDivElement>) => setStart({ x: event.touches[0].clientX, y: event.touches[0].clientY }),
+    onTouchEnd: (event: TouchEvent<HTMLDivElement>) => {
+      if (!start) return;
+      const dx = event.changedTouches[0].clientX - start.x;
+      const dy = event.changedTouches[0].clientY - start.y;
+      setStart(null);
+      if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) <= Math.abs(dy)) return;
+      const forward = rightToLeft ? dx > 0 : dx < 0;
+      select(selected + (forward ? 1 : -1));
+    },
+  };
+}
+
 /** The agri center's home: its social section or its chemicals inventory, switched in place. */
 export function AgriCenterHomeScreen({ startOnSocial }: { startOnSocial: boolean }): ReactNode {
   const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
@@ -200,6 +220,7 @@ export function AgriCenterHomeScreen({ startOnSocial }: { startOnSocial: boolean
     else void AppNavigator.instance.replaceAll('/agricenter-profile-screen');
   };
   const inventoryShown = !snapshot.showSocial;
+  const swipeHandlers = useTabSwipe(snapshot.selectedTab, language === 'ar', (index) => state.selectTab(index));
 
   return (
     <IonPage className="center-home-page">
@@ -237,7 +258,7 @@ export function AgriCenterHomeScreen({ startOnSocial }: { startOnSocial: boolean
                   )}
                   <CategoryTabs snapshot={snapshot} onSelect={(index) => state.selectTab(index)} translate={translate} />
                   <OverviewCard snapshot={snapshot} translate={translate} />
-                  <div className="center-home-page-area" role="tabpanel">
+                  <div className="center-home-page-area" role="tabpanel" {...swipeHandlers}>
                     <TabPage key={snapshot.selectedTab} chemicals={snapshot.owned[snapshot.selectedTab]} index={snapshot.selectedTab} onAdd={openAdd} translate={translate} language={language} />
                   </div>
                 </div>
