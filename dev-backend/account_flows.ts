@@ -13,11 +13,45 @@ export type FieldErrors = Record<string, string[]>;
 
 /** The only one-time code the registration code check accepts. */
 export const OTP_CODE = '123456';
-const OTP_LIFETIME_MS = 5 * 60_000;
+const DEFAULT_OTP_LIFETIME_MS = 5 * 60_000;
+const RESET_LIFETIME_MS = 15 * 60_000;
 const VERIFICATION_LIFETIME_MS = 30 * 60_000;
 const MIN_PASSWORD_LENGTH = 8;
 const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * How the code requests of this world answer, set with POST /__control/account-codes:
+ * the codes' lifetime, and how many of the next code requests (registration starts and
+ * recovery starts, of either role) answer 422 "WHATSAPP_MESSAGE_FIRST".
+ */
+export const codeSettings = { otpLifetimeMs: DEFAULT_OTP_LIFETIME_MS, whatsappFirstRefusals: 0 };
+
+export function resetCodeSettings(): void {
+  codeSettings.otpLifetimeMs = DEFAULT_OTP_LIFETIME_MS;
+  codeSettings.whatsappFirstRefusals = 0;
+}
+
+/** The number users are asked to message on WhatsApp before a code is sent. */
+export const WHATSAPP_NUMBER = '+963900000001';
+
+/** The WhatsApp-first refusal, when the control API asked for one. */
+export function scriptedWhatsAppFirst(): Json | null {
+  if (codeSettings.whatsappFirstRefusals <= 0) return null;
+  codeSettings.whatsappFirstRefusals -= 1;
+  return whatsAppFirstRefusal();
+}
+
+export const whatsAppFirstRefusal = (): Json => ({
+  code: 'WHATSAPP_MESSAGE_FIRST',
+  message: 'Send us a WhatsApp message first, then ask for the code again.',
+  whatsapp_number: WHATSAPP_NUMBER,
+});
+
+/** Development only: the code is fixed, and printed so a person trying the app can read it. */
+function announceCode(phone: string): void {
+  console.log(`[stand-in] one-time code for ${phone}: ${OTP_CODE}`);
+}
 
 /** The text at the key of a JSON body; "" when absent or not text. */
 export const text = (body: unknown, key: string): string => {
@@ -114,7 +148,7 @@ export class Registrations {
     const password = text(request.body, 'password');
     const confirmation = text(request.body, 'password_confirmation');
     if (password === 'trigger-429') {
-      const otpExpiresAt = new Date(this.pending.get(phone)?.otpExpiresAt ?? Date.now() + OTP_LIFETIME_MS).toISOString();
+      const otpExpiresAt = new Date(this.pending.get(phone)?.otpExpiresAt ?? Date.now() + codeSettings.otpLifetimeMs).toISOString();
       return reply.code(429).send({ message: 'Please wait before asking for another code.', otp_expires_at: otpExpiresAt });
     }
     const errors: FieldErrors = {};
@@ -126,10 +160,11 @@ export class Registrations {
       errors.password_confirmation = ['The password confirmation does not match.'];
     }
     if (Object.keys(errors).length) return reply.code(422).send(invalid(errors));
-    const refusal = options.refuseCode?.(phone) ?? null;
+    const refusal = options.refuseCode?.(phone) ?? scriptedWhatsAppFirst();
     if (refusal) return reply.code(422).send(refusal);
-    const otpExpiresAt = Date.now() + OTP_LIFETIME_MS;
+    const otpExpiresAt = Date.now() + codeSettings.otpLifetimeMs;
     this.pending.set(phone, { password, otpExpiresAt });
+    announceCode(phone);
     return options.sentAnswer(phone, new Date(otpExpiresAt).toISOString());
   }
 
@@ -161,6 +196,69 @@ export class Registrations {
   /** The token's registration became an account. */
   complete(token: string): void {
     this.verified.delete(token);
+  }
+}
+
+/**
+ * One area's password recoveries.
+ * POST …/forgot-password/start {"phone_number"}: 200 {"message", "data": {"otp_expires_at"}};
+ *      422 unknown number or WhatsApp first.
+ * POST …/forgot-password/verify-otp {"phone_number", "otp"}: 200 {"message", "reset_token"
+ *      (48 characters), "reset_token_expires_at" (15 minutes)}; 422 wrong or expired code.
+ * POST …/forgot-password/reset {"reset_token", "password", "password_confirmation"}: 200
+ *      {"message"}, the account's password is changed; 422 unknown token, short or unconfirmed password.
+ */
+export class PasswordRecoveries {
+  private pending = new Map<string, number>();
+  private tokens = new Map<string, { phone: string; expiresAt: number }>();
+
+  reset(): void {
+    this.pending = new Map();
+    this.tokens = new Map();
+  }
+
+  start(request: FastifyRequest, reply: FastifyReply, findByPhone: (phone: string) => Account | undefined): FastifyReply | Json {
+    const phone = text(request.body, 'phone_number').trim();
+    if (!/^\+\d{8,15}$/.test(phone)) return reply.code(422).send(invalid({ phone_number: ['The phone number format is invalid.'] }));
+    if (!findByPhone(phone)) return reply.code(422).send(invalid({ phone_number: ['No account uses this phone number.'] }));
+    const refusal = scriptedWhatsAppFirst();
+    if (refusal) return reply.code(422).send(refusal);
+    const otpExpiresAt = Date.now() + codeSettings.otpLifetimeMs;
+    this.pending.set(phone, otpExpiresAt);
+    announceCode(phone);
+    return { message: 'A verification code was sent.', data: { otp_expires_at: new Date(otpExpiresAt).toISOString() } };
+  }
+
+  verifyOtp(request: FastifyRequest, reply: FastifyReply): FastifyReply | Json {
+    const phone = text(request.body, 'phone_number').trim();
+    const code = text(request.body, 'otp').trim();
+    const expiresAt = this.pending.get(phone);
+    if (expiresAt === undefined || expiresAt <= Date.now()) {
+      return reply.code(422).send(invalid({ otp: ['The verification code has expired. Request a new one.'] }));
+    }
+    if (code !== OTP_CODE) return reply.code(422).send(invalid({ otp: ['The verification code is invalid.'] }));
+    this.pending.delete(phone);
+    const token = randomBytes(24).toString('hex');
+    const tokenExpiresAt = Date.now() + RESET_LIFETIME_MS;
+    this.tokens.set(token, { phone, expiresAt: tokenExpiresAt });
+    return { message: 'Code verified.', reset_token: token, reset_token_expires_at: new Date(tokenExpiresAt).toISOString() };
+  }
+
+  resetPassword(request: FastifyRequest, reply: FastifyReply, findByPhone: (phone: string) => Account | undefined): FastifyReply | Json {
+    const token = text(request.body, 'reset_token');
+    const password = text(request.body, 'password');
+    const entry = this.tokens.get(token);
+    const account = entry && entry.expiresAt > Date.now() ? findByPhone(entry.phone) : undefined;
+    if (!account) return reply.code(422).send(invalid({ reset_token: ['The reset token is invalid or has expired.'] }));
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      return reply.code(422).send(invalid({ password: [`The password must be at least ${MIN_PASSWORD_LENGTH} characters.`] }));
+    }
+    if (password !== text(request.body, 'password_confirmation')) {
+      return reply.code(422).send(invalid({ password_confirmation: ['The password confirmation does not match.'] }));
+    }
+    this.tokens.delete(token);
+    account.password = password;
+    return { message: 'Your password was changed.' };
   }
 }
 

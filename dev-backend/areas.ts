@@ -1,4 +1,5 @@
 import type { StandInArea } from './context';
+import { accountCodesArea } from './routes/account_codes';
 import { agricenterArea } from './routes/agricenter';
 import { agricenterInventoryArea } from './routes/agricenter_inventory';
 import { coreArea } from './routes/core';
@@ -13,6 +14,7 @@ import { weatherArea } from './routes/weather';
 
 /** Every area of the stand-in; each issue's endpoints live in a module of routes/. */
 export const areas: StandInArea[] = [
+  accountCodesArea,
   agricenterArea,
   agricenterInventoryArea,
   coreArea,

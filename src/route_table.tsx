@@ -12,6 +12,7 @@
  */
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { LoginRole } from './models/login_role';
+import { RegistrationRole } from './models/registration_role';
 import { SocialNotificationRouteIntent } from './models/notification_route_intent';
 import { SocialPostDetailRequest } from './views/social/social_navigation';
 import type { PageArgs, PageName, RouteArgs, RouteName } from './screen_catalogue';
@@ -56,6 +57,7 @@ const placeholder: ScreenEntry<unknown> = {
 };
 
 const loadLogin = () => import('./views/login/unified_login_screen');
+const loadRegistrationStart = () => import('./views/register/registration_start_screen');
 const loadChemicalRequest = () => import('./views/agricenter_home/chemical_request_screen');
 const loadAgriCenterHome = () => import('./views/agricenter_home/agri_center_home_screen');
 
@@ -78,9 +80,9 @@ export const routeTable: { readonly [N in RouteName]: ScreenEntry<RouteArgs<N>> 
   '/farmer-login-screen': lazyWithProps(loadLogin, { role: LoginRole.farmer }),
   '/agricenter-login-screen': lazyWithProps(loadLogin, { role: LoginRole.agriCenter }),
   '/welcome': lazyScreen(() => import('./views/welcome/welcome')),
-  '/select-account': placeholder,
-  '/farmer-register-screen': placeholder,
-  '/agricenter-register-screen': placeholder,
+  '/select-account': lazyScreen(() => import('./views/register/select_account_screen')),
+  '/farmer-register-screen': lazyWithProps(loadRegistrationStart, { role: RegistrationRole.farmer }),
+  '/agricenter-register-screen': lazyWithProps(loadRegistrationStart, { role: RegistrationRole.agriCenter }),
   '/farmer-home-screen': lazyScreen(() => import('./views/farmer_home/farmer_home_screen')),
   '/farmer-new-request-screen': lazyScreen(() => import('./views/share_problem/share_problem_screen')),
   '/farmer-profile-screen': lazyScreen(() =>
@@ -105,12 +107,12 @@ export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } =
   FertilizerRequestScreen: lazyScreenOfProps(() => loadChemicalRequest().then((m) => ({ default: m.FertilizerRequestScreen }))),
   InsectivorousRequestScreen: lazyScreenOfProps(() => loadChemicalRequest().then((m) => ({ default: m.InsectivorousRequestScreen }))),
   InnateRequestScreen: lazyScreenOfProps(() => loadChemicalRequest().then((m) => ({ default: m.InnateRequestScreen }))),
-  ForgotPasswordScreen: placeholder,
-  ForgotPasswordOtpScreen: placeholder,
-  ResetPasswordScreen: placeholder,
-  TarvoServiceScreen: placeholder,
-  TermsScreen: placeholder,
-  RegistrationOtpScreen: placeholder,
+  ForgotPasswordScreen: lazyScreen(() => import('./views/login/forgot_password_screen')),
+  ForgotPasswordOtpScreen: lazyScreen(() => import('./views/login/forgot_password_otp_screen')),
+  ResetPasswordScreen: lazyScreen(() => import('./views/login/reset_password_screen')),
+  TarvoServiceScreen: lazyScreen(() => import('./views/register/tarvo_service_screen')),
+  TermsScreen: lazyScreen(() => import('./views/register/terms_screen')),
+  RegistrationOtpScreen: lazyScreen(() => import('./views/register/registration_otp_screen')),
   RegisterFarmerScreen: placeholder,
   RegisterAgricenterScreen: placeholder,
   FarmerCropSelectionScreen: placeholder,

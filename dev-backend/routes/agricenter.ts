@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
+  PasswordRecoveries,
   ProfilePictures,
   Registrations,
   answerSignIn,
@@ -36,6 +37,7 @@ import { seedAccounts } from '../accounts';
  * POST /agricenters/register/verify-otp {"phone_number", "otp"}
  *      200 {"message", "verification_token" (48 characters), "verification_token_expires_at"
  *      (30 minutes)}; 422 wrong or expired code.
+ * POST /agricenters/forgot-password/start, verify-otp, reset: password recovery (account_flows.ts).
  * POST /agricenters/register/complete {"verification_token", "full_name", "center_name",
  *      "governorate", "area", "village", "birthdate", "latitude"?, "longitude"?}
  *      201 {"message", "agri_center"}; 422 missing fields or an unknown/expired token.
@@ -48,6 +50,7 @@ import { seedAccounts } from '../accounts';
 
 let centers: Account[] = [];
 const registrations = new Registrations();
+const recoveries = new PasswordRecoveries();
 const pictures = new ProfilePictures('/agricenter-pictures/', {
   trustDeclaredImageType: true,
   notImageMessage: 'The profile picture must be an image.',
@@ -95,6 +98,7 @@ export const agricenterArea: StandInArea = {
   reset() {
     centers = seedCenters();
     registrations.reset();
+    recoveries.reset();
     pictures.reset();
   },
   register(app, ctx) {
@@ -113,6 +117,10 @@ export const agricenterArea: StandInArea = {
     );
 
     app.post('/agricenters/register/verify-otp', async (request, reply) => registrations.verifyOtp(request, reply));
+
+    app.post('/agricenters/forgot-password/start', async (request, reply) => recoveries.start(request, reply, findByPhone));
+    app.post('/agricenters/forgot-password/verify-otp', async (request, reply) => recoveries.verifyOtp(request, reply));
+    app.post('/agricenters/forgot-password/reset', async (request, reply) => recoveries.resetPassword(request, reply, findByPhone));
 
     app.post('/agricenters/register/complete', async (request, reply) => {
       const body = (request.body ?? {}) as Json;

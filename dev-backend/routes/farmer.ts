@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
+  PasswordRecoveries,
   ProfilePictures,
   Registrations,
   answerSignIn,
@@ -10,6 +11,7 @@ import {
   isDateText,
   text,
   unknownVerificationToken,
+  whatsAppFirstRefusal,
   type Json,
 } from '../account_flows';
 import type { Account, StandInArea, StandInContext } from '../context';
@@ -41,6 +43,7 @@ import { farmerRequestSettings, registerFarmerRequestControls, registerFarmerReq
  *      422 taken phone, short or unconfirmed password, WhatsApp first.
  * POST /farmers/register/verify-otp {"phone_number", "otp"}
  *      200 {"message", "verification_token", "verification_token_expires_at" (30 minutes)}; 422.
+ * POST /farmers/forgot-password/start, verify-otp, reset: password recovery (account_flows.ts).
  * POST /farmers/register/complete {"verification_token", "full_name", "governorate", "area",
  *      "village", "birthdate" (YYYY-MM-DD), "crops": [{"crop_name"}, ...] (1 to max_crops, from
  *      the catalogue)}  201 {"message", "farmer"}; 422.
@@ -59,7 +62,6 @@ import { farmerRequestSettings, registerFarmerRequestControls, registerFarmerReq
  */
 
 const WHATSAPP_FIRST_PHONE = '+963966666666';
-const WHATSAPP_NUMBER = '+963900000001';
 
 const catalogue = JSON.parse(readFileSync(new URL('../fixtures/farmer/crops.json', import.meta.url), 'utf8')) as Json[];
 const catalogueNames = new Set(catalogue.map((crop) => String(crop.crop_name)));
@@ -68,6 +70,7 @@ let farmers: Account[] = [];
 let farmerCrops = new Map<number, string[]>();
 let whatsappAsked = new Set<string>();
 const registrations = new Registrations();
+const recoveries = new PasswordRecoveries();
 const pictures = new ProfilePictures('/farmer-pictures/', {
   trustDeclaredImageType: false,
   notImageMessage: 'The profile picture must be a file of type: jpeg, jpg, png.',
@@ -137,6 +140,7 @@ export const farmerArea: StandInArea = {
     farmers = seedFarmers();
     farmerCrops = new Map([[1, ['طماطم', 'زيتون', 'قمح']]]);
     registrations.reset();
+    recoveries.reset();
     whatsappAsked = new Set();
     pictures.reset();
     resetFarmerRequests();
@@ -155,17 +159,17 @@ export const farmerArea: StandInArea = {
         refuseCode: (phone) => {
           if (phone !== WHATSAPP_FIRST_PHONE || whatsappAsked.has(phone)) return null;
           whatsappAsked.add(phone);
-          return {
-            code: 'WHATSAPP_MESSAGE_FIRST',
-            message: 'Send us a WhatsApp message first, then ask for the code again.',
-            whatsapp_number: WHATSAPP_NUMBER,
-          };
+          return whatsAppFirstRefusal();
         },
         sentAnswer: (phone, otpExpiresAt) => ({ message: 'A verification code was sent.', data: { phone_number: phone, otp_expires_at: otpExpiresAt } }),
       }),
     );
 
     app.post('/farmers/register/verify-otp', async (request, reply) => registrations.verifyOtp(request, reply));
+
+    app.post('/farmers/forgot-password/start', async (request, reply) => recoveries.start(request, reply, findByPhone));
+    app.post('/farmers/forgot-password/verify-otp', async (request, reply) => recoveries.verifyOtp(request, reply));
+    app.post('/farmers/forgot-password/reset', async (request, reply) => recoveries.resetPassword(request, reply, findByPhone));
 
     app.post('/farmers/register/complete', async (request, reply) => {
       const body = (request.body ?? {}) as Json;

@@ -90,6 +90,10 @@ export class StandIn {
   async contactForm(form: 'current' | 'legacy' | 'empty'): Promise<void> {
     expect((await this.request.post(`${STAND_IN}/__control/contact-us`, { data: { form } })).ok()).toBe(true);
   }
+  /** The lifetime of the codes sent from now on, and how many next code requests answer "WHATSAPP_MESSAGE_FIRST". */
+  async accountCodes(settings: { otpLifetimeSeconds?: number; whatsappFirstRefusals?: number }): Promise<void> {
+    expect((await this.request.post(`${STAND_IN}/__control/account-codes`, { data: settings })).ok()).toBe(true);
+  }
   /** A real token for a demo account, as sign-in would give. */
   async login(role: 'farmer' | 'agricenter', phone: string, password: string): Promise<{ token: string; profile: Record<string, unknown> }> {
     const path = role === 'farmer' ? '/farmers/login' : '/agricenters/login';

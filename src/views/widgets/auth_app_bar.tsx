@@ -53,7 +53,7 @@ export function AuthAppBar({
                 data-testid="app-bar-menu"
                 onClick={() => sideMenu?.open()}
               >
-                <IonIcon slot="icon-only" icon={menu} />
+                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
               </IonButton>
             )}
             {leadingType === AuthAppBarLeadingType.back && (
@@ -67,7 +67,7 @@ export function AuthAppBar({
                 // Drawn the same when it cannot go back, only without a tap handler.
                 onClick={canGoBack ? () => AppNavigator.instance.pop() : undefined}
               >
-                <IonIcon icon={arrowBack} flipRtl />
+                <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
               </button>
             )}
           </div>
@@ -88,7 +88,7 @@ export function AuthAppBar({
                 data-testid="app-bar-theme"
                 onClick={() => controllers.theme.toggleTheme()}
               >
-                <IonIcon slot="icon-only" icon={isDark ? sunnyOutline : moonOutline} />
+                <IonIcon slot="icon-only" icon={isDark ? sunnyOutline : moonOutline} aria-hidden="true" />
               </IonButton>
             </div>
           </div>

@@ -1,0 +1,109 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { LanguageController } from '../../controllers/language_controller';
+import { OverlayService } from '../../services/overlay_service';
+import { Registry } from '../../services/registry';
+import { AuthAppBar, AuthAppBarLeadingType, buildAuthDrawer } from '../widgets/auth_app_bar';
+import { SideMenuScaffold } from '../widgets/side_menu';
+import { ACCOUNT_SNACK_MS } from './account_step';
+import '../login/unified_login_screen.css';
+import './account_pages.css';
+import type { TranslationKey } from '../../models/translation_key';
+
+export const APP_ICON = './assets/images/app_icon_adaptive_foreground.png';
+
+export function translateNow(key: TranslationKey): string {
+  return Registry.find(LanguageController).translate(key);
+}
+
+/** A failure snack bar of the account screens: "error" above the message, 3 seconds, at the top. */
+export function showAccountError(message: string): void {
+  OverlayService.instance.showSnackBar({ title: translateNow('error'), message, tone: 'error', durationMs: ACCOUNT_SNACK_MS, position: 'top' });
+}
+
+export function showAccountSuccess(message: string): void {
+  OverlayService.instance.showSnackBar({ title: translateNow('success'), message, tone: 'success', durationMs: ACCOUNT_SNACK_MS, position: 'top' });
+}
+
+/** The frame of the registration and recovery pages: the sign-in bar, the page gradient and a centred column. */
+export function AccountPage({
+  testId,
+  title,
+  menu = false,
+  maxWidth = 620,
+  iconHeight = 120,
+  children,
+}: {
+  testId: string;
+  title: string;
+  /** The guest menu in place of a back button. */
+  menu?: boolean;
+  maxWidth?: number;
+  /** The app icon over the card; 0 for none. */
+  iconHeight?: number;
+  children: ReactNode;
+}): ReactNode {
+  const body = (
+    <>
+      <AuthAppBar title={title} leadingType={menu ? AuthAppBarLeadingType.menu : AuthAppBarLeadingType.back} canGoBack={!menu} />
+      <IonContent className="login-content" scrollY>
+        <div className="account-scroll">
+          <div className="account-column" style={{ maxWidth }}>
+            {iconHeight > 0 && <img className="account-icon" src={APP_ICON} alt="" style={{ height: iconHeight }} draggable={false} />}
+            {children}
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+  return (
+    <IonPage className="login-page" data-testid={testId}>
+      {menu ? <SideMenuScaffold menu={buildAuthDrawer()}>{body}</SideMenuScaffold> : body}
+    </IonPage>
+  );
+}
+
+/** The full-width action of a card; while busy a spinner and "pleaseWait". */
+export function AccountSubmit({
+  busy,
+  disabled = false,
+  icon,
+  label,
+  testId,
+  onPress,
+  pleaseWait,
+}: {
+  busy: boolean;
+  disabled?: boolean;
+  icon: ReactNode;
+  label: string;
+  testId: string;
+  onPress: () => void;
+  pleaseWait: string;
+}): ReactNode {
+  return (
+    <button type="button" className="login-submit" disabled={busy || disabled} aria-busy={busy} data-testid={testId} onClick={onPress}>
+      {busy ? (
+        <>
+          <span className="account-spinner" aria-hidden="true" />
+          <span>{pleaseWait}</span>
+        </>
+      ) : (
+        <>
+          {icon}
+          <span>{label}</span>
+        </>
+      )}
+    </button>
+  );
+}
+
+/** The eye at a password field's end: open while the text is shown. */
+export function PasswordEye({ shown, onToggle, testId, label }: { shown: boolean; onToggle: () => void; testId: string; label: string }): ReactNode {
+  return (
+    <button type="button" className="login-eye" aria-label={label} aria-pressed={shown} data-testid={testId} onClick={onToggle}>
+      <IonIcon icon={shown ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+    </button>
+  );
+}

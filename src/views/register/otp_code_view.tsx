@@ -1,0 +1,122 @@
+import { IonIcon } from '@ionic/react';
+import { chatboxEllipsesOutline, checkmarkCircleOutline, refreshOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { appLifecycle } from '../../services/device_facilities';
+import { OtpContract } from '../../utils/otp_contract';
+import { PhoneNumberUtils } from '../../utils/phone_number_utils';
+import { AppSectionTitle } from '../widgets/app_section_title';
+import { useTranslate } from '../widgets/use_translate';
+import { createWhatsAppFirstFlow } from '../widgets/whatsapp_first_dialog';
+import { AccountPage, AccountSubmit, showAccountError, showAccountSuccess, translateNow } from './account_page';
+import { OtpCodeState, type OtpStepCalls } from './otp_code_state';
+import type { TranslationKey } from '../../models/translation_key';
+
+export interface OtpScreenTexts {
+  readonly titleKey: TranslationKey;
+  readonly promptKey: TranslationKey;
+  readonly roleLabelKey: TranslationKey;
+}
+
+/** The code screen both registration and recovery show; `calls` says what differs. */
+export function OtpCodeScreen({
+  texts,
+  phone,
+  expiresAt,
+  createCalls,
+  testId,
+}: {
+  texts: OtpScreenTexts;
+  phone: string;
+  expiresAt: Date | null;
+  /** Made once per screen: the screen's own services. */
+  createCalls: () => OtpStepCalls;
+  testId: string;
+}): ReactNode {
+  const inputRef = useRef<HTMLInputElement>(null);
+  const [state] = useState(
+    () =>
+      new OtpCodeState(expiresAt, {
+        calls: createCalls(),
+        flow: createWhatsAppFirstFlow(),
+        lifecycle: appLifecycle(),
+        now: () => new Date(),
+        translate: translateNow,
+        showError: showAccountError,
+        showSuccess: showAccountSuccess,
+        focusCode: () => inputRef.current?.focus(),
+      }),
+  );
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const translate = useTranslate();
+
+  useEffect(() => {
+    state.attach();
+    inputRef.current?.focus();
+    return () => state.dispose();
+  }, [state]);
+
+  const { busy, cooldownActive, cooldownSeconds, expirySeconds, expired } = snapshot;
+  return (
+    <AccountPage testId={testId} title={translate(texts.titleKey)} iconHeight={78}>
+      <form
+        className="login-card"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!busy) void state.verify();
+        }}
+      >
+        <AppSectionTitle
+          title={`${translate('verifyPhoneNumber')} (${translate(texts.roleLabelKey)})`}
+          summary={`${translate(texts.promptKey)} (${PhoneNumberUtils.displayText(phone)})`}
+          icon={chatboxEllipsesOutline}
+        />
+        <input
+          ref={inputRef}
+          className="account-otp-input"
+          dir="ltr"
+          type="text"
+          inputMode="text"
+          autoComplete="one-time-code"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          enterKeyHint="done"
+          placeholder={translate('otpCodeHint')}
+          aria-label={translate('otpCodeHint')}
+          aria-describedby="otp-length-hint"
+          data-testid="otp-code"
+          value={snapshot.code}
+          onChange={(event) => state.setCode(event.target.value)}
+        />
+        <p id="otp-length-hint" className="account-hint">
+          {translate('otpLengthHint')}
+        </p>
+        {expirySeconds !== null && (
+          <p className={expirySeconds < 1 ? 'account-expiry account-expiry--expired' : 'account-expiry'} data-testid="otp-expiry">
+            {expirySeconds < 1 ? translate('otpExpired') : `${translate('otpExpiresIn')} ${OtpContract.formatRemaining(expirySeconds)}`}
+          </p>
+        )}
+        <AccountSubmit
+          busy={busy}
+          disabled={expired}
+          icon={<IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />}
+          label={translate('verifyOtp')}
+          pleaseWait={translate('pleaseWait')}
+          testId="otp-verify"
+          onPress={() => void state.verify()}
+        />
+        <button
+          type="button"
+          className="account-text-button"
+          disabled={busy || cooldownActive}
+          data-testid="otp-resend"
+          onClick={() => void state.resend()}
+        >
+          <IonIcon icon={refreshOutline} aria-hidden="true" />
+          {cooldownActive ? `${translate('resendOtp')} (${cooldownSeconds})` : translate('resendOtp')}
+        </button>
+      </form>
+    </AccountPage>
+  );
+}
