@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, API, type StandIn } from './support/stand_in';
-import { expectRoute, expectStack, secureValues, seedStorage, stackRoutes, topPage, waitForTestHook, type TestHook } from './support/app';
+import { expectRoute, expectStack, secureValues, seedStorage, stackRoutes, topPage } from './support/app';
 import { HOME, type Role } from './support/accounts';
 import { DEVICE_PATH, deviceToken, push, registration, storedDeviceToken, type PushMessage } from './support/push';
 import { openSignIn, signInToHome } from './support/sign_in';
@@ -315,38 +315,6 @@ test.describe('the launch message', () => {
   });
 });
 
-interface SeenIntent {
-  deliveryId: string | null;
-  postId: number | null;
-  commentId: number | null;
-}
-
-/**
- * Binds the showing screen the way the post detail and support chat screens will, through the
- * app's own notification service (through the app's test hook), and records
- * what the binding receives.
- */
-async function bindShowingScreen(page: Page, target: { postId: number } | 'support'): Promise<void> {
-  await waitForTestHook(page);
-  await page.evaluate(async (target) => {
-    type Intent = { deliveryId: string | null; postId?: number; commentId?: number | null };
-    const seen = (i: Intent) => ({ deliveryId: i.deliveryId, postId: i.postId ?? null, commentId: i.commentId ?? null });
-    const service = (window.__corvelaTest as TestHook).notifications;
-    const binding =
-      target === 'support' ? await service.bindSupportNotifications() : await service.bindSocialPostNotifications(target.postId);
-    const record = { initial: binding.initialIntent ? seen(binding.initialIntent) : null, updates: [] as unknown[], ended: false };
-    binding.updates.listen(
-      (intent: Intent) => record.updates.push(seen(intent)),
-      () => (record.ended = true),
-    );
-    (window as unknown as { __binding: typeof record }).__binding = record;
-  }, target);
-}
-
-async function boundRecord(page: Page): Promise<{ initial: SeenIntent | null; updates: SeenIntent[]; ended: boolean }> {
-  return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __binding: unknown }).__binding)));
-}
-
 test.describe('a bound screen', () => {
   test('the support chat opened by a message reloads in place for later ones', async ({ page, standIn }) => {
     const loads = async () => (await standIn.calls('GET', '/support/conversation')).length;
@@ -374,17 +342,19 @@ test.describe('a bound screen', () => {
   });
 
   test('the post detail takes later messages of its post in place; another post opens its own detail', async ({ page, standIn }) => {
+    // The detail binds itself: each message for its post reloads it, with no navigation.
+    const reads = async () => (await standIn.calls('GET', '/social-posts/7')).length;
     const { device } = await startSignedIn(page, standIn, 'agricenter');
     await push(standIn, device, { kind: 'opened', data: { type: 'social_comment', post_id: '7', comment_id: '1' }, messageId: 'p-1' });
     await expectStack(page, [HOME.agricenter, '/social-post-detail']);
-    await bindShowingScreen(page, { postId: 7 });
-    expect((await boundRecord(page)).initial).toEqual({ deliveryId: 'p-1', postId: 7, commentId: 1 });
+    await expect.poll(reads).toBe(1);
 
     await push(standIn, device, { kind: 'opened', data: { type: 'social_reply', post_id: '7', comment_id: '2' }, messageId: 'p-2' });
-    await expect.poll(async () => (await boundRecord(page)).updates).toEqual([{ deliveryId: 'p-2', postId: 7, commentId: 2 }]);
+    await expect.poll(reads).toBe(2);
+    await expectStack(page, [HOME.agricenter, '/social-post-detail']);
     await push(standIn, device, { kind: 'opened', data: { type: 'social_reaction', post_id: '8' }, messageId: 'p-3' });
     await expectStack(page, [HOME.agricenter, '/social-post-detail', '/social-post-detail']);
-    expect((await boundRecord(page)).updates).toHaveLength(1);
+    expect(await reads()).toBe(2);
   });
 });
 

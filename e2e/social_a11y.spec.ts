@@ -19,6 +19,17 @@ const screens: AuditedScreen[] = [
       await topPage(page).locator('[data-testid^="social-center-"]').first().waitFor();
     },
   },
+  {
+    name: 'post detail with a reply being written',
+    open: async (page) => {
+      await page.getByTestId('farmer-nav-social').click();
+      await topPage(page).getByTestId('social-post-1').locator('.social-card__body').click();
+      await expectRoute(page, '/social-post-detail');
+      await topPage(page).getByTestId('social-comment-actions-9').click();
+      await page.getByTestId('social-comment-action-reply').click();
+      await topPage(page).getByTestId('social-reply-banner').waitFor();
+    },
+  },
 ];
 
 auditScreensInEveryLanguageAndTheme(screens);

@@ -61,11 +61,14 @@ const loadRegistrationStart = () => import('./views/register/registration_start_
 const loadChemicalRequest = () => import('./views/agricenter_home/chemical_request_screen');
 const loadAgriCenterHome = () => import('./views/agricenter_home/agri_center_home_screen');
 
-/** Not built yet; opened from an intent or a list's post it shows a placeholder, otherwise an empty view. */
+const loadSocialPostDetail = () => import('./views/social/social_post_detail_screen');
+const SocialPostDetail = lazy(loadSocialPostDetail);
+
+/** Opened from an intent or a list's post it shows the post, otherwise an empty view. */
 const socialPostDetail: ScreenEntry<RouteArgs<'/social-post-detail'>> = {
-  build: (args, name) =>
-    args instanceof SocialNotificationRouteIntent || args instanceof SocialPostDetailRequest ? <PlaceholderScreen screenName={name} /> : <EmptyPage />,
-  preload: () => undefined,
+  build: (args) =>
+    args instanceof SocialNotificationRouteIntent || args instanceof SocialPostDetailRequest ? <SocialPostDetail args={args} /> : <EmptyPage />,
+  preload: preloader(loadSocialPostDetail),
 };
 
 function EmptyPage(): ReactNode {

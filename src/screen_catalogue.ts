@@ -21,6 +21,7 @@ import type { RegistrationRole } from './models/registration_role';
 import type { SocialNotificationRouteIntent, SupportNotificationRouteIntent } from './models/notification_route_intent';
 import type { SocialAuthor, SocialPost } from './models/social_models';
 import type { PrivacyPolicyRole } from './views/common/privacy_policy_webview_screen';
+import type { SocialComposerLaunchMode } from './views/social/social_composer_launch_mode';
 import type { SocialPostDetailRequest } from './views/social/social_navigation';
 import type { LocationPickerArguments, LocationPickerResult } from './views/widgets/location_picker_state';
 
@@ -146,7 +147,7 @@ export const pageCatalogue = {
   >(),
   // Social network
   CreateSocialPostScreen: takes<
-    { readonly existingPost: SocialPost | null; readonly launchMode: NotBuiltYet<'SocialComposerLaunchMode'> },
+    { readonly existingPost: SocialPost | null; readonly launchMode: SocialComposerLaunchMode },
     SocialPost
   >(),
   SocialPublicProfileScreen: takes<{ readonly author: SocialAuthor; readonly viewerIsFarmer: boolean }>(),

@@ -1,5 +1,6 @@
 /** A social backend for state tests: every call waits until the test answers it (not used by the app). */
 import {
+  SocialComment,
   SocialHighlight,
   SocialPageMeta,
   SocialPost,
@@ -45,6 +46,13 @@ export class WaitingSocialBackend {
   reportPost = (postId: number, reason: string) => this._call<void>('reportPost', postId, reason);
   getActiveCenters = (page: number, search: string) => this._call<SocialPaginatedList<SocialHighlight>>('getActiveCenters', page, search);
   getPostLikes = (postId: number, page: number) => this._call<SocialPaginatedList<unknown>>('getPostLikes', postId, page);
+  getPost = (postId: number) => this._call<SocialPost>('getPost', postId);
+  getComments = (postId: number, page: number, perPage: number) => this._call<SocialPaginatedList<SocialComment>>('getComments', postId, page, perPage);
+  getReplies = (commentId: number, page: number, perPage: number) => this._call<SocialPaginatedList<SocialComment>>('getReplies', commentId, page, perPage);
+  addComment = (body: string, parentCommentId: number | null, postId: number) => this._call<SocialComment>('addComment', body, parentCommentId, postId);
+  deleteComment = (commentId: number) => this._call<void>('deleteComment', commentId);
+  reportComment = (commentId: number, reason: string) => this._call<void>('reportComment', commentId, reason);
+  deletePost = (postId: number) => this._call<void>('deletePost', postId);
 }
 
 /** Lets every promise callback that is ready run. */
@@ -65,6 +73,15 @@ export const meta = (currentPage: number, hasMore: boolean): SocialPageMeta => n
 export const feedPage = (ids: number[], currentPage: number, hasMore: boolean, highlights: number[] = []): SocialFeedBundle => ({
   posts: ids.map((id) => testPost(id)),
   highlights: highlights.map(testHighlight),
+  meta: meta(currentPage, hasMore),
+});
+
+export function testComment(id: number, fields: Record<string, unknown> = {}): SocialComment {
+  return SocialComment.fromJson({ id, body: `comment ${id}`, author: { type: 'farmer', id: 900 + id, name: `Farmer ${id}` }, ...fields }, null);
+}
+
+export const commentPage = (ids: number[], currentPage: number, hasMore: boolean): SocialPaginatedList<SocialComment> => ({
+  items: ids.map((id) => testComment(id)),
   meta: meta(currentPage, hasMore),
 });
 

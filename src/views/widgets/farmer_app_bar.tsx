@@ -18,7 +18,16 @@ export const farmerAppBarHeight = 68;
 const appIcon = './assets/images/app_icon_adaptive_foreground.png';
 
 /** The bar of the signed-in farmer's pages: icon and title with a menu or back control. */
-export function FarmerAppBar({ title, leadingType }: { title: string; leadingType: FarmerAppBarLeadingType }): ReactNode {
+export function FarmerAppBar({
+  title,
+  leadingType,
+  actions = null,
+}: {
+  title: string;
+  leadingType: FarmerAppBarLeadingType;
+  /** Buttons at the bar's end. */
+  actions?: ReactNode;
+}): ReactNode {
   const language = useLanguage();
   const sideMenu = useSideMenu();
   const labels = toolkitLabels[language];
@@ -51,6 +60,7 @@ export function FarmerAppBar({ title, leadingType }: { title: string; leadingTyp
           <div className="farmer-app-bar__title" role="heading" aria-level={1}>
             {title}
           </div>
+          {actions !== null && <div className="farmer-app-bar__actions">{actions}</div>}
         </div>
       </IonToolbar>
     </IonHeader>

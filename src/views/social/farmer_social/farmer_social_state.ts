@@ -15,6 +15,7 @@ import {
 import type { SocialListQuery } from '../../../services/social_service';
 import { ObservableState } from '../../../utils/observable_state';
 import { socialFailureMessage } from '../social_failure_message';
+import { SocialOpenGuard, withId } from '../social_open_guard';
 import { socialPostWithReaction } from '../widgets/social_post_update_utils';
 import type { Translate } from '../../../models/translation_key';
 
@@ -110,8 +111,7 @@ export class FarmerSocialState extends ObservableState<FarmerSocialSnapshot> {
   private readonly _reportsInFlight = new Set<number>();
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _shown = false;
-  /** A page or sheet opened from the feed is still open: a second tap opens nothing more. */
-  private _opened = false;
+  private readonly _opener = new SocialOpenGuard();
 
   constructor(private readonly deps: FarmerSocialDependencies) {
     super(INITIAL);
@@ -268,39 +268,25 @@ export class FarmerSocialState extends ObservableState<FarmerSocialSnapshot> {
 
   /** Opens the post detail; coming back reloads the feed from page 1. */
   async openPost(post: SocialPost): Promise<void> {
-    const closed = await this._open(() => this.deps.openPost(post));
+    const closed = await this._opener.run(() => this.deps.openPost(post));
     if (closed && this._shown) await this.loadFeed(true);
   }
 
   openComments(post: SocialPost): void {
-    void this._open(() => this.deps.openComments(post, (changed) => this.replacePost(changed)));
+    void this._opener.run(() => this.deps.openComments(post, (changed) => this.replacePost(changed)));
   }
 
   openLikes(post: SocialPost): void {
-    void this._open(() => this.deps.openLikes(post));
+    void this._opener.run(() => this.deps.openLikes(post));
   }
 
   /** Only an author with an id has a profile to open. */
   openAuthorProfile(author: SocialAuthor): void {
-    if (author.id !== null) void this._open(() => this.deps.openProfile(author));
+    if (author.id !== null) void this._opener.run(() => this.deps.openProfile(author));
   }
 
   openActiveCenters(): void {
-    void this._open(() => this.deps.openActiveCenters());
-  }
-
-  /** Runs an opener unless another is still open; true once what it opened has closed. */
-  private async _open(open: () => Promise<unknown>): Promise<boolean> {
-    if (this._opened) return false;
-    this._opened = true;
-    try {
-      await open();
-      return true;
-    } catch {
-      return false;
-    } finally {
-      this._opened = false;
-    }
+    void this._opener.run(() => this.deps.openActiveCenters());
   }
 
   private _snack(message: string, isError: boolean): void {
@@ -309,10 +295,7 @@ export class FarmerSocialState extends ObservableState<FarmerSocialSnapshot> {
   }
 
   private _setInFlight(postId: number, on: boolean): void {
-    const ids = new Set(this.snapshot.reactionsInFlight);
-    if (on) ids.add(postId);
-    else ids.delete(postId);
-    this._set({ reactionsInFlight: ids });
+    this._set({ reactionsInFlight: withId(this.snapshot.reactionsInFlight, postId, on) });
   }
 
   private _cancelDebounce(): void {

@@ -28,14 +28,15 @@ export function showSocialReportReasonSheet(
   sheets: SocialSheetPresenter,
   reasons: readonly SocialReportReason[],
   translate: Translate,
+  titleKey: 'reportPost' | 'reportComment' = 'reportPost',
 ): Promise<string | null> {
   return sheets.present<string>({
     testId: 'social-report-reasons',
-    label: translate('reportPost'),
+    label: translate(titleKey),
     fitContent: true,
     render: (close) => (
       <>
-        <h2 className="social-sheet__title">{translate('reportPost')}</h2>
+        <h2 className="social-sheet__title">{translate(titleKey)}</h2>
         <p className="social-sheet__subtitle">{translate('selectReportReason')}</p>
         {reasons.map((reason) => (
           <button key={reason.code} type="button" className="social-sheet__row" data-testid={`social-report-${reason.code}`} onClick={() => close(reason.code)}>

@@ -1,0 +1,306 @@
+import { IonContent, IonFooter, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { chatbubblesOutline, chevronDown, close, createOutline, ellipsisVertical, flagOutline, paperPlane, trashOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { LanguageController } from '../../controllers/language_controller';
+import { SocialNotificationRouteIntent } from '../../models/notification_route_intent';
+import type { SocialComment, SocialPost, SocialScreenRole } from '../../models/social_models';
+import type { Translate, TranslationKey } from '../../models/translation_key';
+import { AppNavigator } from '../../services/app_navigator';
+import { NotificationService } from '../../services/notification_service';
+import { OverlayService } from '../../services/overlay_service';
+import { Registry } from '../../services/registry';
+import { SocialService } from '../../services/social_service';
+import { LiteIcon } from '../farmer_home/lite_icon';
+import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
+import { AppGradientBackground } from '../widgets/page_shell';
+import { useTranslate } from '../widgets/use_translate';
+import { REPORT_REASONS } from './farmer_social/farmer_social_state';
+import { SocialComposerLaunchMode } from './social_composer_launch_mode';
+import { openSocialPublicProfile, SocialPostDetailRequest } from './social_navigation';
+import { detailArgsFromNotification, SocialPostDetailState, type SocialPostDetailDependencies } from './social_post_detail_state';
+import { showSocialPostLikesSheet } from './widgets/social_post_likes_sheet';
+import { SocialPostCard } from './widgets/social_post_card';
+import { showSocialReportReasonSheet } from './widgets/social_post_sheets';
+import { showSocialReactionPickerSheet } from './widgets/social_reaction_picker_sheet';
+import { socialDateLabel } from './widgets/social_reaction_utils';
+import { createSocialSheetPresenter, type SocialSheetPresenter } from './widgets/social_sheet_presenter';
+import './widgets/social_widgets.css';
+import './social_screens.css';
+
+const SNACK_MS = 4000;
+/** The focused card's place in the visible area: 0 its top at the top, 1 its bottom at the bottom. */
+const FOCUS_ALIGNMENT = 0.18;
+const FOCUS_SCROLL_MS = 360;
+
+type CommentAction = 'reply' | 'delete' | 'report';
+
+export function commentCardTestId(id: number): string {
+  return `social-comment-${id}`;
+}
+
+function confirmDeletion(kind: 'comment' | 'post', translate: Translate): Promise<boolean> {
+  const [title, message]: [TranslationKey, TranslationKey] =
+    kind === 'comment' ? ['socialDeleteCommentTitle', 'socialDeleteCommentConfirmation'] : ['socialDeletePostTitle', 'socialDeletePostConfirmation'];
+  return OverlayService.instance.showDialog<boolean>({
+    title: translate(title),
+    message: translate(message),
+    buttons: [
+      { text: translate('cancel'), value: false, role: 'cancel', testId: 'social-delete-cancel' },
+      { text: translate('delete'), value: true, raised: true, testId: 'social-delete-confirm' },
+    ],
+    dismissValue: false,
+    testId: `social-delete-${kind}-dialog`,
+  });
+}
+
+function detailDependencies(sheets: SocialSheetPresenter, scrollToComment: (id: number) => void): SocialPostDetailDependencies {
+  const language = Registry.find(LanguageController);
+  const translate = (key: TranslationKey) => language.translate(key);
+  return {
+    social: new SocialService(),
+    bindNotifications: (postId) => NotificationService.instance.bindSocialPostNotifications(postId),
+    translate,
+    showSnack: ({ title, message, isError }) => OverlayService.instance.showSnackBar({ title, message, tone: isError ? 'error' : 'info', durationMs: SNACK_MS }),
+    confirmDeletion: (kind) => confirmDeletion(kind, translate),
+    pickReportReason: (titleKey) => showSocialReportReasonSheet(sheets, REPORT_REASONS, translate, titleKey),
+    pickReaction: (current) => showSocialReactionPickerSheet(sheets, current, translate),
+    openLikes: (post, openProfile) => showSocialPostLikesSheet(sheets, { postId: post.id, likesCount: post.likesCount, translate, onOpenProfile: openProfile }),
+    openProfile: (author, viewerIsFarmer) => openSocialPublicProfile(author, viewerIsFarmer),
+    editPost: async (post) =>
+      (await AppNavigator.instance.pushPage('CreateSocialPostScreen', { existingPost: post, launchMode: SocialComposerLaunchMode.text })) ?? null,
+    close: () => void AppNavigator.instance.pop(),
+    scrollToComment,
+  };
+}
+
+function showCommentActions(sheets: SocialSheetPresenter, actions: readonly CommentAction[], translate: Translate): Promise<CommentAction | null> {
+  const icons: Record<CommentAction, string> = { reply: chatbubblesOutline, delete: trashOutline, report: flagOutline };
+  return sheets.present<CommentAction>({
+    testId: 'social-comment-actions',
+    label: translate('socialPostOptions'),
+    fitContent: true,
+    render: (choose) =>
+      actions.map((action) => (
+        <button key={action} type="button" className="social-sheet__row" data-testid={`social-comment-action-${action}`} onClick={() => choose(action)}>
+          <LiteIcon icon={icons[action]} size={22} />
+          {translate(action)}
+        </button>
+      )),
+  });
+}
+
+/** The post detail a list or a notification opens: the post, its comment thread and the composer. */
+export function SocialPostDetailScreen({ post, role, focusCommentId = null }: { post: SocialPost; role: SocialScreenRole; focusCommentId?: number | null }): ReactNode {
+  const translate = useTranslate();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [sheets] = useState(createSocialSheetPresenter);
+  const [state] = useState(() => new SocialPostDetailState(detailDependencies(sheets, (id) => scrollToCard(content.current, id)), post, role, focusCommentId));
+  const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => void state.loadPostAndComments().finally(() => event.detail.complete());
+  const onScroll = async () => {
+    const element = await content.current?.getScrollElement();
+    if (element) state.onScroll(element.scrollTop, element.scrollHeight - element.clientHeight);
+  };
+
+  const openMenu = async (comment: SocialComment) => {
+    const policy = state.policyFor(comment);
+    const actions = (['reply', 'delete', 'report'] as const).filter((a) => (a === 'reply' ? policy.canReply : a === 'delete' ? policy.canDelete : policy.canReport));
+    const chosen = await showCommentActions(sheets, actions, translate);
+    if (chosen === 'reply') state.setReplyTarget(comment);
+    else if (chosen === 'delete') void state.deleteComment(comment);
+    else if (chosen === 'report') void state.reportComment(comment);
+  };
+
+  const renderComment = (comment: SocialComment, isReply: boolean): ReactNode => {
+    const policy = state.policyFor(comment);
+    const highlighted = s.highlightedCommentId === comment.id;
+    const className = ['social-comment', isReply ? 'social-comment--reply' : '', highlighted ? 'social-comment--highlighted' : ''].join(' ');
+    return (
+      <div key={comment.id} className={className} data-testid={commentCardTestId(comment.id)} data-highlighted={highlighted || undefined}>
+        <div className="social-comment__header">
+          <span className="social-comment__who">
+            <button type="button" className="social-comment__author" dir="auto" onClick={() => void state.openAuthorProfile(comment.author)}>
+              {comment.author.name}
+            </button>
+            <span className="social-comment__date">{socialDateLabel(comment.createdAt)}</span>
+          </span>
+          {!policy.isEmpty && (
+            <button
+              type="button"
+              className="social-comment__menu"
+              aria-label={translate('socialPostOptions')}
+              data-testid={`social-${isReply ? 'reply' : 'comment'}-actions-${comment.id}`}
+              disabled={s.deletingCommentIds.has(comment.id)}
+              onClick={() => void openMenu(comment)}
+            >
+              {s.deletingCommentIds.has(comment.id) ? <IonSpinner name="circular" /> : <LiteIcon icon={ellipsisVertical} size={20} />}
+            </button>
+          )}
+        </div>
+        <p className="social-comment__body" dir="auto">
+          {comment.body}
+        </p>
+        {!isReply && comment.replies.map((reply) => renderComment(reply, true))}
+        {!isReply && state.canLoadMoreReplies(comment) && (
+          <button
+            type="button"
+            className="social-comment__more"
+            data-testid={`social-more-replies-${comment.id}`}
+            disabled={s.loadingReplyIds.has(comment.id)}
+            onClick={() => void state.loadMoreReplies(comment)}
+          >
+            {s.loadingReplyIds.has(comment.id) ? <IonSpinner name="circular" /> : <LiteIcon icon={chevronDown} size={18} />}
+            {translate('viewMoreReplies')}
+          </button>
+        )}
+      </div>
+    );
+  };
+
+  const actions = (
+    <>
+      {state.isFarmer && (
+        <button type="button" className="social-bar-action" title={translate('report')} aria-label={translate('report')} data-testid="social-post-report-action" onClick={() => void state.reportPost()}>
+          <LiteIcon icon={flagOutline} size={22} />
+        </button>
+      )}
+      {state.isAgriCenter && s.post.canEdit && (
+        <button type="button" className="social-bar-action" title={translate('edit')} aria-label={translate('edit')} data-testid="social-post-edit-action" onClick={() => void state.editPost()}>
+          <LiteIcon icon={createOutline} size={22} />
+        </button>
+      )}
+      {state.isAgriCenter && s.post.canDelete && (
+        <button
+          type="button"
+          className="social-bar-action"
+          title={translate('delete')}
+          aria-label={translate('delete')}
+          data-testid="social-post-delete-action"
+          disabled={s.isDeletingPost}
+          onClick={() => void state.deletePost()}
+        >
+          {s.isDeletingPost ? <IonSpinner name="circular" /> : <LiteIcon icon={trashOutline} size={22} />}
+        </button>
+      )}
+    </>
+  );
+
+  const hint: TranslationKey = s.replyTarget === null && s.post.canComment ? 'writeComment' : 'writeReply';
+
+  return (
+    <IonPage className="social-page">
+      <FarmerAppBar title={translate('socialPostDetails')} leadingType={FarmerAppBarLeadingType.back} actions={actions} />
+      <IonContent ref={content} scrollEvents onIonScroll={() => void onScroll()} className="social-detail-content" data-testid="social-post-detail">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="social-post-detail-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+        <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 24 }}>
+          {s.isLoadingPost ? (
+            <div className="social-state">
+              <IonSpinner name="circular" data-testid="social-post-detail-loading" />
+            </div>
+          ) : (
+            <div className="social-detail">
+              <SocialPostCard
+                post={s.post}
+                translate={translate}
+                compact
+                showPreviewComments={false}
+                onTap={() => undefined}
+                onComment={() => undefined}
+                onAuthorTap={() => void state.openAuthorProfile(s.post.author)}
+                onCommentAuthorTap={(author) => void state.openAuthorProfile(author)}
+                onReactionsTap={() => state.openLikes()}
+                onReact={() => (state.isFarmer ? void state.toggleLike() : state.openLikes())}
+                onReactLongPress={state.isFarmer ? () => void state.openReactionPicker() : undefined}
+                reactionBusy={s.isReacting}
+              />
+              <section className="social-thread" aria-label={translate('commentsSectionTitle')}>
+                <div className="social-thread__header">
+                  <LiteIcon icon={chatbubblesOutline} size={20} />
+                  <h2 className="social-thread__title">{translate('commentsSectionTitle')}</h2>
+                  <span className="social-pill" dir="ltr" data-testid="social-thread-count">
+                    {s.post.commentsCount}
+                  </span>
+                </div>
+                {s.comments.length === 0 ? (
+                  <p className="social-thread__empty">{translate('socialNoCommentsYet')}</p>
+                ) : (
+                  s.comments.map((comment) => renderComment(comment, false))
+                )}
+                {s.isLoadingMoreComments && <IonSpinner name="circular" data-testid="social-comments-loading-more" />}
+              </section>
+            </div>
+          )}
+        </AppGradientBackground>
+      </IonContent>
+      {state.composerShown && (
+        <IonFooter className="social-composer" data-testid="social-composer">
+          {s.replyTarget !== null && (
+            <div className="social-composer__banner" data-testid="social-reply-banner">
+              <span className="social-composer__replying" dir="auto">
+                {`${translate('replyingTo')} ${s.replyTarget.author.name}`}
+              </span>
+              <button type="button" aria-label={translate('close')} data-testid="social-reply-cancel" onClick={() => state.setReplyTarget(null)}>
+                <LiteIcon icon={close} size={18} />
+              </button>
+            </div>
+          )}
+          <div className="social-composer__row">
+            <label className="social-composer__field">
+              <textarea
+                rows={Math.min(4, Math.max(1, s.composerText.split('\n').length))}
+                value={s.composerText}
+                placeholder={translate(hint)}
+                aria-label={translate(hint)}
+                maxLength={s.settings.maxCommentLength}
+                data-testid="social-composer-input"
+                onChange={(event) => state.setComposerText(event.target.value)}
+              />
+              <span className="social-composer__counter" dir="ltr">{`${[...s.composerText].length}/${s.settings.maxCommentLength}`}</span>
+            </label>
+            <button
+              type="button"
+              className="social-composer__send"
+              aria-label={translate('send')}
+              data-testid="social-composer-send"
+              disabled={s.isSubmitting}
+              onClick={() => void state.submitComment()}
+            >
+              {s.isSubmitting ? <IonSpinner name="circular" /> : <LiteIcon icon={paperPlane} size={24} className="social-flip-rtl" />}
+            </button>
+          </div>
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}
+
+/** Scrolls the list so that the comment's card sits near the top of the visible area. */
+async function scrollToCard(content: HTMLIonContentElement | null, commentId: number): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  if (!content) return;
+  const element = await content.getScrollElement();
+  // The cards are the content's own children; its scroll element lives in its shadow tree.
+  const card = content.querySelector(`[data-testid="${commentCardTestId(commentId)}"]`);
+  if (!card) return;
+  const box = element.getBoundingClientRect();
+  const rect = card.getBoundingClientRect();
+  const top = element.scrollTop + rect.top - box.top - FOCUS_ALIGNMENT * (box.height - rect.height);
+  await content.scrollToPoint(0, Math.max(0, top), FOCUS_SCROLL_MS);
+}
+
+/** The route's screen: from a list's post, or from a notification's intent. */
+export default function SocialPostDetailRoute({ args }: { args: SocialNotificationRouteIntent | SocialPostDetailRequest }): ReactNode {
+  if (args instanceof SocialNotificationRouteIntent) {
+    const { post, role, focusCommentId } = detailArgsFromNotification(args);
+    return <SocialPostDetailScreen post={post} role={role} focusCommentId={focusCommentId} />;
+  }
+  return <SocialPostDetailScreen post={args.post} role={args.role} />;
+}

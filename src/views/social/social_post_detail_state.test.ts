@@ -1,0 +1,330 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationBroadcast } from '../../models/notification_broadcast';
+import { NotificationRouteBinding, NotificationRouteScope, SocialNotificationRouteIntent } from '../../models/notification_route_intent';
+import { SocialPost, SocialScreenRole, SocialSettings } from '../../models/social_models';
+import { COMMENT_HIGHLIGHT_MS, SocialPostDetailState, detailArgsFromNotification, type SocialPostDetailSnack } from './social_post_detail_state';
+import { WaitingSocialBackend, commentPage, enabled, failure, settle, testComment, testPost } from './social_test_backend';
+
+const scope = new NotificationRouteScope(1, 'farmer', '7');
+const intent = (postId: number, commentId: number | null) => new SocialNotificationRouteIntent(scope, null, postId, commentId);
+
+let backend: WaitingSocialBackend;
+let snacks: SocialPostDetailSnack[];
+let scrolled: number[];
+let updates: NotificationBroadcast<SocialNotificationRouteIntent>;
+let disposedBindings: number;
+let confirmAnswer: boolean;
+
+function build(post: SocialPost, { role = SocialScreenRole.farmer as SocialScreenRole, focus = null as number | null, initial = null as SocialNotificationRouteIntent | null } = {}) {
+  return new SocialPostDetailState(
+    {
+      social: backend,
+      bindNotifications: async () => new NotificationRouteBinding(initial, updates.stream, () => (disposedBindings += 1)),
+      translate: (key) => key,
+      showSnack: (snack) => snacks.push(snack),
+      confirmDeletion: async () => confirmAnswer,
+      pickReportReason: async () => 'spam',
+      pickReaction: async () => null,
+      openLikes: async () => undefined,
+      openProfile: async () => undefined,
+      editPost: async () => null,
+      close: () => undefined,
+      scrollToComment: (id) => scrolled.push(id),
+    },
+    post,
+    role,
+    focus,
+  );
+}
+
+/** Answers one full load: cached settings, the post, the first comment page. */
+async function answerFullLoad(post: SocialPost, ids: number[], hasMore = false, settings = enabled): Promise<void> {
+  backend.next('getSettings').resolve(settings);
+  await settle();
+  backend.next('getPost').resolve(post);
+  await settle();
+  backend.next('getComments').resolve(commentPage(ids, 1, hasMore));
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  backend = new WaitingSocialBackend();
+  snacks = [];
+  scrolled = [];
+  updates = new NotificationBroadcast<SocialNotificationRouteIntent>(true);
+  disposedBindings = 0;
+  confirmAnswer = true;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening from a notification', () => {
+  it('shows the placeholder in the role of the scope and focuses the named comment', () => {
+    const args = detailArgsFromNotification(new SocialNotificationRouteIntent(new NotificationRouteScope(1, 'agri_center', '3'), null, 42, 7));
+    expect([args.post.id, args.post.body, args.post.canComment, args.role, args.focusCommentId]).toEqual([42, '', false, SocialScreenRole.agriCenter, 7]);
+    expect(detailArgsFromNotification(intent(42, null)).role).toBe(SocialScreenRole.farmer);
+  });
+
+  it('searches the comment on the third page, shows all three pages and highlights it for two seconds', async () => {
+    const state = build(SocialPost.notificationPlaceholder(42), { initial: intent(42, 25) });
+    void state.start();
+    await settle();
+    await answerFullLoad(testPost(42), range(1, 10), true);
+    const second = backend.next('getComments');
+    expect(second.args).toEqual([42, 2, 20]);
+    // A scroll near the end while the search runs loads nothing.
+    state.onScroll(1000, 1000);
+    expect(backend.count('getComments')).toBe(0);
+    second.resolve(commentPage(range(11, 20), 2, true));
+    await settle();
+    const third = backend.next('getComments');
+    expect(third.args).toEqual([42, 3, 20]);
+    third.resolve(commentPage(range(21, 25), 3, false));
+    await settle();
+    const shown = state.getSnapshot();
+    expect([shown.comments.length, shown.commentsPage, shown.hasMoreComments, shown.highlightedCommentId, scrolled]).toEqual([25, 3, false, 25, [25]]);
+    vi.advanceTimersByTime(COMMENT_HIGHLIGHT_MS - 1);
+    expect(state.getSnapshot().highlightedCommentId).toBe(25);
+    vi.advanceTimersByTime(1);
+    expect(state.getSnapshot().highlightedCommentId).toBeNull();
+    expect(snacks).toEqual([]);
+  });
+
+  it('a comment that is gone ends the search at its limit quietly; scrolling then pages on after it', async () => {
+    const state = build(SocialPost.notificationPlaceholder(42), { focus: 999 });
+    void state.start();
+    await settle();
+    await answerFullLoad(testPost(42), [1], true);
+    for (let page = 2; page <= 8; page++) {
+      backend.next('getComments').resolve(commentPage([page], page, true));
+      await settle();
+    }
+    expect(state.focusSearch).toBeNull();
+    expect([state.getSnapshot().comments.length, state.getSnapshot().commentsPage]).toEqual([8, 8]);
+    state.onScroll(1000, 1000);
+    expect(backend.next('getComments').args).toEqual([42, 9, 20]);
+    expect([state.getSnapshot().highlightedCommentId, snacks]).toEqual([null, []]);
+  });
+
+  it('a failed search shows nothing and leaves the thread as it was', async () => {
+    const state = build(SocialPost.notificationPlaceholder(42), { focus: 999 });
+    void state.start();
+    await settle();
+    await answerFullLoad(testPost(42), [1], true);
+    backend.next('getComments').reject(failure('boom'));
+    await settle();
+    expect([state.focusSearch, state.getSnapshot().commentsPage, backend.calls.length, snacks]).toEqual([null, 1, 0, []]);
+  });
+
+  it('a placeholder whose post cannot be read keeps the placeholder and says so', async () => {
+    const state = build(SocialPost.notificationPlaceholder(42));
+    void state.start();
+    await settle();
+    backend.next('getSettings').resolve(enabled);
+    await settle();
+    backend.next('getPost').reject(failure('Post not found.'));
+    await settle();
+    const s = state.getSnapshot();
+    expect([s.isLoadingPost, s.post.body, s.comments, snacks.map((x) => [x.title, x.message])]).toEqual([false, '', [], [['error', 'Post not found.']]]);
+  });
+});
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe('notifications for the open post', () => {
+  /** Answers full loads until none is asked for; how many there were. */
+  async function reloadsUntilQuiet(): Promise<number> {
+    let loads = 0;
+    while (backend.count('getSettings') > 0) {
+      loads += 1;
+      await answerFullLoad(testPost(42), [1]);
+    }
+    return loads;
+  }
+
+  it('any number during a reload give exactly one more reload', async () => {
+    const state = build(testPost(42));
+    void state.start();
+    await settle();
+    await answerFullLoad(testPost(42), [1]);
+    updates.add(intent(42, null));
+    expect(backend.count('getSettings')).toBe(1);
+    updates.add(intent(42, null));
+    updates.add(intent(42, null));
+    expect(await reloadsUntilQuiet()).toBe(2);
+    expect(state.refreshDrain).toBeNull();
+  });
+
+  it('those that come before the first load ends give one reload right after it', async () => {
+    const state = build(testPost(42));
+    void state.start();
+    await settle();
+    updates.add(intent(42, null));
+    updates.add(intent(42, null));
+    expect(await reloadsUntilQuiet()).toBe(2);
+    void state;
+  });
+
+  it('focuses the comment named by the later notification and ignores other posts', async () => {
+    const state = build(testPost(42));
+    void state.start();
+    await settle();
+    await answerFullLoad(testPost(42), [1, 2, 3]);
+    updates.add(intent(43, 2));
+    expect(backend.count('getSettings')).toBe(0);
+    updates.add(intent(42, 1));
+    updates.add(intent(42, 3));
+    await answerFullLoad(testPost(42), [1, 2, 3]);
+    expect([state.getSnapshot().highlightedCommentId, scrolled]).toEqual([3, [3]]);
+  });
+
+  it('closing releases the binding and drops a load under way', async () => {
+    const state = build(testPost(42));
+    void state.start();
+    await settle();
+    backend.next('getSettings').resolve(enabled);
+    await settle();
+    state.dispose();
+    backend.next('getPost').reject(failure('late'));
+    await settle();
+    expect([disposedBindings, snacks]).toEqual([1, []]);
+  });
+});
+
+describe('deleting a comment', () => {
+  const thread = () => ({
+    items: [testComment(1, { replies_count: 5, replies_preview: [3, 4, 5].map((id) => ({ id, parent_comment_id: 1 })), permissions: { can_delete: true } }), testComment(2)],
+    meta: commentPage([], 1, false).meta,
+  });
+
+  async function opened(count = 10) {
+    const state = build(testPost(42, { stats: { comments_count: count } }));
+    void state.start();
+    await settle();
+    backend.next('getSettings').resolve(enabled);
+    await settle();
+    backend.next('getPost').resolve(testPost(42, { stats: { comments_count: count } }));
+    await settle();
+    backend.next('getComments').resolve(thread());
+    await settle();
+    return state;
+  }
+
+  it('lowers the count by the comment and all its replies at once, then takes the backend count', async () => {
+    const state = await opened();
+    const done = state.deleteComment(state.getSnapshot().comments[0]);
+    await settle();
+    backend.next('deleteComment').resolve(undefined);
+    await settle();
+    expect([state.getSnapshot().post.commentsCount, state.getSnapshot().comments.map((c) => c.id)]).toEqual([4, [2]]);
+    backend.next('getPost').resolve(testPost(42, { stats: { comments_count: 3 } }));
+    await done;
+    expect(state.getSnapshot().post.commentsCount).toBe(3);
+    expect(snacks.map((s) => [s.title, s.message])).toEqual([['done', 'socialCommentDeleted']]);
+  });
+
+  it('the count refresh does not drop a reload under way', async () => {
+    const state = await opened();
+    const reload = state.loadPostAndComments();
+    const deletion = state.deleteComment(state.getSnapshot().comments[0]);
+    await settle();
+    backend.next('deleteComment').resolve(undefined);
+    await settle();
+    const countRead = backend.next('getPost');
+    await answerFullLoad(testPost(42, { stats: { comments_count: 3 } }), [2, 6]);
+    await reload;
+    expect(state.getSnapshot().comments.map((c) => c.id)).toEqual([2, 6]);
+    countRead.resolve(testPost(42, { stats: { comments_count: 3 } }));
+    await deletion;
+    expect(state.getSnapshot().post.commentsCount).toBe(3);
+  });
+
+  it('a double tap asks once and sends once; a refusal sends nothing', async () => {
+    const state = await opened();
+    const comment = state.getSnapshot().comments[0];
+    const first = state.deleteComment(comment);
+    void state.deleteComment(comment);
+    await settle();
+    expect(backend.count('deleteComment')).toBe(1);
+    backend.next('deleteComment').reject(failure('Not allowed.'));
+    await first;
+    expect(state.getSnapshot().comments).toHaveLength(2);
+    confirmAnswer = false;
+    await state.deleteComment(comment);
+    expect(backend.count('deleteComment')).toBe(0);
+    expect(snacks.map((s) => s.message)).toEqual(['Not allowed.']);
+  });
+});
+
+describe('the composer', () => {
+  const settingsWithLimit = (limit: number) => SocialSettings.fromJson({ limits: { max_comment_length: limit } });
+
+  it.each([
+    { text: 'abcde', limit: 5, sent: true },
+    { text: 'abcdef', limit: 5, sent: false },
+    // A flag and a family emoji are one character each as the user sees them.
+    { text: '🇸🇾👨‍👩‍👧ab', limit: 4, sent: true },
+    { text: ' e\u0301e\u0301 ', limit: 2, sent: true },
+    { text: '   ', limit: 5, sent: false },
+  ])('"$text" with a limit of $limit: sent $sent', async ({ text, limit, sent }) => {
+    const state = build(testPost(42));
+    void state.start();
+    await settle();
+    await answerFullLoad(testPost(42, { viewer: { can_comment: true } }), [], false, settingsWithLimit(limit));
+    state.setComposerText(text);
+    void state.submitComment();
+    void state.submitComment();
+    await settle();
+    expect(backend.count('addComment')).toBe(sent ? 1 : 0);
+  });
+
+  it('a failed send keeps the text and the reply target', async () => {
+    const state = build(testPost(42));
+    void state.start();
+    await settle();
+    await answerFullLoad(testPost(42, { viewer: { can_comment: true, can_reply: true } }), [1]);
+    const target = testComment(5, { permissions: { can_reply: true } });
+    state.setReplyTarget(target);
+    state.setComposerText('hello');
+    const sending = state.submitComment();
+    backend.next('addComment').reject(failure('Too fast.'));
+    await sending;
+    const s = state.getSnapshot();
+    expect([s.composerText, s.replyTarget, s.isSubmitting, snacks.map((x) => x.message)]).toEqual(['hello', target, false, ['Too fast.']]);
+  });
+
+  it.each([
+    { role: SocialScreenRole.farmer, post: { can_comment: false, can_reply: true }, target: true, shown: [false, true] },
+    { role: SocialScreenRole.agriCenter, post: { can_comment: true, can_reply: true }, target: true, shown: [false, true] },
+    { role: SocialScreenRole.farmer, post: { can_comment: true, can_reply: false }, target: true, shown: [true, true] },
+  ])('$role.name on a post $post: composer before and after choosing reply $shown', async ({ role, post, target, shown }) => {
+    const state = build(testPost(42), { role });
+    void state.start();
+    await settle();
+    await answerFullLoad(testPost(42, { viewer: post }), [1]);
+    const before = state.composerShown;
+    if (target) state.setReplyTarget(testComment(1, { permissions: { can_reply: true } }));
+    expect([before, state.composerShown]).toEqual(shown);
+  });
+});
+
+describe('reactions', () => {
+  it('a tap on a "love" clears it; a failure restores reaction, total and breakdown', async () => {
+    const post = testPost(42, { stats: { reactions_total: 3, reaction_breakdown: [{ type: 'love', count: 3 }] }, viewer: { current_reaction: 'love' } });
+    const state = build(post);
+    void state.start();
+    await settle();
+    await answerFullLoad(post, []);
+    const tap = state.toggleLike();
+    void state.toggleLike();
+    expect(backend.count('clearReaction')).toBe(1);
+    expect(state.getSnapshot().post.currentReactionType).toBeNull();
+    backend.next('clearReaction').reject(failure('Try later.'));
+    await tap;
+    const after = state.getSnapshot().post;
+    expect([after.currentReactionType, after.likesCount, after.reactionBreakdown, state.getSnapshot().isReacting]).toEqual(['love', 3, post.reactionBreakdown, false]);
+  });
+});
