@@ -49,7 +49,7 @@ function PhotoGrid({ images, disabled, removeLabel, onRemove }: { images: readon
           <img src={image.path} alt={image.name ?? ''} width={98} height={98} decoding="async" />
           <button
             type="button"
-            className="share-problem-remove"
+            className="share-problem-remove touch-target"
             title={removeLabel}
             aria-label={removeLabel}
             disabled={disabled}
