@@ -2,15 +2,12 @@
 // topmost thing first (menu, sheet, dialog), then the page, and never strands a signed-in user.
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, expectStack, seedStorage, topPage, waitForTestHook, type TestHook } from './support/app';
+import { expectRoute, expectStack, pressBack, seedStorage, topPage } from './support/app';
 import { HOME, type Role } from './support/accounts';
 import { openSignIn, signIn } from './support/sign_in';
 import { TEXTS, type Language } from './support/texts';
 
-const back = async (page: Page) => {
-  await waitForTestHook(page);
-  await page.evaluate(() => (window.__corvelaTest as TestHook).back());
-};
+const back = pressBack;
 
 async function openHome(page: Page, standIn: StandIn, role: Role, language: Language = 'ar'): Promise<void> {
   const { token, profile } = await standIn.token(role);

@@ -88,9 +88,7 @@ export const routeTable: { readonly [N in RouteName]: ScreenEntry<RouteArgs<N>> 
   '/agricenter-register-screen': lazyWithProps(loadRegistrationStart, { role: RegistrationRole.agriCenter }),
   '/farmer-home-screen': lazyScreen(() => import('./views/farmer_home/farmer_home_screen')),
   '/farmer-new-request-screen': lazyScreen(() => import('./views/share_problem/share_problem_screen')),
-  '/farmer-profile-screen': lazyScreen(() =>
-    import('./views/profile/farmer_profile_placeholder').then((m) => ({ default: m.FarmerProfilePlaceholder })),
-  ),
+  '/farmer-profile-screen': lazyScreen(() => import('./views/profile/farmer_profile_screen')),
   '/farmer-weather-alerts': lazyScreen(() => import('./views/weather/weather_alerts_screen')),
   '/farmer-social-screen': lazyScreen(() => import('./views/social/farmer_social/farmer_social_screen')),
   '/social-post-detail': socialPostDetail,

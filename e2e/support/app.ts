@@ -82,3 +82,9 @@ export async function openRouteByName(page: Page, route: ArglessRoute): Promise<
   await page.evaluate((route) => (window.__corvelaTest as BrowserTestHook).navigator.replaceAll(route), route);
   await expectRoute(page, route);
 }
+
+/** Android's back button, through the app's own back handling. */
+export async function pressBack(page: Page): Promise<void> {
+  await waitForTestHook(page);
+  await page.evaluate(() => (window.__corvelaTest as TestHook).back());
+}
