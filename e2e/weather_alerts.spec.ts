@@ -59,7 +59,8 @@ test.describe('failed loads', () => {
     { name: 'a 500', fault: { status: 500 }, key: 'weatherAlertsLoadFailed' },
     { name: 'a 503', fault: { status: 503, body: {} }, key: 'weatherAlertsLoadFailed' },
     { name: 'a challenge page', fault: { status: 200, body: challenge }, key: 'weatherAlertsLoadFailed' },
-    { name: 'a dropped answer', fault: { drop: true, times: 2 }, key: 'weatherAlertsLoadFailed' },
+    // The browser itself sends a GET again when a kept-alive connection drops, as often as it has idle ones.
+    { name: 'a dropped answer', fault: { drop: true, times: 10 }, key: 'weatherAlertsLoadFailed' },
     { name: 'a 403', fault: { status: 403, body: { message: 'Farmers only.' } }, key: 'weatherFarmerOnly' },
   ];
   for (const { name, fault, key } of cases) {
@@ -72,6 +73,7 @@ test.describe('failed loads', () => {
       await expect(topPage(page).getByTestId('weather-alerts-load-more')).toHaveCount(0);
       // Farmer-only answers empty the list; any other failure keeps what was shown.
       await expect(cards(page)).toHaveCount(key === 'weatherFarmerOnly' ? 0 : 20);
+      await standIn.clearFaults();
       await topPage(page).getByTestId('weather-alerts-retry').click();
       // After the list was emptied the retry starts again from the first page.
       await expect(cards(page)).toHaveCount(key === 'weatherFarmerOnly' ? 20 : 25);
