@@ -27,10 +27,13 @@ export function AuthAppBar({
   title,
   leadingType,
   canGoBack,
+  onBack,
 }: {
   title: string;
   leadingType: AuthAppBarLeadingType;
   canGoBack: boolean;
+  /** Replaces the plain pop (a page that hands a result back or refuses while busy). */
+  onBack?: () => void;
 }): ReactNode {
   const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
   const translate = useTranslate();
@@ -65,7 +68,7 @@ export function AuthAppBar({
                 aria-disabled={canGoBack ? undefined : true}
                 data-testid="app-bar-back"
                 // Drawn the same when it cannot go back, only without a tap handler.
-                onClick={canGoBack ? () => AppNavigator.instance.pop() : undefined}
+                onClick={canGoBack ? (onBack ?? (() => AppNavigator.instance.pop())) : undefined}
               >
                 <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
               </button>

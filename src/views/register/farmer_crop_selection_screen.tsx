@@ -1,0 +1,121 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { closeCircle } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { LanguageController } from '../../controllers/language_controller';
+import type { FarmerCropSelectionArgs, PageScreenProps } from '../../screen_catalogue';
+import { AppNavigator } from '../../services/app_navigator';
+import { FarmerService } from '../../services/farmer_service';
+import { OverlayService } from '../../services/overlay_service';
+import { Registry } from '../../services/registry';
+import { useNavEntry } from '../app/nav_entry_context';
+import { AuthAppBar, AuthAppBarLeadingType } from '../widgets/auth_app_bar';
+import { alternateCropName } from '../widgets/crop_multi_select_state';
+import { useBackCloser } from '../widgets/use_back_closer';
+import { useLanguage, useTranslate } from '../widgets/use_translate';
+import { BusyLayer } from './registration_fields';
+import { cropGroupsFor, FarmerCropSelectionState, selectedCropLabel } from './farmer_crop_selection_state';
+
+function createState(args: FarmerCropSelectionArgs, pageId: number | null): FarmerCropSelectionState {
+  const language = Registry.find(LanguageController);
+  const translate = language.translate.bind(language);
+  return new FarmerCropSelectionState(args, {
+    service: new FarmerService(),
+    navigator: AppNavigator.instance,
+    translate,
+    languageCode: () => language.language,
+    show: ({ title, message, tone, durationMs }) => OverlayService.instance.showSnackBar({ title, message, tone, durationMs, position: 'top' }),
+    close: (selection) => {
+      if (pageId !== null) AppNavigator.instance.remove(pageId, selection);
+    },
+    now: () => new Date(),
+  });
+}
+
+/** The crops of the new farmer, up to the backend's maximum; "register" creates the account. */
+export default function FarmerCropSelectionScreen({ args }: PageScreenProps<'FarmerCropSelectionScreen'>): ReactNode {
+  const pageId = useNavEntry()?.id ?? null;
+  const [state] = useState(() => createState(args, pageId));
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const translate = useTranslate();
+  const language = useLanguage();
+
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+  // Back hands the choice back, and does nothing while the account is being created.
+  useBackCloser(true, () => state.back());
+
+  const { selected, submitting, query } = snapshot;
+  const groups = cropGroupsFor(args.crops, query, language, translate('otherCropsCategory'));
+
+  return (
+    <IonPage className="register-page" data-testid="crop-selection-screen">
+      <AuthAppBar title={translate('selectCrops')} leadingType={AuthAppBarLeadingType.back} canGoBack onBack={() => state.back()} />
+      <IonContent className="register-content" scrollY={!submitting}>
+        <div className="register-column">
+          <h2 className="register-card__title">{translate('cropsGroupedByCategory')}</h2>
+          <p className="register-card__subtitle">{state.limitMessage}</p>
+          <input
+            className="register-search"
+            type="search"
+            dir="auto"
+            placeholder={translate('cropSearchHint')}
+            aria-label={translate('cropSearchHint')}
+            value={query}
+            data-testid="crop-selection-search"
+            onChange={(event) => state.setQuery(event.target.value)}
+          />
+          <p className="register-card__subtitle" data-testid="crop-selection-count">
+            {translate('selectedCrops')} {selected.length}/{state.maxCrops}
+          </p>
+          {selected.length > 0 && (
+            <div className="register-pills" data-testid="crop-selection-chips">
+              {selected.map((name) => {
+                const label = selectedCropLabel(args.crops, name, language);
+                return (
+                  <button key={name} type="button" className="register-chip" aria-label={label} onClick={() => state.toggle(name)}>
+                    <span dir="auto">{label}</span>
+                    <IonIcon icon={closeCircle} aria-hidden="true" />
+                  </button>
+                );
+              })}
+            </div>
+          )}
+          {groups.length === 0 ? (
+            <p className="register-empty">{translate(args.crops.length === 0 ? 'noCropsAvailable' : 'noCropMatchesSearch')}</p>
+          ) : (
+            groups.map((group) => (
+              <section key={group.categoryName} className="register-crop-group">
+                <h2 dir="auto">{group.categoryName}</h2>
+                {group.crops.map((crop) => {
+                  const alternate = alternateCropName(crop, language);
+                  return (
+                    <label key={crop.cropName} className="register-crop-row" data-testid="crop-selection-row">
+                      <input type="checkbox" checked={selected.includes(crop.cropName)} onChange={() => state.toggle(crop.cropName)} />
+                      <span dir="auto">
+                        {crop.localizedCropName(language)}
+                        {alternate && <small>{alternate}</small>}
+                      </span>
+                    </label>
+                  );
+                })}
+              </section>
+            ))
+          )}
+          <button
+            type="button"
+            className="register-primary"
+            disabled={submitting}
+            aria-busy={submitting}
+            data-testid="crop-selection-register"
+            onClick={() => void state.submit()}
+          >
+            {translate('register')}
+          </button>
+        </div>
+        {submitting && <BusyLayer text={translate('pleaseWait')} blocksTouches />}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,105 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { businessOutline, calendarOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { LanguageController } from '../../controllers/language_controller';
+import { loadSyriaLocationCatalog } from '../../data/syria_location_catalog';
+import type { PageScreenProps, RegistrationDetailsArgs } from '../../screen_catalogue';
+import { AppNavigator } from '../../services/app_navigator';
+import { FarmerService } from '../../services/farmer_service';
+import { OverlayService } from '../../services/overlay_service';
+import { Registry } from '../../services/registry';
+import { AuthAppBar, AuthAppBarLeadingType } from '../widgets/auth_app_bar';
+import { useLanguage, useTranslate } from '../widgets/use_translate';
+import { chosenPlace } from './registration_details';
+import { BirthdateField, BusyLayer, pickPlaceInSheet, placeName, RegisterTextField, SelectorField } from './registration_fields';
+import { RegisterFarmerState } from './register_farmer_state';
+
+const APP_ICON = './assets/images/app_icon_adaptive_foreground.png';
+
+function createState(args: RegistrationDetailsArgs): RegisterFarmerState {
+  const language = Registry.find(LanguageController);
+  const translate = language.translate.bind(language);
+  return new RegisterFarmerState(args, {
+    service: new FarmerService(),
+    loadPlaces: loadSyriaLocationCatalog,
+    translate,
+    showError: (message, durationMs) =>
+      OverlayService.instance.showSnackBar({ title: translate('error'), message, tone: 'error', durationMs, position: 'top' }),
+    pickPlace: (level, catalogue, choice) => pickPlaceInSheet(language.language, translate)(level, catalogue, choice),
+    openCropSelection: (cropArgs) => AppNavigator.instance.pushPage('FarmerCropSelectionScreen', cropArgs),
+  });
+}
+
+/** The farmer's name, place and birthdate; "next" opens the crop selection. */
+export default function RegisterFarmerScreen({ args }: PageScreenProps<'RegisterFarmerScreen'>): ReactNode {
+  const [state] = useState(() => createState(args));
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const translate = useTranslate();
+  const language = useLanguage();
+
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+
+  const { place, loading } = snapshot;
+  const chosen = chosenPlace(snapshot.catalogue, place);
+
+  return (
+    <IonPage className="register-page" data-testid="register-farmer-screen">
+      <AuthAppBar title={translate('register')} leadingType={AuthAppBarLeadingType.back} canGoBack />
+      <IonContent className="register-content" scrollY={!loading}>
+        <div className="register-column">
+          <img className="register-icon" src={APP_ICON} alt="" draggable={false} />
+          <RegisterTextField
+            id="register-farmer-full-name"
+            label={translate('fullName')}
+            icon={personOutline}
+            value={snapshot.fullName}
+            counter
+            testId="register-full-name"
+            onChange={(text) => state.setFullName(text)}
+          />
+          <SelectorField
+            label={translate('governorate')}
+            value={placeName(chosen.governorate, language)}
+            hint={translate('chooseGovernorate')}
+            icon={mapOutline}
+            enabled
+            testId="register-governorate"
+            onTap={() => void state.pick('governorate')}
+          />
+          <SelectorField
+            label={translate('area')}
+            value={placeName(chosen.area, language)}
+            hint={translate(place.governorate ? 'chooseArea' : 'selectGovernorateFirst')}
+            icon={businessOutline}
+            enabled={place.governorate !== null}
+            testId="register-area"
+            onTap={() => void state.pick('area')}
+          />
+          <SelectorField
+            label={translate('village')}
+            value={placeName(chosen.village, language)}
+            hint={translate(place.area ? 'chooseVillage' : 'selectAreaFirst')}
+            icon={homeOutline}
+            enabled={place.area !== null}
+            testId="register-village"
+            onTap={() => void state.pick('village')}
+          />
+          <BirthdateField
+            label={translate('birthdate')}
+            icon={calendarOutline}
+            value={snapshot.birthdate}
+            testId="register-birthdate"
+            onChange={(date) => state.setBirthdate(date)}
+          />
+          <button type="button" className="register-primary" disabled={loading} data-testid="register-next" onClick={() => void state.next()}>
+            {translate('next')}
+          </button>
+        </div>
+        {loading && <BusyLayer text={translate('pleaseWait')} blocksTouches />}
+      </IonContent>
+    </IonPage>
+  );
+}

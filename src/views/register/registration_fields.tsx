@@ -1,0 +1,165 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { SyriaLocationCatalog } from '../../data/syria_location_catalog';
+import type { Translate } from '../../models/translation_key';
+import { showLocationLevelSheet } from '../widgets/location_selection_sheet';
+import { MAX_NAME_LENGTH, placeOptions, type PlaceChoice, type PlaceLevel } from './registration_details';
+import './registration_details.css';
+
+/** A place's name in the interface language: Arabic only when the code is exactly "ar". */
+export function placeName(record: { nameAr: string; nameEn: string } | null, languageCode: string): string | null {
+  if (!record) return null;
+  return languageCode === 'ar' ? record.nameAr : record.nameEn;
+}
+
+/** Opens the catalogue sheet of a level (the caller has checked that the level may open). */
+export function pickPlaceInSheet(languageCode: string, translate: Translate) {
+  return (level: PlaceLevel, catalogue: SyriaLocationCatalog, choice: PlaceChoice): Promise<string | null> => {
+    const records = placeOptions(catalogue, choice, level) ?? [];
+    return showLocationLevelSheet({ level, records, selectedValue: choice[level], languageCode, translate });
+  };
+}
+
+export function RegisterTextField({
+  id,
+  label,
+  icon,
+  value,
+  onChange,
+  counter,
+  testId,
+  invalid,
+}: {
+  id: string;
+  label: string;
+  icon: string;
+  value: string;
+  onChange: (text: string) => void;
+  counter?: boolean;
+  testId: string;
+  invalid?: string | null;
+}): ReactNode {
+  return (
+    <label className="register-field" htmlFor={id}>
+      <IonIcon icon={icon} className="register-field__icon" aria-hidden="true" />
+      <span className="register-field__body">
+        <span className="register-field__label">{label}</span>
+        <input
+          id={id}
+          className="register-field__input"
+          type="text"
+          dir="auto"
+          maxLength={MAX_NAME_LENGTH}
+          value={value}
+          data-testid={testId}
+          aria-invalid={invalid ? true : undefined}
+          onChange={(event) => onChange(event.target.value)}
+        />
+        {invalid && <span className="register-field__error">{invalid}</span>}
+      </span>
+      {counter && (
+        <span className="register-field__counter" aria-hidden="true">
+          {[...value].length}/{MAX_NAME_LENGTH}
+        </span>
+      )}
+    </label>
+  );
+}
+
+/** A tappable panel: its label, the chosen value or a hint, a leading icon and a down arrow. Greyed still reacts. */
+export function SelectorField({
+  label,
+  value,
+  hint,
+  icon,
+  enabled,
+  onTap,
+  testId,
+  invalid,
+}: {
+  label: string;
+  value: string | null;
+  hint: string;
+  icon: string;
+  enabled: boolean;
+  onTap: () => void;
+  testId: string;
+  invalid?: string | null;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={`register-field register-selector ${enabled ? '' : 'register-selector--disabled'}`}
+      data-testid={testId}
+      aria-invalid={invalid ? true : undefined}
+      onClick={onTap}
+    >
+      <IonIcon icon={icon} className="register-field__icon" aria-hidden="true" />
+      <span className="register-field__body">
+        <span className="register-field__label">{label}</span>
+        <span className={`register-selector__value ${value ? '' : 'register-selector__value--hint'}`} dir="auto">
+          {value ?? hint}
+        </span>
+        {invalid && <span className="register-field__error">{invalid}</span>}
+      </span>
+      <IonIcon icon={chevronDown} className="register-selector__arrow" aria-hidden="true" />
+    </button>
+  );
+}
+
+function dateInputText(date: Date | null): string {
+  if (!date) return '';
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * The birthdate as a plain date field, between 1 January 1900 and today. Stands where the
+ * birthdate sheet goes once it exists; the state only takes the chosen date.
+ */
+export function BirthdateField({
+  label,
+  icon,
+  value,
+  onChange,
+  testId,
+}: {
+  label: string;
+  icon: string;
+  value: Date | null;
+  onChange: (date: Date | null) => void;
+  testId: string;
+}): ReactNode {
+  return (
+    <label className="register-field" htmlFor={testId}>
+      <IonIcon icon={icon} className="register-field__icon" aria-hidden="true" />
+      <span className="register-field__body">
+        <span className="register-field__label">{label}</span>
+        <input
+          id={testId}
+          className="register-field__input"
+          type="date"
+          min="1900-01-01"
+          max={dateInputText(new Date())}
+          value={dateInputText(value)}
+          data-testid={testId}
+          onChange={(event) => {
+            const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.target.value);
+            onChange(match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null);
+          }}
+        />
+      </span>
+    </label>
+  );
+}
+
+/** Dims the page while a step runs. */
+export function BusyLayer({ text, blocksTouches }: { text?: string; blocksTouches: boolean }): ReactNode {
+  return (
+    <div className={`register-busy ${blocksTouches ? '' : 'register-busy--passive'}`} data-testid="register-busy" role="status">
+      <IonSpinner name="crescent" />
+      {text && <span>{text}</span>}
+    </div>
+  );
+}
