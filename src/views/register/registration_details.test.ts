@@ -8,7 +8,7 @@ import type { FarmerRegistrationCompletion } from '../../services/farmer_service
 import type { JsonMap } from '../../utils/json_utils';
 import { FarmerCropSelectionState, selectedCropLabel, type FarmerCompletionCalls } from './farmer_crop_selection_state';
 import { RegisterFarmerState, farmerDetailsProblem } from './register_farmer_state';
-import { choosePlace, NO_PLACE } from './registration_details';
+import { choosePlace, NO_PLACE, type PlaceChoice } from './registration_details';
 
 const translate = (key: TranslationKey) => key;
 const NOW = new Date(2026, 11, 26, 12, 0, 0);
@@ -41,7 +41,11 @@ describe('place choice', () => {
 });
 
 describe('farmer details checks', () => {
-  const complete = { fullName: ' Ali ', place: { governorate: 'Damascus', area: 'المزة', village: 'قرية' }, birthdate: new Date(1990, 0, 1) };
+  const complete: { fullName: string; place: PlaceChoice; birthdate: Date | null } = {
+    fullName: ' Ali ',
+    place: { governorate: 'Damascus', area: 'المزة', village: 'قرية' },
+    birthdate: new Date(1990, 0, 1),
+  };
   it.each<[string, Partial<typeof complete>, TranslationKey | null]>([
     ['all given', {}, null],
     ['blank name', { fullName: '   ' }, 'fullNameRequired'],
@@ -51,7 +55,7 @@ describe('farmer details checks', () => {
     ['no governorate', { place: NO_PLACE }, 'fillfields'],
     ['no area', { place: { governorate: 'Damascus', area: null, village: null } }, 'areaRequired'],
     ['blank village', { place: { governorate: 'Damascus', area: 'المزة', village: ' ' } }, 'villageRequired'],
-    ['no birthdate', { birthdate: null as unknown as Date }, 'birthdateRequired'],
+    ['no birthdate', { birthdate: null }, 'birthdateRequired'],
   ])('%s', (_name, change, expected) => {
     expect(farmerDetailsProblem({ ...complete, ...change })).toBe(expected);
   });
