@@ -10,6 +10,7 @@ import type { ManualLifecycle } from '../../platform/lifecycle';
 import { appLifecycle } from '../../services/device_facilities';
 import { AppNavigator } from '../../services/app_navigator';
 import { Registry } from '../../services/registry';
+import { pickBirthdate } from '../widgets/birthdate_sheet';
 import { showCropMultiSelectDialog } from '../widgets/crop_multi_select_dialog';
 import { locationPickerStartFor, openLocationPicker, type LocationPickerArguments } from '../widgets/location_picker';
 import { showLocationLevelSheet, showLocationSelectionSheet, type LocationLevel } from '../widgets/location_selection_sheet';
@@ -28,6 +29,8 @@ export interface PlacesTestHook {
   /** Opens the picker where a place chosen from the catalogue (by values) suggests. */
   openLocationPickerNear(name: string, governorate: string, area?: string | null, village?: string | null): void;
   openCropDialog(name: string, crops: unknown[], initialSelection: string[], maxSelection: number, title: string): void;
+  /** The birthdate sheet, starting on a year-month-day text or on nothing; it closes with a year-month-day text or null. */
+  openBirthdateSheet(name: string, initial: string | null, quickPicks: boolean): void;
 }
 
 declare global {
@@ -46,6 +49,16 @@ export function installPlacesTestHook(): void {
 
   window.__corvelaPlaces = {
     results,
+    openBirthdateSheet(name, initial, quickPicks) {
+      const [y, m, d] = (initial ?? '').split('-').map(Number);
+      const start = initial ? new Date(y, m - 1, d) : null;
+      record(
+        name,
+        pickBirthdate({ initial: start, quickPicks }).then((date) =>
+          date ? `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}` : 'none',
+        ),
+      );
+    },
     back: () => (appLifecycle() as ManualLifecycle).back(),
     // Any page without an argument will do.
     openHostPage: () => void AppNavigator.instance.pushPage('AboutUs'),
