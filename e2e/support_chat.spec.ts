@@ -99,7 +99,7 @@ test.describe('failed sends', () => {
   const cases: { name: string; text: string; fault?: Omit<Fault, 'path'>; message: string }[] = [
     { name: 'a 500', text: 'hello', fault: { status: 500 }, message: EN.supportSendFailed },
     { name: 'a 422 with its message', text: 'hello', fault: { status: 422, body: { message: 'Slow down.' } }, message: 'Slow down.' },
-    { name: 'a dropped answer', text: 'hello', fault: { drop: true, times: 2 }, message: EN.supportSendFailed },
+    { name: 'a dropped answer', text: 'hello', fault: { drop: true, times: 5 }, message: EN.supportSendFailed },
     // A message that is a web page is never shown: the service's own sentence stands in.
     { name: 'a 422 whose message is a page', text: 'trigger-html', message: 'Failed to send message.' },
   ];

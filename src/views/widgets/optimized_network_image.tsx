@@ -123,7 +123,8 @@ function NetworkImageView({
             placeholderBuilder()
           ) : (
             <div className="optimized-image__default">
-              <span className="optimized-image__spinner" role="progressbar" />
+              {/* The image itself carries the label; a nameless progress bar inside it only adds noise. */}
+              <span className="optimized-image__spinner" aria-hidden="true" />
             </div>
           )}
         </div>
