@@ -123,7 +123,6 @@ export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } =
   SocialActiveCentersScreen: lazyScreenOfProps(() =>
     import('./views/social/social_active_centers_screen').then((m) => ({ default: m.SocialActiveCentersScreen })),
   ),
-  SocialPostCommentsSheet: placeholder,
   ContactUsScreen: lazyScreen(() => import('./views/common/contact_us_screen')),
   AboutUs: lazyScreen(() => import('./views/about_us/about_us')),
   PrivacyPolicyWebViewScreen: lazyScreenOfProps(() => import('./views/common/privacy_policy_webview_screen')),

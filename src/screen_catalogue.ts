@@ -153,7 +153,6 @@ export const pageCatalogue = {
   SocialPublicProfileScreen: takes<{ readonly author: SocialAuthor; readonly viewerIsFarmer: boolean }>(),
   SocialActiveCentersScreen: takes<{ readonly viewerIsFarmer: boolean }>(),
   // A page until the comments sheet is built as a surface.
-  SocialPostCommentsSheet: takes<SocialPost>(),
   // Support and information
   ContactUsScreen: none,
   AboutUs: none,

@@ -1,4 +1,4 @@
-/** Where the social views lead: the post detail, public profiles and the comments sheet. */
+/** Where the social views lead: the post detail and public profiles. */
 import type { SocialAuthor, SocialPost, SocialScreenRole } from '../../models/social_models';
 import { AppNavigator } from '../../services/app_navigator';
 
@@ -21,9 +21,4 @@ export function openSocialPostDetail(post: SocialPost, role: SocialScreenRole): 
 /** A center's or a farmer's public profile; the profile screen is built elsewhere. */
 export function openSocialPublicProfile(author: SocialAuthor, viewerIsFarmer: boolean): Promise<unknown> {
   return AppNavigator.instance.pushPage('SocialPublicProfileScreen', { author, viewerIsFarmer });
-}
-
-/** A post's comments; the comments sheet is built elsewhere. */
-export function openSocialPostComments(post: SocialPost): Promise<unknown> {
-  return AppNavigator.instance.pushPage('SocialPostCommentsSheet', post);
 }

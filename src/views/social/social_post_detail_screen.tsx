@@ -1,10 +1,10 @@
 import { IonContent, IonFooter, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { chatbubblesOutline, chevronDown, close, createOutline, ellipsisVertical, flagOutline, paperPlane, trashOutline } from 'ionicons/icons';
+import { chatbubblesOutline, createOutline, flagOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { SocialNotificationRouteIntent } from '../../models/notification_route_intent';
-import type { SocialComment, SocialPost, SocialScreenRole } from '../../models/social_models';
-import type { Translate, TranslationKey } from '../../models/translation_key';
+import type { SocialPost, SocialScreenRole } from '../../models/social_models';
+import type { TranslationKey } from '../../models/translation_key';
 import { AppNavigator } from '../../services/app_navigator';
 import { NotificationService } from '../../services/notification_service';
 import { OverlayService } from '../../services/overlay_service';
@@ -22,7 +22,8 @@ import { showSocialPostLikesSheet } from './widgets/social_post_likes_sheet';
 import { SocialPostCard } from './widgets/social_post_card';
 import { showSocialReportReasonSheet } from './widgets/social_post_sheets';
 import { showSocialReactionPickerSheet } from './widgets/social_reaction_picker_sheet';
-import { socialDateLabel } from './widgets/social_reaction_utils';
+import { confirmSocialDeletion } from './widgets/social_deletion_dialog';
+import { commentCardTestId, SocialCommentComposer, SocialCommentThread } from './widgets/social_comment_thread';
 import { createSocialSheetPresenter, type SocialSheetPresenter } from './widgets/social_sheet_presenter';
 import './widgets/social_widgets.css';
 import './social_screens.css';
@@ -32,27 +33,6 @@ const SNACK_MS = 4000;
 const FOCUS_ALIGNMENT = 0.18;
 const FOCUS_SCROLL_MS = 360;
 
-type CommentAction = 'reply' | 'delete' | 'report';
-
-export function commentCardTestId(id: number): string {
-  return `social-comment-${id}`;
-}
-
-function confirmDeletion(kind: 'comment' | 'post', translate: Translate): Promise<boolean> {
-  const [title, message]: [TranslationKey, TranslationKey] =
-    kind === 'comment' ? ['socialDeleteCommentTitle', 'socialDeleteCommentConfirmation'] : ['socialDeletePostTitle', 'socialDeletePostConfirmation'];
-  return OverlayService.instance.showDialog<boolean>({
-    title: translate(title),
-    message: translate(message),
-    buttons: [
-      { text: translate('cancel'), value: false, role: 'cancel', testId: 'social-delete-cancel' },
-      { text: translate('delete'), value: true, raised: true, testId: 'social-delete-confirm' },
-    ],
-    dismissValue: false,
-    testId: `social-delete-${kind}-dialog`,
-  });
-}
-
 function detailDependencies(sheets: SocialSheetPresenter, scrollToComment: (id: number) => void): SocialPostDetailDependencies {
   const language = Registry.find(LanguageController);
   const translate = (key: TranslationKey) => language.translate(key);
@@ -61,7 +41,7 @@ function detailDependencies(sheets: SocialSheetPresenter, scrollToComment: (id: 
     bindNotifications: (postId) => NotificationService.instance.bindSocialPostNotifications(postId),
     translate,
     showSnack: ({ title, message, isError }) => OverlayService.instance.showSnackBar({ title, message, tone: isError ? 'error' : 'info', durationMs: SNACK_MS }),
-    confirmDeletion: (kind) => confirmDeletion(kind, translate),
+    confirmDeletion: (kind) => confirmSocialDeletion(kind, translate),
     pickReportReason: (titleKey) => showSocialReportReasonSheet(sheets, REPORT_REASONS, translate, titleKey),
     pickReaction: (current) => showSocialReactionPickerSheet(sheets, current, translate),
     openLikes: (post, openProfile) => showSocialPostLikesSheet(sheets, { postId: post.id, likesCount: post.likesCount, translate, onOpenProfile: openProfile }),
@@ -71,22 +51,6 @@ function detailDependencies(sheets: SocialSheetPresenter, scrollToComment: (id: 
     close: () => void AppNavigator.instance.pop(),
     scrollToComment,
   };
-}
-
-function showCommentActions(sheets: SocialSheetPresenter, actions: readonly CommentAction[], translate: Translate): Promise<CommentAction | null> {
-  const icons: Record<CommentAction, string> = { reply: chatbubblesOutline, delete: trashOutline, report: flagOutline };
-  return sheets.present<CommentAction>({
-    testId: 'social-comment-actions',
-    label: translate('socialPostOptions'),
-    fitContent: true,
-    render: (choose) =>
-      actions.map((action) => (
-        <button key={action} type="button" className="social-sheet__row" data-testid={`social-comment-action-${action}`} onClick={() => choose(action)}>
-          <LiteIcon icon={icons[action]} size={22} />
-          {translate(action)}
-        </button>
-      )),
-  });
 }
 
 /** The post detail a list or a notification opens: the post, its comment thread and the composer. */
@@ -106,61 +70,6 @@ export function SocialPostDetailScreen({ post, role, focusCommentId = null }: { 
   const onScroll = async () => {
     const element = await content.current?.getScrollElement();
     if (element) state.onScroll(element.scrollTop, element.scrollHeight - element.clientHeight);
-  };
-
-  const openMenu = async (comment: SocialComment) => {
-    const policy = state.policyFor(comment);
-    const actions = (['reply', 'delete', 'report'] as const).filter((a) => (a === 'reply' ? policy.canReply : a === 'delete' ? policy.canDelete : policy.canReport));
-    const chosen = await showCommentActions(sheets, actions, translate);
-    if (chosen === 'reply') state.setReplyTarget(comment);
-    else if (chosen === 'delete') void state.deleteComment(comment);
-    else if (chosen === 'report') void state.reportComment(comment);
-  };
-
-  const renderComment = (comment: SocialComment, isReply: boolean): ReactNode => {
-    const policy = state.policyFor(comment);
-    const highlighted = s.highlightedCommentId === comment.id;
-    const className = ['social-comment', isReply ? 'social-comment--reply' : '', highlighted ? 'social-comment--highlighted' : ''].join(' ');
-    return (
-      <div key={comment.id} className={className} data-testid={commentCardTestId(comment.id)} data-highlighted={highlighted || undefined}>
-        <div className="social-comment__header">
-          <span className="social-comment__who">
-            <button type="button" className="social-comment__author" dir="auto" onClick={() => void state.openAuthorProfile(comment.author)}>
-              {comment.author.name}
-            </button>
-            <span className="social-comment__date">{socialDateLabel(comment.createdAt)}</span>
-          </span>
-          {!policy.isEmpty && (
-            <button
-              type="button"
-              className="social-comment__menu"
-              aria-label={translate('socialPostOptions')}
-              data-testid={`social-${isReply ? 'reply' : 'comment'}-actions-${comment.id}`}
-              disabled={s.deletingCommentIds.has(comment.id)}
-              onClick={() => void openMenu(comment)}
-            >
-              {s.deletingCommentIds.has(comment.id) ? <IonSpinner name="circular" /> : <LiteIcon icon={ellipsisVertical} size={20} />}
-            </button>
-          )}
-        </div>
-        <p className="social-comment__body" dir="auto">
-          {comment.body}
-        </p>
-        {!isReply && comment.replies.map((reply) => renderComment(reply, true))}
-        {!isReply && state.canLoadMoreReplies(comment) && (
-          <button
-            type="button"
-            className="social-comment__more"
-            data-testid={`social-more-replies-${comment.id}`}
-            disabled={s.loadingReplyIds.has(comment.id)}
-            onClick={() => void state.loadMoreReplies(comment)}
-          >
-            {s.loadingReplyIds.has(comment.id) ? <IonSpinner name="circular" /> : <LiteIcon icon={chevronDown} size={18} />}
-            {translate('viewMoreReplies')}
-          </button>
-        )}
-      </div>
-    );
   };
 
   const actions = (
@@ -190,8 +99,6 @@ export function SocialPostDetailScreen({ post, role, focusCommentId = null }: { 
       )}
     </>
   );
-
-  const hint: TranslationKey = s.replyTarget === null && s.post.canComment ? 'writeComment' : 'writeReply';
 
   return (
     <IonPage className="social-page">
@@ -232,7 +139,14 @@ export function SocialPostDetailScreen({ post, role, focusCommentId = null }: { 
                 {s.comments.length === 0 ? (
                   <p className="social-thread__empty">{translate('socialNoCommentsYet')}</p>
                 ) : (
-                  s.comments.map((comment) => renderComment(comment, false))
+                  <SocialCommentThread
+                    state={state}
+                    snapshot={s}
+                    translate={translate}
+                    sheets={sheets}
+                    menuIdPrefix="social-"
+                    onOpenAuthor={(author) => void state.openAuthorProfile(author)}
+                  />
                 )}
                 {s.isLoadingMoreComments && <IonSpinner name="circular" data-testid="social-comments-loading-more" />}
               </section>
@@ -241,41 +155,8 @@ export function SocialPostDetailScreen({ post, role, focusCommentId = null }: { 
         </AppGradientBackground>
       </IonContent>
       {state.composerShown && (
-        <IonFooter className="social-composer" data-testid="social-composer">
-          {s.replyTarget !== null && (
-            <div className="social-composer__banner" data-testid="social-reply-banner">
-              <span className="social-composer__replying" dir="auto">
-                {`${translate('replyingTo')} ${s.replyTarget.author.name}`}
-              </span>
-              <button type="button" aria-label={translate('close')} data-testid="social-reply-cancel" onClick={() => state.setReplyTarget(null)}>
-                <LiteIcon icon={close} size={18} />
-              </button>
-            </div>
-          )}
-          <div className="social-composer__row">
-            <label className="social-composer__field">
-              <textarea
-                rows={Math.min(4, Math.max(1, s.composerText.split('\n').length))}
-                value={s.composerText}
-                placeholder={translate(hint)}
-                aria-label={translate(hint)}
-                maxLength={s.settings.maxCommentLength}
-                data-testid="social-composer-input"
-                onChange={(event) => state.setComposerText(event.target.value)}
-              />
-              <span className="social-composer__counter" dir="ltr">{`${[...s.composerText].length}/${s.settings.maxCommentLength}`}</span>
-            </label>
-            <button
-              type="button"
-              className="social-composer__send"
-              aria-label={translate('send')}
-              data-testid="social-composer-send"
-              disabled={s.isSubmitting}
-              onClick={() => void state.submitComment()}
-            >
-              {s.isSubmitting ? <IonSpinner name="circular" /> : <LiteIcon icon={paperPlane} size={24} className="social-flip-rtl" />}
-            </button>
-          </div>
+        <IonFooter className="social-composer-footer">
+          <SocialCommentComposer state={state} snapshot={s} translate={translate} />
         </IonFooter>
       )}
     </IonPage>

@@ -76,6 +76,10 @@ export interface SocialPostDetailDependencies {
   readonly close: () => void;
   /** Brings a drawn comment card into view (after the next frame). */
   readonly scrollToComment: (commentId: number) => void;
+  /** Told the post each time a read or a deletion changed it (the card behind a sheet keeps up). */
+  readonly onPostChanged?: (post: SocialPost) => void;
+  /** How close to the end of the list the next comment page is asked for. */
+  readonly loadMoreExtentPx?: number;
 }
 
 export interface SocialPostDetailSnapshot {
@@ -237,6 +241,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       return;
     }
     this._set({ settings, post });
+    this._notifyPostChanged();
     await this.loadComments({ reset: true, requestGeneration: token });
   }
 
@@ -274,7 +279,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
   onScroll(offset: number, maxOffset: number): void {
     const s = this.snapshot;
     if (s.isLoadingPost || s.isLoadingComments || s.isLoadingMoreComments || !s.hasMoreComments || this._searchingCommentId !== null) return;
-    if (offset >= maxOffset - DETAIL_LOAD_MORE_EXTENT_PX) void this.loadComments();
+    if (offset >= maxOffset - (this.deps.loadMoreExtentPx ?? DETAIL_LOAD_MORE_EXTENT_PX)) void this.loadComments();
   }
 
   private _handleNotificationUpdate(intent: SocialNotificationRouteIntent): void {
@@ -490,6 +495,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
         replyTarget: s.replyTarget?.id === id ? null : s.replyTarget,
         highlightedCommentId: s.highlightedCommentId === id ? null : s.highlightedCommentId,
       });
+      this._notifyPostChanged();
       this._snack(this.deps.translate('socialCommentDeleted'), false);
       await this._refreshCommentCountAfterDeletion();
     } finally {
@@ -503,6 +509,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       const fresh = await this.deps.social.getPost(this.snapshot.post.id);
       if (!this._shown || !this._countGate.isLatest(token)) return;
       this._set({ post: this.snapshot.post.copyWith({ commentsCount: Math.max(0, fresh.commentsCount) }) });
+      this._notifyPostChanged();
     } catch {
       // The count shown stays as the deletion left it.
     }
@@ -613,6 +620,10 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
     } finally {
       if (this._shown) this._set({ isDeletingPost: false });
     }
+  }
+
+  private _notifyPostChanged(): void {
+    if (this._shown) this.deps.onPostChanged?.(this.snapshot.post);
   }
 
   private _current(token: number): boolean {

@@ -14,7 +14,8 @@ import { AppGradientBackground } from '../../widgets/page_shell';
 import { SideMenuScaffold } from '../../widgets/side_menu';
 import { useTranslate } from '../../widgets/use_translate';
 import { openSocialActiveCenters } from '../social_active_centers_screen';
-import { openSocialPostComments, openSocialPostDetail, openSocialPublicProfile } from '../social_navigation';
+import { openSocialPostDetail, openSocialPublicProfile } from '../social_navigation';
+import { showSocialPostCommentsSheet } from '../widgets/social_post_comments_sheet';
 import { showSocialPostLikesSheet } from '../widgets/social_post_likes_sheet';
 import { showSocialPostActionsSheet, showSocialReportReasonSheet } from '../widgets/social_post_sheets';
 import { showSocialReactionPickerSheet } from '../widgets/social_reaction_picker_sheet';
@@ -42,7 +43,16 @@ function feedDependencies(language: LanguageController, sheets: SocialSheetPrese
     showPostActions: () => showSocialPostActionsSheet(sheets, translate),
     pickReportReason: () => showSocialReportReasonSheet(sheets, REPORT_REASONS, translate),
     openPost: (post) => openSocialPostDetail(post, SocialScreenRole.farmer),
-    openComments: (post) => openSocialPostComments(post),
+    openComments: (post, onPostChanged) =>
+      showSocialPostCommentsSheet(sheets, {
+        post,
+        translate,
+        onOpenAuthor: (author) => {
+          if (author.id !== null) void openSocialPublicProfile(author, true);
+        },
+        onPostChanged,
+        canInteract: true,
+      }),
     openLikes: (post) =>
       showSocialPostLikesSheet(sheets, {
         postId: post.id,

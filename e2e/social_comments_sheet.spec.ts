@@ -1,0 +1,53 @@
+// The comments sheet over the feed: the card behind it follows the sheet's count; comment and
+// delete in the sheet; back closes the sheet first.
+import type { Page } from '@playwright/test';
+import { test, expect, type StandIn } from './support/stand_in';
+import { expectRoute, seedStorage, topPage } from './support/app';
+
+async function openSheet(page: Page, standIn: StandIn): Promise<void> {
+  const { token, profile } = await standIn.token('farmer');
+  await seedStorage(page, { session: { token, role: 'farmer', profile } });
+  await page.goto('/');
+  await expectRoute(page, '/farmer-home-screen');
+  await page.getByTestId('farmer-nav-social').click();
+  await topPage(page).getByTestId('social-post-2').getByTestId('social-post-comment').click();
+  await expect(page.getByTestId('social-comments-sheet-list')).toBeVisible();
+}
+
+const back = (page: Page) => page.evaluate(() => window.__corvelaPlaces!.back());
+
+test('a comment sent and deleted in the sheet updates its count and the card behind it', async ({ page, standIn }) => {
+  await openSheet(page, standIn);
+  const count = page.getByTestId('social-comments-sheet-count');
+  const before = Number((await count.textContent())!.match(/\d+/)![0]);
+  await page.getByTestId('social-composer-input').fill('From the sheet');
+  await page.getByTestId('social-composer-send').dblclick();
+  const mine = page.getByTestId('social-comments-sheet-list').locator('.social-comment').filter({ hasText: 'From the sheet' });
+  await expect(mine).toBeVisible();
+  await expect(count).toContainText(String(before + 1));
+  expect(await standIn.calls('POST', '/social-posts/2/comments')).toHaveLength(1);
+  const card = topPage(page).getByTestId('social-post-2').getByTestId('social-post-comments-count');
+  await expect(card).toContainText(String(before + 1));
+
+  await mine.locator('[data-testid^="social-sheet-comment-actions-"]').click();
+  await page.getByTestId('social-comment-action-delete').click();
+  await page.getByTestId('social-delete-confirm').click();
+  await expect(mine).toBeHidden();
+  await expect(count).toContainText(String(before));
+  await expect(card).toContainText(String(before));
+
+  // Back closes the sheet and stays on the feed.
+  await back(page);
+  await expect(page.getByTestId('social-comments-sheet-list')).toBeHidden();
+  await expectRoute(page, '/farmer-social-screen');
+});
+
+test('the post is reported from the sheet', async ({ page, standIn }) => {
+  await openSheet(page, standIn);
+  await page.getByTestId('social-comments-sheet-report').click();
+  await page.getByTestId('social-report-spam').click();
+  await expect(page.getByTestId('app-snackbar')).toBeVisible();
+  expect((await standIn.calls('POST', '/social-posts/2/report')).map((c) => c.body)).toEqual([{ reason: 'spam' }]);
+  await page.getByTestId('social-comments-sheet-close').click();
+  await expect(page.getByTestId('social-comments-sheet-list')).toBeHidden();
+});

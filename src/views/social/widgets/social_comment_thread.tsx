@@ -1,0 +1,145 @@
+import { IonSpinner } from '@ionic/react';
+import { chatbubblesOutline, chevronDown, close, ellipsisVertical, flagOutline, paperPlane, trashOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { SocialAuthor, SocialComment } from '../../../models/social_models';
+import type { Translate, TranslationKey } from '../../../models/translation_key';
+import { LiteIcon } from '../../farmer_home/lite_icon';
+import type { SocialPostDetailSnapshot, SocialPostDetailState } from '../social_post_detail_state';
+import { socialDateLabel } from './social_reaction_utils';
+import type { SocialSheetPresenter } from './social_sheet_presenter';
+
+type CommentAction = 'reply' | 'delete' | 'report';
+const ACTION_ICONS: Record<CommentAction, string> = { reply: chatbubblesOutline, delete: trashOutline, report: flagOutline };
+
+export function commentCardTestId(id: number): string {
+  return `social-comment-${id}`;
+}
+
+function showCommentActions(sheets: SocialSheetPresenter, actions: readonly CommentAction[], translate: Translate): Promise<CommentAction | null> {
+  return sheets.present<CommentAction>({
+    testId: 'social-comment-actions',
+    label: translate('socialPostOptions'),
+    fitContent: true,
+    render: (choose) =>
+      actions.map((action) => (
+        <button key={action} type="button" className="social-sheet__row" data-testid={`social-comment-action-${action}`} onClick={() => choose(action)}>
+          <LiteIcon icon={ACTION_ICONS[action]} size={22} />
+          {translate(action)}
+        </button>
+      )),
+  });
+}
+
+export interface SocialCommentThreadProps {
+  readonly state: SocialPostDetailState;
+  readonly snapshot: SocialPostDetailSnapshot;
+  readonly translate: Translate;
+  readonly sheets: SocialSheetPresenter;
+  /** Put before "comment-actions-" and "reply-actions-" in the menus' identifiers. */
+  readonly menuIdPrefix: string;
+  readonly onOpenAuthor: (author: SocialAuthor) => void;
+}
+
+/** The top-level comments with their replies, reply paging and each comment's actions. */
+export function SocialCommentThread({ state, snapshot: s, translate, sheets, menuIdPrefix, onOpenAuthor }: SocialCommentThreadProps): ReactNode {
+  const openMenu = async (comment: SocialComment) => {
+    const policy = state.policyFor(comment);
+    const actions = (['reply', 'delete', 'report'] as const).filter((a) => (a === 'reply' ? policy.canReply : a === 'delete' ? policy.canDelete : policy.canReport));
+    const chosen = await showCommentActions(sheets, actions, translate);
+    if (chosen === 'reply') state.setReplyTarget(comment);
+    else if (chosen === 'delete') void state.deleteComment(comment);
+    else if (chosen === 'report') void state.reportComment(comment);
+  };
+
+  const renderComment = (comment: SocialComment, isReply: boolean): ReactNode => {
+    const policy = state.policyFor(comment);
+    const highlighted = s.highlightedCommentId === comment.id;
+    const deleting = s.deletingCommentIds.has(comment.id);
+    const className = ['social-comment', isReply ? 'social-comment--reply' : '', highlighted ? 'social-comment--highlighted' : ''].join(' ');
+    return (
+      <div key={comment.id} className={className} data-testid={commentCardTestId(comment.id)} data-highlighted={highlighted || undefined}>
+        <div className="social-comment__header">
+          <span className="social-comment__who">
+            <button type="button" className="social-comment__author" dir="auto" onClick={() => onOpenAuthor(comment.author)}>
+              {comment.author.name}
+            </button>
+            <span className="social-comment__date">{socialDateLabel(comment.createdAt)}</span>
+          </span>
+          {!policy.isEmpty && (
+            <button
+              type="button"
+              className="social-comment__menu"
+              aria-label={translate('socialPostOptions')}
+              data-testid={`${menuIdPrefix}${isReply ? 'reply' : 'comment'}-actions-${comment.id}`}
+              disabled={deleting}
+              onClick={() => void openMenu(comment)}
+            >
+              {deleting ? <IonSpinner name="circular" /> : <LiteIcon icon={ellipsisVertical} size={20} />}
+            </button>
+          )}
+        </div>
+        <p className="social-comment__body" dir="auto">
+          {comment.body}
+        </p>
+        {!isReply && comment.replies.map((reply) => renderComment(reply, true))}
+        {!isReply && state.canLoadMoreReplies(comment) && (
+          <button
+            type="button"
+            className="social-comment__more"
+            data-testid={`social-more-replies-${comment.id}`}
+            disabled={s.loadingReplyIds.has(comment.id)}
+            onClick={() => void state.loadMoreReplies(comment)}
+          >
+            {s.loadingReplyIds.has(comment.id) ? <IonSpinner name="circular" /> : <LiteIcon icon={chevronDown} size={18} />}
+            {translate('viewMoreReplies')}
+          </button>
+        )}
+      </div>
+    );
+  };
+
+  return <>{s.comments.map((comment) => renderComment(comment, false))}</>;
+}
+
+/** The comment composer: the reply banner, the text and the send button. */
+export function SocialCommentComposer({ state, snapshot: s, translate }: { state: SocialPostDetailState; snapshot: SocialPostDetailSnapshot; translate: Translate }): ReactNode {
+  const hint: TranslationKey = s.replyTarget === null && s.post.canComment ? 'writeComment' : 'writeReply';
+  return (
+    <div className="social-composer" data-testid="social-composer">
+      {s.replyTarget !== null && (
+        <div className="social-composer__banner" data-testid="social-reply-banner">
+          <span className="social-composer__replying" dir="auto">
+            {`${translate('replyingTo')} ${s.replyTarget.author.name}`}
+          </span>
+          <button type="button" aria-label={translate('close')} data-testid="social-reply-cancel" onClick={() => state.setReplyTarget(null)}>
+            <LiteIcon icon={close} size={18} />
+          </button>
+        </div>
+      )}
+      <div className="social-composer__row">
+        <label className="social-composer__field">
+          <textarea
+            rows={Math.min(4, Math.max(1, s.composerText.split('\n').length))}
+            value={s.composerText}
+            placeholder={translate(hint)}
+            aria-label={translate(hint)}
+            maxLength={s.settings.maxCommentLength}
+            data-testid="social-composer-input"
+            onChange={(event) => state.setComposerText(event.target.value)}
+          />
+          <span className="social-composer__counter" dir="ltr">{`${[...s.composerText].length}/${s.settings.maxCommentLength}`}</span>
+        </label>
+        <button
+          type="button"
+          className="social-composer__send"
+          aria-label={translate('send')}
+          data-testid="social-composer-send"
+          disabled={s.isSubmitting}
+          onClick={() => void state.submitComment()}
+        >
+          {s.isSubmitting ? <IonSpinner name="circular" /> : <LiteIcon icon={paperPlane} size={24} className="social-flip-rtl" />}
+        </button>
+      </div>
+    </div>
+  );
+}
