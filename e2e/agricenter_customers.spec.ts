@@ -1,7 +1,7 @@
 // The center's customers against the stand-in: paging, search, add by phone, removal, failures.
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectStack, topPage } from './support/app';
+import { expectStack, topPage, waitForTestHook, type TestHook } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { startSignedInAs } from './support/menus';
 import { TEXTS } from './support/texts';
@@ -132,4 +132,23 @@ test('a first load that fails shows the error card; a 401 ends the session', asy
   await standIn.fault({ method: 'GET', path: CUSTOMERS, status: 401, body: { message: 'Unauthenticated.' }, times: 1 });
   await topPage(page).getByTestId('customers-refresh').click();
   await expect(page.locator('.nav-page-top')).toHaveAttribute('data-route', '/login');
+});
+
+test("Android's back closes the country sheet and the remove dialog first, sending nothing", async ({ page, standIn }) => {
+  await openCustomers(page, standIn);
+  const back = async () => {
+    await waitForTestHook(page);
+    await page.evaluate(() => (window.__corvelaTest as TestHook).back());
+  };
+  await topPage(page).getByTestId('customers-country').click();
+  await expect(page.locator('ion-modal.login-country-sheet')).toBeVisible();
+  await back();
+  await expect(page.locator('ion-modal.login-country-sheet')).toBeHidden();
+  await expectStack(page, ['/agricenter-customers-screen']);
+  await cards(page).first().getByTestId('customer-remove').click();
+  await expect(page.getByTestId('customer-remove-dialog')).toBeVisible();
+  await back();
+  await expect(page.getByTestId('customer-remove-dialog')).toHaveCount(0);
+  await expectStack(page, ['/agricenter-customers-screen']);
+  expect(await standIn.calls('DELETE', `${CUSTOMERS}/1`)).toHaveLength(0);
 });
