@@ -8,7 +8,7 @@ import { LiteIcon } from '../../farmer_home/lite_icon';
 import { socialFailureMessage } from '../social_failure_message';
 import { SocialPagedListState } from '../social_paged_list_state';
 import { SocialAvatar } from './social_avatar';
-import { socialDateLabel, socialReactionVisual } from './social_reaction_utils';
+import { socialDateLabel, socialReactionTint, socialReactionVisual } from './social_reaction_utils';
 import type { SocialSheetPresenter } from './social_sheet_presenter';
 import { SocialVirtualList } from './social_virtual_list';
 import type { Translate } from '../../../models/translation_key';
@@ -129,7 +129,7 @@ const LikerTile = memo(function LikerTile({ liker, onOpenProfile }: { liker: Soc
         )}
       </span>
       <span className="social-liker__reaction">
-        <span className="social-liker__pill" style={{ background: `${visual.color}29` }} data-reaction={visual.type}>
+        <span className="social-liker__pill" style={{ background: socialReactionTint(visual, 0.16) }} data-reaction={visual.type}>
           {visual.emoji}
         </span>
         <span className="social-liker__date" dir="ltr">

@@ -1,12 +1,11 @@
 import { closeCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { LiteIcon } from '../../farmer_home/lite_icon';
-import { SOCIAL_REACTION_TYPES, socialReactionVisual } from './social_reaction_utils';
+import { SOCIAL_REACTION_TYPES, socialReactionTint, socialReactionVisual } from './social_reaction_utils';
 import type { SocialSheetPresenter } from './social_sheet_presenter';
 import type { Translate } from '../../../models/translation_key';
 
 /** Hex colour with an alpha of `opacity` (0 to 1). */
-const tint = (color: string, opacity: number) => `${color}${Math.round(opacity * 255).toString(16).padStart(2, '0')}`;
 
 /**
  * The six reactions to pick from, and removal when the viewer has one. Gives a reaction type,
@@ -34,7 +33,7 @@ function ReactionPicker({ current, translate, onPick }: { current: string | null
               key={type}
               type="button"
               className="social-reaction-tile"
-              style={selected ? { background: tint(visual.color, 0.18), borderColor: visual.color, color: visual.color } : undefined}
+              style={selected ? { background: socialReactionTint(visual, 0.18), borderColor: visual.color, color: visual.color } : undefined}
               aria-pressed={selected}
               data-testid={`social-reaction-${type}`}
               onClick={() => onPick(type)}

@@ -10,20 +10,25 @@ export type SocialReactionIcon = 'thumb' | 'heart' | 'veryHappy' | 'sad' | 'angr
 export interface SocialReactionVisual {
   readonly type: SocialReactionType;
   readonly icon: SocialReactionIcon;
-  /** CSS colour. */
+  /** CSS colour: a variable of the theme's view colours. */
   readonly color: string;
   readonly labelKey: TranslationKey;
   readonly emoji: string;
 }
 
 const VISUALS: Readonly<Record<SocialReactionType, SocialReactionVisual>> = Object.freeze({
-  like: { type: 'like', icon: 'thumb', color: '#2F80ED', labelKey: 'socialReactionLike', emoji: '👍' },
-  love: { type: 'love', icon: 'heart', color: '#F45E83', labelKey: 'socialReactionLove', emoji: '❤' },
-  haha: { type: 'haha', icon: 'veryHappy', color: '#F4B400', labelKey: 'socialReactionHaha', emoji: '😆' },
-  wow: { type: 'wow', icon: 'veryHappy', color: '#FF8A3D', labelKey: 'socialReactionWow', emoji: '😮' },
-  sad: { type: 'sad', icon: 'sad', color: '#5A8DFF', labelKey: 'socialReactionSad', emoji: '😢' },
-  angry: { type: 'angry', icon: 'angry', color: '#E14C3C', labelKey: 'socialReactionAngry', emoji: '😡' },
+  like: { type: 'like', icon: 'thumb', color: 'var(--social-reaction-like)', labelKey: 'socialReactionLike', emoji: '👍' },
+  love: { type: 'love', icon: 'heart', color: 'var(--social-reaction-love)', labelKey: 'socialReactionLove', emoji: '❤' },
+  haha: { type: 'haha', icon: 'veryHappy', color: 'var(--social-reaction-haha)', labelKey: 'socialReactionHaha', emoji: '😆' },
+  wow: { type: 'wow', icon: 'veryHappy', color: 'var(--social-reaction-wow)', labelKey: 'socialReactionWow', emoji: '😮' },
+  sad: { type: 'sad', icon: 'sad', color: 'var(--social-reaction-sad)', labelKey: 'socialReactionSad', emoji: '😢' },
+  angry: { type: 'angry', icon: 'angry', color: 'var(--social-reaction-angry)', labelKey: 'socialReactionAngry', emoji: '😡' },
 });
+
+/** The reaction's colour at `opacity` over what lies beneath. */
+export function socialReactionTint(visual: SocialReactionVisual, opacity: number): string {
+  return `color-mix(in srgb, ${visual.color} ${Math.round(opacity * 100)}%, transparent)`;
+}
 
 const isReactionType = (type: string | null): type is SocialReactionType =>
   type !== null && Object.prototype.hasOwnProperty.call(VISUALS, type);
