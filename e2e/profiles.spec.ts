@@ -94,17 +94,81 @@ test.describe('farmer profile page', () => {
   });
 });
 
+test.describe('farmer details sheet', () => {
+  const UPDATE = '/farmers/updateFarmer/1';
+  const sheet = (page: Page) => page.getByTestId('farmer-details-form');
+  const pick = async (page: Page, selector: string, value?: string) => {
+    await sheet(page).getByTestId(selector).click();
+    const options = page.getByTestId('location-sheet-option');
+    await (value ? options.and(page.locator(`[data-value="${value}"]`)) : options.first()).click();
+  };
+
+  test('the cascade empties the levels below and one save updates the page and the menu', async ({ page, standIn }) => {
+    await openFarmerProfile(page, standIn);
+    await topPage(page).getByTestId('farmer-profile-edit-details').click();
+    await expect(sheet(page).getByTestId('farmer-details-governorate')).toContainText('Damascus');
+    await pick(page, 'farmer-details-governorate', 'Hasakah');
+    await expect(sheet(page).getByTestId('farmer-details-area')).toContainText(TEXTS.en.chooseArea);
+    await expect(sheet(page).getByTestId('farmer-details-village')).toBeDisabled();
+    await pick(page, 'farmer-details-area', 'القامشلي');
+    await pick(page, 'farmer-details-village');
+    await sheet(page).getByTestId('farmer-details-name').fill('  Salma Khalil ');
+    await sheet(page).getByTestId('farmer-details-save').dblclick();
+    await expect(sheet(page)).toHaveCount(0);
+    const calls = await standIn.calls('PUT', UPDATE);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].body).toMatchObject({ full_name: 'Salma Khalil', governorate: 'Hasakah', area: 'القامشلي', birthdate: '1985-04-12' });
+    const top = topPage(page);
+    await expect(top.getByTestId('farmer-profile-name')).toHaveText('Salma Khalil');
+    await expect(top.getByTestId('farmer-profile-governorate')).toContainText('Hasakah');
+    await expect(top.getByTestId('farmer-profile-area')).toContainText('القامشلي');
+    await top.getByTestId('app-bar-menu').click();
+    await expect(topPage(page).getByTestId('drawer-header-name')).toHaveText('Salma Khalil');
+  });
+
+  test('a refused save keeps the sheet open with the backend\'s reason and the page unchanged', async ({ page, standIn }) => {
+    await openFarmerProfile(page, standIn);
+    await topPage(page).getByTestId('farmer-profile-edit-details').click();
+    await sheet(page).getByTestId('farmer-details-name').fill('trigger-422');
+    await sheet(page).getByTestId('farmer-details-save').click();
+    await expectSnackBar(page, 'The full name must be between 1 and 255 characters.');
+    await expect(sheet(page).getByTestId('farmer-details-name')).toHaveValue('trigger-422');
+    await standIn.fault({ method: 'PUT', path: UPDATE, status: 500, body: { message: 'Internal' } });
+    await sheet(page).getByTestId('farmer-details-save').click();
+    await expectSnackBar(page, TEXTS.en.failed_to_update_details);
+    await pressBack(page);
+    await expect(sheet(page)).toHaveCount(0);
+    await expectRoute(page, '/farmer-profile-screen');
+    await expect(topPage(page).getByTestId('farmer-profile-name')).toHaveText('أحمد المزارع');
+  });
+
+  test('a blank name is refused before anything is sent', async ({ page, standIn }) => {
+    await openFarmerProfile(page, standIn);
+    await topPage(page).getByTestId('farmer-profile-edit-details').click();
+    await sheet(page).getByTestId('farmer-details-name').fill('   ');
+    await sheet(page).getByTestId('farmer-details-save').click();
+    await expectSnackBar(page, TEXTS.en.please_enter_full_name);
+    expect(await standIn.calls('PUT', UPDATE)).toEqual([]);
+  });
+});
+
 test.describe('profile pages in both languages and themes', () => {
   for (const language of ['ar', 'en'] as const) {
     for (const theme of ['light', 'dark'] as const) {
       test(`farmer profile (${language}, ${theme}) has no serious accessibility violation`, async ({ page, standIn }) => {
         await openFarmerProfile(page, standIn, language, theme);
         await expectNoSeriousA11yViolations(page);
+        await topPage(page).getByTestId('farmer-profile-edit-details').click();
+        await expect(page.getByTestId('farmer-details-form')).toBeVisible();
+        await expectNoSeriousA11yViolations(page);
       });
       test(`farmer profile (${language}, ${theme}) screenshot`, { tag: '@screenshots' }, async ({ page, standIn }) => {
         await openFarmerProfile(page, standIn, language, theme);
         mkdirSync(SCREENSHOTS, { recursive: true });
         await page.screenshot({ path: new URL(`farmer-profile-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled', fullPage: true });
+        await topPage(page).getByTestId('farmer-profile-edit-details').click();
+        await expect(page.getByTestId('farmer-details-form')).toBeVisible();
+        await page.screenshot({ path: new URL(`farmer-details-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
       });
     }
   }

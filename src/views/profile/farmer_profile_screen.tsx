@@ -28,6 +28,7 @@ import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets
 import { SideMenuScaffold } from '../widgets/side_menu';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { WeatherAlertsSettingsCard } from '../widgets/weather_alerts_settings_card';
+import { showFarmerDetailsSheet } from './farmer_details_sheet';
 import { FarmerProfileState, type FarmerProfileDependencies } from './farmer_profile_state';
 import { ProfileAvatar, ProfileRow } from './profile_parts';
 import './profile.css';
@@ -43,6 +44,7 @@ function profileDependencies(language: LanguageController, farmerService: Farmer
     language: () => language.language,
     showSnack: (message) => void OverlayService.instance.showSnackBar({ message }),
     chooseCrops: (request) => showCropMultiSelectDialog(request),
+    openDetailsSheet: (request) => showFarmerDetailsSheet({ service: farmerService, ...request }),
   };
 }
 
@@ -122,6 +124,10 @@ export function FarmerProfileScreen(): ReactNode {
                     summary={[governorate, snapshot.area, snapshot.village].join(' • ')}
                     icon={idCardOutline}
                   />
+                  <IonButton fill="outline" className="profile-action" data-testid="farmer-profile-edit-details" onClick={() => void state.editDetails()}>
+                    <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+                    {t('edit_personal_information')}
+                  </IonButton>
                   <dl className="profile-rows" data-testid="farmer-profile-details">
                     <ProfileRow icon={personOutline} label={t('full_name')} value={snapshot.fullName} testId="farmer-profile-full-name" />
                     <ProfileRow icon={callOutline} label={t('phone_number')} value={phone} testId="farmer-profile-phone" />

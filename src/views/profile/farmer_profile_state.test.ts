@@ -46,6 +46,7 @@ function makeState(overrides: Partial<FarmerProfileDependencies> = {}) {
     language: () => 'en',
     showSnack: (message) => snacks.push(message),
     chooseCrops: async () => ['Barley'],
+    openDetailsSheet: async () => undefined,
     ...overrides,
   };
   return { state: new FarmerProfileState(deps), snacks };
@@ -108,6 +109,28 @@ describe('profile details', () => {
     [undefined, 0],
   ])('id %j gives %j', (id, expected) => {
     expect(profileIdOf({ id })).toBe(expected);
+  });
+});
+
+describe('details sheet', () => {
+  it('opens once at a time and shows what a save sent, without reading the cache again', async () => {
+    const closed = deferred<void>();
+    const openDetailsSheet = vi.fn<FarmerProfileDependencies['openDetailsSheet']>(() => closed.promise);
+    const readProfile = vi.fn(async () => ({ id: 12, full_name: 'Salma', governorate: 'Hasakah', birthdate: '1990-03-05' }));
+    const { state } = makeState({ openDetailsSheet, readProfile });
+    await state.refresh();
+    const first = state.editDetails();
+    await state.editDetails();
+    expect(openDetailsSheet).toHaveBeenCalledTimes(1);
+    expect(openDetailsSheet.mock.calls[0][0]).toMatchObject({ farmerId: 12, details: { fullName: 'Salma', area: 'N/A' } });
+    openDetailsSheet.mock.calls[0][0].onSaved({ fullName: 'Salma K', governorate: 'Aleppo', area: 'A', village: 'V', birthdate: '2001-12-09' });
+    closed.resolve();
+    await first;
+    expect(state.getSnapshot()).toMatchObject({ fullName: 'Salma K', governorate: 'Aleppo', area: 'A', village: 'V', birthdate: '2001-12-09' });
+    expect(state.menuName).toBe('Salma K');
+    expect(readProfile).toHaveBeenCalledTimes(1);
+    await state.editDetails();
+    expect(openDetailsSheet).toHaveBeenCalledTimes(2);
   });
 });
 

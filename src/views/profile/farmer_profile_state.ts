@@ -35,6 +35,12 @@ export interface CropChoiceRequest {
   readonly title: string;
 }
 
+export interface DetailsSheetRequest {
+  readonly farmerId: number;
+  readonly details: FarmerDetails;
+  readonly onSaved: (details: Omit<FarmerDetails, 'phoneNumber'>) => void;
+}
+
 export interface FarmerProfileDependencies {
   readonly crops: FarmerProfileCrops;
   /** The cached farmer profile, or null. */
@@ -49,6 +55,8 @@ export interface FarmerProfileDependencies {
   readonly showSnack: (message: string) => void;
   /** Resolves with the chosen names, or null when the dialog was closed without a choice. */
   readonly chooseCrops: (request: CropChoiceRequest) => Promise<string[] | null>;
+  /** Opens the details sheet; ends when it closes, having called `onSaved` after a successful save. */
+  readonly openDetailsSheet: (request: DetailsSheetRequest) => Promise<void>;
   readonly log?: (line: string) => void;
 }
 
@@ -262,6 +270,24 @@ export class FarmerProfileState extends ObservableScreenState<FarmerProfileSnaps
   /** Takes over the details a successful save sent, without reading the cache again. */
   applySavedDetails(details: Omit<FarmerDetails, 'phoneNumber'>): void {
     if (this.shown) this.set(details);
+  }
+
+  private detailsOpen = false;
+
+  /** Opens the details sheet once at a time; a successful save shows the values it sent. */
+  async editDetails(): Promise<void> {
+    if (!this.shown || this.detailsOpen) return;
+    this.detailsOpen = true;
+    const { fullName, phoneNumber, governorate, area, village, birthdate, farmerId } = this.snapshot;
+    try {
+      await this.deps.openDetailsSheet({
+        farmerId,
+        details: { fullName, phoneNumber, governorate, area, village, birthdate },
+        onSaved: (details) => this.applySavedDetails(details),
+      });
+    } finally {
+      this.detailsOpen = false;
+    }
   }
 
   /** Opens the crop dialog; the choice shows at once and is put back when the backend refuses it. */
