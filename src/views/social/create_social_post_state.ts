@@ -1,0 +1,242 @@
+/**
+ * The post composer's logic without a DOM: the settings' limits, images or one video (never
+ * both), the size and length checks, and saving a new post or an edit.
+ */
+import { SocialSettings, type SocialPost } from '../../models/social_models';
+import type { Translate, TranslationKey } from '../../models/translation_key';
+import { SocialServiceException } from '../../services/social_service';
+import { ObservableState } from '../../utils/observable_state';
+import type { PickedImageFile } from '../../utils/photo_checks';
+import { SocialComposerLaunchMode } from './social_composer_launch_mode';
+
+export const BYTES_PER_MIB = 1_048_576;
+
+/** A local player of a picked video. */
+export interface SocialComposerVideoPlayer {
+  /** Seconds, once initialised. */
+  readonly durationSeconds: number;
+  release(): Promise<void>;
+}
+
+/** What the composer uses of `SocialService`. */
+export interface CreateSocialPostBackend {
+  getSettings(options: { forceRefresh: boolean }): Promise<SocialSettings>;
+  createPost(body: string, commentsEnabled: boolean, images: readonly PickedImageFile[], video: PickedImageFile | null): Promise<SocialPost>;
+  updatePost(body: string, commentsEnabled: boolean, postId: number): Promise<SocialPost>;
+  readonly lastMessage: string | null;
+}
+
+export interface CreateSocialPostDependencies {
+  readonly social: CreateSocialPostBackend;
+  readonly translate: Translate;
+  /** An error snack bar with the title "error". */
+  readonly showError: (message: string) => void;
+  /** Picked images in pick order; empty when nothing was picked. */
+  readonly pickImages: () => Promise<readonly PickedImageFile[]>;
+  readonly pickVideo: () => Promise<PickedImageFile | null>;
+  /** The file's length in bytes. */
+  readonly fileSize: (file: PickedImageFile) => Promise<number>;
+  /** A player for the file, initialised. */
+  readonly openPlayer: (file: PickedImageFile) => Promise<SocialComposerVideoPlayer>;
+  /** Closes the composer with the saved post. */
+  readonly close: (post: SocialPost) => void;
+}
+
+export interface CreateSocialPostSnapshot {
+  readonly text: string;
+  readonly commentsEnabled: boolean;
+  readonly settings: SocialSettings;
+  readonly images: readonly PickedImageFile[];
+  readonly video: PickedImageFile | null;
+  readonly player: SocialComposerVideoPlayer | null;
+  readonly settingsLoading: boolean;
+  readonly submitting: boolean;
+  readonly mediaBusy: boolean;
+  readonly ready: boolean;
+  readonly settingsError: string | null;
+}
+
+export class CreateSocialPostState extends ObservableState<CreateSocialPostSnapshot> {
+  private _shown = false;
+  private _launchPickDone = false;
+
+  constructor(
+    private readonly deps: CreateSocialPostDependencies,
+    readonly existingPost: SocialPost | null = null,
+    readonly launchMode: SocialComposerLaunchMode = SocialComposerLaunchMode.text,
+  ) {
+    super({
+      text: existingPost?.body ?? '',
+      commentsEnabled: existingPost?.commentsEnabled ?? true,
+      settings: SocialSettings.defaults,
+      images: [],
+      video: null,
+      player: null,
+      settingsLoading: true,
+      submitting: false,
+      mediaBusy: false,
+      ready: false,
+      settingsError: null,
+    });
+  }
+
+  get isEdit(): boolean {
+    return this.existingPost !== null;
+  }
+
+  start(): Promise<void> {
+    this._shown = true;
+    return this.loadSettings();
+  }
+
+  dispose(): void {
+    this._shown = false;
+    void this.snapshot.player?.release().catch(() => undefined);
+  }
+
+  async loadSettings(): Promise<void> {
+    if (!this._shown) return;
+    this._set({ settingsLoading: true, settingsError: null });
+    let settings: SocialSettings;
+    try {
+      settings = await this.deps.social.getSettings({ forceRefresh: true });
+    } catch (error) {
+      if (!this._shown) return;
+      const message = error instanceof SocialServiceException ? error.message : this.deps.translate('socialSettingsLoadFailed');
+      this._set({ ready: false, settingsError: message, settingsLoading: false });
+      return;
+    }
+    if (!this._shown) return;
+    const on = settings.socialEnabled;
+    this._set({ settings, ready: on, settingsError: on ? null : this.deps.translate('socialDisabledMessage'), settingsLoading: false });
+    if (!on || this.isEdit || this._launchPickDone) return;
+    this._launchPickDone = true;
+    if (this.launchMode === SocialComposerLaunchMode.images) void this.pickImages();
+    else if (this.launchMode === SocialComposerLaunchMode.video) void this.pickVideo();
+  }
+
+  setText(text: string): void {
+    // Input beyond the limit is refused.
+    if ([...text].length > this.snapshot.settings.maxPostBodyLength) return;
+    this._set({ text });
+  }
+
+  setCommentsEnabled(on: boolean): void {
+    this._set({ commentsEnabled: on });
+  }
+
+  async pickImages(): Promise<void> {
+    const s = this.snapshot;
+    if (s.mediaBusy || s.video !== null) {
+      this._error('socialMixedMediaNotAllowed');
+      return;
+    }
+    this._set({ mediaBusy: true });
+    try {
+      const picked = await this.deps.pickImages();
+      if (!this._shown || picked.length === 0) return;
+      const maxBytes = this.snapshot.settings.maxImageSizeMb * BYTES_PER_MIB;
+      const accepted: PickedImageFile[] = [];
+      let rejected = false;
+      for (const file of picked) {
+        const size = await this.deps.fileSize(file).catch(() => -1);
+        if (size > 0 && size <= maxBytes) accepted.push(file);
+        else rejected = true;
+      }
+      if (!this._shown) return;
+      const free = this.snapshot.settings.maxPostImages - this.snapshot.images.length;
+      if (free < 1) {
+        this._error('socialTooManyImages');
+        return;
+      }
+      this._set({ images: [...this.snapshot.images, ...accepted.slice(0, free)] });
+      if (accepted.length > free) this._error('socialTooManyImages');
+      if (rejected) this._error('socialImageTooLargeClient');
+    } catch {
+      this._error('failedToPickImage');
+    } finally {
+      if (this._shown) this._set({ mediaBusy: false });
+    }
+  }
+
+  removeImage(index: number): void {
+    this._set({ images: this.snapshot.images.filter((_, i) => i !== index) });
+  }
+
+  async pickVideo(): Promise<void> {
+    const s = this.snapshot;
+    if (s.mediaBusy || s.submitting || s.images.length > 0) {
+      this._error('socialMixedMediaNotAllowed');
+      return;
+    }
+    this._set({ mediaBusy: true });
+    let player: SocialComposerVideoPlayer | null = null;
+    try {
+      const file = await this.deps.pickVideo();
+      if (!this._shown || file === null) return;
+      const size = await this.deps.fileSize(file);
+      if (size < 1 || size > this.snapshot.settings.maxVideoSizeMb * BYTES_PER_MIB) {
+        this._error('socialVideoTooLargeClient');
+        return;
+      }
+      player = await this.deps.openPlayer(file);
+      if (player.durationSeconds > this.snapshot.settings.maxVideoDurationSeconds) {
+        const tooLong = player;
+        player = null;
+        await tooLong.release();
+        this._error('socialVideoTooLongClient');
+        return;
+      }
+      const previous = this.snapshot.player;
+      if (previous) await previous.release();
+      if (!this._shown) {
+        await player.release();
+        return;
+      }
+      this._set({ video: file, player });
+      player = null;
+    } catch {
+      if (player) void player.release().catch(() => undefined);
+      this._error('socialInvalidVideoClient');
+    } finally {
+      if (this._shown) this._set({ mediaBusy: false });
+    }
+  }
+
+  async removeVideo(): Promise<void> {
+    const s = this.snapshot;
+    if (s.mediaBusy || s.submitting || (s.video === null && s.player === null)) return;
+    this._set({ mediaBusy: true, video: null, player: null });
+    await s.player?.release().catch(() => undefined);
+    if (this._shown) this._set({ mediaBusy: false });
+  }
+
+  async submit(): Promise<void> {
+    const s = this.snapshot;
+    if (!s.ready || s.submitting) return;
+    const text = s.text.trim();
+    if (!this.isEdit && text === '' && s.images.length === 0 && s.video === null) {
+      this._error('socialPostRequiresContent');
+      return;
+    }
+    this._set({ submitting: true });
+    try {
+      const saved = this.existingPost
+        ? await this.deps.social.updatePost(text, s.commentsEnabled, this.existingPost.id)
+        : await this.deps.social.createPost(text, s.commentsEnabled, s.images, s.video);
+      if (this._shown) this.deps.close(saved);
+    } catch {
+      if (!this._shown) return;
+      this._set({ submitting: false });
+      this.deps.showError(this.deps.social.lastMessage ?? this.deps.translate('socialSavePostFailed'));
+    }
+  }
+
+  private _error(key: TranslationKey): void {
+    if (this._shown) this.deps.showError(this.deps.translate(key));
+  }
+
+  private _set(changes: Partial<CreateSocialPostSnapshot>): void {
+    this.setSnapshot({ ...this.snapshot, ...changes });
+  }
+}
