@@ -80,10 +80,10 @@ function BirthdateSheet({ state, quickPicks, onClose }: { state: BirthdateSheetS
           </>
         )}
         <div className="birthdate-wheels">
-          <Wheel label="day" rows={days} index={snapshot.dayIndex} onTurn={(i) => state.turnDay(i)} testId="birthdate-day" />
-          <Wheel label="month" rows={months} index={snapshot.monthIndex} onTurn={(i) => state.turnMonth(i)} testId="birthdate-month" wide />
+          <Wheel label={translate('birthdateWheelDay')} rows={days} index={snapshot.dayIndex} onTurn={(i) => state.turnDay(i)} testId="birthdate-day" />
+          <Wheel label={translate('birthdateWheelMonth')} rows={months} index={snapshot.monthIndex} onTurn={(i) => state.turnMonth(i)} testId="birthdate-month" wide />
           <Wheel
-            label="year"
+            label={translate('birthdateWheelYear')}
             rows={state.years.map(String)}
             index={snapshot.yearIndex}
             onTurn={(i) => state.turnYear(i)}
