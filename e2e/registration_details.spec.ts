@@ -29,27 +29,50 @@ async function verifiedPhone(request: APIRequestContext, role: 'farmers' | 'agri
   return { phone, password: PASSWORD, verificationToken: body.verification_token, expiresAt: body.verification_token_expires_at };
 }
 
-async function openFarmerDetails(page: Page, verified: Verified, language: Language = 'ar', theme: Theme = 'light'): Promise<void> {
+async function openDetails(
+  page: Page,
+  screenName: 'RegisterFarmerScreen' | 'RegisterAgricenterScreen',
+  verified: Verified,
+  language: Language,
+  theme: Theme,
+): Promise<void> {
   await seedStorage(page, { preferences: { app_language: language, is_dark_mode: String(theme === 'dark') } });
   await page.goto('/');
   await expectRoute(page, '/startup-slider');
-  await page.evaluate((v) => {
-    const hook = window.__corvelaTest as import('../src/browser_test_hook').BrowserTestHook;
-    void hook.navigator.pushPage('RegisterFarmerScreen', {
-      phone: v.phone,
-      password: v.password,
-      verificationToken: v.verificationToken,
-      verificationTokenExpiresAt: new Date(v.expiresAt),
-    });
-  }, verified);
+  await page.evaluate(
+    ({ v, screenName }) => {
+      const hook = window.__corvelaTest as import('../src/browser_test_hook').BrowserTestHook;
+      void hook.navigator.pushPage(screenName, {
+        phone: v.phone,
+        password: v.password,
+        verificationToken: v.verificationToken,
+        verificationTokenExpiresAt: new Date(v.expiresAt),
+      });
+    },
+    { v: verified, screenName },
+  );
+}
+
+async function openFarmerDetails(page: Page, verified: Verified, language: Language = 'ar', theme: Theme = 'light'): Promise<void> {
+  await openDetails(page, 'RegisterFarmerScreen', verified, language, theme);
   await expect(topPage(page).getByTestId('register-farmer-screen')).toBeVisible();
   await expect(topPage(page).getByTestId('register-busy')).toHaveCount(0);
+}
+
+async function openCenterForm(page: Page, verified: Verified, language: Language = 'ar', theme: Theme = 'light'): Promise<void> {
+  await openDetails(page, 'RegisterAgricenterScreen', verified, language, theme);
+  await expect(topPage(page).getByTestId('register-agricenter-screen')).toBeVisible();
 }
 
 /** Picks the first entry of each level and a birthdate. */
 async function fillFarmerDetails(page: Page, name = 'Sami Haddad'): Promise<void> {
   const screen = topPage(page);
   await screen.getByTestId('register-full-name').fill(name);
+  await fillPlaceAndBirthdate(page);
+}
+
+async function fillPlaceAndBirthdate(page: Page): Promise<void> {
+  const screen = topPage(page);
   for (const level of ['governorate', 'area', 'village']) {
     await screen.getByTestId(`register-${level}`).click();
     await page.getByTestId('location-sheet-option').first().click();
@@ -176,6 +199,61 @@ test.describe('farmer registration details and crops', () => {
   });
 });
 
+test.describe('agri center registration form', () => {
+  test('registers with a map point and reaches the center home; a 422 shows its field errors first', async ({ page, request, standIn }) => {
+    const verified = await verifiedPhone(request, 'agricenters');
+    await openCenterForm(page, verified, 'en');
+    const screen = () => topPage(page);
+    await screen().getByTestId('register-center-next').click();
+    await snack(page, TEXTS.en.fullNameRequired);
+    await screen().getByTestId('register-full-name').fill('Nour Owner');
+    await screen().getByTestId('register-center-name').fill('Green Fields');
+    await fillPlaceAndBirthdate(page);
+
+    await screen().getByTestId('register-map-button').click();
+    await expect(screen().getByTestId('location-picker-screen')).toBeVisible();
+    await screen().getByTestId('location-picker-map').click({ position: { x: 120, y: 200 } });
+    await screen().getByTestId('location-picker-confirm').click();
+    await expect(screen().getByTestId('register-map-status')).toHaveText(TEXTS.en.selectedLocation);
+    await expect(screen().getByTestId('register-map-point')).toHaveText(/^-?\d+\.\d{6}, -?\d+\.\d{6}$/);
+
+    await standIn.fault({
+      method: 'POST',
+      path: '/agricenters/register/complete',
+      status: 422,
+      body: { message: 'Invalid.', errors: { center_name: ['The center name is taken.'] } },
+      times: 1,
+    });
+    await screen().getByTestId('register-center-next').click();
+    await snack(page, 'The center name is taken.');
+
+    await standIn.fault({ method: 'POST', path: '/agricenters/register/complete', delayMs: 700, times: 1 });
+    await screen().getByTestId('register-center-next').dblclick();
+    await expectRoute(page, HOME.agricenter);
+    const sent = await completions(standIn, '/agricenters/register/complete');
+    expect(sent).toHaveLength(2);
+    expect(Object.keys(sent[1])).toEqual([
+      'verification_token', 'full_name', 'center_name', 'governorate', 'area', 'village', 'birthdate', 'latitude', 'longitude',
+    ]);
+    expect(typeof sent[1].latitude).toBe('number');
+    expect(await standIn.calls('POST', '/agricenters/login')).toHaveLength(1);
+  });
+
+  test('a refused sign-in after creation ends on the center sign-in with "registrationCompletedLogin"', async ({ page, request, standIn }) => {
+    const verified = await verifiedPhone(request, 'agricenters');
+    await openCenterForm(page, verified, 'en');
+    await topPage(page).getByTestId('register-full-name').fill('Nour Owner');
+    await topPage(page).getByTestId('register-center-name').fill('Green Fields');
+    await fillPlaceAndBirthdate(page);
+    await standIn.fault({ method: 'POST', path: '/agricenters/login', status: 500, body: {}, times: 1 });
+    await topPage(page).getByTestId('register-center-next').click();
+    await expectRoute(page, '/agricenter-login-screen');
+    await snack(page, TEXTS.en.registrationCompletedLogin);
+    const sent = await completions(standIn, '/agricenters/register/complete');
+    expect(sent[0]).not.toHaveProperty('latitude');
+  });
+});
+
 test.describe('@screenshots registration details', () => {
   for (const language of ['ar', 'en'] as const) {
     for (const theme of ['light', 'dark'] as const) {
@@ -188,6 +266,12 @@ test.describe('@screenshots registration details', () => {
         await openCrops(page);
         await tickCrops(page, 2);
         await page.screenshot({ path: new URL(`farmer-crops-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
+      });
+      test(`center form in ${language}, ${theme}`, async ({ page, request }) => {
+        await openCenterForm(page, await verifiedPhone(request, 'agricenters'), language, theme);
+        await fillPlaceAndBirthdate(page);
+        mkdirSync(SCREENSHOTS, { recursive: true });
+        await page.screenshot({ path: new URL(`center-form-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled', fullPage: true });
       });
     }
   }

@@ -115,7 +115,7 @@ export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } =
   TermsScreen: lazyScreen(() => import('./views/register/terms_screen')),
   RegistrationOtpScreen: lazyScreen(() => import('./views/register/registration_otp_screen')),
   RegisterFarmerScreen: lazyScreen(() => import('./views/register/register_farmer_screen')),
-  RegisterAgricenterScreen: placeholder,
+  RegisterAgricenterScreen: lazyScreen(() => import('./views/register/register_agricenter_screen')),
   FarmerCropSelectionScreen: lazyScreen(() => import('./views/register/farmer_crop_selection_screen')),
   EditAgriCenterProfileScreen: placeholder,
   CreateSocialPostScreen: placeholder,

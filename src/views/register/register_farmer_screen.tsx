@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { businessOutline, calendarOutline, homeOutline, mapOutline, personOutline } from 'ionicons/icons';
+import { calendarOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { loadSyriaLocationCatalog } from '../../data/syria_location_catalog';
@@ -10,8 +10,7 @@ import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { AuthAppBar, AuthAppBarLeadingType } from '../widgets/auth_app_bar';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { chosenPlace } from './registration_details';
-import { BirthdateField, BusyLayer, pickPlaceInSheet, placeName, RegisterTextField, SelectorField } from './registration_fields';
+import { BirthdateField, BusyLayer, pickPlaceInSheet, PlaceSelectors, RegisterTextField } from './registration_fields';
 import { RegisterFarmerState } from './register_farmer_state';
 
 const APP_ICON = './assets/images/app_icon_adaptive_foreground.png';
@@ -43,7 +42,6 @@ export default function RegisterFarmerScreen({ args }: PageScreenProps<'Register
   }, [state]);
 
   const { place, loading } = snapshot;
-  const chosen = chosenPlace(snapshot.catalogue, place);
 
   return (
     <IonPage className="register-page" data-testid="register-farmer-screen">
@@ -60,33 +58,7 @@ export default function RegisterFarmerScreen({ args }: PageScreenProps<'Register
             testId="register-full-name"
             onChange={(text) => state.setFullName(text)}
           />
-          <SelectorField
-            label={translate('governorate')}
-            value={placeName(chosen.governorate, language)}
-            hint={translate('chooseGovernorate')}
-            icon={mapOutline}
-            enabled
-            testId="register-governorate"
-            onTap={() => void state.pick('governorate')}
-          />
-          <SelectorField
-            label={translate('area')}
-            value={placeName(chosen.area, language)}
-            hint={translate(place.governorate ? 'chooseArea' : 'selectGovernorateFirst')}
-            icon={businessOutline}
-            enabled={place.governorate !== null}
-            testId="register-area"
-            onTap={() => void state.pick('area')}
-          />
-          <SelectorField
-            label={translate('village')}
-            value={placeName(chosen.village, language)}
-            hint={translate(place.area ? 'chooseVillage' : 'selectAreaFirst')}
-            icon={homeOutline}
-            enabled={place.area !== null}
-            testId="register-village"
-            onTap={() => void state.pick('village')}
-          />
+          <PlaceSelectors catalogue={snapshot.catalogue} place={place} language={language} translate={translate} onPick={(level) => void state.pick(level)} />
           <BirthdateField
             label={translate('birthdate')}
             icon={calendarOutline}

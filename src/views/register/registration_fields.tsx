@@ -1,10 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { chevronDown } from 'ionicons/icons';
+import { businessOutline, chevronDown, homeOutline, mapOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { SyriaLocationCatalog } from '../../data/syria_location_catalog';
 import type { Translate } from '../../models/translation_key';
 import { showLocationLevelSheet } from '../widgets/location_selection_sheet';
-import { MAX_NAME_LENGTH, placeOptions, type PlaceChoice, type PlaceLevel } from './registration_details';
+import { chosenPlace, MAX_NAME_LENGTH, placeOptions, type PlaceChoice, type PlaceLevel } from './registration_details';
 import './registration_details.css';
 
 /** A place's name in the interface language: Arabic only when the code is exactly "ar". */
@@ -161,5 +161,53 @@ export function BusyLayer({ text, blocksTouches }: { text?: string; blocksTouche
       <IonSpinner name="crescent" />
       {text && <span>{text}</span>}
     </div>
+  );
+}
+
+/** The governorate, area and village selectors; a level shows greyed until the one above is chosen. */
+export function PlaceSelectors({
+  catalogue,
+  place,
+  language,
+  translate,
+  onPick,
+}: {
+  catalogue: SyriaLocationCatalog | null;
+  place: PlaceChoice;
+  language: string;
+  translate: Translate;
+  onPick: (level: PlaceLevel) => void;
+}): ReactNode {
+  const chosen = chosenPlace(catalogue, place);
+  return (
+    <>
+      <SelectorField
+        label={translate('governorate')}
+        value={placeName(chosen.governorate, language)}
+        hint={translate('chooseGovernorate')}
+        icon={mapOutline}
+        enabled
+        testId="register-governorate"
+        onTap={() => onPick('governorate')}
+      />
+      <SelectorField
+        label={translate('area')}
+        value={placeName(chosen.area, language)}
+        hint={translate(place.governorate ? 'chooseArea' : 'selectGovernorateFirst')}
+        icon={businessOutline}
+        enabled={place.governorate !== null}
+        testId="register-area"
+        onTap={() => onPick('area')}
+      />
+      <SelectorField
+        label={translate('village')}
+        value={placeName(chosen.village, language)}
+        hint={translate(place.area ? 'chooseVillage' : 'selectAreaFirst')}
+        icon={homeOutline}
+        enabled={place.area !== null}
+        testId="register-village"
+        onTap={() => onPick('village')}
+      />
+    </>
   );
 }
