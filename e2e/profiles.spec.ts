@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, pressBack, topPage } from './support/app';
+import { expectRoute, openRouteByName, pressBack, topPage } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { expectSnackBar, openMenuRow, startSignedInAs } from './support/menus';
 import { TEXTS, type Language } from './support/texts';
@@ -152,6 +152,41 @@ test.describe('farmer details sheet', () => {
   });
 });
 
+async function openCenterProfile(page: Page, standIn: StandIn, language: Language = 'en', theme: 'light' | 'dark' = 'light'): Promise<void> {
+  await startSignedInAs(page, standIn, 'agricenter', { app_language: language, is_dark_mode: String(theme === 'dark') });
+  await openRouteByName(page, '/agricenter-profile-screen');
+  await expectRoute(page, '/agricenter-profile-screen');
+  await expect(topPage(page).getByTestId('center-profile-header')).toBeVisible();
+}
+
+test.describe('agri-center profile page', () => {
+  const UPDATE = '/agricenters/updateAgriCenter/1';
+
+  test('a point chosen on the map is saved and shown; a refused one is not', async ({ page, standIn }) => {
+    await openCenterProfile(page, standIn);
+    const point = topPage(page).getByTestId('center-profile-point');
+    await expect(point).toHaveText('34.732400, 36.713700');
+    await standIn.fault({ method: 'PUT', path: UPDATE, status: 500, times: 1 });
+    await topPage(page).getByTestId('center-profile-location').click();
+    await expectRoute(page, 'LocationPickerScreen');
+    await topPage(page).getByTestId('location-picker-map').click({ position: { x: 120, y: 200 } });
+    await topPage(page).getByTestId('location-picker-confirm').click();
+    await expectSnackBar(page, TEXTS.en.failed_to_update_details);
+    await expect(point).toHaveText('34.732400, 36.713700');
+
+    await topPage(page).getByTestId('center-profile-location').click();
+    await topPage(page).getByTestId('location-picker-map').click({ position: { x: 120, y: 200 } });
+    const chosen = (await topPage(page).getByTestId('location-picker-point').innerText()).match(/-?\d+\.\d{6}, -?\d+\.\d{6}/)![0];
+    await topPage(page).getByTestId('location-picker-confirm').click();
+    await expectRoute(page, '/agricenter-profile-screen');
+    await expect(point).toHaveText(chosen);
+    const calls = await standIn.calls('PUT', UPDATE);
+    expect(calls).toHaveLength(2);
+    const body = calls[1].body as { latitude: number; longitude: number };
+    expect(`${body.latitude.toFixed(6)}, ${body.longitude.toFixed(6)}`).toBe(chosen);
+  });
+});
+
 test.describe('profile pages in both languages and themes', () => {
   for (const language of ['ar', 'en'] as const) {
     for (const theme of ['light', 'dark'] as const) {
@@ -161,6 +196,15 @@ test.describe('profile pages in both languages and themes', () => {
         await topPage(page).getByTestId('farmer-profile-edit-details').click();
         await expect(page.getByTestId('farmer-details-form')).toBeVisible();
         await expectNoSeriousA11yViolations(page);
+      });
+      test(`agri-center profile (${language}, ${theme}) has no serious accessibility violation`, async ({ page, standIn }) => {
+        await openCenterProfile(page, standIn, language, theme);
+        await expectNoSeriousA11yViolations(page);
+      });
+      test(`agri-center profile (${language}, ${theme}) screenshot`, { tag: '@screenshots' }, async ({ page, standIn }) => {
+        await openCenterProfile(page, standIn, language, theme);
+        mkdirSync(SCREENSHOTS, { recursive: true });
+        await page.screenshot({ path: new URL(`center-profile-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
       });
       test(`farmer profile (${language}, ${theme}) screenshot`, { tag: '@screenshots' }, async ({ page, standIn }) => {
         await openFarmerProfile(page, standIn, language, theme);

@@ -96,7 +96,7 @@ export const routeTable: { readonly [N in RouteName]: ScreenEntry<RouteArgs<N>> 
   '/agricenter-social-screen': lazyWithProps(loadAgriCenterHome, { startOnSocial: true }),
   '/agricenter-inventory-screen': lazyWithProps(loadAgriCenterHome, { startOnSocial: false }),
   '/agricenter-customers-screen': lazyScreen(() => import('./views/agricenter_home/agri_center_customers_screen')),
-  '/agricenter-profile-screen': placeholder,
+  '/agricenter-profile-screen': lazyScreen(() => import('./views/profile/agricenter_profile_screen')),
   // A new chat every time; the route's argument (a notification's intent) is not read.
   '/support-chat': lazyScreen(() => import('./views/common/support_chat_screen')),
 };

@@ -1,0 +1,159 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import {
+  businessOutline,
+  calendarOutline,
+  callOutline,
+  homeOutline,
+  idCardOutline,
+  locationOutline,
+  mapOutline,
+  personOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { LanguageController } from '../../controllers/language_controller';
+import { ThemeController } from '../../controllers/theme_controller';
+import { AgricenterProfileService } from '../../services/agricenter_profile_service';
+import { AgricenterService } from '../../services/agricenter_service';
+import { ApiService } from '../../services/api_service';
+import { OverlayService } from '../../services/overlay_service';
+import { Registry } from '../../services/registry';
+import { PhoneNumberUtils } from '../../utils/phone_number_utils';
+import { AgriCenterBottomBar, AgriCenterBottomTab } from '../widgets/agri_center_bottom_bar';
+import { AgriCenterCustomDrawer } from '../widgets/agri_center_custom_drawer';
+import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
+import { openLocationPicker } from '../widgets/location_picker';
+import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
+import { SideMenuScaffold } from '../widgets/side_menu';
+import { useTranslate } from '../widgets/use_translate';
+import { AgricenterProfileState, displayValue, hasCenterName, pointLabel } from './agricenter_profile_state';
+import { ProfileAvatar, ProfileRow } from './profile_parts';
+import './profile.css';
+
+function newState(language: LanguageController): AgricenterProfileState {
+  const profiles = new AgricenterProfileService();
+  return new AgricenterProfileState({
+    service: new AgricenterService(),
+    readProfile: () => profiles.getAgricenterDetails(),
+    baseUrl: ApiService.instance.baseUrl,
+    translate: (key) => language.translate(key),
+    showSnack: (message) => void OverlayService.instance.showSnackBar({ message }),
+    pickPoint: (point) => openLocationPicker({ initialLatitude: point?.latitude ?? null, initialLongitude: point?.longitude ?? null }),
+  });
+}
+
+/** The signed-in agri center's own profile: the stored details and its point on the map. */
+export function AgricenterProfileScreen(): ReactNode {
+  const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
+  const [state] = useState(() => newState(controllers.language));
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const t = useTranslate();
+
+  useEffect(() => {
+    void state.fetchDetails();
+    return () => state.dispose();
+  }, [state]);
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void state.fetchDetails().finally(() => event.detail.complete());
+  };
+
+  const phone = PhoneNumberUtils.displayText(displayValue(snapshot.phoneNumber));
+  const showCenterName = hasCenterName(snapshot.centerName);
+  const locationButton = (
+    <IonButton
+      fill="outline"
+      className="profile-action"
+      disabled={snapshot.savingLocation}
+      onClick={() => void state.pickAndSaveLocation()}
+      data-testid="center-profile-location"
+    >
+      {snapshot.savingLocation ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />}
+      {snapshot.point ? t('changeLocation') : t('selectLocationOnMap')}
+    </IonButton>
+  );
+
+  return (
+    <IonPage className="profile-page" data-testid="center-profile">
+      <SideMenuScaffold
+        menu={
+          <AgriCenterCustomDrawer
+            languageController={controllers.language}
+            themeController={controllers.theme}
+            headerName={snapshot.fullName.trim() === '' ? 'Corvela' : snapshot.fullName}
+          />
+        }
+      >
+        <FarmerAppBar title="Corvela" leadingType={FarmerAppBarLeadingType.menu} />
+        <IonContent>
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 24 }}>
+            {snapshot.loading ? (
+              <div className="profile-loading" role="status">
+                <IonSpinner name="crescent" />
+              </div>
+            ) : (
+              <div className="profile-column">
+                <AppGlassCard contentInsets={16} radius={22} blur={false}>
+                  <div className="profile-header" data-testid="center-profile-header">
+                    <ProfileAvatar pictureUrl={snapshot.pictureUrl} label={t('profile')} />
+                    <div className="profile-header__texts">
+                      <h1 className="profile-header__name" data-testid="center-profile-name">
+                        <bdi>{displayValue(snapshot.fullName)}</bdi>
+                      </h1>
+                      {showCenterName && (
+                        <bdi className="profile-header__sub" data-testid="center-profile-center-name">
+                          {snapshot.centerName.trim()}
+                        </bdi>
+                      )}
+                      <span className="profile-header__phone">{phone}</span>
+                    </div>
+                  </div>
+                  <div className="profile-chips">
+                    <span className="profile-chip">
+                      <IonIcon icon={storefrontOutline} aria-hidden="true" />
+                      {t('agriculturalCenter')}
+                    </span>
+                    <span className={snapshot.point ? 'profile-chip profile-chip--highlighted' : 'profile-chip'} data-testid="center-profile-location-chip">
+                      <IonIcon icon={locationOutline} aria-hidden="true" />
+                      {snapshot.point ? t('selectedLocation') : t('noLocationSelected')}
+                    </span>
+                  </div>
+                </AppGlassCard>
+
+                <AppGlassCard contentInsets={16} radius={22} blur={false}>
+                  <AppSectionTitle title={t('location')} summary={t('locationCoordinates')} icon={mapOutline} />
+                  <p className="profile-point" data-testid="center-profile-point">
+                    <IonIcon icon={locationOutline} aria-hidden="true" />
+                    <bdi>{snapshot.point ? pointLabel(snapshot.point) : t('noLocationSelected')}</bdi>
+                  </p>
+                  {locationButton}
+                </AppGlassCard>
+
+                <AppGlassCard contentInsets={16} radius={22} blur={false}>
+                  <AppSectionTitle title={t('personal_information')} icon={idCardOutline} />
+                  <dl className="profile-rows">
+                    <ProfileRow icon={personOutline} label={t('full_name')} value={displayValue(snapshot.fullName)} testId="center-profile-full-name" />
+                    {showCenterName && (
+                      <ProfileRow icon={storefrontOutline} label={t('centerName')} value={snapshot.centerName.trim()} testId="center-profile-center-name-row" />
+                    )}
+                    <ProfileRow icon={callOutline} label={t('phone_number')} value={phone} testId="center-profile-phone" />
+                    <ProfileRow icon={mapOutline} label={t('governorate')} value={displayValue(snapshot.governorate)} testId="center-profile-governorate" />
+                    <ProfileRow icon={businessOutline} label={t('area')} value={displayValue(snapshot.area)} testId="center-profile-area" />
+                    <ProfileRow icon={homeOutline} label={t('village')} value={displayValue(snapshot.village)} testId="center-profile-village" />
+                    <ProfileRow icon={calendarOutline} label={t('birthdate')} value={displayValue(snapshot.birthdate)} testId="center-profile-birthdate" />
+                  </dl>
+                </AppGlassCard>
+              </div>
+            )}
+          </AppGradientBackground>
+        </IonContent>
+        <AgriCenterBottomBar currentTab={AgriCenterBottomTab.profile} languageController={controllers.language} />
+      </SideMenuScaffold>
+    </IonPage>
+  );
+}
+
+export default AgricenterProfileScreen;

@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AgricenterProfileDependencies } from './agricenter_profile_state';
+import { AgricenterProfileState, displayValue, pointLabel, validMapPoint } from './agricenter_profile_state';
+
+const PROFILE = { id: '4', full_name: 'Samer', center_name: 'n/a', latitude: '33.5', longitude: 36.3, profile_picture: 'c.png' };
+
+function makeState(overrides: Partial<AgricenterProfileDependencies> = {}) {
+  const snacks: string[] = [];
+  const update = vi.fn(async () => 200 as number | null);
+  const deps: AgricenterProfileDependencies = {
+    service: { updateAgricenterDetails: update },
+    readProfile: async () => PROFILE,
+    baseUrl: 'http://10.0.2.2:8000/api',
+    translate: ((key: string) => `t:${key}`) as AgricenterProfileDependencies['translate'],
+    showSnack: (message) => snacks.push(message),
+    pickPoint: async () => ({ latitude: 35, longitude: 38.25 }),
+    ...overrides,
+  };
+  return { state: new AgricenterProfileState(deps), snacks, update };
+}
+
+describe('the stored profile', () => {
+  it('takes over the id, texts, picture and a valid point', async () => {
+    const { state } = makeState();
+    await state.fetchDetails();
+    expect(state.getSnapshot()).toMatchObject({
+      id: 4,
+      fullName: 'Samer',
+      pictureUrl: 'http://10.0.2.2:8000/storage/c.png',
+      point: { latitude: 33.5, longitude: 36.3 },
+      loading: false,
+    });
+  });
+
+  it('lets only the newest of two reads apply', async () => {
+    const answers: ((profile: Record<string, unknown>) => void)[] = [];
+    const { state } = makeState({ readProfile: () => new Promise((done) => answers.push(done)) });
+    const first = state.fetchDetails();
+    const second = state.fetchDetails();
+    answers[1]({ id: 4, full_name: 'New' });
+    answers[0]({ id: 4, full_name: 'Old' });
+    await Promise.all([first, second]);
+    expect(state.getSnapshot()).toMatchObject({ fullName: 'New', loading: false });
+  });
+
+  it.each([
+    [33.5, 36.3, { latitude: 33.5, longitude: 36.3 }],
+    ['90', '-180', { latitude: 90, longitude: -180 }],
+    [90.1, 0, null],
+    [0, 180.5, null],
+    [null, 36, null],
+    ['abc', 36, null],
+    [Number.NaN, 36, null],
+  ])('latitude %j and longitude %j give %j', (latitude, longitude, expected) => {
+    expect(validMapPoint(latitude, longitude)).toEqual(expected);
+  });
+
+  it('shows "-" for empty and n/a values and six decimals for a point', () => {
+    expect([displayValue('  '), displayValue('N/A'), displayValue(' x ')]).toEqual(['-', '-', 'x']);
+    expect(pointLabel({ latitude: 33.5, longitude: 36.123456789 })).toBe('33.500000, 36.123457');
+  });
+});
+
+describe('the map point', () => {
+  it('saves the chosen point once and shows it', async () => {
+    const { state, snacks, update } = makeState();
+    await state.fetchDetails();
+    await Promise.all([state.pickAndSaveLocation(), state.pickAndSaveLocation()]);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledWith(4, { latitude: 35, longitude: 38.25 });
+    expect(state.getSnapshot()).toMatchObject({ point: { latitude: 35, longitude: 38.25 }, savingLocation: false });
+    expect(snacks).toEqual(['t:changeLocation']);
+  });
+
+  it.each([
+    ['a refusal', { service: { updateAgricenterDetails: async () => 422 } }],
+    ['no answer', { service: { updateAgricenterDetails: async () => null } }],
+    ['an error', { service: { updateAgricenterDetails: () => Promise.reject(new Error('x')) } }],
+    ['a point out of range', { pickPoint: async () => ({ latitude: 91, longitude: 0 }) }],
+  ])('keeps the old point after %s', async (_name, overrides) => {
+    const { state, snacks } = makeState(overrides as Partial<AgricenterProfileDependencies>);
+    await state.fetchDetails();
+    await state.pickAndSaveLocation();
+    expect(state.getSnapshot()).toMatchObject({ point: { latitude: 33.5, longitude: 36.3 }, savingLocation: false });
+    expect(snacks).toEqual(['t:failed_to_update_details']);
+  });
+
+  it('sends nothing when the picker is left without a point, and nothing before the profile is read', async () => {
+    const { state, update } = makeState({ pickPoint: async () => null });
+    await state.pickAndSaveLocation();
+    await state.fetchDetails();
+    await state.pickAndSaveLocation();
+    expect(update).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,170 @@
+/**
+ * The agri center's own profile page: the stored profile (never fetched), its point on the map
+ * and the save of a new point. Reads and point saves each run under a generation, so a late
+ * answer never overwrites what a newer one showed.
+ */
+import type { Translate } from '../../models/translation_key';
+import type { JsonMap } from '../../utils/json_utils';
+import { ObservableScreenState } from '../common/observable_screen_state';
+import { profileIdOf } from './farmer_profile_state';
+import { resolveProfilePictureUrl } from './profile_picture_address';
+
+export interface MapPoint {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** What the page uses of `AgricenterService`. */
+export interface AgricenterProfileChanges {
+  updateAgricenterDetails(id: number, changes: Readonly<JsonMap>): Promise<number | null>;
+}
+
+export interface AgricenterProfileDependencies {
+  readonly service: AgricenterProfileChanges;
+  readonly readProfile: () => Promise<Readonly<Record<string, unknown>> | null>;
+  readonly baseUrl: string;
+  readonly translate: Translate;
+  readonly showSnack: (message: string) => void;
+  /** Pushes the map picker at the point; resolves with its answer, or null when left without one. */
+  readonly pickPoint: (initial: MapPoint | null) => Promise<unknown>;
+}
+
+export interface AgricenterProfileSnapshot {
+  readonly id: number;
+  readonly fullName: string;
+  readonly centerName: string;
+  readonly phoneNumber: string;
+  readonly governorate: string;
+  readonly area: string;
+  readonly village: string;
+  readonly birthdate: string;
+  readonly pictureUrl: string | null;
+  readonly point: MapPoint | null;
+  readonly loading: boolean;
+  readonly savingLocation: boolean;
+}
+
+const INITIAL: AgricenterProfileSnapshot = Object.freeze({
+  id: 0,
+  fullName: '',
+  centerName: '',
+  phoneNumber: '',
+  governorate: '',
+  area: '',
+  village: '',
+  birthdate: '',
+  pictureUrl: null,
+  point: null,
+  loading: true,
+  savingLocation: false,
+});
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function coordinate(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const number = Number(value.trim());
+    return Number.isNaN(number) ? null : number;
+  }
+  return null;
+}
+
+/** Both coordinates present, finite and in range; otherwise no point. */
+export function validMapPoint(latitude: unknown, longitude: unknown): MapPoint | null {
+  const lat = coordinate(latitude);
+  const lng = coordinate(longitude);
+  if (lat === null || lng === null || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return null;
+  return { latitude: lat, longitude: lng };
+}
+
+/** The text trimmed; "-" when that is empty or "n/a" in any case. */
+export function displayValue(text: string): string {
+  const trimmed = text.trim();
+  return trimmed === '' || trimmed.toLowerCase() === 'n/a' ? '-' : trimmed;
+}
+
+export function hasCenterName(text: string): boolean {
+  return displayValue(text) !== '-';
+}
+
+export function pointLabel(point: MapPoint): string {
+  return `${point.latitude.toFixed(6)}, ${point.longitude.toFixed(6)}`;
+}
+
+export class AgricenterProfileState extends ObservableScreenState<AgricenterProfileSnapshot> {
+  private readGeneration = 0;
+  private locationGeneration = 0;
+
+  constructor(private readonly deps: AgricenterProfileDependencies) {
+    super(INITIAL);
+  }
+
+  dispose(): void {
+    this.shown = false;
+  }
+
+  /** Reads the stored profile again; not while a new point is being saved. */
+  async fetchDetails(): Promise<void> {
+    if (!this.shown || this.snapshot.savingLocation) return;
+    const generation = ++this.readGeneration;
+    this.set({ loading: true });
+    try {
+      const profile = await this.deps.readProfile();
+      if (!this.shown || generation !== this.readGeneration) return;
+      if (profile !== null) {
+        this.set({
+          id: profileIdOf(profile),
+          fullName: textOf(profile['full_name']),
+          centerName: textOf(profile['center_name']),
+          phoneNumber: textOf(profile['phone_number']),
+          governorate: textOf(profile['governorate']),
+          area: textOf(profile['area']),
+          village: textOf(profile['village']),
+          birthdate: textOf(profile['birthdate']),
+          pictureUrl: resolveProfilePictureUrl(profile, this.deps.baseUrl),
+          point: validMapPoint(profile['latitude'], profile['longitude']),
+        });
+      }
+    } catch {
+      // The page keeps what it showed.
+    } finally {
+      if (this.shown && generation === this.readGeneration) this.set({ loading: false });
+    }
+  }
+
+  /** Lets the center choose a point on the map and stores it with the backend. */
+  async pickAndSaveLocation(): Promise<void> {
+    const { id, loading, savingLocation, point } = this.snapshot;
+    if (!this.shown || id <= 0 || loading || savingLocation) return;
+    const generation = ++this.locationGeneration;
+    this.set({ savingLocation: true });
+    const current = () => this.shown && generation === this.locationGeneration;
+    const failed = () => this.deps.showSnack(this.deps.translate('failed_to_update_details'));
+    try {
+      const answer = (await this.deps.pickPoint(point)) as Record<string, unknown> | null;
+      if (!current() || answer === null || answer === undefined) return;
+      const chosen = validMapPoint(answer['latitude'], answer['longitude']);
+      if (chosen === null) {
+        failed();
+        return;
+      }
+      const status = await this.deps.service.updateAgricenterDetails(id, { latitude: chosen.latitude, longitude: chosen.longitude });
+      if (!current()) return;
+      if (status === 200) {
+        this.set({ point: chosen });
+        this.deps.showSnack(this.deps.translate('changeLocation'));
+      } else {
+        failed();
+      }
+    } catch {
+      if (current()) failed();
+    } finally {
+      if (current()) this.set({ savingLocation: false });
+    }
+  }
+}
