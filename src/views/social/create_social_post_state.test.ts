@@ -48,8 +48,16 @@ function build({
 
 const MiB = BYTES_PER_MIB;
 
+interface PickCase {
+  name: string;
+  sizes: Record<string, number>;
+  picks: string[][];
+  kept: string[];
+  errors: string[];
+}
+
 describe('picking images', () => {
-  it.each([
+  it.each<PickCase>([
     { name: 'exactly the size limit is accepted, one byte more is not', sizes: { a: 5 * MiB, b: 5 * MiB + 1 }, picks: [['a', 'b']], kept: ['a'], errors: ['socialImageTooLargeClient'] },
     { name: 'an empty or unreadable file is left out', sizes: { a: 0, c: 10 }, picks: [['a', 'b', 'c']], kept: ['c'], errors: ['socialImageTooLargeClient'] },
     {
