@@ -78,7 +78,13 @@ async function fillPlaceAndBirthdate(page: Page): Promise<void> {
     await page.getByTestId('location-sheet-option').first().click();
     await expect(page.getByTestId('location-sheet-option')).toHaveCount(0);
   }
-  await screen.getByTestId('register-birthdate').fill('1990-03-05');
+  await screen.getByTestId('register-birthdate').click();
+  const sheet = page.getByTestId('birthdate-sheet');
+  await sheet.getByTestId('birthdate-year').getByRole('option', { name: '1990', exact: true }).click();
+  await sheet.getByTestId('birthdate-month').getByRole('option').nth(2).click();
+  await sheet.getByTestId('birthdate-day').getByRole('option', { name: '5', exact: true }).click();
+  await sheet.getByTestId('birthdate-confirm').click();
+  await expect(sheet).toHaveCount(0);
 }
 
 async function openCrops(page: Page): Promise<void> {

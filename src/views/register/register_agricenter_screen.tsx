@@ -134,6 +134,7 @@ export default function RegisterAgricenterScreen({ args }: PageScreenProps<'Regi
           <Section title={translate('birthdateSectionTitle')} subtitle={translate('birthdateSectionSubtitle')}>
             <BirthdateField
               label={translate('birthdate')}
+              hint={translate('birthdatePickerTitle')}
               icon={calendarOutline}
               value={snapshot.birthdate}
               testId="register-birthdate"

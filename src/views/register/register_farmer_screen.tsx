@@ -61,6 +61,7 @@ export default function RegisterFarmerScreen({ args }: PageScreenProps<'Register
           <PlaceSelectors catalogue={snapshot.catalogue} place={place} language={language} translate={translate} onPick={(level) => void state.pick(level)} />
           <BirthdateField
             label={translate('birthdate')}
+            hint={translate('birthdatePickerTitle')}
             icon={calendarOutline}
             value={snapshot.birthdate}
             testId="register-birthdate"

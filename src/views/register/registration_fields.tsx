@@ -1,9 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { businessOutline, chevronDown, homeOutline, mapOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { SyriaLocationCatalog } from '../../data/syria_location_catalog';
 import type { Translate } from '../../models/translation_key';
+import { pickBirthdate } from '../widgets/birthdate_sheet';
 import { showLocationLevelSheet } from '../widgets/location_selection_sheet';
+import { useLanguage } from '../widgets/use_translate';
+import { formatBirthdate } from '../../utils/birthdate_contract';
 import { chosenPlace, MAX_NAME_LENGTH, placeOptions, type PlaceChoice, type PlaceLevel } from './registration_details';
 import './registration_details.css';
 
@@ -108,49 +111,46 @@ export function SelectorField({
   );
 }
 
-function dateInputText(date: Date | null): string {
-  if (!date) return '';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/**
- * The birthdate as a plain date field, between 1 January 1900 and today. Stands where the
- * birthdate sheet goes once it exists; the state only takes the chosen date.
- */
+/** The birthdate, chosen in the birthdate sheet; the field shows it as the sheet does. */
 export function BirthdateField({
   label,
+  hint,
   icon,
   value,
   onChange,
   testId,
 }: {
   label: string;
+  hint: string;
   icon: string;
   value: Date | null;
-  onChange: (date: Date | null) => void;
+  onChange: (date: Date) => void;
   testId: string;
 }): ReactNode {
+  const language = useLanguage();
+  const opening = useRef(false);
+  const open = () => {
+    // One sheet per tap, however fast the taps come.
+    if (opening.current) return;
+    opening.current = true;
+    void pickBirthdate({ initial: value })
+      .then((date) => {
+        if (date) onChange(date);
+      })
+      .finally(() => {
+        opening.current = false;
+      });
+  };
   return (
-    <label className="register-field" htmlFor={testId}>
-      <IonIcon icon={icon} className="register-field__icon" aria-hidden="true" />
-      <span className="register-field__body">
-        <span className="register-field__label">{label}</span>
-        <input
-          id={testId}
-          className="register-field__input"
-          type="date"
-          min="1900-01-01"
-          max={dateInputText(new Date())}
-          value={dateInputText(value)}
-          data-testid={testId}
-          onChange={(event) => {
-            const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.target.value);
-            onChange(match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null);
-          }}
-        />
-      </span>
-    </label>
+    <SelectorField
+      label={label}
+      value={value ? formatBirthdate(value, language) : null}
+      hint={hint}
+      icon={icon}
+      enabled
+      onTap={open}
+      testId={testId}
+    />
   );
 }
 
