@@ -1,14 +1,13 @@
 // The support chat against the stand-in: paging, sending, every kind of failure, and
 // notifications that reload the open chat in place.
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, type Fault, type StandIn } from './support/stand_in';
 import { expectRoute, topPage } from './support/app';
 import { expectSnackBar, openMenuRow, registeredDevice, startSignedInAs } from './support/menus';
+import { EN } from './support/texts';
 
 const CHAT = '/support-chat';
 const CONVERSATION = '/support/conversation';
-const EN = JSON.parse(readFileSync(new URL('../public/assets/languages/en.json', import.meta.url), 'utf8')) as Record<string, string>;
 
 async function openChat(page: Page, standIn: StandIn, role: 'farmer' | 'agricenter' = 'farmer'): Promise<void> {
   await startSignedInAs(page, standIn, role, { app_language: 'en' });

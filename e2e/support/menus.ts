@@ -2,20 +2,20 @@ import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { StandIn } from './stand_in';
 import { expectRoute, seedStorage, topPage } from './app';
-
-const DEVICE_TOKEN_KEY = 'corvela.dev-push-token';
+import { HOME, type Role } from './accounts';
+import { DEVICE_PATH, deviceToken } from './push';
 
 /** Starts the app signed in as a seed account, on its home. */
 export async function startSignedInAs(
   page: Page,
   standIn: StandIn,
-  role: 'farmer' | 'agricenter',
+  role: Role,
   preferences: Record<string, string> = {},
 ): Promise<{ token: string; profile: Record<string, unknown> }> {
   const session = await standIn.token(role);
   await seedStorage(page, { session: { ...session, role }, preferences });
   await page.goto('/');
-  await expectRoute(page, role === 'farmer' ? '/farmer-home-screen' : '/agricenter-home-screen');
+  await expectRoute(page, HOME[role]);
   return session;
 }
 
@@ -27,8 +27,8 @@ export async function openMenuRow(page: Page, row: string): Promise<void> {
 
 /** The device token once the app registered it with the stand-in. */
 export async function registeredDevice(page: Page, standIn: StandIn): Promise<string> {
-  await expect.poll(async () => (await standIn.calls('POST', '/devices/fcm-token')).length).toBeGreaterThan(0);
-  return (await page.evaluate((key) => localStorage.getItem(key), DEVICE_TOKEN_KEY))!;
+  await expect.poll(async () => (await standIn.calls('POST', DEVICE_PATH)).length).toBeGreaterThan(0);
+  return deviceToken(page);
 }
 
 /** Records the addresses the app hands to other applications instead of opening them. */

@@ -10,3 +10,6 @@ export const TEXTS: Record<Language, Record<string, string>> = { ar: table('ar')
 
 /** The Arabic table: the interface starts in Arabic. */
 export const AR = TEXTS.ar;
+
+/** The English table. */
+export const EN = TEXTS.en;
