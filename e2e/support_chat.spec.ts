@@ -1,13 +1,14 @@
 // The support chat against the stand-in: paging, sending, every kind of failure, and
 // notifications that reload the open chat in place.
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, type Fault, type StandIn } from './support/stand_in';
 import { expectRoute, topPage } from './support/app';
 import { expectSnackBar, openMenuRow, registeredDevice, startSignedInAs } from './support/menus';
-import { EN } from './support/texts';
 
 const CHAT = '/support-chat';
 const CONVERSATION = '/support/conversation';
+const EN = JSON.parse(readFileSync(new URL('../public/assets/languages/en.json', import.meta.url), 'utf8')) as Record<string, string>;
 
 async function openChat(page: Page, standIn: StandIn, role: 'farmer' | 'agricenter' = 'farmer'): Promise<void> {
   await startSignedInAs(page, standIn, role, { app_language: 'en' });
@@ -64,8 +65,8 @@ test.describe('failed loads', () => {
     { name: 'a 500', fault: { status: 500, body: { message: 'Server Error' } }, message: EN.supportLoadFailed },
     { name: 'a 503', fault: { status: 503, body: {} }, message: EN.serviceUnavailable },
     { name: 'a challenge page', fault: { status: 200, body: challenge }, message: EN.serviceUnavailable },
-    // The browser repeats a request once when a reused connection drops, so both are dropped.
-    { name: 'a dropped answer', fault: { drop: true, times: 2 }, message: EN.supportLoadFailed },
+    // The browser itself resends a request lost on a reused connection, so every attempt is dropped until cleared.
+    { name: 'a dropped answer', fault: { drop: true, times: undefined }, message: EN.supportLoadFailed },
     { name: 'a 404 with its message', fault: { status: 404, body: { message: 'No conversation yet.' } }, message: 'No conversation yet.' },
   ];
   for (const { name, fault, message } of cases) {
@@ -73,6 +74,7 @@ test.describe('failed loads', () => {
       await standIn.fault({ method: 'GET', path: CONVERSATION, times: 1, ...fault });
       await openChat(page, standIn);
       await expect(topPage(page).getByTestId('support-error')).toContainText(message);
+      await standIn.clearFaults();
       await topPage(page).getByTestId('support-error-retry').click();
       await expect(bubbles(page)).toHaveCount(50);
     });

@@ -1,13 +1,14 @@
 // Weather alerts and their setting against the stand-in: paging, the links an alert may open,
 // failures, and the notification switch on the farmer profile's page.
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, type Fault, type StandIn } from './support/stand_in';
 import { expectRoute, topPage } from './support/app';
 import { expectSnackBar, openMenuRow, recordExternalOpens, registeredDevice, startSignedInAs } from './support/menus';
-import { EN } from './support/texts';
 
 const ALERTS = '/farmers/weather-alerts';
 const SETTINGS = '/farmers/notification-settings';
+const EN = JSON.parse(readFileSync(new URL('../public/assets/languages/en.json', import.meta.url), 'utf8')) as Record<string, string>;
 
 async function openProfile(page: Page, standIn: StandIn): Promise<void> {
   await startSignedInAs(page, standIn, 'farmer', { app_language: 'en' });
