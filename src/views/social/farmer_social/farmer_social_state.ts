@@ -15,6 +15,7 @@ import {
 import type { SocialListQuery } from '../../../services/social_service';
 import { ObservableState } from '../../../utils/observable_state';
 import { socialFailureMessage } from '../social_failure_message';
+import type { SocialMediaFilter } from '../social_media_filter';
 import { SocialOpenGuard, withId } from '../social_open_guard';
 import { socialPostWithReaction } from '../widgets/social_post_update_utils';
 import type { Translate } from '../../../models/translation_key';
@@ -22,9 +23,6 @@ import type { Translate } from '../../../models/translation_key';
 export const FEED_SEARCH_DEBOUNCE_MS = 350;
 /** The next page is asked for this close to the end of the list. */
 export const FEED_LOAD_MORE_EXTENT_PX = 240;
-
-export const FEED_FILTERS = ['all', 'photos', 'videos'] as const;
-export type FeedFilter = (typeof FEED_FILTERS)[number];
 
 export const REPORT_REASONS = [
   { code: 'spam', labelKey: 'socialReasonSpam' },
@@ -77,7 +75,7 @@ export interface FarmerSocialSnapshot {
   readonly highlights: readonly SocialHighlight[];
   readonly settings: SocialSettings;
   readonly farmerName: string;
-  readonly filter: FeedFilter;
+  readonly filter: SocialMediaFilter;
   /** The trimmed search last applied; `searchFieldText` is what the field holds. */
   readonly search: string;
   readonly searchFieldText: string;
@@ -193,7 +191,7 @@ export class FarmerSocialState extends ObservableState<FarmerSocialSnapshot> {
     }, FEED_SEARCH_DEBOUNCE_MS);
   }
 
-  selectFilter(filter: FeedFilter): void {
+  selectFilter(filter: SocialMediaFilter): void {
     if (filter === this.snapshot.filter) return;
     this._set({ filter });
     void this.loadFeed(true);

@@ -1,0 +1,157 @@
+/** Pieces that the social lists share: state cards, the search field, the media filters and the active-centers strip. */
+import { peopleOutline, searchOutline } from 'ionicons/icons';
+import { memo, type ReactNode } from 'react';
+import type { SocialAuthor, SocialHighlight } from '../../../models/social_models';
+import { isWebAddress } from '../../../models/social_readers';
+import type { Translate } from '../../../models/translation_key';
+import { LiteIcon } from '../../farmer_home/lite_icon';
+import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
+import { AppGlassCard } from '../../widgets/page_shell';
+import { SOCIAL_MEDIA_FILTER_LABEL_KEYS, SOCIAL_MEDIA_FILTERS, type SocialMediaFilter } from '../social_media_filter';
+import { SOCIAL_AVATAR_DECODE_PX, SOCIAL_AVATAR_DISK_PX } from './social_avatar';
+import { socialInitial } from './social_reaction_utils';
+
+/** A card in place of a list: an icon, a title, an optional line and an optional action. */
+export function SocialStateCard({ testId, icon, title, text, children }: { testId: string; icon: ReactNode; title: string; text?: string; children?: ReactNode }): ReactNode {
+  return (
+    <AppGlassCard contentInsets={20} radius={22} blur={false}>
+      <div className="social-state" data-testid={testId}>
+        {icon}
+        <p className="social-state__title">{title}</p>
+        {text && <p className="social-state__text">{text}</p>}
+        {children}
+      </div>
+    </AppGlassCard>
+  );
+}
+
+/** A one-line search field with a search icon; `dense` for a tighter block of controls. */
+export function SocialSearchField({
+  value,
+  hint,
+  testId,
+  dense = false,
+  onChange,
+}: {
+  value: string;
+  hint: string;
+  testId: string;
+  dense?: boolean;
+  onChange: (text: string) => void;
+}): ReactNode {
+  return (
+    <label className={dense ? 'social-search social-search--dense' : 'social-search'}>
+      <LiteIcon icon={searchOutline} size={20} />
+      <input type="search" value={value} placeholder={hint} aria-label={hint} data-testid={testId} onChange={(event) => onChange(event.target.value)} />
+    </label>
+  );
+}
+
+/** The three media filters as chips; the current one is drawn selected. */
+export function SocialMediaFilterChips({
+  filter,
+  translate,
+  onSelect,
+  className = 'social-filters',
+}: {
+  filter: SocialMediaFilter;
+  translate: Translate;
+  onSelect: (filter: SocialMediaFilter) => void;
+  className?: string;
+}): ReactNode {
+  return (
+    <div className={className} role="group">
+      {SOCIAL_MEDIA_FILTERS.map((value) => (
+        <button
+          key={value}
+          type="button"
+          className={value === filter ? 'social-filter social-filter--selected' : 'social-filter'}
+          aria-pressed={value === filter}
+          data-testid={`social-filter-${value}`}
+          onClick={() => onSelect(value)}
+        >
+          {translate(SOCIAL_MEDIA_FILTER_LABEL_KEYS[value])}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The strip of active centers with its view-all button; `withCounts` adds the number of centers
+ * shown beside the title, a posts badge on each tile and the header's icon tile.
+ */
+export const SocialHighlightsStrip = memo(function SocialHighlightsStrip({
+  highlights,
+  translate,
+  withCounts = false,
+  onOpenAuthor,
+  onViewAll,
+}: {
+  highlights: readonly SocialHighlight[];
+  translate: Translate;
+  withCounts?: boolean;
+  onOpenAuthor: (author: SocialAuthor) => void;
+  onViewAll: () => void;
+}): ReactNode {
+  return (
+    <AppGlassCard contentInsets={{ top: 14, bottom: 10, start: 14, end: 8 }} radius={22} blur={false}>
+      <div className="social-strip__head">
+        {withCounts && (
+          <span className="social-header__tile social-header__tile--small" aria-hidden="true">
+            <LiteIcon icon={peopleOutline} size={20} />
+          </span>
+        )}
+        <span className="social-header__text">
+          <span className="social-strip__title">{translate('socialHighlights')}</span>
+          <span className="social-header__subtitle">{translate('socialHighlightsSubtitle')}</span>
+        </span>
+        {withCounts && (
+          <span className="social-pill" data-testid="social-highlights-count">
+            {highlights.length}
+          </span>
+        )}
+        <button type="button" className="social-text-button" data-testid="social-highlights-view-all" onClick={onViewAll}>
+          {translate('viewAll')}
+        </button>
+      </div>
+      <div className={withCounts ? 'social-strip social-strip--counted' : 'social-strip'} data-testid="social-highlights">
+        {highlights.map((highlight, index) => (
+          <HighlightTile key={`${highlight.author.id ?? 'x'}-${index}`} highlight={highlight} withCount={withCounts} onTap={onOpenAuthor} />
+        ))}
+      </div>
+    </AppGlassCard>
+  );
+});
+
+function HighlightTile({ highlight, withCount, onTap }: { highlight: SocialHighlight; withCount: boolean; onTap: (author: SocialAuthor) => void }): ReactNode {
+  const { author, latestMedia } = highlight;
+  const picture = author.profilePictureUrl ?? latestMedia?.thumbnailUrl ?? (latestMedia?.isImage ? latestMedia.url : null) ?? null;
+  const initial = <span className="social-tile__initial">{socialInitial(author.name)}</span>;
+  return (
+    <button type="button" className="social-tile" data-testid="social-highlight" onClick={() => onTap(author)}>
+      <span className="social-tile__avatar" aria-hidden="true">
+        {isWebAddress(picture) ? (
+          <OptimizedNetworkImage
+            url={picture}
+            fit="cover"
+            decodeWidth={SOCIAL_AVATAR_DECODE_PX}
+            decodeHeight={SOCIAL_AVATAR_DECODE_PX}
+            diskWidth={SOCIAL_AVATAR_DISK_PX}
+            diskHeight={SOCIAL_AVATAR_DISK_PX}
+            placeholderBuilder={() => initial}
+            errorBuilder={() => initial}
+            className="social-tile__picture"
+          />
+        ) : (
+          initial
+        )}
+        {withCount && <span className="social-tile__badge">{highlight.postsCount}</span>}
+        <span className="social-tile__dot" />
+      </span>
+      <span className="social-tile__name" dir="auto">
+        {author.name}
+      </span>
+    </button>
+  );
+}
