@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   atOutline,
   link,
@@ -17,10 +17,10 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { ContactUsService, type ContactUsLink, type ContactUsPayload } from '../../services/contact_us_service';
 import { openExternalUri } from '../../services/external_launcher';
 import { OverlayService } from '../../services/overlay_service';
-import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
+import { AppSectionTitle } from '../widgets/page_shell';
 import { useTranslate } from '../widgets/use_translate';
 import { contactLinkLabel, contactPlatform, normalizeContactUri, type ContactPlatform } from './contact_link_presentation';
-import { InfoErrorView, InfoPageBar, InfoSpinner } from './info_page';
+import { LoadedInfoPage } from './info_page';
 import { LoadedPageState } from './loaded_page_state';
 import './contact_us_screen.css';
 import type { Translate } from '../../models/translation_key';
@@ -91,14 +91,18 @@ export function ContactUsScreen(): ReactNode {
   const retry = () => void state.load();
   const links = snapshot.content?.links ?? [];
 
-  let body: ReactNode;
-  if (snapshot.loading) body = <InfoSpinner testId="contact-loading" />;
-  else if (snapshot.failed)
-    body = <InfoErrorView message={translate('errorConnection')} retryLabel={translate('retry')} onRetry={retry} testId="contact-error" />;
-  else
-    body = (
-      <div className="info-page-column">
-        <AppGlassCard radius={28} blur contentInsets={20}>
+  return (
+    <LoadedInfoPage
+      title={translate('contactUs')}
+      testIdPrefix="contact"
+      loading={snapshot.loading}
+      failedMessage={snapshot.failed ? translate('errorConnection') : null}
+      retryLabel={translate('retry')}
+      onRetry={retry}
+      cardRadius={28}
+    >
+      {() => (
+        <>
           <AppSectionTitle title={translate('contactUs')} summary={translate('contactUsSubtitle')} icon={atOutline} />
           {links.length === 0 ? (
             <div className="contact-empty" data-testid="contact-empty">
@@ -116,17 +120,9 @@ export function ContactUsScreen(): ReactNode {
               ))}
             </div>
           )}
-        </AppGlassCard>
-      </div>
-    );
-
-  return (
-    <IonPage>
-      <InfoPageBar title={translate('contactUs')} refreshLabel={translate('retry')} onRefresh={retry} testIdPrefix="contact" />
-      <IonContent>
-        <AppGradientBackground>{body}</AppGradientBackground>
-      </IonContent>
-    </IonPage>
+        </>
+      )}
+    </LoadedInfoPage>
   );
 }
 

@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, cloudOfflineOutline, refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppNavigator } from '../../services/app_navigator';
 import { toolkitLabels } from '../widgets/navigation_actions';
+import { AppGlassCard, AppGradientBackground } from '../widgets/page_shell';
 import { useLanguage } from '../widgets/use_translate';
 import './info_page.css';
 
@@ -85,5 +86,53 @@ export function InfoErrorView({
         {retryLabel}
       </IonButton>
     </div>
+  );
+}
+
+/**
+ * A page that shows one text card loaded from the backend: a spinner while it loads, the error with a retry when it
+ * failed, else the card. The bar's refresh is the same retry.
+ */
+export function LoadedInfoPage({
+  title,
+  testIdPrefix,
+  loading,
+  failedMessage,
+  retryLabel,
+  onRetry,
+  cardRadius,
+  children,
+}: {
+  title: string;
+  /** Gives "<prefix>-loading", "<prefix>-error" and the bar's test ids. */
+  testIdPrefix: string;
+  loading: boolean;
+  /** What to say when the load failed; null once there is something to show. */
+  failedMessage: string | null;
+  retryLabel: string;
+  onRetry: () => void;
+  cardRadius: number;
+  /** The card's content, asked for only once loaded. */
+  children: () => ReactNode;
+}): ReactNode {
+  let body: ReactNode;
+  if (loading) body = <InfoSpinner testId={`${testIdPrefix}-loading`} />;
+  else if (failedMessage !== null)
+    body = <InfoErrorView message={failedMessage} retryLabel={retryLabel} onRetry={onRetry} testId={`${testIdPrefix}-error`} />;
+  else
+    body = (
+      <div className="info-page-column">
+        <AppGlassCard radius={cardRadius} blur contentInsets={20}>
+          {children()}
+        </AppGlassCard>
+      </div>
+    );
+  return (
+    <IonPage>
+      <InfoPageBar title={title} refreshLabel={retryLabel} onRefresh={onRetry} testIdPrefix={testIdPrefix} />
+      <IonContent>
+        <AppGradientBackground>{body}</AppGradientBackground>
+      </IonContent>
+    </IonPage>
   );
 }

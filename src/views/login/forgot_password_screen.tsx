@@ -4,8 +4,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { AppNavigator } from '../../services/app_navigator';
 import { PasswordResetService } from '../../services/password_reset_service';
 import type { PageScreenProps } from '../../screen_catalogue';
-import { AccountPage, AccountSubmit, showAccountError, translateNow } from '../register/account_page';
-import { AppSectionTitle } from '../widgets/app_section_title';
+import { AccountForm, AccountPage, AccountSubmit, showAccountError, translateNow } from '../register/account_page';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { createWhatsAppFirstFlow } from '../widgets/whatsapp_first_dialog';
 import { PhoneWithCountry } from './phone_with_country';
@@ -34,15 +33,7 @@ export default function ForgotPasswordScreen({ args }: PageScreenProps<'ForgotPa
 
   return (
     <AccountPage testId="forgot-password-screen" title={translate('forgotPasswordTitle')}>
-      <form
-        className="login-card"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void state.sendOtp();
-        }}
-      >
-        <AppSectionTitle title={translate('forgotPasswordTitle')} summary={translate('forgotPasswordSubtitle')} icon={keyOutline} />
+      <AccountForm title={translate('forgotPasswordTitle')} summary={translate('forgotPasswordSubtitle')} icon={keyOutline} onSubmit={() => void state.sendOtp()}>
         <PhoneWithCountry
           id="forgot-phone"
           label={translate('phoneLabel')}
@@ -62,7 +53,7 @@ export default function ForgotPasswordScreen({ args }: PageScreenProps<'ForgotPa
           testId="forgot-send"
           onPress={() => void state.sendOtp()}
         />
-      </form>
+      </AccountForm>
     </AccountPage>
   );
 }

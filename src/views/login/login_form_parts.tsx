@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { chevronDown, storefrontOutline } from 'ionicons/icons';
+import { chevronDown, eyeOffOutline, eyeOutline, storefrontOutline } from 'ionicons/icons';
 import type { KeyboardEvent, ReactNode, Ref } from 'react';
 import { LoginRole, loginRoles } from '../../models/login_role';
 import { TractorIcon } from '../widgets/shell_icons';
@@ -150,5 +150,14 @@ export function LoginTextField({
       </div>
       {trailing}
     </div>
+  );
+}
+
+/** The eye at a password field's end: open while the text is shown. */
+export function PasswordEye({ shown, onToggle, testId, label }: { shown: boolean; onToggle: () => void; testId: string; label: string }): ReactNode {
+  return (
+    <button type="button" className="login-eye" aria-label={label} aria-pressed={shown} data-testid={testId} onClick={onToggle}>
+      <IonIcon icon={shown ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+    </button>
   );
 }

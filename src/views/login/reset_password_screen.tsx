@@ -1,13 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { checkmark, keyOutline, lockClosedOutline } from 'ionicons/icons';
+import { checkmark, keyOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppNavigator } from '../../services/app_navigator';
 import { PasswordResetService } from '../../services/password_reset_service';
 import type { PageScreenProps } from '../../screen_catalogue';
-import { AccountPage, AccountSubmit, PasswordEye, showAccountError, showAccountSuccess, translateNow } from '../register/account_page';
-import { AppSectionTitle } from '../widgets/app_section_title';
+import { AccountForm, AccountPage, AccountSubmit, NewPasswordFields, showAccountError, showAccountSuccess, translateNow } from '../register/account_page';
 import { useTranslate } from '../widgets/use_translate';
-import { LoginTextField } from './login_form_parts';
 import { ResetPasswordState } from './reset_password_state';
 
 /** The recovery's last step: the new password twice; success leaves recovery for sign-in. */
@@ -32,43 +30,22 @@ export default function ResetPasswordScreen({ args }: PageScreenProps<'ResetPass
     return () => state.dispose();
   }, [state]);
 
-
   return (
     <AccountPage testId="reset-password-screen" title={translate('resetPassword')}>
-      <form
-        className="login-card"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void state.reset();
-        }}
-      >
-        <AppSectionTitle title={translate('resetPassword')} summary={translate('resetPasswordSubtitle')} icon={keyOutline} />
-        <LoginTextField
-          id="reset-password"
-          label={translate('newPassword')}
-          icon={lockClosedOutline}
-          type={snapshot.passwordShown ? 'text' : 'password'}
-          enterKeyHint="next"
-          autoComplete="new-password"
-          testId="reset-password"
-          value={snapshot.password}
-          onChange={(text) => state.setPassword(text)}
-          onSubmit={() => document.getElementById('reset-confirmation')?.focus()}
-          trailing={<PasswordEye shown={snapshot.passwordShown} onToggle={() => state.togglePasswordShown()} testId={'reset-password-toggle'} label={translate('newPassword')} />}
-        />
-        <LoginTextField
-          id="reset-confirmation"
-          label={translate('confirmNewPassword')}
-          icon={lockClosedOutline}
-          type={snapshot.confirmationShown ? 'text' : 'password'}
-          enterKeyHint="done"
-          autoComplete="new-password"
-          testId="reset-confirmation"
-          value={snapshot.confirmation}
-          onChange={(text) => state.setConfirmation(text)}
-          onSubmit={() => void state.reset()}
-          trailing={<PasswordEye shown={snapshot.confirmationShown} onToggle={() => state.toggleConfirmationShown()} testId={'reset-confirmation-toggle'} label={translate('confirmNewPassword')} />}
+      <AccountForm title={translate('resetPassword')} summary={translate('resetPasswordSubtitle')} icon={keyOutline} onSubmit={() => void state.reset()}>
+        <NewPasswordFields
+          idPrefix="reset"
+          passwordLabel={translate('newPassword')}
+          confirmationLabel={translate('confirmNewPassword')}
+          password={snapshot.password}
+          confirmation={snapshot.confirmation}
+          passwordShown={snapshot.passwordShown}
+          confirmationShown={snapshot.confirmationShown}
+          onPassword={(text) => state.setPassword(text)}
+          onConfirmation={(text) => state.setConfirmation(text)}
+          onTogglePassword={() => state.togglePasswordShown()}
+          onToggleConfirmation={() => state.toggleConfirmationShown()}
+          onDone={() => void state.reset()}
         />
         <AccountSubmit
           busy={snapshot.busy}
@@ -78,7 +55,7 @@ export default function ResetPasswordScreen({ args }: PageScreenProps<'ResetPass
           testId="reset-submit"
           onPress={() => void state.reset()}
         />
-      </form>
+      </AccountForm>
     </AccountPage>
   );
 }

@@ -3,8 +3,6 @@ import {
   arrowForward,
   businessOutline,
   callOutline,
-  eyeOffOutline,
-  eyeOutline,
   lockClosedOutline,
   logInOutline,
   personAddOutline,
@@ -24,7 +22,7 @@ import { SideMenuScaffold } from '../widgets/side_menu';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { countryName } from './country_catalog';
 import { CountryPickerSheet } from './country_picker_sheet';
-import { CountryChip, LoginTextField, RoleIcon, RoleTabs, roleLabelKeys } from './login_form_parts';
+import { CountryChip, LoginTextField, PasswordEye, RoleIcon, RoleTabs, roleLabelKeys } from './login_form_parts';
 import { UnifiedLoginState } from './unified_login_state';
 import './unified_login_screen.css';
 
@@ -143,16 +141,12 @@ export function UnifiedLoginScreen({ role }: { role: LoginRole }): ReactNode {
                 onChange={(text) => state.setPasswordText(text)}
                 onSubmit={() => void state.login()}
                 trailing={
-                  <button
-                    type="button"
-                    className="login-eye"
-                    aria-label={translate('passLabel')}
-                    aria-pressed={!passwordHidden}
-                    data-testid="login-password-toggle"
-                    onClick={() => state.togglePasswordHidden()}
-                  >
-                    <IonIcon icon={passwordHidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-                  </button>
+                  <PasswordEye
+                    shown={!passwordHidden}
+                    onToggle={() => state.togglePasswordHidden()}
+                    testId="login-password-toggle"
+                    label={translate('passLabel')}
+                  />
                 }
               />
 

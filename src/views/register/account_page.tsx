@@ -1,6 +1,8 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
+import { lockClosedOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { AppSectionTitle } from '../widgets/app_section_title';
+import { LoginTextField, PasswordEye } from '../login/login_form_parts';
 import { LanguageController } from '../../controllers/language_controller';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
@@ -64,6 +66,35 @@ export function AccountPage({
   );
 }
 
+/** A card of an account page: its title over the fields; the keyboard's enter submits like the action button. */
+export function AccountForm({
+  title,
+  summary,
+  icon,
+  onSubmit,
+  children,
+}: {
+  title: string;
+  summary: string;
+  icon: string;
+  onSubmit: () => void;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <form
+      className="login-card"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      <AppSectionTitle title={title} summary={summary} icon={icon} />
+      {children}
+    </form>
+  );
+}
+
 /** The full-width action of a card; while busy a spinner and "pleaseWait". */
 export function AccountSubmit({
   busy,
@@ -99,11 +130,67 @@ export function AccountSubmit({
   );
 }
 
-/** The eye at a password field's end: open while the text is shown. */
-export function PasswordEye({ shown, onToggle, testId, label }: { shown: boolean; onToggle: () => void; testId: string; label: string }): ReactNode {
+/** A new password and its confirmation, each with its eye; enter moves on, then submits. */
+export function NewPasswordFields({
+  idPrefix,
+  passwordLabel,
+  confirmationLabel,
+  confirmationIcon = lockClosedOutline,
+  password,
+  confirmation,
+  passwordShown,
+  confirmationShown,
+  onPassword,
+  onConfirmation,
+  onTogglePassword,
+  onToggleConfirmation,
+  onDone,
+}: {
+  /** Gives the fields' ids and test ids: "<prefix>-password", "<prefix>-confirmation" and their "-toggle". */
+  idPrefix: string;
+  passwordLabel: string;
+  confirmationLabel: string;
+  confirmationIcon?: string;
+  password: string;
+  confirmation: string;
+  passwordShown: boolean;
+  confirmationShown: boolean;
+  onPassword: (text: string) => void;
+  onConfirmation: (text: string) => void;
+  onTogglePassword: () => void;
+  onToggleConfirmation: () => void;
+  onDone: () => void;
+}): ReactNode {
+  const passwordId = `${idPrefix}-password`;
+  const confirmationId = `${idPrefix}-confirmation`;
   return (
-    <button type="button" className="login-eye" aria-label={label} aria-pressed={shown} data-testid={testId} onClick={onToggle}>
-      <IonIcon icon={shown ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-    </button>
+    <>
+      <LoginTextField
+        id={passwordId}
+        label={passwordLabel}
+        icon={lockClosedOutline}
+        type={passwordShown ? 'text' : 'password'}
+        enterKeyHint="next"
+        autoComplete="new-password"
+        testId={passwordId}
+        value={password}
+        onChange={onPassword}
+        onSubmit={() => document.getElementById(confirmationId)?.focus()}
+        trailing={<PasswordEye shown={passwordShown} onToggle={onTogglePassword} testId={`${passwordId}-toggle`} label={passwordLabel} />}
+      />
+      <LoginTextField
+        id={confirmationId}
+        label={confirmationLabel}
+        icon={confirmationIcon}
+        type={confirmationShown ? 'text' : 'password'}
+        enterKeyHint="done"
+        autoComplete="new-password"
+        testId={confirmationId}
+        value={confirmation}
+        onChange={onConfirmation}
+        onSubmit={onDone}
+        trailing={<PasswordEye shown={confirmationShown} onToggle={onToggleConfirmation} testId={`${confirmationId}-toggle`} label={confirmationLabel} />}
+      />
+    </>
   );
 }

@@ -4,10 +4,9 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { appLifecycle } from '../../services/device_facilities';
 import { OtpContract } from '../../utils/otp_contract';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
-import { AppSectionTitle } from '../widgets/app_section_title';
 import { useTranslate } from '../widgets/use_translate';
 import { createWhatsAppFirstFlow } from '../widgets/whatsapp_first_dialog';
-import { AccountPage, AccountSubmit, showAccountError, showAccountSuccess, translateNow } from './account_page';
+import { AccountForm, AccountPage, AccountSubmit, showAccountError, showAccountSuccess, translateNow } from './account_page';
 import { OtpCodeState, type OtpStepCalls } from './otp_code_state';
 import type { TranslationKey } from '../../models/translation_key';
 
@@ -58,19 +57,14 @@ export function OtpCodeScreen({
   const { busy, cooldownActive, cooldownSeconds, expirySeconds, expired } = snapshot;
   return (
     <AccountPage testId={testId} title={translate(texts.titleKey)} iconHeight={78}>
-      <form
-        className="login-card"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
+      <AccountForm
+        title={`${translate('verifyPhoneNumber')} (${translate(texts.roleLabelKey)})`}
+        summary={`${translate(texts.promptKey)} (${PhoneNumberUtils.displayText(phone)})`}
+        icon={chatboxEllipsesOutline}
+        onSubmit={() => {
           if (!busy) void state.verify();
         }}
       >
-        <AppSectionTitle
-          title={`${translate('verifyPhoneNumber')} (${translate(texts.roleLabelKey)})`}
-          summary={`${translate(texts.promptKey)} (${PhoneNumberUtils.displayText(phone)})`}
-          icon={chatboxEllipsesOutline}
-        />
         <input
           ref={inputRef}
           className="account-otp-input"
@@ -116,7 +110,7 @@ export function OtpCodeScreen({
           <IonIcon icon={refreshOutline} aria-hidden="true" />
           {cooldownActive ? `${translate('resendOtp')} (${cooldownSeconds})` : translate('resendOtp')}
         </button>
-      </form>
+      </AccountForm>
     </AccountPage>
   );
 }

@@ -9,33 +9,25 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { LanguageController } from '../../controllers/language_controller';
-import { loadSyriaLocationCatalog } from '../../data/syria_location_catalog';
 import type { PageScreenProps, RegistrationDetailsArgs } from '../../screen_catalogue';
 import { AgricenterService } from '../../services/agricenter_service';
 import { AppNavigator } from '../../services/app_navigator';
 import { OverlayService } from '../../services/overlay_service';
-import { Registry } from '../../services/registry';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { AuthAppBar, AuthAppBarLeadingType } from '../widgets/auth_app_bar';
+import { APP_ICON } from './account_page';
 import { locationPickerStartFor, openLocationPicker, preloadLocationPicker } from '../widgets/location_picker';
 import { useBackCloser } from '../widgets/use_back_closer';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { BirthdateField, BusyLayer, pickPlaceInSheet, PlaceSelectors, RegisterTextField } from './registration_fields';
+import { BirthdateField, BusyLayer, placeChoosing, PlaceSelectors, RegisterTextField } from './registration_fields';
 import { formatMapPoint, RegisterAgricenterState } from './register_agricenter_state';
 
-const APP_ICON = './assets/images/app_icon_adaptive_foreground.png';
-
 function createState(args: RegistrationDetailsArgs): RegisterAgricenterState {
-  const language = Registry.find(LanguageController);
-  const translate = language.translate.bind(language);
   return new RegisterAgricenterState(args, {
     service: new AgricenterService(),
-    loadPlaces: loadSyriaLocationCatalog,
+    ...placeChoosing(),
     navigator: AppNavigator.instance,
-    translate,
     show: ({ title, message, tone, durationMs }) => OverlayService.instance.showSnackBar({ title, message, tone, durationMs, position: 'top' }),
-    pickPlace: (level, catalogue, choice) => pickPlaceInSheet(language.language, translate)(level, catalogue, choice),
     mapStart: (point, place) => locationPickerStartFor(point, place),
     openMap: openLocationPicker,
     now: () => new Date(),

@@ -1,30 +1,24 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { calendarOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { LanguageController } from '../../controllers/language_controller';
-import { loadSyriaLocationCatalog } from '../../data/syria_location_catalog';
 import type { PageScreenProps, RegistrationDetailsArgs } from '../../screen_catalogue';
 import { AppNavigator } from '../../services/app_navigator';
 import { FarmerService } from '../../services/farmer_service';
 import { OverlayService } from '../../services/overlay_service';
-import { Registry } from '../../services/registry';
 import { AuthAppBar, AuthAppBarLeadingType } from '../widgets/auth_app_bar';
+import { APP_ICON } from './account_page';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { BirthdateField, BusyLayer, pickPlaceInSheet, PlaceSelectors, RegisterTextField } from './registration_fields';
+import { BirthdateField, BusyLayer, placeChoosing, PlaceSelectors, RegisterTextField } from './registration_fields';
 import { RegisterFarmerState } from './register_farmer_state';
 
-const APP_ICON = './assets/images/app_icon_adaptive_foreground.png';
-
 function createState(args: RegistrationDetailsArgs): RegisterFarmerState {
-  const language = Registry.find(LanguageController);
-  const translate = language.translate.bind(language);
+  const places = placeChoosing();
+  const { translate } = places;
   return new RegisterFarmerState(args, {
     service: new FarmerService(),
-    loadPlaces: loadSyriaLocationCatalog,
-    translate,
+    ...places,
     showError: (message, durationMs) =>
       OverlayService.instance.showSnackBar({ title: translate('error'), message, tone: 'error', durationMs, position: 'top' }),
-    pickPlace: (level, catalogue, choice) => pickPlaceInSheet(language.language, translate)(level, catalogue, choice),
     openCropSelection: (cropArgs) => AppNavigator.instance.pushPage('FarmerCropSelectionScreen', cropArgs),
   });
 }

@@ -1,7 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { businessOutline, chevronDown, homeOutline, mapOutline } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
-import type { SyriaLocationCatalog } from '../../data/syria_location_catalog';
+import { LanguageController } from '../../controllers/language_controller';
+import { loadSyriaLocationCatalog, type SyriaLocationCatalog } from '../../data/syria_location_catalog';
+import { Registry } from '../../services/registry';
 import type { Translate } from '../../models/translation_key';
 import { pickBirthdate } from '../widgets/birthdate_sheet';
 import { showLocationLevelSheet } from '../widgets/location_selection_sheet';
@@ -21,6 +23,22 @@ export function pickPlaceInSheet(languageCode: string, translate: Translate) {
   return (level: PlaceLevel, catalogue: SyriaLocationCatalog, choice: PlaceChoice): Promise<string | null> => {
     const records = placeOptions(catalogue, choice, level) ?? [];
     return showLocationLevelSheet({ level, records, selectedValue: choice[level], languageCode, translate });
+  };
+}
+
+/** What both registration-details screens need to choose a place: the catalogue, the texts and its sheet. */
+export function placeChoosing(): {
+  translate: Translate;
+  loadPlaces: () => Promise<SyriaLocationCatalog>;
+  pickPlace: (level: PlaceLevel, catalogue: SyriaLocationCatalog, choice: PlaceChoice) => Promise<string | null>;
+} {
+  const language = Registry.find(LanguageController);
+  const translate: Translate = language.translate.bind(language);
+  return {
+    translate,
+    loadPlaces: loadSyriaLocationCatalog,
+    // The sheet speaks the language of the moment it opens.
+    pickPlace: (level, catalogue, choice) => pickPlaceInSheet(language.language, translate)(level, catalogue, choice),
   };
 }
 

@@ -1,17 +1,16 @@
 import { IonIcon } from '@ionic/react';
-import { arrowForward, checkmark, lockClosedOutline, personCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { arrowForward, checkmark, personCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LoginRole } from '../../models/login_role';
 import { RegistrationRole } from '../../models/registration_role';
 import { AgricenterService } from '../../services/agricenter_service';
 import { AppNavigator } from '../../services/app_navigator';
 import { FarmerService } from '../../services/farmer_service';
-import { LoginTextField, RoleTabs } from '../login/login_form_parts';
+import { RoleTabs } from '../login/login_form_parts';
 import { PhoneWithCountry } from '../login/phone_with_country';
-import { AppSectionTitle } from '../widgets/app_section_title';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { createWhatsAppFirstFlow } from '../widgets/whatsapp_first_dialog';
-import { AccountPage, AccountSubmit, PasswordEye, showAccountError, translateNow } from './account_page';
+import { AccountForm, AccountPage, AccountSubmit, NewPasswordFields, showAccountError, translateNow } from './account_page';
 import { roleRegistration } from './account_step';
 import { RegistrationStartState } from './registration_start_state';
 
@@ -53,15 +52,7 @@ export default function RegistrationStartScreen({ role }: { role: RegistrationRo
 
   return (
     <AccountPage testId="registration-start-screen" title={translate('registerStage1')}>
-      <form
-        className="login-card"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void state.start();
-        }}
-      >
-        <AppSectionTitle title={translate('registerStage1')} summary={translate('selectAccount')} icon={shieldCheckmarkOutline} />
+      <AccountForm title={translate('registerStage1')} summary={translate('selectAccount')} icon={shieldCheckmarkOutline} onSubmit={() => void state.start()}>
         <RoleTabs
           selected={TO_LOGIN_ROLE[snapshot.role]}
           disabled={busy}
@@ -79,31 +70,20 @@ export default function RegistrationStartScreen({ role }: { role: RegistrationRo
           onSubmit={() => document.getElementById('register-password')?.focus()}
           enterKeyHint="next"
         />
-        <LoginTextField
-          id="register-password"
-          label={translate('passLabel')}
-          icon={lockClosedOutline}
-          type={passwordShown ? 'text' : 'password'}
-          enterKeyHint="next"
-          autoComplete="new-password"
-          testId="register-password"
-          value={snapshot.password}
-          onChange={(text) => state.setPassword(text)}
-          onSubmit={() => document.getElementById('register-confirmation')?.focus()}
-          trailing={<PasswordEye shown={passwordShown} onToggle={() => state.togglePasswordShown()} testId={'register-password-toggle'} label={translate('passLabel')} />}
-        />
-        <LoginTextField
-          id="register-confirmation"
-          label={translate('confpassLabel')}
-          icon={personCircleOutline}
-          type={confirmationShown ? 'text' : 'password'}
-          enterKeyHint="done"
-          autoComplete="new-password"
-          testId="register-confirmation"
-          value={snapshot.confirmation}
-          onChange={(text) => state.setConfirmation(text)}
-          onSubmit={() => void state.start()}
-          trailing={<PasswordEye shown={confirmationShown} onToggle={() => state.toggleConfirmationShown()} testId={'register-confirmation-toggle'} label={translate('confpassLabel')} />}
+        <NewPasswordFields
+          idPrefix="register"
+          passwordLabel={translate('passLabel')}
+          confirmationLabel={translate('confpassLabel')}
+          confirmationIcon={personCircleOutline}
+          password={snapshot.password}
+          confirmation={snapshot.confirmation}
+          passwordShown={passwordShown}
+          confirmationShown={confirmationShown}
+          onPassword={(text) => state.setPassword(text)}
+          onConfirmation={(text) => state.setConfirmation(text)}
+          onTogglePassword={() => state.togglePasswordShown()}
+          onToggleConfirmation={() => state.toggleConfirmationShown()}
+          onDone={() => void state.start()}
         />
         {/* A tap anywhere on the card toggles; the link opens the terms instead. */}
         <div className={termsAccepted ? 'account-terms account-terms--accepted' : 'account-terms'} onClick={() => state.toggleTerms()}>
@@ -140,7 +120,7 @@ export default function RegistrationStartScreen({ role }: { role: RegistrationRo
           testId="register-submit"
           onPress={() => void state.start()}
         />
-      </form>
+      </AccountForm>
     </AccountPage>
   );
 }
