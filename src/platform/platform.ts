@@ -9,6 +9,7 @@ import type { Haptics } from './haptics';
 import type { DeviceGeolocation } from './geolocation';
 import type { MapTileLoader } from './map_tiles';
 import type { ImagePicker } from './image_picker';
+import type { ProfileImageFileSystem } from '../utils/profile_image_contract';
 
 /**
  * The platform facilities the app uses, chosen once at start-up
@@ -26,6 +27,8 @@ export interface PlatformAdapters {
   readonly haptics: Haptics;
   readonly geolocation: DeviceGeolocation;
   readonly imagePicker: ImagePicker;
+  /** The files a picked profile picture is checked and re-typed with. */
+  readonly fileSystem: ProfileImageFileSystem;
   /** Null in a browser: tiles load as plain images there. */
   readonly mapTiles: MapTileLoader | null;
 }

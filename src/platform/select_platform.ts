@@ -11,6 +11,7 @@ import { BrowserGeolocation, CapacitorGeolocation } from './geolocation';
 import { CapacitorMapTileLoader } from './map_tiles';
 import { BrowserImagePicker, CapacitorImagePicker } from './image_picker';
 import { CapacitorNotificationChannel } from './notification_channel';
+import { BrowserFileSystem } from './file_system';
 
 /** Picks the device or the browser implementation of every adapter. */
 export async function selectPlatform(): Promise<PlatformAdapters> {
@@ -27,6 +28,7 @@ export async function selectPlatform(): Promise<PlatformAdapters> {
       haptics: new CapacitorHaptics(),
       geolocation: new CapacitorGeolocation(),
       imagePicker: new CapacitorImagePicker(),
+      fileSystem: new (await import('./file_system_capacitor')).CapacitorFileSystem(),
       mapTiles: new CapacitorMapTileLoader(),
       push: new (await import('./capacitor_push_messaging')).CapacitorPushMessaging(),
       notificationChannel: new CapacitorNotificationChannel(),
@@ -42,6 +44,7 @@ export async function selectPlatform(): Promise<PlatformAdapters> {
       haptics: new BrowserHaptics(),
       geolocation: new BrowserGeolocation(),
       imagePicker: new BrowserImagePicker(),
+      fileSystem: new BrowserFileSystem(),
       mapTiles: null,
       push: new BrowserPushMessaging(),
       notificationChannel: new CapacitorNotificationChannel(),

@@ -3,6 +3,7 @@ import type { DeviceGeolocation } from '../platform/geolocation';
 import type { Haptics } from '../platform/haptics';
 import type { ImagePicker } from '../platform/image_picker';
 import type { MapTileLoader } from '../platform/map_tiles';
+import type { ProfileImageFileSystem } from '../utils/profile_image_contract';
 import { platform } from '../platform/platform';
 import { AppNavigator } from './app_navigator';
 import { OverlayService, type BackCloser, type OverlaySnapshot } from './overlay_service';
@@ -28,6 +29,11 @@ export function mapTileLoader(): MapTileLoader | null {
 /** The gallery and camera picker; screens that pick go through the pick bookkeeping with it. */
 export function deviceImagePicker(): ImagePicker {
   return platform().imagePicker;
+}
+
+/** The device's files, for checking a picked profile picture (`PreparedProfilePickerImage.prepare`). */
+export function deviceFileSystem(): ProfileImageFileSystem {
+  return platform().fileSystem;
 }
 
 /** The device's position, for the map picker and a new request. */

@@ -1,4 +1,5 @@
 /** Reads picked files through the web view's fetch (device file addresses, object URLs). */
+import { readResponseHead } from '../platform/file_system';
 import { pickedFileName, type PickedFileReader, type PickedImageFile } from '../utils/photo_checks';
 
 async function open(file: PickedImageFile): Promise<Response> {
@@ -26,24 +27,7 @@ export class FetchPickedFileReader implements PickedFileReader {
   }
 
   async readHead(file: PickedImageFile, count: number): Promise<Uint8Array> {
-    const response = await open(file);
-    const stream = response.body;
-    if (!stream) return new Uint8Array(await response.arrayBuffer()).slice(0, count);
-    const reader = stream.getReader();
-    const head = new Uint8Array(count);
-    let filled = 0;
-    try {
-      while (filled < count) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        const take = Math.min(value.length, count - filled);
-        head.set(value.subarray(0, take), filled);
-        filled += take;
-      }
-    } finally {
-      reader.cancel().catch(() => undefined);
-    }
-    return head.slice(0, filled);
+    return readResponseHead(await open(file), count);
   }
 
   async readAll(file: PickedImageFile): Promise<Blob> {
