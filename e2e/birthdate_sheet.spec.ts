@@ -1,22 +1,22 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/stand_in';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { expectRoute, seedStorage } from './support/app';
+import { expectRoute, pressBack, seedStorage, type TestHook, waitForPickers } from './support/app';
 
 async function start(page: Page, language: 'ar' | 'en', theme: 'light' | 'dark'): Promise<void> {
   await page.clock.setFixedTime(new Date(2026, 5, 15, 10, 0));
   await seedStorage(page, { preferences: { app_language: language, is_dark_mode: String(theme === 'dark') } });
   await page.goto('/');
   await expectRoute(page, '/startup-slider');
-  await page.waitForFunction(() => window.__corvelaPlaces !== undefined);
-  await page.evaluate(() => window.__corvelaPlaces!.openHostPage());
+  await waitForPickers(page);
+  await page.evaluate(() => (window.__corvelaTest as TestHook).pickers!.openHostPage());
 }
 
 const openSheet = (page: Page, initial: string | null, quickPicks = true) =>
-  page.evaluate((a) => window.__corvelaPlaces!.openBirthdateSheet('birthdate', a.initial, a.quickPicks), { initial, quickPicks });
+  page.evaluate((a) => (window.__corvelaTest as TestHook).pickers!.openBirthdateSheet('birthdate', a.initial, a.quickPicks), { initial, quickPicks });
 
 async function closedWith(page: Page, value: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => window.__corvelaPlaces!.results.birthdate)).toBe(value);
+  await expect.poll(() => page.evaluate(() => (window.__corvelaTest as TestHook).pickers!.results.birthdate)).toBe(value);
 }
 
 test.describe('birthdate sheet', () => {
@@ -48,7 +48,7 @@ test.describe('birthdate sheet', () => {
     await closedWith(page, 'none');
     await openSheet(page, null);
     await expect(page.getByTestId('birthdate-sheet')).toBeVisible();
-    await page.evaluate(() => window.__corvelaPlaces!.back());
+    await pressBack(page);
     await closedWith(page, 'none');
     await expect(page.getByTestId('birthdate-sheet')).toHaveCount(0);
   });

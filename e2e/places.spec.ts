@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/stand_in';
-import { expectRoute, seedStorage, topPage } from './support/app';
+import { expectRoute, pressBack, seedStorage, type TestHook, topPage, waitForPickers } from './support/app';
 import { TEXTS, type Language } from './support/texts';
 
 type Theme = 'light' | 'dark';
@@ -19,12 +19,12 @@ async function start(page: Page, language: Language = 'ar', theme: Theme = 'ligh
   await seedStorage(page, { preferences: { app_language: language, is_dark_mode: String(theme === 'dark') } });
   await page.goto('/');
   await expectRoute(page, '/startup-slider');
-  await page.waitForFunction(() => window.__corvelaPlaces !== undefined);
+  await waitForPickers(page);
 }
 
 const open = {
   level: (page: Page, name: string, level: 'governorate' | 'area' | 'village', governorate?: string, area?: string, selected?: string) =>
-    page.evaluate((a) => window.__corvelaPlaces!.openLocationLevel(a.name, a.level, a.governorate, a.area, a.selected), {
+    page.evaluate((a) => (window.__corvelaTest as TestHook).pickers!.openLocationLevel(a.name, a.level, a.governorate, a.area, a.selected), {
       name,
       level,
       governorate,
@@ -35,15 +35,15 @@ const open = {
 
 /** What the surface opened under `name` closed with; undefined while it is open. */
 function result(page: Page, name: string): Promise<unknown> {
-  return page.evaluate((name) => window.__corvelaPlaces!.results[name], name);
+  return page.evaluate((name) => (window.__corvelaTest as TestHook).pickers!.results[name], name);
 }
 
 async function closedWith(page: Page, name: string, value: unknown): Promise<void> {
-  await expect.poll(() => page.evaluate((name) => name in window.__corvelaPlaces!.results, name)).toBe(true);
+  await expect.poll(() => page.evaluate((name) => name in (window.__corvelaTest as TestHook).pickers!.results, name)).toBe(true);
   expect(await result(page, name)).toEqual(value);
 }
 
-const back = (page: Page) => page.evaluate(() => window.__corvelaPlaces!.back());
+const back = pressBack;
 const sheet = (page: Page) => page.getByTestId('location-selection-sheet');
 const rows = (page: Page) => sheet(page).getByTestId('location-sheet-option');
 
@@ -141,7 +141,7 @@ test.describe('location selection sheet', () => {
     await last.click();
     await closedWith(page, 'last-governorate', 'Tartus');
 
-    await page.evaluate(() => window.__corvelaPlaces!.openGeneratedSheet('generated', 2469));
+    await page.evaluate(() => (window.__corvelaTest as TestHook).pickers!.openGeneratedSheet('generated', 2469));
     await expect(rows(page).first()).toBeVisible();
     // Only the rows on screen (and a few beyond) are in the page.
     expect(await rows(page).count()).toBeLessThan(40);
@@ -161,7 +161,7 @@ test.describe('location selection sheet', () => {
       await expect(rows(page)).toHaveCount(9);
       await shoot(page, `sheet-${language}-${theme}`);
       await page.evaluate(
-        (a) => window.__corvelaPlaces!.openCropDialog('crops', a.crops, ['طماطم'], 5, a.title),
+        (a) => (window.__corvelaTest as TestHook).pickers!.openCropDialog('crops', a.crops, ['طماطم'], 5, a.title),
         { crops: CROPS, title: TEXTS[language].edit_crops },
       );
       await expect(page.getByTestId('crop-dialog-option').first()).toBeVisible();
@@ -170,7 +170,7 @@ test.describe('location selection sheet', () => {
       await closedWith(page, 'crops', null);
       await back(page);
       await closedWith(page, 'look', null);
-      await page.evaluate(() => window.__corvelaPlaces!.openLocationPicker('picker', { initialLatitude: 33.5138, initialLongitude: 36.2765 }));
+      await page.evaluate(() => (window.__corvelaTest as TestHook).pickers!.openLocationPicker('picker', { initialLatitude: 33.5138, initialLongitude: 36.2765 }));
       await expect(topPage(page).getByTestId('location-picker-point')).toContainText('33.513800, 36.276500');
       await expect(topPage(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
       // Tiles fade in: shoot once they are opaque.
@@ -187,7 +187,7 @@ test.describe('location selection sheet', () => {
 test.describe('map location picker', () => {
   test('starts at the default centre, takes a tap and confirms exactly that point', async ({ page, standIn }) => {
     await start(page, 'en');
-    await page.evaluate(() => window.__corvelaPlaces!.openLocationPicker('tap'));
+    await page.evaluate(() => (window.__corvelaTest as TestHook).pickers!.openLocationPicker('tap'));
     await expectRoute(page, 'LocationPickerScreen');
     const point = topPage(page).getByTestId('location-picker-point');
     await expect(point).toHaveText(TEXTS.en.locationTapToPick);
@@ -215,7 +215,7 @@ test.describe('map location picker', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 35.5317, longitude: 35.7901 });
     await start(page, 'ar');
-    await page.evaluate(() => window.__corvelaPlaces!.openLocationPicker('detect'));
+    await page.evaluate(() => (window.__corvelaTest as TestHook).pickers!.openLocationPicker('detect'));
     await topPage(page).getByTestId('location-picker-detect').click();
     await expect(topPage(page).getByTestId('location-picker-point')).toContainText('35.531700, 35.790100');
     // The zoom-in button is enabled at the position's zoom of 18 and stops at 19.5. Each step
@@ -236,7 +236,7 @@ test.describe('map location picker', () => {
   test('a refused position says so and keeps the screen', async ({ page, context }) => {
     await context.clearPermissions();
     await start(page, 'en');
-    await page.evaluate(() => window.__corvelaPlaces!.openLocationPicker('refused'));
+    await page.evaluate(() => (window.__corvelaTest as TestHook).pickers!.openLocationPicker('refused'));
     await topPage(page).getByTestId('location-picker-detect').click();
     await expect(page.getByTestId('app-snackbar')).toContainText(/Location permission/);
     await expect(topPage(page).getByTestId('location-picker-detect')).toBeEnabled();
@@ -246,14 +246,14 @@ test.describe('map location picker', () => {
   test('opens where the geocoder places the chosen village; a failed search is asked again later', async ({ page, standIn }) => {
     await start(page, 'en');
     await standIn.fault({ method: 'GET', path: '/osm/search', status: 503, body: 'busy', times: 2 });
-    await page.evaluate(() => window.__corvelaPlaces!.openLocationPickerNear('failed', 'Aleppo', 'الباب', 'تادف'));
+    await page.evaluate(() => (window.__corvelaTest as TestHook).pickers!.openLocationPickerNear('failed', 'Aleppo', 'الباب', 'تادف'));
     await expectRoute(page, 'LocationPickerScreen');
     // The failure is not a miss: the later queries still ran and found the area.
     await expect(topPage(page).getByTestId('location-picker-point')).toContainText('36.370500, 37.515700');
     await back(page);
     await closedWith(page, 'failed', null);
 
-    await page.evaluate(() => window.__corvelaPlaces!.openLocationPickerNear('found', 'Aleppo', 'الباب', 'تادف'));
+    await page.evaluate(() => (window.__corvelaTest as TestHook).pickers!.openLocationPickerNear('found', 'Aleppo', 'الباب', 'تادف'));
     await expect(topPage(page).getByTestId('location-picker-point')).toContainText('36.348300, 37.529700');
     const searches = (await standIn.calls('GET', '/osm/search')).map((call) => new URL(call.url, 'http://x').searchParams.get('q'));
     expect(searches).toEqual(['تادف, الباب, حلب, Syria', 'Tadef, Al-Bab, Aleppo, Syria', 'الباب, حلب, Syria', 'تادف, الباب, حلب, Syria']);
@@ -267,7 +267,7 @@ test.describe('map location picker', () => {
 test.describe('crop multi-select dialog', () => {
   test('stops at the limit, keeps the order of choosing, and needs one crop', async ({ page }) => {
     await start(page, 'en');
-    await page.evaluate((crops) => window.__corvelaPlaces!.openCropDialog('crops', crops, ['خيار'], 2, 'Edit crops'), CROPS);
+    await page.evaluate((crops) => (window.__corvelaTest as TestHook).pickers!.openCropDialog('crops', crops, ['خيار'], 2, 'Edit crops'), CROPS);
     const dialog = page.getByTestId('crop-multi-select-dialog');
     const crop = (name: string) => dialog.getByTestId('crop-dialog-option').filter({ hasText: new RegExp(`^${name}`) }).locator('input');
     await crop('Tomato').check();

@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, seedStorage, topPage } from './support/app';
+import { expectRoute, pressBack, seedStorage, topPage } from './support/app';
 
 const HOME = '/farmer-home-screen';
 const DETAILS = 'FarmerRequestDetailsScreen';
@@ -15,7 +15,7 @@ const PENDING = 1061;
 const APPROVED = 1063;
 const AI_PATH = `/farmer-requests/${PENDING}/ai-diagnosis`;
 
-const back = (page: Page) => page.evaluate(() => window.__corvelaPlaces!.back());
+const back = pressBack;
 const details = (page: Page): Locator => topPage(page);
 
 async function openDetails(page: Page, standIn: StandIn, id = PENDING, options: { clock?: boolean } = {}): Promise<void> {

@@ -2,7 +2,7 @@
 // delete in the sheet; back closes the sheet first.
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, seedStorage, topPage } from './support/app';
+import { expectRoute, pressBack, seedStorage, topPage } from './support/app';
 
 async function openSheet(page: Page, standIn: StandIn): Promise<void> {
   const { token, profile } = await standIn.token('farmer');
@@ -14,7 +14,7 @@ async function openSheet(page: Page, standIn: StandIn): Promise<void> {
   await expect(page.getByTestId('social-comments-sheet-list')).toBeVisible();
 }
 
-const back = (page: Page) => page.evaluate(() => window.__corvelaPlaces!.back());
+const back = pressBack;
 
 test('a comment sent and deleted in the sheet updates its count and the card behind it', async ({ page, standIn }) => {
   await openSheet(page, standIn);

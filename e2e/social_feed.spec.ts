@@ -2,7 +2,7 @@
 // switched off, the likes sheet, the active centers and the inline video.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, seedStorage, topPage } from './support/app';
+import { expectRoute, pressBack, seedStorage, topPage } from './support/app';
 import { AR } from './support/texts';
 
 const FEED = '/farmer-social-screen';
@@ -29,7 +29,7 @@ async function snackBar(page: Page, message: string): Promise<void> {
 }
 
 /** Android's back button. */
-const back = (page: Page) => page.evaluate(() => window.__corvelaPlaces!.back());
+const back = pressBack;
 
 async function scrollToEnd(scroller: Locator): Promise<void> {
   await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));

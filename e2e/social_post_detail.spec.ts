@@ -3,7 +3,7 @@
 // deleting the post.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, expectStack, seedStorage, topPage } from './support/app';
+import { expectRoute, expectStack, pressBack, seedStorage, topPage } from './support/app';
 import { push, registration } from './support/push';
 
 type Role = 'farmer' | 'agricenter';
@@ -21,7 +21,7 @@ async function signedIn(page: Page, standIn: StandIn, role: Role): Promise<strin
 const comment = (page: Page, id: number): Locator => topPage(page).getByTestId(`social-comment-${id}`);
 const snackBar = (page: Page, message: string) => expect(page.getByTestId('app-snackbar').filter({ hasText: message })).toBeVisible();
 const postReads = async (standIn: StandIn, id: number) => (await standIn.calls('GET', `/social-posts/${id}`)).length;
-const back = (page: Page) => page.evaluate(() => window.__corvelaPlaces!.back());
+const back = pressBack;
 
 /** Opens post 1 (25 comments, the first with 7 replies) from the feed as the seed's first farmer. */
 async function openFirstPostAsFarmer(page: Page, standIn: StandIn): Promise<void> {

@@ -5,6 +5,7 @@ import type { ManualLifecycle } from './platform/lifecycle';
 import { AppNavigator } from './services/app_navigator';
 import { appLifecycle } from './services/device_facilities';
 import { NotificationService } from './services/notification_service';
+import type { PickersTestHook } from './views/app/places_test_hook';
 import { skipLaunchSplashHold } from './views/startup/session_check';
 
 /** What a test sets before the start. */
@@ -19,6 +20,8 @@ export interface BrowserTestHook extends TestStartOptions {
   notifications: NotificationService;
   /** Android's back button, as the lifecycle adapter delivers it. */
   back(): void;
+  /** The pickers' entry points, there once their chunk has loaded. */
+  pickers?: PickersTestHook;
 }
 
 declare global {
@@ -30,12 +33,13 @@ declare global {
 export function installBrowserTestHook(): void {
   const options = window.__corvelaTest ?? {};
   if (options.skipSplashHold) skipLaunchSplashHold();
-  window.__corvelaTest = {
+  const hook: BrowserTestHook = {
     ...options,
     navigator: AppNavigator.instance,
     notifications: NotificationService.instance,
     back: () => (appLifecycle() as ManualLifecycle).back(),
   };
-  // The pickers' entry points (window.__corvelaPlaces), opened as the screens that use them will.
-  void import('./views/app/places_test_hook').then((hook) => hook.installPlacesTestHook());
+  window.__corvelaTest = hook;
+  // The pickers, opened as the screens that use them will.
+  void import('./views/app/places_test_hook').then((module) => (hook.pickers = module.placesTestHook()));
 }

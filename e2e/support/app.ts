@@ -76,6 +76,12 @@ export async function waitForTestHook(page: Page): Promise<void> {
 /** The hook inside `page.evaluate`, once `waitForTestHook` has seen it. */
 export type TestHook = BrowserTestHook;
 
+/** Waits until the pickers' test entry points have loaded (`window.__corvelaTest.pickers`). */
+export async function waitForPickers(page: Page): Promise<void> {
+  await waitForTestHook(page);
+  await page.waitForFunction(() => (window.__corvelaTest as BrowserTestHook).pickers !== undefined);
+}
+
 /** Replaces the page stack with a route by its name (for pages the interface has no way into). */
 export async function openRouteByName(page: Page, route: ArglessRoute): Promise<void> {
   await waitForTestHook(page);

@@ -6,8 +6,6 @@ import { loadSyriaLocationCatalog } from '../../data/syria_location_catalog';
 import { LanguageController } from '../../controllers/language_controller';
 import { cropOptionsFromList } from '../../models/crop_option';
 import { LocationPickerOption } from '../../models/location_picker_option';
-import type { ManualLifecycle } from '../../platform/lifecycle';
-import { appLifecycle } from '../../services/device_facilities';
 import { AppNavigator } from '../../services/app_navigator';
 import { Registry } from '../../services/registry';
 import { pickBirthdate } from '../widgets/birthdate_sheet';
@@ -15,11 +13,9 @@ import { showCropMultiSelectDialog } from '../widgets/crop_multi_select_dialog';
 import { locationPickerStartFor, openLocationPicker, type LocationPickerArguments } from '../widgets/location_picker';
 import { showLocationLevelSheet, showLocationSelectionSheet, type LocationLevel } from '../widgets/location_selection_sheet';
 
-export interface PlacesTestHook {
+export interface PickersTestHook {
   /** What each opened surface closed with, by the name it was opened under (absent while open). */
   readonly results: Record<string, unknown>;
-  /** Android's back button. */
-  back(): void;
   /** Puts a plain page on top (a quiet page to open the pickers from). */
   openHostPage(): void;
   openLocationLevel(name: string, level: LocationLevel, governorate?: string | null, area?: string | null, selected?: string | null): void;
@@ -33,13 +29,7 @@ export interface PlacesTestHook {
   openBirthdateSheet(name: string, initial: string | null, quickPicks: boolean): void;
 }
 
-declare global {
-  interface Window {
-    __corvelaPlaces?: PlacesTestHook;
-  }
-}
-
-export function installPlacesTestHook(): void {
+export function placesTestHook(): PickersTestHook {
   const results: Record<string, unknown> = {};
   const record = (name: string, work: Promise<unknown>) => {
     delete results[name];
@@ -47,7 +37,7 @@ export function installPlacesTestHook(): void {
   };
   const language = () => Registry.find(LanguageController);
 
-  window.__corvelaPlaces = {
+  return {
     results,
     openBirthdateSheet(name, initial, quickPicks) {
       const [y, m, d] = (initial ?? '').split('-').map(Number);
@@ -59,7 +49,6 @@ export function installPlacesTestHook(): void {
         ),
       );
     },
-    back: () => (appLifecycle() as ManualLifecycle).back(),
     // Any page without an argument will do.
     openHostPage: () => void AppNavigator.instance.pushPage('AboutUs'),
     openLocationLevel(name, level, governorate, area, selected) {
