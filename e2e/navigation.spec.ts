@@ -147,19 +147,24 @@ test.describe('page changes', () => {
 test.describe('the launch splash', () => {
   test.use({ splashHold: 'full' });
 
-  // On an idle machine the two marks still drift 6-10 px apart during the hand-over (it held only
-  // while the machine was loaded): the app's splash does not yet follow the static one's animation
-  // exactly. Switched off until the hand-over is mended, so the suite stays trustworthy.
-  test.fixme('hands over to the app\'s splash with one mark: both are the same size in every frame they share', async ({ page }) => {
+  // The entry is slowed tenfold, so the app's splash takes over in the middle of it even on a busy
+  // machine; a hand-over after the entry has ended would show nothing.
+  test('hands over to the app\'s splash with one mark: both are the same size in every frame they share', async ({ page }) => {
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Animation.enable');
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
     await page.addInitScript(() => {
-      const seen: number[] = [];
-      (window as unknown as { __markGaps: number[] }).__markGaps = seen;
+      // Per shared frame: how far apart the marks are, and how far the entry has grown.
+      const seen: { gap: number; grown: number }[] = [];
+      (window as unknown as { __markGaps: typeof seen }).__markGaps = seen;
       const tick = () => {
         const boot = document.querySelector<HTMLElement>('#boot-splash');
         const bootMark = boot?.querySelector('img')?.getBoundingClientRect();
-        const appMark = document.querySelector('.custom-splash-icon')?.getBoundingClientRect();
-        if (boot && bootMark && appMark && appMark.width > 0 && Number(getComputedStyle(boot).opacity) > 0) {
-          seen.push(Math.abs(bootMark.width - appMark.width) + Math.abs(bootMark.top - appMark.top));
+        const appIcon = document.querySelector<HTMLElement>('.custom-splash-icon');
+        const appMark = appIcon?.getBoundingClientRect();
+        if (boot && bootMark && appIcon && appMark && appMark.width > 0 && Number(getComputedStyle(boot).opacity) > 0) {
+          const gap = Math.abs(bootMark.width - appMark.width) + Math.abs(bootMark.top - appMark.top);
+          seen.push({ gap, grown: bootMark.width / appIcon.offsetWidth });
         }
         if (document.querySelector('[data-route="/startup-slider"]')) return;
         requestAnimationFrame(tick);
@@ -168,9 +173,10 @@ test.describe('the launch splash', () => {
     });
     await page.goto('/');
     await expectRoute(page, '/startup-slider', 20_000);
-    const gaps = await page.evaluate(() => (window as unknown as { __markGaps: number[] }).__markGaps);
-    // They share frames while the static splash fades out.
-    expect(gaps.length).toBeGreaterThan(0);
-    expect(Math.max(...gaps)).toBeLessThan(3);
+    const frames = await page.evaluate(() => (window as unknown as { __markGaps: { gap: number; grown: number }[] }).__markGaps);
+    // They share frames while the static splash fades out, with the mark still growing.
+    expect(frames.length).toBeGreaterThan(0);
+    expect(Math.min(...frames.map((frame) => frame.grown))).toBeLessThan(0.99);
+    expect(Math.max(...frames.map((frame) => frame.gap))).toBeLessThan(1);
   });
 });

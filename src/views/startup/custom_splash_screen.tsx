@@ -7,7 +7,7 @@ import { NotificationService } from '../../services/notification_service';
 import { SessionStorageService } from '../../services/session_storage_service';
 import { afterNextFrame } from '../widgets/after_next_frame';
 import { launchSplashShownMs, SplashSessionCheck } from './session_check';
-import { followBootSplashEntry, hideBootSplash } from '../app/boot_splash';
+import { followBootSplashEntry, hasBootSplashEntry, hideBootSplash } from '../app/boot_splash';
 import './custom_splash_screen.css';
 
 const APP_ICON = './assets/images/app_icon_adaptive_foreground.png';
@@ -53,14 +53,18 @@ function useScaleDownToFit(): { box: RefObject<HTMLDivElement | null>; content: 
 /** The first screen of every start: the application's mark, then the session check. */
 export function CustomSplashScreen(): ReactNode {
   const [alreadyShownMs] = useState(takeAlreadyShownMs);
+  const [followsBoot] = useState(hasBootSplashEntry);
   const title = useScaleDownToFit();
   const icon = useRef<HTMLImageElement | null>(null);
   const column = useRef<HTMLDivElement | null>(null);
 
-  // The entry continues the static splash's own, frame for frame, so one mark shows, not two.
+  // At launch the entry is the static splash's own, continued frame for frame, so one mark shows,
+  // not two; a later "/splash" plays it from the start.
   useLayoutEffect(() => {
-    if (column.current) followBootSplashEntry(column.current);
-  }, []);
+    if (!followsBoot || !column.current) return;
+    const entry = followBootSplashEntry(column.current);
+    return () => entry?.cancel();
+  }, [followsBoot]);
 
   useEffect(() => {
     // Same picture as the static splash underneath, so the hand-over is invisible; the static
@@ -98,8 +102,7 @@ export function CustomSplashScreen(): ReactNode {
     <IonPage>
       <IonContent className="custom-splash" scrollY={false} fullscreen>
         <div className="custom-splash-fill">
-          {/* The entry runs once per launch: time already spent on the static splash is skipped. */}
-          <div ref={column} className="custom-splash-column" style={{ animationDelay: `-${Math.round(alreadyShownMs)}ms` }}>
+          <div ref={column} className={followsBoot ? 'custom-splash-column custom-splash-column-following' : 'custom-splash-column'}>
             <img ref={icon} className="custom-splash-icon" src={APP_ICON} alt="" draggable={false} />
             <div className="custom-splash-title-box" ref={title.box}>
               <span className="custom-splash-title" ref={title.content}>
