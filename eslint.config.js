@@ -50,7 +50,8 @@ const ban = {
 };
 
 const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
-const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+// Test fakes beside a module are test code too.
+const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*_test_fakes.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-bench/**', 'android/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e-artifacts/**'] },

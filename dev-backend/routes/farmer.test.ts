@@ -109,6 +109,30 @@ describe('farmer profile and crops', () => {
     expect((await app.inject({ method: 'PUT', url: '/api/farmers/1/updateCrops', headers: auth, payload: { crops } })).statusCode).toBe(status);
   });
 
+  it('keeps an uploaded picture by its bytes, serves it back, refuses what is no image, and removes it', async () => {
+    const auth = await signIn();
+    const upload = (file: Buffer, name: string) => {
+      const body = multipart([], [['profile_picture', name, file]]);
+      return app.inject({ method: 'POST', url: '/api/farmers/1/profile-picture', headers: { ...auth, ...body.headers }, payload: body.payload });
+    };
+    const stored = await upload(PNG, 'leaf.jpg');
+    expect(stored.statusCode).toBe(200);
+    const { profile_picture, profile_picture_url } = stored.json().farmer;
+    expect(profile_picture).toMatch(/^farmer-pictures\/1-/);
+    expect(profile_picture_url).toBe(`${origin}/api/${profile_picture}`);
+    const served = await app.inject({ method: 'GET', url: profile_picture_url.slice(origin.length) });
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.rawPayload).toEqual(PNG);
+    expect((await app.inject({ method: 'GET', url: '/api/session', headers: auth })).json().farmer.profile_picture_url).toBe(profile_picture_url);
+
+    const refused = await upload(Buffer.from('GIF89a'), 'x.png');
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().errors.profile_picture).toHaveLength(1);
+
+    const removed = await app.inject({ method: 'PUT', url: '/api/farmers/updateFarmer/1', headers: auth, payload: { remove_profile_picture: true } });
+    expect(removed.json().farmer).toMatchObject({ profile_picture: null, profile_picture_url: null, full_name: 'أحمد المزارع' });
+  });
+
   it('serves the app controls and the catalogue without a token', async () => {
     const controls = await app.inject({ method: 'GET', url: '/api/farmer-app-controls' });
     expect(controls.json().profile_limits.max_crops).toBe(5);

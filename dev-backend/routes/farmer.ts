@@ -50,8 +50,9 @@ import { farmerRequestSettings, registerFarmerRequestControls, registerFarmerReq
  * PUT  /farmers/updateFarmer/:id  (bearer, own id) "full_name", "governorate", "area", "village",
  *      "birthdate", or "remove_profile_picture": true. 200 {"message", "farmer"}; 403; 422.
  * POST /farmers/:id/profile-picture  (bearer, own id) multipart "profile_picture", a JPEG or PNG
- *      of at most 5 MiB; 200 {"message", "farmer"} with "profile_picture" served by
- *      GET /farmer-pictures/:name.
+ *      of at most 5 MiB (any other file: 422 with a field error); 200 {"message", "farmer"} with
+ *      "profile_picture" the storage path and "profile_picture_url" the address it is served at,
+ *      GET /farmer-pictures/:name. "remove_profile_picture" empties both.
  * GET  /farmers/:id/crops          (bearer, own id) 200 {"data": [crop, ...]}.
  * PUT  /farmers/:id/updateCrops {"crops": [{"crop_name"}, ...]}  (bearer, own id) 200 {"message",
  *      "data"}; 422 none, too many, or a name not in the catalogue.
@@ -202,7 +203,7 @@ export const farmerArea: StandInArea = {
       }
       const profile: Json = { ...farmer.profile };
       for (const field of PROFILE_FIELDS) if (typeof body[field] === 'string') profile[field] = (body[field] as string).trim();
-      if (body.remove_profile_picture === true) profile.profile_picture = null;
+      if (body.remove_profile_picture === true) Object.assign(profile, { profile_picture: null, profile_picture_url: null });
       storeProfile(ctx, request, farmer, profile);
       return { message: 'Profile updated successfully.', farmer: profile };
     });
@@ -212,7 +213,9 @@ export const farmerArea: StandInArea = {
       if (!farmer) return reply;
       const address = await pictures.receive(ctx, request, reply, idOf(farmer));
       if (address === null) return reply;
-      storeProfile(ctx, request, farmer, { ...farmer.profile, profile_picture: address });
+      // As the real backend answers: the storage path and the address it is served at.
+      const storagePath = address.slice(address.indexOf('/farmer-pictures/') + 1);
+      storeProfile(ctx, request, farmer, { ...farmer.profile, profile_picture: storagePath, profile_picture_url: address });
       return { message: 'Profile picture updated.', farmer: farmer.profile };
     });
 

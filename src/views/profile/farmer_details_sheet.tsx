@@ -7,11 +7,13 @@ import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { BottomSheet } from '../widgets/bottom_sheet';
+import { pickBirthdate } from '../widgets/birthdate_sheet';
 import { showLocationLevelSheet } from '../widgets/location_selection_sheet';
 import { showOverCurrentPage } from '../widgets/own_surface';
 import { useTranslate } from '../widgets/use_translate';
 import { FarmerDetailsSheetState, FULL_NAME_MAX_LENGTH, type FarmerDetailsUpdater } from './farmer_details_sheet_state';
-import { birthdateLabel, type FarmerDetails } from './farmer_profile_state';
+import { formatBirthdate } from '../../utils/birthdate_contract';
+import type { FarmerDetails } from './farmer_profile_state';
 
 const ERROR_SNACK_MS = 3000;
 
@@ -60,6 +62,8 @@ function FarmerDetailsSheet({
         language: () => language.language,
         chooseLocation: (level, records, selectedValue) =>
           showLocationLevelSheet({ level, records, selectedValue, languageCode: language.language, translate: (key) => language.translate(key) }),
+        // The profile's sheet has no quick choices by age.
+        chooseBirthdate: (initial) => pickBirthdate({ initial, quickPicks: false }),
         showError: showDetailsError,
         onSaved: (saved) => {
           onSaved(saved);
@@ -134,13 +138,14 @@ function FarmerDetailsSheet({
           testId="farmer-details-village"
           onTap={() => void state.pickVillage()}
         />
-        <div className="details-sheet__field" data-testid="farmer-details-birthdate">
-          <span className="details-sheet__label">
-            <IonIcon icon={calendarOutline} aria-hidden="true" />
-            {t('birthdate')}
-          </span>
-          <bdi className="details-sheet__value">{birthdateLabel(details.birthdate, language)}</bdi>
-        </div>
+        <Selector
+          icon={calendarOutline}
+          label={t('birthdate')}
+          value={snapshot.birthdate ? formatBirthdate(snapshot.birthdate, language) : null}
+          hint={t('birthdatePickerHint')}
+          testId="farmer-details-birthdate"
+          onTap={() => void state.pickBirthdate()}
+        />
         <div className="details-sheet__actions">
           <button type="button" className="details-sheet__button" disabled={snapshot.saving} onClick={onClose} data-testid="farmer-details-cancel">
             {t('cancel')}

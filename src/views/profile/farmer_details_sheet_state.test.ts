@@ -30,6 +30,7 @@ function makeSheet(overrides: Partial<FarmerDetailsSheetDependencies> = {}, page
     translate: ((key: string) => `t:${key}`) as FarmerDetailsSheetDependencies['translate'],
     language: () => 'ar',
     chooseLocation: async () => null,
+    chooseBirthdate: async () => null,
     showError: (message) => errors.push(message),
     onSaved: (details) => saved.push(details),
     ...overrides,
@@ -68,6 +69,39 @@ describe('the location cascade', () => {
     await sheet.pickVillage();
     expect(errors).toEqual(['t:selectGovernorateFirst', 't:selectAreaFirst']);
     expect(chooseLocation).not.toHaveBeenCalled();
+  });
+});
+
+describe('the birthdate', () => {
+  it('opens the birthdate sheet at the held date, and sends the date chosen there', async () => {
+    const chooseBirthdate = vi.fn<FarmerDetailsSheetDependencies['chooseBirthdate']>(async () => new Date(2001, 11, 9));
+    const { sheet, service, saved } = makeSheet({ chooseBirthdate });
+    await sheet.pickBirthdate();
+    expect(chooseBirthdate).toHaveBeenCalledWith(new Date(1990, 2, 5));
+    await sheet.save();
+    expect(service.updateFarmerDetails).toHaveBeenCalledWith(12, expect.objectContaining({ birthdate: '2001-12-09' }));
+    expect(saved).toEqual([expect.objectContaining({ birthdate: '2001-12-09' })]);
+  });
+
+  it('keeps the date when the sheet closes without one, and starts without one from an unreadable text', async () => {
+    const chooseBirthdate = vi.fn<FarmerDetailsSheetDependencies['chooseBirthdate']>(async () => null);
+    const { sheet } = makeSheet({ chooseBirthdate }, { ...PAGE, birthdate: '05/03/1990' });
+    await sheet.pickBirthdate();
+    expect(chooseBirthdate).toHaveBeenCalledWith(null);
+    expect(sheet.getSnapshot().birthdate).toBeNull();
+    const held = makeSheet({ chooseBirthdate }).sheet;
+    await held.pickBirthdate();
+    expect(held.getSnapshot().birthdate).toEqual(new Date(1990, 2, 5));
+  });
+
+  it('takes no date into a sheet that closed meanwhile', async () => {
+    let choose!: (date: Date) => void;
+    const { sheet } = makeSheet({ chooseBirthdate: () => new Promise((done) => (choose = done)) });
+    const picking = sheet.pickBirthdate();
+    sheet.dispose();
+    choose(new Date(2001, 0, 1));
+    await picking;
+    expect(sheet.getSnapshot().birthdate).toEqual(new Date(1990, 2, 5));
   });
 });
 

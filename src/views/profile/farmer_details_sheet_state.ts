@@ -32,6 +32,8 @@ export interface FarmerDetailsSheetDependencies {
   readonly language: () => AppLanguage;
   /** Resolves with the chosen value, or null when the sheet was closed without a choice. */
   readonly chooseLocation: (level: LocationLevel, records: readonly LocationRecord[], selected: string | null) => Promise<string | null>;
+  /** The birthdate sheet without its age presets; null when closed without a date. */
+  readonly chooseBirthdate: (initial: Date | null) => Promise<Date | null>;
   /** The error snack bar above the sheet. */
   readonly showError: (message: string) => void;
   /** Hands the saved values to the page and closes the sheet. */
@@ -127,6 +129,11 @@ export class FarmerDetailsSheetState extends ObservableScreenState<FarmerDetails
     const chosen = await this.deps.chooseLocation('village', this.deps.catalogue.villagesForArea(area, governorate), village || null);
     if (!this.shown || chosen === null) return;
     this.set({ village: chosen });
+  }
+
+  async pickBirthdate(): Promise<void> {
+    const chosen = await this.deps.chooseBirthdate(this.snapshot.birthdate);
+    if (this.shown && chosen !== null) this.set({ birthdate: chosen });
   }
 
   /** The first check that fails, in the order the form reads. */

@@ -17,6 +17,8 @@ import { ThemeController } from '../../controllers/theme_controller';
 import { ApiService } from '../../services/api_service';
 import { FarmerProfileService } from '../../services/farmer_profile_service';
 import { FarmerService } from '../../services/farmer_service';
+import { FarmerImagePickerRecoveryService } from '../../services/farmer_image_picker_recovery_service';
+import { deviceFileSystem, deviceImagePicker } from '../../services/device_facilities';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
@@ -31,10 +33,13 @@ import { WeatherAlertsSettingsCard } from '../widgets/weather_alerts_settings_ca
 import { showFarmerDetailsSheet } from './farmer_details_sheet';
 import { FarmerProfileState, type FarmerProfileDependencies } from './farmer_profile_state';
 import { ProfileAvatar, ProfileRow } from './profile_parts';
+import { confirmProfilePictureRemoval, confirmRecoveredProfilePicture, ProfilePictureButton, showProfilePictureOptions } from './profile_picture_parts';
 import './profile.css';
 
 function profileDependencies(language: LanguageController, farmerService: FarmerService): FarmerProfileDependencies {
   const profiles = new FarmerProfileService();
+  const translate: FarmerProfileDependencies['translate'] = (key) => language.translate(key);
+  const files = deviceFileSystem();
   return {
     crops: farmerService,
     readProfile: () => profiles.getFarmerDetails(),
@@ -45,6 +50,16 @@ function profileDependencies(language: LanguageController, farmerService: Farmer
     showSnack: (message) => void OverlayService.instance.showSnackBar({ message }),
     chooseCrops: (request) => showCropMultiSelectDialog(request),
     openDetailsSheet: (request) => showFarmerDetailsSheet({ service: farmerService, ...request }),
+    picture: {
+      service: farmerService,
+      recovery: FarmerImagePickerRecoveryService.instance,
+      picker: deviceImagePicker(),
+      fileExists: (file) => files.exists(file.path),
+      chooseOption: ({ canRemove }) => showProfilePictureOptions({ canRemove, translate }),
+      confirmRemoval: () => confirmProfilePictureRemoval(translate),
+      confirmRecovered: () => confirmRecoveredProfilePicture(translate),
+      showMessage: (key) => void OverlayService.instance.showSnackBar({ message: translate(key) }),
+    },
   };
 }
 
@@ -54,6 +69,7 @@ export function FarmerProfileScreen(): ReactNode {
   const [farmerService] = useState(() => new FarmerService());
   const [state] = useState(() => new FarmerProfileState(profileDependencies(controllers.language, farmerService)));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const picture = useSyncExternalStore(state.picture.subscribe, state.picture.getSnapshot);
   const t = useTranslate();
   // Labels follow the interface language.
   useLanguage();
@@ -92,7 +108,13 @@ export function FarmerProfileScreen(): ReactNode {
               <div className="profile-column">
                 <AppGlassCard contentInsets={16} radius={22} blur={false}>
                   <div className="profile-header" data-testid="farmer-profile-header">
-                    <ProfileAvatar pictureUrl={snapshot.pictureUrl} label={t('profile')} />
+                    <ProfileAvatar pictureUrl={snapshot.pictureUrl} previewUrl={picture.preview?.path ?? null} label={t('profile')}>
+                      <ProfilePictureButton
+                        busy={picture.busy || picture.recovering}
+                        label={t('changeProfilePicture')}
+                        onTap={() => void state.picture.showOptions()}
+                      />
+                    </ProfileAvatar>
                     <div className="profile-header__texts">
                       <span className="profile-header__label">{t('profile')}</span>
                       <h1 className="profile-header__name" data-testid="farmer-profile-name">

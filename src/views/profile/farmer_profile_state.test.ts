@@ -13,6 +13,7 @@ import {
   type FarmerProfileCrops,
   type FarmerProfileDependencies,
 } from './farmer_profile_state';
+import { pictureFakes } from './farmer_picture_test_fakes';
 
 const translate = (key: string) => `t:${key}`;
 const hasKey = (text: string): text is TranslationKey => text === 'Somewhere';
@@ -47,6 +48,7 @@ function makeState(overrides: Partial<FarmerProfileDependencies> = {}) {
     showSnack: (message) => snacks.push(message),
     chooseCrops: async () => ['Barley'],
     openDetailsSheet: async () => undefined,
+    picture: pictureFakes().deps,
     ...overrides,
   };
   return { state: new FarmerProfileState(deps), snacks };

@@ -12,6 +12,7 @@ import { formatBirthdate } from '../../utils/birthdate_contract';
 import { ApiErrorUtils } from '../../utils/api_error_utils';
 import type { JsonMap } from '../../utils/json_utils';
 import { ObservableScreenState } from '../common/observable_screen_state';
+import { FarmerPictureState, type FarmerPictureDependencies } from './farmer_picture_state';
 import { resolveProfilePictureUrl } from './profile_picture_address';
 
 /** What the page shows for a detail the profile lacks. */
@@ -57,6 +58,7 @@ export interface FarmerProfileDependencies {
   readonly chooseCrops: (request: CropChoiceRequest) => Promise<string[] | null>;
   /** Opens the details sheet; ends when it closes, having called `onSaved` after a successful save. */
   readonly openDetailsSheet: (request: DetailsSheetRequest) => Promise<void>;
+  readonly picture: FarmerPictureDependencies;
   readonly log?: (line: string) => void;
 }
 
@@ -177,16 +179,31 @@ export function joinCropValidationErrors(errors: JsonMap): string | null {
 }
 
 export class FarmerProfileState extends ObservableScreenState<FarmerProfileSnapshot> {
+  /** The picture's own state: its preview and busy flags. */
+  readonly picture: FarmerPictureState;
+
   constructor(private readonly deps: FarmerProfileDependencies) {
     super(INITIAL);
+    this.picture = new FarmerPictureState(deps.picture, {
+      farmerId: () => this.snapshot.farmerId,
+      hasPictureAddress: () => this.snapshot.pictureUrl !== null,
+      reloadDetails: () => this.fetchDetails(),
+    });
   }
 
-  start(): Promise<void> {
-    return this.refresh().catch((error: unknown) => this.deps.log?.(`Error loading the profile: ${String(error)}`));
+  /** The first read, then the pick the system cut short, which needs the farmer id the read gives. */
+  async start(): Promise<void> {
+    try {
+      await this.refresh();
+      if (this.shown && this.snapshot.farmerId !== 0) await this.picture.recoverLost();
+    } catch (error) {
+      this.deps.log?.(`Error loading the profile: ${String(error)}`);
+    }
   }
 
   dispose(): void {
     this.shown = false;
+    this.picture.dispose();
   }
 
   get headerName(): string {
@@ -240,6 +257,7 @@ export class FarmerProfileState extends ObservableScreenState<FarmerProfileSnaps
       pictureUrl: resolveProfilePictureUrl(profile, this.deps.baseUrl),
       farmerId: profileIdOf(profile),
     });
+    this.picture.onProfileRead();
   }
 
   private async fetchCrops(): Promise<void> {

@@ -13,8 +13,9 @@ export function ProfileAvatar({ pictureUrl, previewUrl, label, children }: { pic
     </span>
   );
   return (
-    <div className="profile-avatar" role="img" aria-label={label} data-testid="profile-avatar">
-      <div className="profile-avatar__ring">
+    <div className="profile-avatar" data-testid="profile-avatar">
+      {/* The picture alone is the image: a button on its corner may not sit inside an image's role. */}
+      <div className="profile-avatar__ring" role="img" aria-label={label}>
         {previewUrl ? (
           <img className="profile-avatar__image" src={previewUrl} alt="" data-testid="profile-avatar-preview" />
         ) : pictureUrl ? (

@@ -1,0 +1,88 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { cameraOutline, imagesOutline, trashOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { Translate } from '../../models/translation_key';
+import { OverlayService } from '../../services/overlay_service';
+import { BottomSheet } from '../widgets/bottom_sheet';
+import { showOverCurrentPage } from '../widgets/own_surface';
+import type { PictureOption } from './farmer_picture_state';
+import './profile_picture.css';
+
+/** The small round button on the avatar's corner; while busy it shows progress and does nothing. */
+export function ProfilePictureButton({ busy, label, onTap }: { busy: boolean; label: string; onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="profile-picture-button"
+      aria-label={label}
+      aria-busy={busy}
+      aria-disabled={busy}
+      onClick={() => {
+        if (!busy) onTap();
+      }}
+      data-testid="profile-picture-button"
+    >
+      <span className="profile-picture-button__face">
+        {busy ? <IonSpinner name="crescent" className="profile-picture-button__spinner" /> : <IonIcon icon={cameraOutline} aria-hidden="true" />}
+      </span>
+    </button>
+  );
+}
+
+/** The picture's options: camera, gallery and, when there is a picture, its removal; null when closed otherwise. */
+export function showProfilePictureOptions({ canRemove, translate }: { canRemove: boolean; translate: Translate }): Promise<PictureOption | null> {
+  return showOverCurrentPage<PictureOption | null>('profile-picture-options', null, (close) => (
+    <BottomSheet
+      label={translate('changeProfilePicture')}
+      onDismiss={() => close(null)}
+      fitContent
+      header={<h2 className="profile-picture-options__title">{translate('changeProfilePicture')}</h2>}
+    >
+      <div className="profile-picture-options">
+        <OptionRow icon={cameraOutline} text={translate('takePhoto')} testId="profile-picture-camera" onTap={() => close('camera')} />
+        <OptionRow icon={imagesOutline} text={translate('chooseFromGallery')} testId="profile-picture-gallery" onTap={() => close('gallery')} />
+        {canRemove && (
+          <OptionRow icon={trashOutline} text={translate('removeProfilePicture')} testId="profile-picture-remove" danger onTap={() => close('remove')} />
+        )}
+      </div>
+    </BottomSheet>
+  ));
+}
+
+function OptionRow({ icon, text, testId, danger = false, onTap }: { icon: string; text: string; testId: string; danger?: boolean; onTap: () => void }): ReactNode {
+  return (
+    <button type="button" className={`profile-picture-options__row${danger ? ' profile-picture-options__row--danger' : ''}`} onClick={onTap} data-testid={testId}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{text}</span>
+    </button>
+  );
+}
+
+/** True for "delete"; a tap outside answers nothing, which keeps the picture. */
+export function confirmProfilePictureRemoval(translate: Translate): Promise<boolean> {
+  return OverlayService.instance.showDialog<boolean>({
+    title: translate('removeProfilePicture'),
+    message: translate('removeProfilePictureConfirm'),
+    buttons: [
+      { text: translate('cancel'), value: false, role: 'cancel', testId: 'profile-picture-remove-cancel' },
+      { text: translate('delete'), value: true, role: 'destructive', raised: true, testId: 'profile-picture-remove-confirm' },
+    ],
+    dismissValue: false,
+    testId: 'profile-picture-remove-dialog',
+  });
+}
+
+/** True for "uploadRecoveredImage"; the dialog must be answered (a tap outside does not close it). */
+export function confirmRecoveredProfilePicture(translate: Translate): Promise<boolean> {
+  return OverlayService.instance.showDialog<boolean>({
+    title: translate('recoveredProfilePictureTitle'),
+    message: translate('recoveredProfilePictureMessage'),
+    buttons: [
+      { text: translate('discardRecoveredImage'), value: false, testId: 'profile-picture-recovered-discard' },
+      { text: translate('uploadRecoveredImage'), value: true, raised: true, testId: 'profile-picture-recovered-upload' },
+    ],
+    dismissValue: false,
+    dismissible: false,
+    testId: 'profile-picture-recovered-dialog',
+  });
+}
