@@ -288,8 +288,18 @@ export interface PictureRules {
 }
 
 /** One area's uploaded profile pictures, served at `path` + name. */
+/** What an upload carried, as the app sent it. */
+export interface ReceivedPicture {
+  readonly fileName: string;
+  readonly declaredType: string;
+  /** The type its first bytes prove, or null. */
+  readonly provenType: string | null;
+}
+
 export class ProfilePictures {
   private pictures = new Map<string, StoredPicture>();
+  /** Every upload taken, oldest first. */
+  received: ReceivedPicture[] = [];
 
   constructor(
     private readonly path: string,
@@ -298,6 +308,7 @@ export class ProfilePictures {
 
   reset(): void {
     this.pictures = new Map();
+    this.received = [];
   }
 
   /** GET <path>:name: the picture with its type; 404 when unknown. */
@@ -331,6 +342,7 @@ export class ProfilePictures {
     }
     const declared = this.rules.trustDeclaredImageType && file.mimetype.startsWith('image/') ? file.mimetype : null;
     const contentType = declared ?? sniffImageType(data);
+    this.received.push({ fileName: file.filename, declaredType: file.mimetype, provenType: sniffImageType(data) });
     if (!contentType) {
       void reply.code(422).send(invalid({ profile_picture: [this.rules.notImageMessage] }));
       return null;

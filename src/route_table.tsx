@@ -117,7 +117,7 @@ export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } =
   RegisterFarmerScreen: lazyScreen(() => import('./views/register/register_farmer_screen')),
   RegisterAgricenterScreen: lazyScreen(() => import('./views/register/register_agricenter_screen')),
   FarmerCropSelectionScreen: lazyScreen(() => import('./views/register/farmer_crop_selection_screen')),
-  EditAgriCenterProfileScreen: placeholder,
+  EditAgriCenterProfileScreen: lazyScreen(() => import('./views/profile/edit_agricenter_profile_screen')),
   CreateSocialPostScreen: placeholder,
   SocialPublicProfileScreen: placeholder,
   SocialActiveCentersScreen: lazyScreenOfProps(() =>

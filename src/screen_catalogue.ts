@@ -21,6 +21,7 @@ import type { RegistrationRole } from './models/registration_role';
 import type { SocialNotificationRouteIntent, SupportNotificationRouteIntent } from './models/notification_route_intent';
 import type { SocialAuthor, SocialPost } from './models/social_models';
 import type { PrivacyPolicyRole } from './views/common/privacy_policy_webview_screen';
+import type { EditAgriCenterProfileArgs } from './views/profile/edit_agricenter_profile_state';
 import type { SocialComposerLaunchMode } from './views/social/social_composer_launch_mode';
 import type { SocialPostDetailRequest } from './views/social/social_navigation';
 import type { LocationPickerArguments, LocationPickerResult } from './views/widgets/location_picker_state';
@@ -131,20 +132,7 @@ export const pageCatalogue = {
   RegisterAgricenterScreen: takes<RegistrationDetailsArgs>(),
   FarmerCropSelectionScreen: takes<FarmerCropSelectionArgs, readonly string[]>(), // the choice, handed back on leaving
   // Profiles
-  EditAgriCenterProfileScreen: takes<
-    {
-      readonly id: number;
-      readonly fullName: string;
-      readonly centerName: string;
-      readonly governorate: string;
-      readonly area: string;
-      readonly village: string;
-      readonly birthdate: string;
-      readonly latitude: number | null;
-      readonly longitude: number | null;
-    },
-    boolean // true: saved, the page re-reads the stored profile
-  >(),
+  EditAgriCenterProfileScreen: takes<EditAgriCenterProfileArgs, boolean>(), // true: saved, the page re-reads the stored profile
   // Social network
   CreateSocialPostScreen: takes<
     { readonly existingPost: SocialPost | null; readonly launchMode: SocialComposerLaunchMode },

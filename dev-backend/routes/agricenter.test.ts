@@ -105,8 +105,31 @@ describe('center profile', () => {
     const other = await app.inject({ method: 'PUT', url: '/api/agricenters/updateAgriCenter/90', payload: {}, headers: { authorization: `Bearer ${token}` } });
     expect(other.statusCode).toBe(403);
 
-    const refused = await app.inject({ method: 'PUT', url: `/api/agricenters/updateAgriCenter/${id}`, payload: { center_name: 'trigger-422' }, headers: { authorization: `Bearer ${token}` } });
+  });
+
+  it.each([
+    { name: 'a text field set to trigger-422', payload: { full_name: 'trigger-422' }, field: 'full_name' },
+    { name: 'a blank center name', payload: { center_name: '  ' }, field: 'center_name' },
+    { name: 'a village of 256 characters', payload: { village: 'v'.repeat(256) }, field: 'village' },
+    { name: 'a day-first birthdate', payload: { birthdate: '07/05/1990' }, field: 'birthdate' },
+    { name: 'a latitude out of range', payload: { latitude: 91, longitude: 36 }, field: 'latitude' },
+    { name: 'a longitude that is text', payload: { latitude: 33, longitude: '36' }, field: 'longitude' },
+  ])('refuses $name with its field error and keeps the profile', async ({ payload, field }) => {
+    const { token, id } = await signIn();
+    const headers = { authorization: `Bearer ${token}` };
+    const refused = await app.inject({ method: 'PUT', url: `/api/agricenters/updateAgriCenter/${id}`, payload, headers });
     expect(refused.statusCode).toBe(422);
+    expect(Object.keys(refused.json().errors)).toEqual([field]);
+    const unchanged = await app.inject({ method: 'PUT', url: `/api/agricenters/updateAgriCenter/${id}`, payload: {}, headers });
+    expect(unchanged.json().agri_center).toMatchObject({ full_name: 'سامر الخطيب', center_name: 'مركز الخير الزراعي', latitude: 34.7324 });
+  });
+
+  it('takes a full edit with a date-time birthdate and a cleared point', async () => {
+    const { token, id } = await signIn();
+    const payload = { full_name: 'Samer', center_name: 'Green', governorate: 'Homs', area: 'Homs', village: 'Waer', birthdate: '1979-03-15T00:00:00Z', latitude: null, longitude: null };
+    const saved = await app.inject({ method: 'PUT', url: `/api/agricenters/updateAgriCenter/${id}`, payload, headers: { authorization: `Bearer ${token}` } });
+    expect(saved.statusCode).toBe(200);
+    expect(saved.json().agri_center).toMatchObject(payload);
   });
 
   it('stores an uploaded picture and serves it at the returned address', async () => {
@@ -130,5 +153,7 @@ describe('center profile', () => {
     const picture = await app.inject({ method: 'GET', url: address.pathname });
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.rawPayload.equals(png)).toBe(true);
+    const received = await app.inject({ method: 'GET', url: '/__control/agricenter-pictures' });
+    expect(received.json()).toEqual([{ fileName: 'p.png', declaredType: 'application/octet-stream', provenType: 'image/png' }]);
   });
 });

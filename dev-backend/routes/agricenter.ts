@@ -26,7 +26,7 @@ import { seedAccounts } from '../accounts';
  *   password "trigger-429"       sign-in answers 429; registration start answers 429 carrying the
  *                                "otp_expires_at" of a code that is still valid
  *   one-time code "123456"       the only code that passes the registration code check
- *   center_name "trigger-422"    the profile update answers 422 with a field error
+ *   "trigger-422" as a text field  the profile update answers 422 with that field's error
  *
  * POST /agricenters/login {"phone_number", "password"}
  *      200 {"message", "token", "agri_center"}; 401 wrong phone or password; 403 banned; 422; 429.
@@ -41,11 +41,15 @@ import { seedAccounts } from '../accounts';
  * POST /agricenters/register/complete {"verification_token", "full_name", "center_name",
  *      "governorate", "area", "village", "birthdate", "latitude"?, "longitude"?}
  *      201 {"message", "agri_center"}; 422 missing fields or an unknown/expired token.
- * PUT  /agricenters/updateAgriCenter/:id  (bearer, own id) 200 {"message", "agri_center"}; 403; 422.
- *      "remove_profile_picture": true removes the picture.
+ * PUT  /agricenters/updateAgriCenter/:id  (bearer, own id) 200 {"message", "agri_center"}; 403; 422
+ *      {"message", "errors"} for a blank or longer text than 255, a birthdate that is no date, a
+ *      coordinate out of range. "remove_profile_picture": true removes the picture.
  * POST /agricenters/:id/profile-picture   (bearer, own id) multipart "profile_picture", an image
  *      of at most 5 MiB; 200 {"message", "agri_center"} with "profile_picture" an address served
  *      by GET /agricenter-pictures/:name.
+ *
+ * Control: GET /__control/agricenter-pictures lists the pictures received (file name, declared
+ * type, the type the bytes prove) so tests can see what the app sent.
  */
 
 let centers: Account[] = [];
@@ -56,20 +60,9 @@ const pictures = new ProfilePictures('/agricenter-pictures/', {
   notImageMessage: 'The profile picture must be an image.',
 });
 
-/** The seed centers with the fields the app reads ("center_name", "full_name"), and a banned one. */
+/** The seed centers and a banned one. */
 function seedCenters(): Account[] {
-  const seeded: Account[] = seedAccounts()
-    .filter((account) => account.role === 'agricenter')
-    .map((account) => ({
-      ...account,
-      profile: {
-        center_name: account.profile.name,
-        full_name: account.profile.owner_name,
-        village: null,
-        birthdate: null,
-        ...account.profile,
-      },
-    }));
+  const seeded: Account[] = seedAccounts().filter((account) => account.role === 'agricenter');
   seeded.push({
     role: 'agricenter',
     phone: '+963955555555',
@@ -93,6 +86,30 @@ function requireOwnCenter(ctx: StandInContext, request: FastifyRequest<{ Params:
 }
 
 const PROFILE_FIELDS = ['full_name', 'center_name', 'governorate', 'area', 'village', 'birthdate', 'address', 'latitude', 'longitude'];
+const TEXT_FIELDS = ['full_name', 'center_name', 'governorate', 'area', 'village'];
+const COORDINATE_LIMITS: Record<string, number> = { latitude: 90, longitude: 180 };
+
+/** The field errors of a profile change: texts of 1 to 255 characters (not "trigger-422"), a date, coordinates in range or null. */
+function profileChangeErrors(body: Json): Record<string, string[]> {
+  const errors: Record<string, string[]> = {};
+  for (const field of TEXT_FIELDS) {
+    const value = body[field];
+    if (value === undefined) continue;
+    if (typeof value !== 'string' || !value.trim() || value.length > 255 || value === 'trigger-422') {
+      errors[field] = [`The ${field.replace('_', ' ')} must be between 1 and 255 characters.`];
+    }
+  }
+  const birthdate = body.birthdate;
+  if (birthdate !== undefined && (typeof birthdate !== 'string' || !/^\d{4}-\d{2}-\d{2}(?:[T ].*)?$/.test(birthdate))) {
+    errors.birthdate = ['The birthdate is not a valid date.'];
+  }
+  for (const [field, limit] of Object.entries(COORDINATE_LIMITS)) {
+    const value = body[field];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) errors[field] = [`The ${field} must be between -${limit} and ${limit}.`];
+  }
+  return errors;
+}
 
 export const agricenterArea: StandInArea = {
   reset() {
@@ -141,10 +158,8 @@ export const agricenterArea: StandInArea = {
       const center = requireOwnCenter(ctx, request, reply);
       if (!center) return reply;
       const body = (request.body ?? {}) as Json;
-      const name = body.center_name;
-      if (name !== undefined && (typeof name !== 'string' || !name.trim() || name === 'trigger-422' || name.length > 255)) {
-        return reply.code(422).send(invalid({ center_name: ['The center name must be between 1 and 255 characters.'] }));
-      }
+      const errors = profileChangeErrors(body);
+      if (Object.keys(errors).length > 0) return reply.code(422).send(invalid(errors));
       const profile: Json = { ...center.profile };
       for (const field of PROFILE_FIELDS) if (body[field] !== undefined) profile[field] = body[field];
       if (body.remove_profile_picture === true) profile.profile_picture = null;
@@ -162,5 +177,8 @@ export const agricenterArea: StandInArea = {
     });
 
     pictures.register(app);
+  },
+  registerControl(app) {
+    app.get('/__control/agricenter-pictures', async () => pictures.received);
   },
 };

@@ -452,6 +452,34 @@ describe('profile changes', () => {
     expect(service.getLastMessage()).toBe(result === 200 ? 'Saved.' : null);
   });
 
+  it('lets a late answer of an earlier change leave the newer stored details alone', async () => {
+    const { service, client, storage, profiles } = await withCachedCenter();
+    let answerFirst: (answer: { status: number; data: unknown }) => void = () => undefined;
+    client.answer(new Promise((resolve) => (answerFirst = resolve)), { status: 200, data: { id: 8, full_name: 'Newer' } });
+    // Another screen's service, as the form and the page each have their own.
+    const other = new AgricenterService({ client: client as unknown as AgricenterApiClient, profiles });
+
+    const first = service.updateAgricenterDetails(8, { full_name: 'Older' });
+    await expect(other.updateAgricenterDetails(8, { full_name: 'Newer' })).resolves.toBe(200);
+    answerFirst({ status: 200, data: { id: 8, full_name: 'Older' } });
+
+    // The backend took both; only the stored details stay the newer ones.
+    await expect(first).resolves.toBe(200);
+    expect(await storage.readProfile('agricenter')).toEqual({ id: 8, full_name: 'Newer' });
+  });
+
+  it('stores nothing when the answer arrives after the session ended', async () => {
+    const { service, client, storage } = await withCachedCenter();
+    let answer: (answer: { status: number; data: unknown }) => void = () => undefined;
+    client.answer(new Promise((resolve) => (answer = resolve)));
+    const saving = service.updateAgricenterDetails(8, { full_name: 'Sami' });
+    await storage.clear();
+    answer({ status: 200, data: { id: 8, full_name: 'Sami' } });
+
+    await expect(saving).resolves.toBe(200);
+    expect(await storage.readProfile('agricenter')).toBeNull();
+  });
+
   it('keeps another status and its field errors', async () => {
     const { service, client } = await withCachedCenter();
     client.answer({ status: 422, data: { message: 'Invalid.', errors: { center_name: ['Too long.'] } } });

@@ -178,6 +178,12 @@ const carriesUserMessage = (status: number): boolean =>
   isSuccess(status) || (status >= 400 && status <= 499) || status === 503;
 
 /**
+ * Profile changes of every screen, numbered as they are sent. An answer stores its center only
+ * when no change sent after it has stored one already, so a late answer never replaces newer details.
+ */
+const profileChanges = { sent: 0, stored: 0 };
+
+/**
  * The agri center's backend client. Every status-reporting operation keeps the answer
  * it got (`lastBody`, `lastStatus`) so the calling screen can turn it into a message;
  * no operation raises: a failure is a status, or null when no answer came.
@@ -451,6 +457,7 @@ export class AgricenterService {
   }
 
   private async _sendProfileChange(id: number, send: () => Promise<ApiResponse>): Promise<number | null> {
+    const order = ++profileChanges.sent;
     try {
       const response = await send();
       return await applyProfileAnswer(
@@ -462,6 +469,8 @@ export class AgricenterService {
         },
         async (center) => {
           this._storeLastResponse(response.data, 200);
+          if (order < profileChanges.stored) return;
+          profileChanges.stored = order;
           await this._syncCachedAgricenterFromResponse(center);
         },
       );
@@ -471,7 +480,10 @@ export class AgricenterService {
     }
   }
 
-  private _syncCachedAgricenterFromResponse(center: JsonMap): Promise<void> {
-    return this._profiles.updateAgricenterDetails(center);
+  /** Only while this center is the one signed in: an answer that outlived its session stores nothing. */
+  private async _syncCachedAgricenterFromResponse(center: JsonMap): Promise<void> {
+    const stored = await this._profiles.getAgricenterDetails();
+    if (positiveModelId(stored) !== positiveModelId(center)) return;
+    await this._profiles.updateAgricenterDetails(center);
   }
 }

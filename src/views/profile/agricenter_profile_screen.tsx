@@ -3,11 +3,14 @@ import {
   businessOutline,
   calendarOutline,
   callOutline,
+  createOutline,
   homeOutline,
   idCardOutline,
+  location,
   locationOutline,
   mapOutline,
   personOutline,
+  refreshOutline,
   storefrontOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
@@ -16,13 +19,15 @@ import { ThemeController } from '../../controllers/theme_controller';
 import { AgricenterProfileService } from '../../services/agricenter_profile_service';
 import { AgricenterService } from '../../services/agricenter_service';
 import { ApiService } from '../../services/api_service';
+import { AppNavigator } from '../../services/app_navigator';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { AgriCenterBottomBar, AgriCenterBottomTab } from '../widgets/agri_center_bottom_bar';
 import { AgriCenterCustomDrawer } from '../widgets/agri_center_custom_drawer';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
-import { openLocationPicker } from '../widgets/location_picker';
+import { openLocationPickerAt, preloadLocationPicker } from '../widgets/location_picker';
+import { MapPointPreview } from '../widgets/map_point_preview';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
 import { SideMenuScaffold } from '../widgets/side_menu';
 import { useTranslate } from '../widgets/use_translate';
@@ -38,7 +43,8 @@ function newState(language: LanguageController): AgricenterProfileState {
     baseUrl: ApiService.instance.baseUrl,
     translate: (key) => language.translate(key),
     showSnack: (message) => void OverlayService.instance.showSnackBar({ message }),
-    pickPoint: (point) => openLocationPicker({ initialLatitude: point?.latitude ?? null, initialLongitude: point?.longitude ?? null }),
+    pickPoint: openLocationPickerAt,
+    openEditForm: (values) => AppNavigator.instance.pushPage('EditAgriCenterProfileScreen', values),
   });
 }
 
@@ -51,6 +57,7 @@ export function AgricenterProfileScreen(): ReactNode {
 
   useEffect(() => {
     void state.fetchDetails();
+    preloadLocationPicker();
     return () => state.dispose();
   }, [state]);
 
@@ -60,13 +67,14 @@ export function AgricenterProfileScreen(): ReactNode {
 
   const phone = PhoneNumberUtils.displayText(displayValue(snapshot.phoneNumber));
   const showCenterName = hasCenterName(snapshot.centerName);
-  const locationButton = (
+  const locationButton = (testId: string) => (
     <IonButton
       fill="outline"
+      expand="block"
       className="profile-action"
       disabled={snapshot.savingLocation}
       onClick={() => void state.pickAndSaveLocation()}
-      data-testid="center-profile-location"
+      data-testid={testId}
     >
       {snapshot.savingLocation ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />}
       {snapshot.point ? t('changeLocation') : t('selectLocationOnMap')}
@@ -84,7 +92,23 @@ export function AgricenterProfileScreen(): ReactNode {
           />
         }
       >
-        <FarmerAppBar title="Corvela" leadingType={FarmerAppBarLeadingType.menu} />
+        <FarmerAppBar
+          title={t('profile')}
+          subtitle={t('agriculturalCenter')}
+          leadingType={FarmerAppBarLeadingType.menu}
+          actions={
+            <IonButton
+              fill="clear"
+              title={t('retry')}
+              aria-label={t('retry')}
+              disabled={snapshot.loading || snapshot.savingLocation}
+              onClick={() => void state.fetchDetails()}
+              data-testid="center-profile-refresh"
+            >
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+            </IonButton>
+          }
+        />
         <IonContent>
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
             <IonRefresherContent />
@@ -104,9 +128,9 @@ export function AgricenterProfileScreen(): ReactNode {
                         <bdi>{displayValue(snapshot.fullName)}</bdi>
                       </h1>
                       {showCenterName && (
-                        <bdi className="profile-header__sub" data-testid="center-profile-center-name">
-                          {snapshot.centerName.trim()}
-                        </bdi>
+                        <span className="profile-header__sub" data-testid="center-profile-center-name">
+                          <bdi>{snapshot.centerName.trim()}</bdi>
+                        </span>
                       )}
                       <span className="profile-header__phone">{phone}</span>
                     </div>
@@ -124,12 +148,28 @@ export function AgricenterProfileScreen(): ReactNode {
                 </AppGlassCard>
 
                 <AppGlassCard contentInsets={16} radius={22} blur={false}>
+                  <AppSectionTitle title={t('profile')} summary={t('personal_information')} icon={personOutline} />
+                  <IonButton
+                    expand="block"
+                    className="profile-action"
+                    disabled={snapshot.savingLocation}
+                    onClick={() => void state.openEditProfileScreen()}
+                    data-testid="center-profile-edit"
+                  >
+                    <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+                    {t('edit_personal_information')}
+                  </IonButton>
+                  {locationButton('center-profile-actions-location')}
+                </AppGlassCard>
+
+                <AppGlassCard contentInsets={16} radius={22} blur={false}>
                   <AppSectionTitle title={t('location')} summary={t('locationCoordinates')} icon={mapOutline} />
+                  <MapPointPreview point={snapshot.point} testId="center-profile-map" />
                   <p className="profile-point" data-testid="center-profile-point">
-                    <IonIcon icon={locationOutline} aria-hidden="true" />
+                    <IonIcon icon={snapshot.point ? location : locationOutline} aria-hidden="true" />
                     <bdi>{snapshot.point ? pointLabel(snapshot.point) : t('noLocationSelected')}</bdi>
                   </p>
-                  {locationButton}
+                  {locationButton('center-profile-location')}
                 </AppGlassCard>
 
                 <AppGlassCard contentInsets={16} radius={22} blur={false}>

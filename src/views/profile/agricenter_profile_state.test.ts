@@ -14,6 +14,7 @@ function makeState(overrides: Partial<AgricenterProfileDependencies> = {}) {
     translate: ((key: string) => `t:${key}`) as AgricenterProfileDependencies['translate'],
     showSnack: (message) => snacks.push(message),
     pickPoint: async () => ({ latitude: 35, longitude: 38.25 }),
+    openEditForm: async () => undefined,
     ...overrides,
   };
   return { state: new AgricenterProfileState(deps), snacks, update };
@@ -91,5 +92,76 @@ describe('the map point', () => {
     await state.fetchDetails();
     await state.pickAndSaveLocation();
     expect(update).not.toHaveBeenCalled();
+  });
+});
+
+describe('the edit form', () => {
+  it('opens with the values shown and, after a save there, shows the stored profile read again', async () => {
+    let stored: Record<string, unknown> = PROFILE;
+    const opened: unknown[] = [];
+    const { state } = makeState({
+      readProfile: async () => stored,
+      openEditForm: async (values) => {
+        opened.push(values);
+        stored = { ...PROFILE, full_name: 'Samer H.', latitude: 95 };
+        return true;
+      },
+    });
+    await state.fetchDetails();
+    await state.openEditProfileScreen();
+    expect(opened).toEqual([
+      { id: 4, fullName: 'Samer', centerName: 'n/a', governorate: '', area: '', village: '', birthdate: '', latitude: 33.5, longitude: 36.3 },
+    ]);
+    expect(state.getSnapshot()).toMatchObject({ fullName: 'Samer H.', point: null, loading: false });
+  });
+
+  it.each([
+    { name: 'left without saving', result: undefined, closed: false },
+    { name: 'saved after the page closed', result: true, closed: true },
+  ])('reads nothing when the form was $name', async ({ result, closed }) => {
+    const reads = vi.fn(async () => PROFILE);
+    const { state } = makeState({
+      readProfile: reads,
+      openEditForm: async () => {
+        if (closed) state.dispose();
+        return result;
+      },
+    });
+    await state.fetchDetails();
+    await state.openEditProfileScreen();
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not open without a stored profile or while a point is being saved', async () => {
+    const openEditForm = vi.fn(async () => true);
+    let finishPick: (answer: unknown) => void = () => undefined;
+    const { state } = makeState({ readProfile: async () => null, openEditForm, pickPoint: () => new Promise((done) => (finishPick = done)) });
+    await state.fetchDetails();
+    await state.openEditProfileScreen();
+    expect(openEditForm).not.toHaveBeenCalled();
+
+    const withProfile = makeState({ openEditForm, pickPoint: () => new Promise((done) => (finishPick = done)) });
+    await withProfile.state.fetchDetails();
+    const picking = withProfile.state.pickAndSaveLocation();
+    await withProfile.state.openEditProfileScreen();
+    expect(openEditForm).not.toHaveBeenCalled();
+    finishPick(null);
+    await picking;
+  });
+});
+
+describe('a point save that ends after the page closed', () => {
+  it('changes nothing on the page and shows nothing', async () => {
+    let answer: (status: number | null) => void = () => undefined;
+    const update = vi.fn(() => new Promise<number | null>((done) => (answer = done)));
+    const { state, snacks } = makeState({ service: { updateAgricenterDetails: update } });
+    await state.fetchDetails();
+    const saving = state.pickAndSaveLocation();
+    await vi.waitFor(() => expect(update).toHaveBeenCalled());
+    state.dispose();
+    answer(200);
+    await saving;
+    expect(state.getSnapshot().point).toEqual({ latitude: 33.5, longitude: 36.3 });
+    expect(snacks).toEqual([]);
   });
 });

@@ -1,11 +1,13 @@
 /**
  * The agri center's own profile page: the stored profile (never fetched), its point on the map
- * and the save of a new point. Reads and point saves each run under a generation, so a late
- * answer never overwrites what a newer one showed.
+ * and the save of a new point, and the edit form, after whose save the stored profile is read
+ * again. Reads and point saves each run under a generation, so a late answer never overwrites
+ * what a newer one showed.
  */
 import type { Translate } from '../../models/translation_key';
 import type { JsonMap } from '../../utils/json_utils';
 import { ObservableScreenState } from '../common/observable_screen_state';
+import type { EditAgriCenterProfileArgs } from './edit_agricenter_profile_state';
 import { profileIdOf } from './farmer_profile_state';
 import { resolveProfilePictureUrl } from './profile_picture_address';
 
@@ -27,7 +29,10 @@ export interface AgricenterProfileDependencies {
   readonly showSnack: (message: string) => void;
   /** Pushes the map picker at the point; resolves with its answer, or null when left without one. */
   readonly pickPoint: (initial: MapPoint | null) => Promise<unknown>;
+  /** Pushes the edit form with the values shown; resolves with true when it saved. */
+  readonly openEditForm: (values: EditAgriCenterProfileArgs) => Promise<boolean | undefined>;
 }
+
 
 export interface AgricenterProfileSnapshot {
   readonly id: number;
@@ -135,6 +140,24 @@ export class AgricenterProfileState extends ObservableScreenState<AgricenterProf
     } finally {
       if (this.shown && generation === this.readGeneration) this.set({ loading: false });
     }
+  }
+
+  /** Opens the edit form with the values shown; a save there makes the page read the stored profile again. */
+  async openEditProfileScreen(): Promise<void> {
+    const { id, fullName, centerName, governorate, area, village, birthdate, point, savingLocation } = this.snapshot;
+    if (!this.shown || id === 0 || savingLocation) return;
+    const saved = await this.deps.openEditForm({
+      id,
+      fullName,
+      centerName,
+      governorate,
+      area,
+      village,
+      birthdate,
+      latitude: point?.latitude ?? null,
+      longitude: point?.longitude ?? null,
+    });
+    if (saved === true && this.shown) await this.fetchDetails();
   }
 
   /** Lets the center choose a point on the map and stores it with the backend. */

@@ -20,10 +20,13 @@ const appIcon = './assets/images/app_icon_adaptive_foreground.png';
 /** The bar of the signed-in farmer's pages: icon and title with a menu or back control. */
 export function FarmerAppBar({
   title,
+  subtitle = null,
   leadingType,
   actions = null,
 }: {
   title: string;
+  /** A smaller line under the title. */
+  subtitle?: string | null;
   leadingType: FarmerAppBarLeadingType;
   /** Buttons at the bar's end. */
   actions?: ReactNode;
@@ -57,9 +60,16 @@ export function FarmerAppBar({
           <div className="farmer-app-bar__tile" aria-hidden="true">
             <img src={appIcon} alt="" />
           </div>
-          <div className="farmer-app-bar__title" role="heading" aria-level={1}>
-            {title}
-          </div>
+          {subtitle === null ? (
+            <div className="farmer-app-bar__title" role="heading" aria-level={1}>
+              {title}
+            </div>
+          ) : (
+            <div className="farmer-app-bar__titles" role="heading" aria-level={1}>
+              <span className="farmer-app-bar__title">{title}</span>
+              <span className="farmer-app-bar__subtitle">{subtitle}</span>
+            </div>
+          )}
           {actions !== null && <div className="farmer-app-bar__actions">{actions}</div>}
         </div>
       </IonToolbar>

@@ -27,6 +27,11 @@ export async function openLocationPicker(args: LocationPickerArguments = {}): Pr
   return result ?? null;
 }
 
+/** Pushes the picker on a saved point (none: the country's centre); resolves as `openLocationPicker`. */
+export function openLocationPickerAt(point: { readonly latitude: number; readonly longitude: number } | null): Promise<LocationPickerResult | null> {
+  return openLocationPicker({ initialLatitude: point?.latitude ?? null, initialLongitude: point?.longitude ?? null });
+}
+
 /**
  * Where the picker starts for a place chosen from the catalogue: on the saved point when there
  * is one; otherwise on the geocoder's suggestion for the place (the map opens at the country's

@@ -1,6 +1,5 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { add, arrowBack, checkmarkCircleOutline, locateOutline, remove } from 'ionicons/icons';
-import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { MapContainer, Marker, useMap, useMapEvents } from 'react-leaflet';
@@ -8,6 +7,7 @@ import { deviceGeolocation } from '../../services/device_facilities';
 import { AppNavigator } from '../../services/app_navigator';
 import { OverlayService } from '../../services/overlay_service';
 import { useNavEntry } from '../app/nav_entry_context';
+import { MAP_PIN_ICON } from './map_pin';
 import { formatPickedPoint, LocationPickerState, MAX_ZOOM, MIN_ZOOM, type LocationPickerArguments } from './location_picker_state';
 import { toolkitLabels } from './navigation_actions';
 import { OsmAttribution } from './osm_attribution';
@@ -15,15 +15,6 @@ import { OsmTileLayer } from './osm_tile_layer';
 import { useLanguage, useTranslate } from './use_translate';
 import './location_picker_screen.css';
 
-const PIN_BOX_PX = 46;
-// A red map pin of 44 in a 46 by 46 box centred on the point.
-const PIN_ICON = L.divIcon({
-  className: 'location-picker__pin',
-  html:
-    '<svg viewBox="0 0 24 24" width="44" height="44" aria-hidden="true"><path fill="currentColor" d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"/></svg>',
-  iconSize: [PIN_BOX_PX, PIN_BOX_PX],
-  iconAnchor: [PIN_BOX_PX / 2, PIN_BOX_PX / 2],
-});
 
 /** A full-screen map on which the user taps a point, or takes the device's position, and confirms it. */
 export default function LocationPickerScreen(args: LocationPickerArguments): ReactNode {
@@ -71,7 +62,7 @@ export default function LocationPickerScreen(args: LocationPickerArguments): Rea
             className="location-picker__leaflet"
           >
             <OsmTileLayer />
-            {point ? <Marker position={[point.latitude, point.longitude]} icon={PIN_ICON} interactive={false} keyboard={false} /> : null}
+            {point ? <Marker position={[point.latitude, point.longitude]} icon={MAP_PIN_ICON} interactive={false} keyboard={false} /> : null}
             <CameraBridge state={state} />
           </MapContainer>
           <div className="location-picker__zoom">

@@ -40,7 +40,7 @@ export function OsmAttribution(): ReactNode {
         data-testid="osm-attribution-toggle"
         onClick={() => setOpen((value) => !value)}
       >
-        <IonIcon icon={open ? closeOutline : informationCircleOutline} />
+        <IonIcon icon={open ? closeOutline : informationCircleOutline} aria-hidden="true" />
       </button>
     </div>
   );

@@ -1,0 +1,289 @@
+// The agri center's own profile page and its edit form against the stand-in.
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, type StandIn } from './support/stand_in';
+import { expectRoute, openRouteByName, pressBack, secureValues, topPage } from './support/app';
+import { expectNoSeriousA11yViolations } from './support/a11y';
+import { expectSnackBar, startSignedInAs } from './support/menus';
+import { TEXTS, type Language } from './support/texts';
+
+const SCREENSHOTS = new URL('../e2e-artifacts/screenshots/', import.meta.url);
+const UPDATE = '/agricenters/updateAgriCenter/1';
+const SEED_POINT = '34.732400, 36.713700';
+
+async function openCenterProfile(page: Page, standIn: StandIn, language: Language = 'en', theme: 'light' | 'dark' = 'light'): Promise<void> {
+  await startSignedInAs(page, standIn, 'agricenter', { app_language: language, is_dark_mode: String(theme === 'dark') });
+  await openRouteByName(page, '/agricenter-profile-screen');
+  await expect(topPage(page).getByTestId('center-profile-header')).toBeVisible();
+}
+
+async function openEditForm(page: Page, standIn: StandIn, language: Language = 'en', theme: 'light' | 'dark' = 'light'): Promise<void> {
+  await openCenterProfile(page, standIn, language, theme);
+  await topPage(page).getByTestId('center-profile-edit').click();
+  await expectRoute(page, 'EditAgriCenterProfileScreen');
+}
+
+const form = (page: Page) => topPage(page);
+
+/** Scrolls the top page's content to its end, for a picture of the rest of it. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await topPage(page).locator('ion-content').evaluate((content) => (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+}
+
+/** The preview's pin stands in the middle of its map (a map measured before its box was laid out puts it elsewhere). */
+async function expectPinCentred(map: Locator): Promise<void> {
+  await expect(map.locator('.map-pin')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const box = (await map.boundingBox())!;
+      const pin = (await map.locator('.map-pin').boundingBox())!;
+      return Math.round(Math.hypot(pin.x + pin.width / 2 - (box.x + box.width / 2), pin.y + pin.height / 2 - (box.y + box.height / 2)));
+    })
+    .toBeLessThanOrEqual(2);
+}
+
+/** Taps the map picker somewhere and confirms; returns the point it showed. */
+async function pickPointOnMap(page: Page, position = { x: 120, y: 200 }): Promise<string> {
+  await expectRoute(page, 'LocationPickerScreen');
+  await topPage(page).getByTestId('location-picker-map').click({ position });
+  const chosen = (await topPage(page).getByTestId('location-picker-point').innerText()).match(/-?\d+\.\d{6}, -?\d+\.\d{6}/)![0];
+  await topPage(page).getByTestId('location-picker-confirm').click();
+  return chosen;
+}
+
+test.describe('agri-center profile page', () => {
+  test('shows the stored details, the point on a map and the bar with its refresh', async ({ page, standIn }) => {
+    await openCenterProfile(page, standIn);
+    const top = topPage(page);
+    await expect(top.getByTestId('center-profile-name')).toHaveText('سامر الخطيب');
+    await expect(top.getByTestId('center-profile-center-name')).toHaveText('مركز الخير الزراعي');
+    await expect(top.getByTestId('center-profile-village')).toContainText('الوعر');
+    await expect(top.getByTestId('center-profile-birthdate')).toContainText('1979-03-15');
+    await expect(top.getByRole('heading', { level: 1 }).first()).toContainText(TEXTS.en.profile);
+    await expect(top.getByTestId('center-profile-point')).toHaveText(SEED_POINT);
+    const map = top.getByTestId('center-profile-map');
+    await expect(map.locator('.leaflet-container')).toBeVisible();
+    await expectPinCentred(map);
+    await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(map.getByTestId('osm-attribution')).toBeVisible();
+
+    await top.getByTestId('center-profile-refresh').click();
+    await expect(top.getByTestId('center-profile-name')).toHaveText('سامر الخطيب');
+    // The page shows the stored profile; it never asks the backend for it.
+    expect((await standIn.log()).filter((call) => call.path.startsWith('/agricenters/1') || call.path.startsWith('/agricenters/updateAgriCenter'))).toEqual([]);
+  });
+
+  test('a point chosen on the map is saved once and shown on the map', async ({ page, standIn }) => {
+    await openCenterProfile(page, standIn);
+    const top = topPage(page);
+    await top.getByTestId('center-profile-actions-location').dblclick();
+    const chosen = await pickPointOnMap(page);
+    await expectRoute(page, '/agricenter-profile-screen');
+    await expectSnackBar(page, TEXTS.en.changeLocation);
+    await expect(top.getByTestId('center-profile-point')).toHaveText(chosen);
+    await expect(top.getByTestId('center-profile-map')).toHaveAttribute('data-point', /.+/);
+    const calls = await standIn.calls('PUT', UPDATE);
+    expect(calls).toHaveLength(1);
+    const { latitude, longitude } = calls[0].body as { latitude: number; longitude: number };
+    expect(`${latitude.toFixed(6)}, ${longitude.toFixed(6)}`).toBe(chosen);
+    const [lat, lng] = (await top.getByTestId('center-profile-map').getAttribute('data-point'))!.split(',').map(Number);
+    expect([lat, lng]).toEqual([latitude, longitude]);
+  });
+
+  test('back with the map picker open leaves the point as it was and sends nothing', async ({ page, standIn }) => {
+    await openCenterProfile(page, standIn);
+    await topPage(page).getByTestId('center-profile-location').click();
+    await expectRoute(page, 'LocationPickerScreen');
+    await pressBack(page);
+    await expectRoute(page, '/agricenter-profile-screen');
+    await expect(topPage(page).getByTestId('center-profile-point')).toHaveText(SEED_POINT);
+    await expect(topPage(page).getByTestId('center-profile-location')).not.toHaveClass(/button-disabled/);
+    expect(await standIn.calls('PUT', UPDATE)).toEqual([]);
+  });
+});
+
+test.describe('agri-center profile edit form', () => {
+  test('opens with the page\'s values; one save sends them all, closes and the page and menu show them', async ({ page, standIn }) => {
+    await openEditForm(page, standIn);
+    await expect(form(page).getByTestId('edit-center-full-name')).toHaveValue('سامر الخطيب');
+    await expect(form(page).getByTestId('edit-center-birthdate')).toHaveValue('1979-03-15');
+    await expect(form(page).getByTestId('edit-center-point')).toHaveText(SEED_POINT);
+    await expectPinCentred(form(page).getByTestId('edit-center-map'));
+    await form(page).getByTestId('edit-center-full-name').fill('  Samer Khatib ');
+    await form(page).getByTestId('edit-center-center-name').fill('Green Fields');
+    await form(page).getByTestId('edit-center-village').fill('Waer');
+    await form(page).getByTestId('edit-center-save').dblclick();
+    await expectRoute(page, '/agricenter-profile-screen');
+    const calls = await standIn.calls('PUT', UPDATE);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].body).toEqual({
+      full_name: 'Samer Khatib',
+      center_name: 'Green Fields',
+      governorate: 'Homs',
+      area: 'حمص',
+      village: 'Waer',
+      birthdate: '1979-03-15',
+      latitude: 34.7324,
+      longitude: 36.7137,
+    });
+    const top = topPage(page);
+    await expect(top.getByTestId('center-profile-name')).toHaveText('Samer Khatib');
+    await expect(top.getByTestId('center-profile-center-name')).toHaveText('Green Fields');
+    await expect(top.getByTestId('center-profile-village')).toContainText('Waer');
+    await top.getByTestId('app-bar-menu').click();
+    await expect(topPage(page).getByTestId('drawer-header-name')).toHaveText('Samer Khatib');
+  });
+
+  test('checks the fields before sending and shows each message under its field', async ({ page, standIn }) => {
+    await openEditForm(page, standIn);
+    await form(page).getByTestId('edit-center-center-name').fill('   ');
+    await form(page).getByTestId('edit-center-area').fill('');
+    await form(page).getByTestId('edit-center-save-action').click();
+    await expect(form(page).getByTestId('edit-center-center-name-error')).toHaveText(TEXTS.en.centerNameRequired);
+    await expect(form(page).getByTestId('edit-center-area-error')).toHaveText(TEXTS.en.areaRequired);
+    await expect(form(page).getByTestId('edit-center-full-name-error')).toHaveCount(0);
+    await expect(form(page).getByTestId('edit-center-center-name')).toHaveAttribute('maxlength', '255');
+    expect(await standIn.calls('PUT', UPDATE)).toEqual([]);
+  });
+
+  test('a 422 shows the backend\'s field errors and keeps the form with what was typed', async ({ page, standIn }) => {
+    await openEditForm(page, standIn);
+    await form(page).getByTestId('edit-center-village').fill('trigger-422');
+    await form(page).getByTestId('edit-center-save').click();
+    await expectSnackBar(page, 'The village must be between 1 and 255 characters.');
+    await expectRoute(page, 'EditAgriCenterProfileScreen');
+    await expect(form(page).getByTestId('edit-center-village')).toHaveValue('trigger-422');
+    await expect(form(page).getByTestId('edit-center-save')).not.toHaveClass(/button-disabled/);
+    await standIn.fault({
+      method: 'PUT',
+      path: UPDATE,
+      status: 422,
+      body: { message: 'Invalid.', errors: { full_name: ['<b>Name</b> is taken.'], area: ['<script>alert(1)</script>'] } },
+      times: 1,
+    });
+    await form(page).getByTestId('edit-center-save').click();
+    // Backend text is shown as text; a message that looks like markup is dropped.
+    await expectSnackBar(page, '<b>Name</b> is taken.');
+    await expect(page.getByTestId('app-snackbar').locator('b')).toHaveCount(0);
+    await pressBack(page);
+    await expectRoute(page, '/agricenter-profile-screen');
+    await expect(topPage(page).getByTestId('center-profile-village')).toContainText('الوعر');
+  });
+
+  test.describe('a save that fails without a reason keeps the form', () => {
+    const faults = [
+      { name: 'a 500', fault: { status: 500, body: { message: 'Server exploded' } } },
+      { name: 'a 503', fault: { status: 503, body: { message: 'Down for maintenance' } } },
+      { name: 'a challenge page', fault: { status: 503, contentType: 'text/html', body: '<!doctype html><html><body>Checking your browser</body></html>' } },
+      { name: 'a dropped answer', fault: { drop: true } },
+    ];
+    for (const { name, fault } of faults) {
+      test(name, async ({ page, standIn }) => {
+        await openEditForm(page, standIn);
+        await form(page).getByTestId('edit-center-full-name').fill('Another name');
+        await standIn.fault({ method: 'PUT', path: UPDATE, ...fault });
+        await form(page).getByTestId('edit-center-save').click();
+        await expectSnackBar(page, name === 'a 503' ? 'Down for maintenance' : TEXTS.en.failed_to_update_details);
+        await expect(form(page).getByTestId('edit-center-full-name')).toHaveValue('Another name');
+        await standIn.clearFaults();
+        await pressBack(page);
+        await expect(topPage(page).getByTestId('center-profile-name')).toHaveText('سامر الخطيب');
+      });
+    }
+  });
+
+  test('a slow save that ends after the form was left changes nothing on the page until it reads the stored profile', async ({ page, standIn }) => {
+    await openEditForm(page, standIn);
+    await form(page).getByTestId('edit-center-full-name').fill('Late name');
+    await standIn.fault({ method: 'PUT', path: UPDATE, delayMs: 1500, times: 1 });
+    await form(page).getByTestId('edit-center-save').click();
+    await expect(form(page).getByTestId('edit-center-back')).toHaveClass(/button-disabled/);
+    await pressBack(page);
+    await expectRoute(page, '/agricenter-profile-screen');
+    // The backend took the change and the device stores it, but the page shows no message of a form that is gone.
+    await expect.poll(async () => (await secureValues(page)).auth_agricenter_profile ?? '', { timeout: 10_000 }).toContain('Late name');
+    await expect(page.getByTestId('app-snackbar')).toHaveCount(0);
+    await expect(topPage(page).getByTestId('center-profile-name')).toHaveText('سامر الخطيب');
+    await topPage(page).getByTestId('center-profile-refresh').click();
+    await expect(topPage(page).getByTestId('center-profile-name')).toHaveText('Late name');
+  });
+
+  test('a 401 ends the session and opens sign-in', async ({ page, standIn }) => {
+    await openEditForm(page, standIn);
+    await standIn.fault({ method: 'PUT', path: UPDATE, status: 401, body: { message: 'Unauthenticated.' } });
+    await form(page).getByTestId('edit-center-save').click();
+    await expectRoute(page, '/login');
+  });
+
+  test('a new point shows in the preview but is sent only by save', async ({ page, standIn }) => {
+    await openEditForm(page, standIn);
+    await form(page).getByTestId('edit-center-location').click();
+    const chosen = await pickPointOnMap(page, { x: 200, y: 260 });
+    await expectRoute(page, 'EditAgriCenterProfileScreen');
+    await expect(form(page).getByTestId('edit-center-point')).toHaveText(chosen);
+    await expectPinCentred(form(page).getByTestId('edit-center-map'));
+    expect(await standIn.calls('PUT', UPDATE)).toEqual([]);
+    await form(page).getByTestId('edit-center-save').click();
+    await expectRoute(page, '/agricenter-profile-screen');
+    await expect(topPage(page).getByTestId('center-profile-point')).toHaveText(chosen);
+    const [put] = await standIn.calls('PUT', UPDATE);
+    const { latitude, longitude } = put.body as { latitude: number; longitude: number };
+    expect(`${latitude.toFixed(6)}, ${longitude.toFixed(6)}`).toBe(chosen);
+  });
+
+  test('the birthdate comes from a calendar; back or cancel closes it and keeps the date', async ({ page, standIn }) => {
+    await openEditForm(page, standIn);
+    const birthdate = form(page).getByTestId('edit-center-birthdate');
+    await birthdate.click();
+    await expect(page.getByTestId('calendar-dialog')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByTestId('calendar-dialog')).toHaveCount(0);
+    await expectRoute(page, 'EditAgriCenterProfileScreen');
+
+    await birthdate.click();
+    await page.getByTestId('calendar-dialog-calendar').locator('button[data-day="20"][data-month="3"][data-year="1979"]').click();
+    await page.getByTestId('calendar-dialog-cancel').click();
+    await expect(birthdate).toHaveValue('1979-03-15');
+
+    await birthdate.click();
+    await page.getByTestId('calendar-dialog-calendar').locator('button[data-day="20"][data-month="3"][data-year="1979"]').click();
+    await page.getByTestId('calendar-dialog-confirm').click();
+    await expect(birthdate).toHaveValue('1979-03-20');
+    await form(page).getByTestId('edit-center-save').click();
+    await expectRoute(page, '/agricenter-profile-screen');
+    await expect(topPage(page).getByTestId('center-profile-birthdate')).toContainText('1979-03-20');
+  });
+});
+
+test.describe('agri-center profile and edit form in both languages and themes', () => {
+  for (const language of ['ar', 'en'] as const) {
+    for (const theme of ['light', 'dark'] as const) {
+      test(`edit form (${language}, ${theme}) has no serious accessibility violation`, async ({ page, standIn }) => {
+        await openEditForm(page, standIn, language, theme);
+        await form(page).getByTestId('edit-center-center-name').fill(' ');
+        await form(page).getByTestId('edit-center-save').click();
+        await expect(form(page).getByTestId('edit-center-center-name-error')).toBeVisible();
+        await expectNoSeriousA11yViolations(page);
+      });
+      test(`edit form (${language}, ${theme}) screenshot`, { tag: '@screenshots' }, async ({ page, standIn }) => {
+        await openEditForm(page, standIn, language, theme);
+        await expect(form(page).getByTestId('edit-center-map').locator('img.leaflet-tile-loaded').first()).toBeVisible();
+        mkdirSync(SCREENSHOTS, { recursive: true });
+        await page.screenshot({ path: new URL(`center-edit-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
+        await scrollToEnd(page);
+        await page.screenshot({ path: new URL(`center-edit-end-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
+        await form(page).getByTestId('edit-center-birthdate').click();
+        await expect(page.getByTestId('calendar-dialog')).toBeVisible();
+        await page.screenshot({ path: new URL(`center-edit-calendar-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
+      });
+      test(`center profile (${language}, ${theme}) full screenshot`, { tag: '@screenshots' }, async ({ page, standIn }) => {
+        await openCenterProfile(page, standIn, language, theme);
+        await expect(topPage(page).getByTestId('center-profile-map').locator('img.leaflet-tile-loaded').first()).toBeVisible();
+        mkdirSync(SCREENSHOTS, { recursive: true });
+        await page.screenshot({ path: new URL(`center-profile-top-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
+        await scrollToEnd(page);
+        await page.screenshot({ path: new URL(`center-profile-end-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
+      });
+    }
+  }
+});
