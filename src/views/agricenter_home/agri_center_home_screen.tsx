@@ -10,6 +10,7 @@ import { AgricenterService } from '../../services/agricenter_service';
 import { AppNavigator } from '../../services/app_navigator';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
+import { AgriCenterSocialSection } from '../social/agri_center_social/agri_center_social_section';
 import { SocialVirtualList } from '../social/widgets/social_virtual_list';
 import { LiteIcon } from '../farmer_home/lite_icon';
 import { AgriCenterBottomBar, AgriCenterBottomTab } from '../widgets/agri_center_bottom_bar';
@@ -219,7 +220,6 @@ export function AgriCenterHomeScreen({ startOnSocial }: { startOnSocial: boolean
     else if (tab === AgriCenterBottomTab.customers) void AppNavigator.instance.replaceAll('/agricenter-customers-screen');
     else void AppNavigator.instance.replaceAll('/agricenter-profile-screen');
   };
-  const inventoryShown = !snapshot.showSocial;
   const swipeHandlers = useTabSwipe(snapshot.selectedTab, language === 'ar', (index) => state.selectTab(index));
 
   return (
@@ -227,49 +227,47 @@ export function AgriCenterHomeScreen({ startOnSocial }: { startOnSocial: boolean
       <SideMenuScaffold menu={<AgriCenterCustomDrawer languageController={controllers.language} themeController={controllers.theme} headerName={snapshot.headerName} />}>
         <HomeAppBar headerName={snapshot.headerName} onRefresh={refresh} translate={translate} />
         <IonContent scrollY={false} className="center-home-content">
-          {inventoryShown && (
-            <IonRefresher slot="fixed" onIonRefresh={onPull} data-testid="center-home-refresher">
-              <IonRefresherContent />
-            </IonRefresher>
-          )}
-          <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
-            <div className="center-home-body">
-              <AndroidNotificationPermissionBanner />
-              {snapshot.showSocial ? (
-                <div className="center-home-social" data-testid="center-home-social">
-                  <AppGlassCard contentInsets={20} radius={22} blur={false}>
-                    <p className="center-home-empty__subtitle">{translate('socialSectionComingSoon')}</p>
-                  </AppGlassCard>
-                </div>
-              ) : snapshot.isLoading ? (
-                <div className="center-home-center">
-                  <IonSpinner name="circular" data-testid="center-home-loading" />
-                </div>
-              ) : (
-                <div className="center-home-inventory" data-testid="center-home-inventory">
-                  {snapshot.errorText !== null && (
-                    <div className="center-home-error" role="alert" data-testid="center-home-error">
-                      <LiteIcon icon={cloudOfflineOutline} size={22} />
-                      <span>{snapshot.errorText}</span>
-                      <IonButton fill="clear" size="small" title={translate('retry')} aria-label={translate('retry')} disabled={snapshot.isLoading} onClick={refresh} data-testid="center-home-retry">
-                        <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-                      </IonButton>
+          {snapshot.showSocial ? (
+            <AgriCenterSocialSection />
+          ) : (
+            <>
+              <IonRefresher slot="fixed" onIonRefresh={onPull} data-testid="center-home-refresher">
+                <IonRefresherContent />
+              </IonRefresher>
+              <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
+                <div className="center-home-body">
+                  <AndroidNotificationPermissionBanner />
+                  {snapshot.isLoading ? (
+                    <div className="center-home-center">
+                      <IonSpinner name="circular" data-testid="center-home-loading" />
+                    </div>
+                  ) : (
+                    <div className="center-home-inventory" data-testid="center-home-inventory">
+                      {snapshot.errorText !== null && (
+                        <div className="center-home-error" role="alert" data-testid="center-home-error">
+                          <LiteIcon icon={cloudOfflineOutline} size={22} />
+                          <span>{snapshot.errorText}</span>
+                          <IonButton fill="clear" size="small" title={translate('retry')} aria-label={translate('retry')} disabled={snapshot.isLoading} onClick={refresh} data-testid="center-home-retry">
+                            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+                          </IonButton>
+                        </div>
+                      )}
+                      <CategoryTabs snapshot={snapshot} onSelect={(index) => state.selectTab(index)} translate={translate} />
+                      <OverviewCard snapshot={snapshot} translate={translate} />
+                      <div className="center-home-page-area" role="tabpanel" {...swipeHandlers}>
+                        <TabPage key={snapshot.selectedTab} chemicals={snapshot.owned[snapshot.selectedTab]} index={snapshot.selectedTab} onAdd={openAdd} translate={translate} language={language} />
+                      </div>
                     </div>
                   )}
-                  <CategoryTabs snapshot={snapshot} onSelect={(index) => state.selectTab(index)} translate={translate} />
-                  <OverviewCard snapshot={snapshot} translate={translate} />
-                  <div className="center-home-page-area" role="tabpanel" {...swipeHandlers}>
-                    <TabPage key={snapshot.selectedTab} chemicals={snapshot.owned[snapshot.selectedTab]} index={snapshot.selectedTab} onAdd={openAdd} translate={translate} language={language} />
-                  </div>
                 </div>
+              </AppGradientBackground>
+              {!snapshot.isLoading && (
+                <button type="button" className="center-home-fab" onClick={openAdd} data-testid="center-home-add">
+                  <LiteIcon icon={addOutline} size={22} />
+                  {translate('addChemicals')}
+                </button>
               )}
-            </div>
-          </AppGradientBackground>
-          {inventoryShown && !snapshot.isLoading && (
-            <button type="button" className="center-home-fab" onClick={openAdd} data-testid="center-home-add">
-              <LiteIcon icon={addOutline} size={22} />
-              {translate('addChemicals')}
-            </button>
+            </>
           )}
         </IonContent>
         <AgriCenterBottomBar currentTab={snapshot.showSocial ? AgriCenterBottomTab.social : AgriCenterBottomTab.inventory} languageController={controllers.language} onTabSelected={onTab} />

@@ -41,6 +41,7 @@ export class WaitingSocialBackend {
 
   getSettings = (options: { forceRefresh: boolean }) => this._call<SocialSettings>('getSettings', options);
   getFeed = (query: SocialListQuery) => this._call<SocialFeedBundle>('getFeed', query);
+  getMyPosts = (query: SocialListQuery) => this._call<SocialPaginatedList<SocialPost>>('getMyPosts', query);
   reactToPost = (postId: number, type: string) => this._call<SocialReactionResult>('reactToPost', postId, type);
   clearReaction = (postId: number) => this._call<SocialReactionResult>('clearReaction', postId);
   reportPost = (postId: number, reason: string) => this._call<void>('reportPost', postId, reason);

@@ -1,4 +1,4 @@
-import { flagOutline } from 'ionicons/icons';
+import { createOutline, flagOutline, trashOutline } from 'ionicons/icons';
 import { LiteIcon } from '../../farmer_home/lite_icon';
 import type { SocialSheetPresenter } from './social_sheet_presenter';
 import type { Translate, TranslationKey } from '../../../models/translation_key';
@@ -20,6 +20,34 @@ export function showSocialPostActionsSheet(sheets: SocialSheetPresenter, transla
         {translate('reportPost')}
       </button>
     ),
+  });
+}
+
+const OWN_POST_ENTRIES = {
+  edit: { icon: createOutline, labelKey: 'editPost', testId: 'social-post-edit' },
+  delete: { icon: trashOutline, labelKey: 'delete', testId: 'social-post-delete' },
+} as const satisfies Record<string, { icon: string; labelKey: TranslationKey; testId: string }>;
+
+/** The menu of the center's own post: the entries given, in that order. */
+export function showSocialOwnPostActionsSheet<A extends keyof typeof OWN_POST_ENTRIES>(
+  sheets: SocialSheetPresenter,
+  actions: readonly A[],
+  translate: Translate,
+): Promise<A | null> {
+  return sheets.present<A>({
+    testId: 'social-post-actions',
+    label: translate('socialPostOptions'),
+    fitContent: true,
+    render: (close) =>
+      actions.map((action) => {
+        const entry = OWN_POST_ENTRIES[action];
+        return (
+          <button key={action} type="button" className="social-sheet__row" data-testid={entry.testId} onClick={() => close(action)}>
+            <LiteIcon icon={entry.icon} size={22} />
+            {translate(entry.labelKey)}
+          </button>
+        );
+      }),
   });
 }
 

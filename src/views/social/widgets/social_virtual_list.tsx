@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useState, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 
 export interface SocialVirtualListProps<T> {
   readonly items: readonly T[];
@@ -13,6 +13,10 @@ export interface SocialVirtualListProps<T> {
   readonly testId: string;
   /** Offset and largest offset on every scroll. */
   readonly onScrolled: (offset: number, maxOffset: number) => void;
+  /** Drawn before the entries and scrolled away with them. */
+  readonly header?: ReactNode;
+  /** Drawn after `header` and held at the top once it reaches it (a block of controls). */
+  readonly pinnedHeader?: ReactNode;
   /** Drawn after the entries (a spinner row, free space). */
   readonly footer?: ReactNode;
 }
@@ -21,8 +25,22 @@ export interface SocialVirtualListProps<T> {
  * A scrolling list that draws only the entries near the visible part, so its DOM stays small
  * however long it grows. The scrolling element is Ionic's scroll host (pull to refresh).
  */
-export function SocialVirtualList<T>({ items, keyOf, renderItem, estimateHeight, gap, className, testId, onScrolled, footer }: SocialVirtualListProps<T>): ReactNode {
+export function SocialVirtualList<T>({
+  items,
+  keyOf,
+  renderItem,
+  estimateHeight,
+  gap,
+  className,
+  testId,
+  onScrolled,
+  header,
+  pinnedHeader,
+  footer,
+}: SocialVirtualListProps<T>): ReactNode {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const body = useRef<HTMLDivElement | null>(null);
+  const scrollMargin = useHeadersHeight(scroller, body, header !== undefined || pinnedHeader !== undefined);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
@@ -30,6 +48,7 @@ export function SocialVirtualList<T>({ items, keyOf, renderItem, estimateHeight,
     getItemKey: (index) => keyOf(items[index], index),
     overscan: 2,
     gap,
+    scrollMargin,
     // Rendering inside every scroll event stalls a smooth scroll; React batches the updates instead.
     useFlushSync: false,
   });
@@ -43,13 +62,15 @@ export function SocialVirtualList<T>({ items, keyOf, renderItem, estimateHeight,
 
   return (
     <div className={`${className} ion-content-scroll-host`} ref={setScroller} onScroll={onScroll} data-testid={testId}>
-      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {header !== undefined && <div className="social-virtual-list__header">{header}</div>}
+      {pinnedHeader !== undefined && <div className="social-virtual-list__pinned">{pinnedHeader}</div>}
+      <div ref={body} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+            style={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` }}
           >
             {renderItem(items[row.index], row.index)}
           </div>
@@ -58,4 +79,19 @@ export function SocialVirtualList<T>({ items, keyOf, renderItem, estimateHeight,
       {footer}
     </div>
   );
+}
+
+/** How far below the scroller's top the entries begin, kept current as the headers change size. */
+function useHeadersHeight(scroller: HTMLDivElement | null, body: { readonly current: HTMLDivElement | null }, hasHeaders: boolean): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const entries = body.current;
+    if (!hasHeaders || scroller === null || entries === null) return;
+    const measure = () => setHeight(entries.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const child of Array.from(scroller.children)) if (child !== entries) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scroller, body, hasHeaders]);
+  return hasHeaders ? height : 0;
 }

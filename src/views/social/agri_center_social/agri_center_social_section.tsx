@@ -1,0 +1,100 @@
+import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { LanguageController } from '../../../controllers/language_controller';
+import { SocialScreenRole } from '../../../models/social_models';
+import type { TranslationKey } from '../../../models/translation_key';
+import { AgricenterProfileService } from '../../../services/agricenter_profile_service';
+import { AppNavigator } from '../../../services/app_navigator';
+import { OverlayService } from '../../../services/overlay_service';
+import { Registry } from '../../../services/registry';
+import { SocialService } from '../../../services/social_service';
+import { AndroidNotificationPermissionBanner } from '../../widgets/android_notification_permission_banner';
+import { AppGradientBackground } from '../../widgets/page_shell';
+import { useTranslate } from '../../widgets/use_translate';
+import { openSocialActiveCenters } from '../social_active_centers_screen';
+import { openSocialPostDetail, openSocialPublicProfile } from '../social_navigation';
+import { confirmSocialDeletion } from '../widgets/social_deletion_dialog';
+import { showSocialPostCommentsSheet } from '../widgets/social_post_comments_sheet';
+import { showSocialPostLikesSheet } from '../widgets/social_post_likes_sheet';
+import { showSocialOwnPostActionsSheet } from '../widgets/social_post_sheets';
+import { createSocialSheetPresenter, type SocialSheetPresenter } from '../widgets/social_sheet_presenter';
+import { SocialVirtualList } from '../widgets/social_virtual_list';
+import { estimateSectionEntryHeight, SectionControls, SectionEntryView, sectionEntries, sectionEntryKey, SectionHero, type SectionEntry } from './agri_center_social_entries';
+import { AgriCenterSocialState, type AgriCenterSocialDependencies } from './agri_center_social_state';
+import '../widgets/social_widgets.css';
+import '../social_screens.css';
+import './agri_center_social.css';
+
+/** Space between the section's entries. */
+const SECTION_GAP_PX = 12;
+const SNACK_MS = 4000;
+
+function sectionDependencies(language: LanguageController, sheets: SocialSheetPresenter): AgriCenterSocialDependencies {
+  const translate = (key: TranslationKey) => language.translate(key);
+  const profiles = new AgricenterProfileService();
+  return {
+    social: new SocialService(),
+    readCenterProfile: () => profiles.getAgricenterDetails(),
+    translate,
+    showSnack: ({ title, message, isError }) => OverlayService.instance.showSnackBar({ title, message, tone: isError ? 'error' : 'info', durationMs: SNACK_MS }),
+    showPostActions: (actions) => showSocialOwnPostActionsSheet(sheets, actions, translate),
+    confirmDelete: () => confirmSocialDeletion('post', translate),
+    openComposer: (existingPost, launchMode) => AppNavigator.instance.pushPage('CreateSocialPostScreen', { existingPost, launchMode }),
+    openPost: (post) => openSocialPostDetail(post, SocialScreenRole.agriCenter),
+    openComments: (post, onPostChanged, onOpenAuthor) => showSocialPostCommentsSheet(sheets, { post, translate, onOpenAuthor, onPostChanged, canInteract: false }),
+    openLikes: (post, onOpenAuthor) => showSocialPostLikesSheet(sheets, { postId: post.id, likesCount: post.likesCount, translate, onOpenProfile: onOpenAuthor }),
+    openProfile: (author) => openSocialPublicProfile(author, false),
+    openActiveCenters: () => openSocialActiveCenters(false),
+  };
+}
+
+/**
+ * The agri center's social area, the body of its home while the social tab is shown: quick
+ * composer actions, the public feed or its own posts with search and media filters, the active
+ * centers and the paged posts. It starts afresh each time it is shown.
+ */
+export function AgriCenterSocialSection(): ReactNode {
+  const [state] = useState(() => new AgriCenterSocialState(sectionDependencies(Registry.find(LanguageController), createSocialSheetPresenter())));
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const translate = useTranslate();
+
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const entries = sectionEntries(snapshot);
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => void state.loadPosts(true).finally(() => event.detail.complete());
+
+  return (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="center-social-refresher">
+        <IonRefresherContent />
+      </IonRefresher>
+      <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
+        <div className="center-social" data-testid="center-home-social">
+          <AndroidNotificationPermissionBanner />
+          <SocialVirtualList<SectionEntry>
+            items={entries}
+            keyOf={sectionEntryKey}
+            renderItem={(entry) => <SectionEntryView entry={entry} state={state} snapshot={snapshot} translate={translate} />}
+            estimateHeight={(index) => estimateSectionEntryHeight(entries[index])}
+            gap={SECTION_GAP_PX}
+            className="social-list"
+            testId="center-social-list"
+            onScrolled={(offset, max) => state.onListScrolled(offset, max)}
+            header={<SectionHero currentCenter={snapshot.currentCenter} state={state} translate={translate} />}
+            pinnedHeader={
+              <SectionControls myPosts={snapshot.myPosts} filter={snapshot.filter} searchText={snapshot.searchFieldText} state={state} translate={translate} />
+            }
+            footer={
+              <div className="social-list__footer">
+                {snapshot.isLoadingMore && <IonSpinner name="circular" data-testid="center-social-loading-more" />}
+              </div>
+            }
+          />
+        </div>
+      </AppGradientBackground>
+    </>
+  );
+}
