@@ -1,11 +1,11 @@
-// The farmer home's list for the scrolling benchmark (bench/list_scroll.ts): a farmer with a few
-// hundred requests (BENCH_REQUESTS, 300 by default) scrolls through the whole list, pages of 15
+// The farmer home's list for the scrolling benchmark (bench/list_scroll.ts): a farmer with a thousand
+// requests (BENCH_REQUESTS, 1000 by default) scrolls through the whole list, pages of 15
 // loading on the way. The request list is answered from a generated set so every run scrolls the
 // same data; sign-in and the session check go to the stand-in.
 import type { Route } from '@playwright/test';
 import type { ListScenario } from './list_scroll';
 
-const REQUEST_COUNT = Number(process.env.BENCH_REQUESTS ?? 300);
+const REQUEST_COUNT = Number(process.env.BENCH_REQUESTS ?? 1000);
 
 const statuses = ['pending', 'approved', 'rejected', 'canceled'] as const;
 const crops = ['wheat', 'olive', 'tomato', 'potato', 'citrus', 'grape', ''];

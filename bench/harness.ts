@@ -78,13 +78,28 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A fresh page in a phone-sized context with the CPU slowed down 4x. */
-export async function throttledPage(browser: Browser): Promise<Page> {
+/**
+ * The CPU slow-downs to measure at, from BENCH_CPU ("4,6" by default: a mid-range phone and a
+ * low-end one); each figure is printed once per rate, side by side.
+ */
+export function cpuRates(fallback = '4,6'): number[] {
+  const rates = (process.env.BENCH_CPU ?? fallback).split(',').map((text) => Number(text.trim()));
+  if (rates.length === 0 || rates.some((rate) => !Number.isFinite(rate) || rate < 1)) throw new Error(`BENCH_CPU: not a list of slow-downs: ${process.env.BENCH_CPU}`);
+  return rates;
+}
+
+/** A fresh page in a phone-sized context with the CPU slowed down `rate` times. */
+export async function throttledPage(browser: Browser, rate = 4): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return page;
+}
+
+/** One cell per CPU rate, each right-aligned to `width`. */
+export function perRate(values: readonly string[], width: number): string {
+  return values.map((value) => value.padStart(width)).join(' ');
 }
 
 export function median(values: number[]): number {

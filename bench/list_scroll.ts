@@ -1,11 +1,12 @@
-// Scrolling benchmarks of the app's long lists, side by side in one run: the farmer home and the
-// social feed, each tab of the center's inventory and its customers. A signed-in user scrolls a list to its end (pages load on the way) in Chromium
-// with 4x CPU throttling. Frames are counted by Chrome's own frame reporter (the "dropped
+// Scrolling benchmarks of the app's long lists, side by side in one run: the farmer home, the
+// social feed, each tab of the center's inventory, its customers and the village sheet, 1,000
+// entries each. A signed-in user scrolls a list to its end (pages load on the way) in Chromium
+// at each CPU slow-down (BENCH_CPU, "4" by default; "4,6" prints both side by side). Frames are counted by Chrome's own frame reporter (the "dropped
 // frames" of DevTools) from a trace; long frames (over 50 ms of main-thread work) by the
 // long-animation-frame observer; the DOM size is read at the end.
 //
-//   npx tsx bench/list_scroll.ts      (BENCH_RUNS=3, BENCH_REQUESTS=300, BENCH_POSTS=1000 by default)
-//   BENCH_ONLY=feed                    one list only ("home", "feed", "inventory-0" to "inventory-2", "customers")
+//   npx tsx bench/list_scroll.ts      (BENCH_RUNS=3, BENCH_REQUESTS, BENCH_POSTS, BENCH_CENTER_ENTRIES, BENCH_VILLAGES: 1000)
+//   BENCH_ONLY=feed                    one list only ("home", "feed", "inventory-0" to "inventory-2", "customers", "villages")
 //   BENCH_CSS='...'                    laid over the app's CSS, for experiments
 //
 // The lists scroll by smooth programmatic scrolls of 1,200 px: synthetic touch gestures do not
@@ -16,10 +17,12 @@
 import type { Page } from '@playwright/test';
 import { centerScenarios } from './center_lists';
 import { farmerHomeScenario } from './farmer_home';
-import { startAppWithStandIn, throttledPage, median } from './harness';
+import { startAppWithStandIn, throttledPage, median, cpuRates } from './harness';
 import { socialFeedScenario } from './social_feed';
+import { villageSheetScenario } from './location_sheet_scroll';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RATES = cpuRates('4');
 const PORT = Number(process.env.BENCH_STAND_IN_PORT ?? 8797);
 const OUT_DIR = 'dist-bench/lists';
 const SCROLL_STEP_PX = 1200;
@@ -145,15 +148,15 @@ async function measureScroll(page: Page, scenario: ListScenario): Promise<RunRes
 
 // ---- run --------------------------------------------------------------------
 
-const scenarios = [farmerHomeScenario, socialFeedScenario, ...centerScenarios].filter((s) => !process.env.BENCH_ONLY || s.key === process.env.BENCH_ONLY);
+const scenarios = [farmerHomeScenario, socialFeedScenario, ...centerScenarios, villageSheetScenario].filter((s) => !process.env.BENCH_ONLY || s.key === process.env.BENCH_ONLY);
 
 const { origin: ORIGIN, siteUrl, browser, close } = await startAppWithStandIn(PORT, OUT_DIR);
-const results = new Map<string, RunResult[]>(scenarios.map((s) => [s.key, []]));
+const results = new Map<string, RunResult[]>(scenarios.flatMap((s) => RATES.map((rate) => [`${s.key}@${rate}`, []])));
 
 try {
   for (let run = 0; run < RUNS; run++) {
-    // Alternated within each run, so both lists meet the same machine load.
-    for (const scenario of scenarios) {
+    // Alternated within each run, so every list meets the same machine load.
+    for (const rate of RATES) for (const scenario of scenarios) {
       await fetch(`${ORIGIN}/__control/reset`, { method: 'POST' });
       const session = (await (
         await fetch(`${ORIGIN}/__control/token`, {
@@ -163,7 +166,7 @@ try {
         })
       ).json()) as { token: string; profile: unknown };
 
-      const page = await throttledPage(browser);
+      const page = await throttledPage(browser, rate);
       await scenario.prepare(page, ORIGIN);
       const role = scenario.role ?? 'farmer';
       await signIn(page, role, session.token, session.profile);
@@ -171,7 +174,7 @@ try {
       await page.locator(`[data-route="${HOME[role]}"]`).waitFor({ timeout: 60_000 });
       if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
       await scenario.open(page);
-      results.get(scenario.key)!.push(await measureScroll(page, scenario));
+      results.get(`${scenario.key}@${rate}`)!.push(await measureScroll(page, scenario));
       await page.context().close();
     }
   }
@@ -180,13 +183,15 @@ try {
 }
 
 const pct = (part: number, whole: number) => `${((part / Math.max(1, whole)) * 100).toFixed(1)}%`;
-console.log(`\nScrolling each list to its end (pages loaded on the way), 4x CPU throttling, median of ${RUNS} runs`);
-console.log('list                                compositor frames  dropped  main-thread part late  long frames (>50 ms)  worst long frame  cards in DOM  DOM nodes  scroll time');
-for (const scenario of scenarios) {
-  const runs = results.get(scenario.key)!;
-  const m = (pick: (r: RunResult) => number) => median(runs.map(pick));
-  console.log(
-    `${scenario.title.padEnd(34)}  ${m((r) => r.frames).toFixed(0).padStart(17)}  ${m((r) => r.dropped).toFixed(0).padStart(7)}  ${m((r) => r.partial).toFixed(0).padStart(21)}  ${m((r) => r.longFrames).toFixed(0).padStart(20)}  ${m((r) => r.worstLongFrame).toFixed(0).padStart(13)} ms  ${m((r) => r.cards).toFixed(0).padStart(12)}  ${m((r) => r.domNodes).toFixed(0).padStart(9)}  ${(m((r) => r.scrollMs) / 1000).toFixed(1).padStart(9)} s`,
-  );
-  console.log(`${''.padEnd(34)}  dropped frames: ${pct(m((r) => r.dropped), m((r) => r.frames))}; frames whose main-thread part came late: ${pct(m((r) => r.partial), m((r) => r.frames))}`);
+for (const rate of RATES) {
+  console.log(`\nScrolling each list to its end (pages loaded on the way), ${rate}x CPU slow-down, median of ${RUNS} runs`);
+  console.log('list                                compositor frames  dropped  main-thread part late  long frames (>50 ms)  worst long frame  cards in DOM  DOM nodes  scroll time');
+  for (const scenario of scenarios) {
+    const runs = results.get(`${scenario.key}@${rate}`)!;
+    const m = (pick: (r: RunResult) => number) => median(runs.map(pick));
+    console.log(
+      `${scenario.title.padEnd(34)}  ${m((r) => r.frames).toFixed(0).padStart(17)}  ${m((r) => r.dropped).toFixed(0).padStart(7)}  ${m((r) => r.partial).toFixed(0).padStart(21)}  ${m((r) => r.longFrames).toFixed(0).padStart(20)}  ${m((r) => r.worstLongFrame).toFixed(0).padStart(13)} ms  ${m((r) => r.cards).toFixed(0).padStart(12)}  ${m((r) => r.domNodes).toFixed(0).padStart(9)}  ${(m((r) => r.scrollMs) / 1000).toFixed(1).padStart(9)} s`,
+    );
+    console.log(`${''.padEnd(34)}  dropped frames: ${pct(m((r) => r.dropped), m((r) => r.frames))}; frames whose main-thread part came late: ${pct(m((r) => r.partial), m((r) => r.frames))}; worst long frame of all runs: ${Math.max(...runs.map((r) => r.worstLongFrame)).toFixed(0)} ms`);
+  }
 }

@@ -1,15 +1,16 @@
 // Location sheet benchmark: the village sheet of Aleppo's largest area (426 villages) and a list
 // as long as all of Aleppo's villages (2,469) are opened, and a search is typed one key at a
-// time, in Chromium with 4x CPU throttling. For each key it measures the main-thread work from
+// time, in Chromium at each CPU slow-down (BENCH_CPU, "4" by default). For each key it measures the main-thread work from
 // the input event to the laid-out filtered list, against a 60 Hz frame budget.
 //
 //   npx tsx bench/location_sheet.ts        (BENCH_RUNS=3 by default)
 //
 // The sample catalogue holds a few villages per area, so the rows are generated through the
 // pickers' test hook; the sheet, its search and its list are the app's own.
-import { startAppWithStandIn, throttledPage, median } from './harness';
+import { startAppWithStandIn, throttledPage, median, cpuRates } from './harness';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RATES = cpuRates('4');
 const PORT = Number(process.env.BENCH_STAND_IN_PORT ?? 8798);
 const OUT_DIR = 'dist-bench/location-sheet';
 const FRAME_BUDGET_MS = 1000 / 60;
@@ -56,11 +57,11 @@ const OPEN_AND_TYPE = `async ({ count, search }) => {
 }`;
 
 const { siteUrl, browser, close } = await startAppWithStandIn(PORT, OUT_DIR);
-const results = new Map<number, Run[]>(LISTS.map((count) => [count, []]));
+const results = new Map<string, Run[]>(RATES.flatMap((rate) => LISTS.map((count) => [`${count}@${rate}`, []])));
 
 try {
-  for (let run = 0; run < RUNS; run++) {
-    const page = await throttledPage(browser);
+  for (let run = 0; run < RUNS; run++) for (const rate of RATES) {
+    const page = await throttledPage(browser, rate);
     // Asks for the app's browser-test hook, which brings the pickers' entry points.
     await page.addInitScript({ content: 'window.__corvelaTest = {};' });
     await page.goto(siteUrl);
@@ -72,7 +73,7 @@ try {
     for (const count of LISTS) {
       const measure = await page.evaluateHandle(OPEN_AND_TYPE);
       const result = (await measure.evaluate((fn, args) => (fn as (a: unknown) => Promise<Run>)(args), { count, search: SEARCH })) as Run;
-      results.get(count)!.push(result);
+      results.get(`${count}@${rate}`)!.push(result);
       await page.locator('[data-testid="location-selection-sheet"]').waitFor({ state: 'detached' });
     }
     await page.context().close();
@@ -81,12 +82,15 @@ try {
   await close();
 }
 
-console.log(`\nLocation sheet: open, then type "${SEARCH}" one key at a time; 4x CPU throttling, median of ${RUNS} runs`);
-console.log('rows   open (to first frame)   work per key: median   worst   keys within one frame (16.7 ms)   next frame: median   render part: median');
-for (const [count, runs] of results) {
-  const keys = runs.flatMap((r) => r.keyMs);
-  const within = keys.filter((ms) => ms <= FRAME_BUDGET_MS).length;
-  console.log(
-    `${String(count).padStart(4)}   ${median(runs.map((r) => r.openMs)).toFixed(0).padStart(18)} ms   ${median(keys).toFixed(1).padStart(17)} ms  ${Math.max(...keys).toFixed(1).padStart(5)} ms   ${`${within}/${keys.length}`.padStart(30)}   ${median(runs.flatMap((r) => r.frameMs)).toFixed(1).padStart(14)} ms   ${median(runs.flatMap((r) => r.jsMs)).toFixed(1).padStart(17)} ms`,
-  );
+for (const rate of RATES) {
+  console.log(`\nLocation sheet: open, then type "${SEARCH}" one key at a time; ${rate}x CPU slow-down, median of ${RUNS} runs`);
+  console.log('rows   open (to first frame)   work per key: median   worst   keys within one frame (16.7 ms)   next frame: median   render part: median');
+  for (const count of LISTS) {
+    const runs = results.get(`${count}@${rate}`)!;
+    const keys = runs.flatMap((r) => r.keyMs);
+    const within = keys.filter((ms) => ms <= FRAME_BUDGET_MS).length;
+    console.log(
+      `${String(count).padStart(4)}   ${median(runs.map((r) => r.openMs)).toFixed(0).padStart(18)} ms   ${median(keys).toFixed(1).padStart(17)} ms  ${Math.max(...keys).toFixed(1).padStart(5)} ms   ${`${within}/${keys.length}`.padStart(30)}   ${median(runs.flatMap((r) => r.frameMs)).toFixed(1).padStart(14)} ms   ${median(runs.flatMap((r) => r.jsMs)).toFixed(1).padStart(17)} ms`,
+    );
+  }
 }
