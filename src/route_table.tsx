@@ -17,19 +17,20 @@ import { SocialNotificationRouteIntent } from './models/notification_route_inten
 import { SocialPostDetailRequest } from './views/social/social_navigation';
 import type { PageArgs, PageName, RouteArgs, RouteName } from './screen_catalogue';
 import { PlaceholderScreen } from './views/widgets/placeholder_screen';
+import { PreloadQueue } from './utils/preload_queue';
 
 export interface ScreenEntry<Args> {
   /** Draws the screen; `name` is the route's or the page's name. */
   readonly build: (args: Args, name: string) => ReactNode;
-  /** Starts loading the screen's code, so that opening it later shows no blank frame. */
-  readonly preload: () => void;
+  /** Loads the screen's code, so that opening it later finds it ready. */
+  readonly preload: () => Promise<unknown>;
 }
 
 type Loader<Props> = () => Promise<{ default: ComponentType<Props> }>;
 
-function preloader(load: () => Promise<unknown>): () => void {
+function preloader(load: () => Promise<unknown>): () => Promise<unknown> {
   // A failed preload is retried by the lazy component when the screen really opens.
-  return () => void load().catch(() => undefined);
+  return () => load().catch(() => undefined);
 }
 
 /** A screen module whose default export takes the route's or page's argument as `args`. */
@@ -53,7 +54,7 @@ function lazyWithProps<Props extends object>(load: Loader<Props>, props: Props):
 /** Not built yet: shows the screen's name and a way back. */
 const placeholder: ScreenEntry<unknown> = {
   build: (_args, name) => <PlaceholderScreen screenName={name} />,
-  preload: () => undefined,
+  preload: () => Promise.resolve(),
 };
 
 const loadLogin = () => import('./views/login/unified_login_screen');
@@ -136,33 +137,62 @@ export function screenEntryOf(entry: { readonly name: RouteName | null; readonly
 
 type ScreenName = RouteName | PageName;
 
+const FARMER_MENU: readonly ScreenName[] = ['/support-chat', 'ContactUsScreen', 'AboutUs', 'PrivacyPolicyWebViewScreen', '/'];
+const CENTER_MENU: readonly ScreenName[] = ['/agricenter-customers-screen', '/agricenter-profile-screen', '/support-chat', 'ContactUsScreen', 'AboutUs', 'PrivacyPolicyWebViewScreen', '/login'];
+const SIGN_IN_NEXT: readonly ScreenName[] = ['/farmer-home-screen', '/agricenter-home-screen', 'ForgotPasswordScreen', '/farmer-register-screen', '/agricenter-register-screen'];
+const CENTER_HOME_NEXT: readonly ScreenName[] = ['FertilizerRequestScreen', '/social-post-detail', 'SocialPublicProfileScreen', ...CENTER_MENU];
+
 /**
- * What each screen opens next in the usual flow; their code is loaded once it has drawn,
- * so the next page change finds it ready.
+ * What each screen opens next, most likely first; their code is loaded, one at a time when the
+ * main thread is idle, once the screen has drawn, so the next page change finds it ready.
+ * The splash loads only the first screens (the signed-in role's home it adds itself); every
+ * other screen's code waits until a first screen has drawn.
  */
 const opensNext: Partial<Record<ScreenName, readonly ScreenName[]>> = {
-  '/splash': ['/startup-slider', '/login', '/farmer-home-screen', '/agricenter-home-screen'],
+  '/splash': ['/startup-slider', '/login'],
   '/startup-slider': ['/login'],
-  '/': ['/farmer-home-screen', '/agricenter-home-screen'],
-  '/login': ['/farmer-home-screen', '/agricenter-home-screen'],
-  '/farmer-login-screen': ['/farmer-home-screen', '/agricenter-home-screen'],
-  '/agricenter-login-screen': ['/farmer-home-screen', '/agricenter-home-screen'],
+  '/': SIGN_IN_NEXT,
+  '/login': SIGN_IN_NEXT,
+  '/farmer-login-screen': SIGN_IN_NEXT,
+  '/agricenter-login-screen': SIGN_IN_NEXT,
   '/welcome': ['/login'],
-  '/farmer-home-screen': ['FarmerRequestDetailsScreen', 'AnswerUi', '/farmer-social-screen', '/farmer-profile-screen', '/support-chat', 'ContactUsScreen', 'AboutUs'],
+  ForgotPasswordScreen: ['ForgotPasswordOtpScreen'],
+  ForgotPasswordOtpScreen: ['ResetPasswordScreen'],
+  ResetPasswordScreen: ['/login'],
+  '/select-account': ['/farmer-register-screen', 'TarvoServiceScreen'],
+  TarvoServiceScreen: ['/agricenter-register-screen', 'PrivacyPolicyWebViewScreen'],
+  '/farmer-register-screen': ['RegistrationOtpScreen', 'TermsScreen'],
+  '/agricenter-register-screen': ['RegistrationOtpScreen', 'TermsScreen'],
+  RegistrationOtpScreen: ['RegisterFarmerScreen', 'RegisterAgricenterScreen'],
+  RegisterFarmerScreen: ['FarmerCropSelectionScreen'],
+  FarmerCropSelectionScreen: ['/farmer-home-screen', '/farmer-login-screen'],
+  RegisterAgricenterScreen: ['LocationPickerScreen', '/agricenter-home-screen', '/agricenter-login-screen'],
+  '/farmer-home-screen': ['FarmerRequestDetailsScreen', '/farmer-social-screen', '/farmer-new-request-screen', '/farmer-profile-screen', 'AnswerUi', ...FARMER_MENU],
   FarmerRequestDetailsScreen: ['AnswerUi'],
-  '/farmer-social-screen': ['/farmer-home-screen', '/farmer-profile-screen', 'SocialActiveCentersScreen'],
-  '/farmer-profile-screen': ['/farmer-home-screen', '/farmer-weather-alerts'],
+  '/farmer-new-request-screen': ['/farmer-home-screen', '/farmer-social-screen', '/farmer-profile-screen'],
+  '/farmer-social-screen': ['/social-post-detail', '/farmer-home-screen', '/farmer-new-request-screen', '/farmer-profile-screen', 'SocialActiveCentersScreen', 'SocialPublicProfileScreen', ...FARMER_MENU],
+  '/social-post-detail': ['SocialPublicProfileScreen', 'CreateSocialPostScreen'],
+  SocialActiveCentersScreen: ['SocialPublicProfileScreen'],
+  '/farmer-profile-screen': ['/farmer-weather-alerts', '/farmer-home-screen', '/farmer-social-screen', '/farmer-new-request-screen', ...FARMER_MENU],
+  '/agricenter-home-screen': CENTER_HOME_NEXT,
+  '/agricenter-social-screen': CENTER_HOME_NEXT,
+  '/agricenter-inventory-screen': CENTER_HOME_NEXT,
+  '/agricenter-customers-screen': ['/agricenter-home-screen', ...CENTER_MENU],
+  '/agricenter-profile-screen': ['EditAgriCenterProfileScreen', 'LocationPickerScreen', '/agricenter-home-screen', ...CENTER_MENU],
 };
 
-/** Starts loading the code of the screens `screen` opens next. */
-export function preloadNextOf(screen: ScreenName): void {
-  preloadScreens(opensNext[screen] ?? []);
+function entryOf(name: ScreenName): ScreenEntry<unknown> {
+  return (Object.hasOwn(routeTable, name) ? routeTable[name as RouteName] : pageTable[name as PageName]) as ScreenEntry<unknown>;
 }
 
-/** Starts loading the screens a screen can open next. */
+const preloads = new PreloadQueue<ScreenName>((name) => entryOf(name).preload());
+
+/** Loads the code of the screens `screen` opens next; call it once `screen` has drawn. */
+export function preloadNextOf(screen: ScreenName): void {
+  preloads.add(opensNext[screen] ?? []);
+}
+
+/** Loads the code of these screens, one at a time when the main thread is idle. */
 export function preloadScreens(names: readonly ScreenName[]): void {
-  for (const name of names) {
-    const entry = Object.hasOwn(routeTable, name) ? routeTable[name as RouteName] : pageTable[name as PageName];
-    entry.preload();
-  }
+  preloads.add(names);
 }

@@ -128,6 +128,19 @@ describe('reads and the older preference keys', () => {
     expect(await storage.readProfile('farmer')).toBeNull();
   });
 
+  it.each([
+    ['a token and its role', { auth_token: 'tok', auth_role: 'agri_center' }, {}, 'agricenter'],
+    ['a role without a token', { auth_role: 'farmer' }, {}, null],
+    ['a blank token', { auth_token: '  ', auth_role: 'farmer' }, {}, null],
+    ['only the older keys', {}, { token: 'legacy', user_role: 'farmer' }, null],
+  ])('peekRole with %s, changing nothing', async (_name, stored, older, expected) => {
+    for (const [key, value] of Object.entries(stored)) secure.values.set(key, value);
+    for (const [key, value] of Object.entries(older)) prefs.values.set(key, value);
+    expect(await storage.peekRole()).toBe(expected);
+    expect(secure.log).toEqual([]);
+    expect(Object.fromEntries(prefs.values)).toEqual(older);
+  });
+
   it('gives nothing for an unsupported role or an unsupported stored role', async () => {
     secure.values.set('auth_role', 'admin');
     expect(await storage.readRole()).toBeNull();

@@ -106,6 +106,14 @@ export class SessionStorageService {
     return this._enqueue(() => this._readRole());
   }
 
+  /** The role stored beside a token, read without moving older keys (null without a token). */
+  peekRole(): Promise<SessionRole | null> {
+    return this._enqueue(async () => {
+      const token = await this._secure.read(TOKEN_KEY);
+      return token !== null && token.trim() !== '' ? normalizeSessionRole(await this._secure.read(ROLE_KEY)) : null;
+    });
+  }
+
   /** The stored token as issued (untrimmed), or null when there is none or it is blank. */
   readToken(): Promise<string | null> {
     return this._enqueue(() => this._readToken());

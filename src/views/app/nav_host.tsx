@@ -2,6 +2,7 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, us
 import { AppNavigator, type NavEntry } from '../../services/app_navigator';
 import { preloadNextOf, screenEntryOf } from '../../route_table';
 import { NavEntryContext } from './nav_entry_context';
+import { afterNextFrame } from '../widgets/after_next_frame';
 
 function renderEntry(entry: NavEntry): ReactNode {
   const screen = screenEntryOf(entry);
@@ -45,9 +46,18 @@ export function NavHost(): ReactNode {
     if (topDrawn) lastShown.current = top;
   });
   const shownName = shown === null ? null : (shown.name ?? shown.screenName);
+  const shownDrawn = shown !== null && drawn.has(shown.id);
+  // What the shown page opens next loads only once that page is on screen (its frame painted).
   useEffect(() => {
-    if (shownName !== null) preloadNextOf(shownName);
-  }, [shownName]);
+    if (shownName === null || !shownDrawn) return;
+    let left = false;
+    void afterNextFrame().then(() => {
+      if (!left) preloadNextOf(shownName);
+    });
+    return () => {
+      left = true;
+    };
+  }, [shownName, shownDrawn]);
   // The page shown before a replacement stays until the new one can draw.
   // The launch's first page takes over from the static splash in place: it does not slide in.
   const firstShownId = useRef<number | null>(null);

@@ -6,7 +6,8 @@ import { detachNotificationWork } from '../../services/application_startup';
 import { NotificationService } from '../../services/notification_service';
 import { SessionStorageService } from '../../services/session_storage_service';
 import { afterNextFrame } from '../widgets/after_next_frame';
-import { launchSplashShownMs, SplashSessionCheck } from './session_check';
+import { launchSplashShownMs, roleHomeRoute, SplashSessionCheck } from './session_check';
+import { preloadScreens } from '../../route_table';
 import { followBootSplashEntry, hasBootSplashEntry, hideBootSplash } from '../app/boot_splash';
 import './custom_splash_screen.css';
 
@@ -82,6 +83,20 @@ export function CustomSplashScreen(): ReactNode {
       cancelAnimationFrame(frame);
       // Leaving before that frame: the static splash must not stay over the next screen.
       hideBootSplash();
+    };
+  }, []);
+
+  // A stored session opens its role's home next: its code loads while the splash waits.
+  useEffect(() => {
+    let gone = false;
+    void afterNextFrame()
+      .then(() => SessionStorageService.instance.peekRole())
+      .then((role) => {
+        if (!gone && role !== null) preloadScreens([roleHomeRoute(role)]);
+      })
+      .catch(() => undefined);
+    return () => {
+      gone = true;
     };
   }, []);
 

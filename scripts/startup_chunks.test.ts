@@ -1,0 +1,53 @@
+// The start-up loads the interface and the first screens only: the production build is made
+// here and its chunk graph read, so a static import that drags another screen's code into the
+// start-up fails this test whatever the sizes.
+import { existsSync, readFileSync } from 'node:fs';
+import { build, type Rolldown } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { modulesLoadedWith, type BuiltBundle } from './startup_chunks';
+
+/** Every screen module the route table loads lazily, as project paths. */
+function screenModules(): string[] {
+  // Its comments show an example import: only code counts.
+  const table = readFileSync('src/route_table.tsx', 'utf8').replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+  const paths = [...table.matchAll(/import\('\.\/(views\/[^']+)'\)/g)].map((match) => `src/${match[1]}`);
+  return [...new Set(paths)].map((path) => [`${path}.tsx`, `${path}.ts`].find((file) => existsSync(file)) ?? path);
+}
+
+async function builtBundle(): Promise<BuiltBundle> {
+  const result = (await build({ logLevel: 'silent', build: { write: false, sourcemap: false } })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+  const outputs = Array.isArray(result) ? result : [result];
+  return Object.fromEntries(outputs.flatMap((output) => output.output.map((item) => [item.fileName, item]))) as unknown as BuiltBundle;
+}
+
+const SPLASH = 'src/views/startup/custom_splash_screen.tsx';
+const FIRST_SCREENS = [
+  'src/views/login/unified_login_screen.tsx',
+  'src/views/startup/startup_slider_screen.tsx',
+  'src/views/farmer_home/farmer_home_screen.tsx',
+  'src/views/agricenter_home/agri_center_home_screen.tsx',
+];
+
+describe('start-up chunks', async () => {
+  const bundle = await builtBundle();
+  const screens = screenModules();
+
+  it('finds the screens of the route table', () => {
+    expect(screens).toEqual(expect.arrayContaining([SPLASH, ...FIRST_SCREENS]));
+    expect(screens.every((path) => existsSync(path))).toBe(true);
+  });
+
+  const cases: [string, string[], string[]][] = [
+    ['the entry, the interface and the splash', ['src/main.ts', 'src/app_root.tsx', SPLASH], [SPLASH]],
+    ...FIRST_SCREENS.map((screen): [string, string[], string[]] => [`the first screen ${screen}`, [screen], [screen]]),
+  ];
+  it.each(cases)('%s: no other screen comes with it', (_what, roots, own) => {
+    const loaded = modulesLoadedWith(bundle, roots);
+    expect(screens.filter((screen) => loaded.has(screen) && !own.includes(screen))).toEqual([]);
+  });
+
+  it('the entry loads no Ionic, so the splash paints before it', () => {
+    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts'])];
+    expect(loaded.filter((id) => id.includes('node_modules/@ionic/'))).toEqual([]);
+  });
+});
