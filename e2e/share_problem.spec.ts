@@ -3,6 +3,7 @@ import { test, expect, STAND_IN, type StandIn } from './support/stand_in';
 import { expectRoute, topPage } from './support/app';
 import { startSignedInAs } from './support/menus';
 import { TEXTS, type Language } from './support/texts';
+import { squareImage } from './support/images';
 
 const ROUTE = '/farmer-new-request-screen';
 const SUBMIT_PATH = '/farmer-requests/send_farmer_request';
@@ -12,18 +13,9 @@ interface Submission {
   files: { field: string; filename: string; contentType: string; size: number; metadata: boolean }[];
 }
 
-/** A real JPEG (a screenshot of a coloured square), optionally with an Exif block holding GPS tags. */
+/** A real JPEG (a coloured square), optionally with an Exif block holding GPS tags. */
 async function jpeg(page: Page, colour: string, withGps = false): Promise<Buffer> {
-  const shot = await page.evaluate(async (fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = canvas.height = 64;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 64, 64);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  }, colour);
-  const bytes = Buffer.from(shot);
+  const bytes = await squareImage(page, colour, 'image/jpeg');
   if (!withGps) return bytes;
   const payload = Buffer.concat([Buffer.from('Exif\0\0MM\0*\0\0\0\x08\0\x01\x88\x25\0\x04\0\0\0\x01\0\0\0\x1a\0\0\0\0GPS 33/1 30/1', 'latin1')]);
   const length = payload.length + 2;
