@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FarmerAppControls } from '../models/farmer_app_controls';
 import type { MultipartBody } from './api_types';
-import { APP_CONTROLS_REUSE_MS, FarmerService, SIGN_OUT_STEP_LIMIT_MS } from './farmer_service';
+import { APP_CONTROLS_REUSE_MS, FarmerService, SIGN_OUT_STEP_LIMIT_MS, type FarmerApiClient } from './farmer_service';
 import { answerInError, noAnswer } from './api_client_test_fakes';
+import { deferred } from '../testing/deferred';
+import { FarmerProfileService } from './farmer_profile_service';
 import { JPEG_BYTES, farmerServiceHarness, type FarmerServiceHarness } from './farmer_service_test_fakes';
 
 let h: FarmerServiceHarness;
@@ -275,6 +277,36 @@ describe('updateFarmerDetails', () => {
     await expect(h.service.updateFarmerDetails(7, fields)).resolves.toBe(status);
     expect(h.service.getLastMessage()).toBe(message);
     expect(await h.storage.readProfile('farmer')).toEqual(FARMER);
+  });
+
+  it('lets a late answer of an earlier change leave the newer stored profile alone', async () => {
+    await signedIn();
+    const late = deferred<{ status: number; data: unknown }>();
+    h.client.answer(late.promise, { status: 200, data: { farmer: { id: 7, full_name: 'Newer' } } });
+    // The page and its details sheet each have a service of their own.
+    const other = new FarmerService({ api: h.client as unknown as FarmerApiClient, profiles: new FarmerProfileService(() => h.storage), files: h.files });
+    h.files.files.set('/cache/a.jpg', JPEG_BYTES);
+    const first = h.service.updateFarmerProfilePicture(7, { path: '/cache/a.jpg' });
+    await expect(other.updateFarmerDetails(7, { full_name: 'Newer' })).resolves.toBe(200);
+    late.resolve({ status: 200, data: { farmer: { id: 7, full_name: 'Older', profile_picture: 'a.jpg' } } });
+    // The backend took both; the stored profile stays the newer one.
+    await expect(first).resolves.toBe(200);
+    expect(await h.storage.readProfile('farmer')).toEqual({ id: 7, full_name: 'Newer' });
+  });
+
+  it.each([
+    ['after sign-out', async () => h.storage.clear(), null],
+    ['after another farmer signed in', async () => h.storage.saveSession({ id: 9, full_name: 'Other' }, 'farmer', 'tok-9'), { id: 9, full_name: 'Other' }],
+  ])('stores nothing from an answer that arrives %s', async (_name, change, stored) => {
+    await signedIn();
+    const late = deferred<{ status: number; data: unknown }>();
+    h.client.answer(late.promise);
+    const saving = h.service.updateFarmerDetails(7, { full_name: 'Sami' });
+    await vi.waitFor(() => expect(h.client.calls).toHaveLength(1));
+    await change();
+    late.resolve({ status: 200, data: { farmer: { id: 7, full_name: 'Sami' } } });
+    await expect(saving).resolves.toBe(200);
+    expect(await h.storage.readProfile('farmer')).toEqual(stored);
   });
 
   it('builds the path from the stored id, read as a number', async () => {

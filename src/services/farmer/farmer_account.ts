@@ -28,6 +28,12 @@ export function buildRegistrationCompletionPayload(input: FarmerRegistrationComp
   };
 }
 
+/**
+ * Profile changes of every screen, numbered as they are sent. An answer stores its farmer only
+ * when no change sent after it has stored one already, so a late answer never replaces newer details.
+ */
+const profileChanges = { sent: 0, stored: 0 };
+
 /** The farmer's account: sign-in and sign-out, registration, and changes to the profile. */
 export class FarmerAccount {
   constructor(private readonly core: FarmerServiceCore) {}
@@ -135,6 +141,7 @@ export class FarmerAccount {
       core.lastBody = null;
       return 422;
     }
+    const order = ++profileChanges.sent;
     let response: ApiResponse;
     try {
       response = await send(ownId);
@@ -151,7 +158,13 @@ export class FarmerAccount {
           const record = farmerRecordOf(body);
           return record && positiveId(record.id) === ownId ? record : null;
         },
-        (record) => core.profiles.updateFarmerDetails(record as JsonObject),
+        async (record) => {
+          if (order < profileChanges.stored) return;
+          // An answer that outlived its session (signed out, another farmer in) stores nothing.
+          if ((await core.signedInFarmerId()) !== ownId) return;
+          profileChanges.stored = order;
+          await core.profiles.updateFarmerDetails(record as JsonObject);
+        },
       );
     } catch {
       return null;
