@@ -4,7 +4,6 @@ import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type 
 import type { SocialAuthor, SocialHighlight } from '../../models/social_models';
 import { isWebAddress } from '../../models/social_readers';
 import { LanguageController } from '../../controllers/language_controller';
-import { AppNavigator } from '../../services/app_navigator';
 import { Registry } from '../../services/registry';
 import { OverlayService } from '../../services/overlay_service';
 import { SocialService } from '../../services/social_service';
@@ -24,11 +23,6 @@ import './social_screens.css';
 const CENTER_ROW_HEIGHT = 128;
 
 type Entry = { kind: 'header' } | { kind: 'loading' } | { kind: 'empty' } | { kind: 'center'; highlight: SocialHighlight; index: number };
-
-/** Opens the full list of active centers; profiles opened from it are shown as to a farmer when `viewerIsFarmer`. */
-export function openSocialActiveCenters(viewerIsFarmer: boolean): Promise<unknown> {
-  return AppNavigator.instance.pushPage('SocialActiveCentersScreen', { viewerIsFarmer });
-}
 
 /** The searchable, paged list of active agri centers. */
 export function SocialActiveCentersScreen({ viewerIsFarmer }: { viewerIsFarmer: boolean }): ReactNode {

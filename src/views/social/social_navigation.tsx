@@ -1,4 +1,4 @@
-/** Where the social views lead: the post detail and public profiles. */
+/** Where the social views lead: the post detail, public profiles and the active centers. */
 import type { SocialAuthor, SocialPost, SocialScreenRole } from '../../models/social_models';
 import { AppNavigator } from '../../services/app_navigator';
 
@@ -21,4 +21,9 @@ export function openSocialPostDetail(post: SocialPost, role: SocialScreenRole): 
 /** A center's or a farmer's public profile; the profile screen is built elsewhere. */
 export function openSocialPublicProfile(author: SocialAuthor, viewerIsFarmer: boolean): Promise<unknown> {
   return AppNavigator.instance.pushPage('SocialPublicProfileScreen', { author, viewerIsFarmer });
+}
+
+/** Opens the full list of active centers; profiles opened from it are shown as to a farmer when `viewerIsFarmer`. */
+export function openSocialActiveCenters(viewerIsFarmer: boolean): Promise<unknown> {
+  return AppNavigator.instance.pushPage('SocialActiveCentersScreen', { viewerIsFarmer });
 }
