@@ -163,6 +163,10 @@ test.describe("the details sheet's birthdate", () => {
     const birthdate = page.getByTestId('birthdate-sheet');
     await expect(birthdate.getByTestId('birthdate-selected')).toHaveText('April 12, 1985');
     await expect(birthdate.getByTestId('birthdate-age-25')).toHaveCount(0);
+    if (process.env.E2E_SCREENSHOTS) {
+      mkdirSync(SCREENSHOTS, { recursive: true });
+      await page.screenshot({ path: new URL('farmer-details-birthdate-en-light.png', SCREENSHOTS).pathname, animations: 'disabled' });
+    }
 
     // Back closes the birthdate sheet alone and keeps the date.
     await pressBack(page);
