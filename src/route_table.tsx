@@ -120,7 +120,7 @@ export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } =
   FarmerCropSelectionScreen: lazyScreen(() => import('./views/register/farmer_crop_selection_screen')),
   EditAgriCenterProfileScreen: lazyScreen(() => import('./views/profile/edit_agricenter_profile_screen')),
   CreateSocialPostScreen: placeholder,
-  SocialPublicProfileScreen: placeholder,
+  SocialPublicProfileScreen: lazyScreenOfProps(() => import('./views/social/social_public_profile_screen')),
   SocialActiveCentersScreen: lazyScreenOfProps(() =>
     import('./views/social/social_active_centers_screen').then((m) => ({ default: m.SocialActiveCentersScreen })),
   ),

@@ -95,4 +95,25 @@ describe('social stand-in', () => {
     expect((await call('DELETE', `/agri-centers/social-posts/${post.id}`, center)).statusCode).toBe(200);
     expect((await call('GET', `/social-posts/${post.id}`)).statusCode).toBe(404);
   });
+
+  it('serves both kinds of public profile, paged, with the media filter; an unknown one is 404', async () => {
+    await app.inject({ method: 'POST', url: '/__control/social', payload: { profile_page_size: 2 } });
+    const profile = async (url: string) => (await call('GET', url)).json().data;
+    const ids = (data: { posts: { id: number }[] }) => data.posts.map((post) => post.id);
+    const first = await profile('/social-profiles/agri-centers/1?page=1');
+    expect(first).toMatchObject({ role: 'agri_center', location: { governorate: 'حمص', area: 'الرستن', village: 'تلبيسة' }, stats: { posts_count: 4 } });
+    expect([ids(first), first.posts_meta.has_more]).toEqual([[1, 2], true]);
+    expect(ids(await profile('/social-profiles/agri-centers/1?page=2'))).toEqual([3, 25]);
+    // "all", or no filter, is every post.
+    expect(ids(await profile('/social-profiles/agri-centers/1?page=2&filter=all'))).toEqual([3, 25]);
+    expect(ids(await profile('/social-profiles/agri-centers/1?filter=videos'))).toEqual([2]);
+
+    const farmerProfile = await profile('/social-profiles/farmers/1?page=1');
+    expect(farmerProfile).toMatchObject({ role: 'farmer', posts: [], location: { governorate: 'دمشق' } });
+    expect(farmerProfile.activity).toHaveLength(2);
+    expect(farmerProfile.stats.reactions_total + farmerProfile.stats.comments_total).toBe(farmerProfile.activity_meta.total);
+
+    expect((await call('GET', '/social-profiles/agri-centers/999')).statusCode).toBe(404);
+    expect((await call('GET', '/social-profiles/farmers/999')).statusCode).toBe(404);
+  });
 });

@@ -40,7 +40,10 @@ import {
  * DELETE /social-comments/:id            own comments only: 200; 403
  * POST /social-posts/:id/report, /social-comments/:id/report {"reason"}  201; 422 when already
  *      reported by the same account or the reason is unknown
- * GET  /social-profiles/agri-centers/:id ?page&filter&search, /social-profiles/farmers/:id ?page
+ * GET  /social-profiles/agri-centers/:id ?page&filter&search   a center's posts, 10 a page (a filter
+ *      other than photos or videos, or none, gives every post): 200 {"data": profile}; 404
+ * GET  /social-profiles/farmers/:id ?page   a farmer's reactions and comments, newest first, 10 a
+ *      page: 200 {"data": profile}; 404. Center 1 and farmer 1 name their area and village.
  * GET  /agri-centers/social-posts/mine ?page&per_page&filter&search   (centers)
  * POST /agri-centers/social-posts   (centers) multipart "body", "comments_enabled" ("1"/"0"),
  *      "images[]" files, "video" file: 201 {"data": post}; 422 for an empty post, too many or too
@@ -51,7 +54,8 @@ import {
  *
  * Control (test-only):
  * POST /__control/social {"social_enabled"?, "limits"?, "paging"?, "posts"?: n}  changes the
- *      settings; "posts" reseeds with n posts (a long feed for benchmarks)
+ *      settings; "posts" reseeds with n posts (a long feed for benchmarks); "profile_page_size"
+ *      sets the page size of public profiles
  */
 
 type Json = Record<string, unknown>;
@@ -80,6 +84,9 @@ const REPORT_REASONS = ['spam', 'abusive', 'misleading', 'irrelevant', 'other'];
 let seed: SocialSeed = seedSocial();
 let settings: Json = DEFAULT_SETTINGS();
 let nextCommentId = 10_000;
+/** Posts or activity entries in one page of a public profile. */
+const PROFILE_PAGE_SIZE = 10;
+let profilePageSize = PROFILE_PAGE_SIZE;
 /** Files of the posts created since the last reset, by name. */
 let uploads = new Map<string, { data: Buffer; contentType: string }>();
 
@@ -215,6 +222,11 @@ function findPost(request: FastifyRequest<{ Params: { id: string } }>, reply: Fa
   return post ?? null;
 }
 
+/** A person's place: the subtitle is the governorate; some seed people name their area and village too. */
+function placeJson(person: SocialPerson): Json {
+  return { governorate: person.subtitle, area: person.area ?? '', village: person.village ?? '' };
+}
+
 const limit = (key: string): number => Number((settings.limits as Json)[key]);
 
 export const socialArea: StandInArea = {
@@ -222,6 +234,7 @@ export const socialArea: StandInArea = {
     seed = seedSocial();
     settings = DEFAULT_SETTINGS();
     nextCommentId = 10_000;
+    profilePageSize = PROFILE_PAGE_SIZE;
     uploads = new Map();
   },
   register(app, ctx) {
@@ -388,13 +401,13 @@ export const socialArea: StandInArea = {
       const { data, meta } = pageOf(
         own.filter((post) => matchesFilter(post, filter) && matchesText(post, search)),
         positive(request.query.page, 1, 10_000),
-        10,
+        profilePageSize,
       );
       return {
         data: {
           role: 'agri_center',
           author: personJson(ctx, center),
-          location: { governorate: center.subtitle, area: center.subtitle, village: '' },
+          location: placeJson(center),
           stats: {
             posts_count: own.length,
             reactions_total: own.reduce((sum, post) => sum + post.reactions.length, 0),
@@ -422,12 +435,12 @@ export const socialArea: StandInArea = {
           return { at: c.at, json: { type: 'comment', post_id: post.id, created_at: iso(c.at), reaction_type: null, excerpt: c.body, target_author: personJson(ctx, post.author) } };
         }),
       ].sort((a, b) => b.at - a.at);
-      const { data, meta } = pageOf(activity, positive(request.query.page, 1, 10_000), 10);
+      const { data, meta } = pageOf(activity, positive(request.query.page, 1, 10_000), profilePageSize);
       return {
         data: {
           role: 'farmer',
           author: personJson(ctx, farmer),
-          location: { governorate: farmer.subtitle, area: '', village: '' },
+          location: placeJson(farmer),
           stats: { posts_count: 0, reactions_total: reactions.length, comments_total: written.length },
           posts: [],
           posts_meta: {},
@@ -534,12 +547,15 @@ export const socialArea: StandInArea = {
     });
   },
   registerControl(app) {
-    app.post<{ Body: { social_enabled?: unknown; limits?: Json; paging?: Json; posts?: unknown } | null }>('/__control/social', async (request) => {
+    app.post<{ Body: { social_enabled?: unknown; limits?: Json; paging?: Json; posts?: unknown; profile_page_size?: unknown } | null }>('/__control/social', async (request) => {
       const given = request.body ?? {};
       if (typeof given.social_enabled === 'boolean' || typeof given.social_enabled === 'string') settings = { ...settings, social_enabled: given.social_enabled };
       if (given.limits && typeof given.limits === 'object') settings = { ...settings, limits: { ...(settings.limits as Json), ...given.limits } };
       if (given.paging && typeof given.paging === 'object') settings = { ...settings, paging: { ...(settings.paging as Json), ...given.paging } };
       if (typeof given.posts === 'number' && Number.isInteger(given.posts) && given.posts >= 0) seed = seedSocial(Math.min(given.posts, 5000));
+      if (typeof given.profile_page_size === 'number' && Number.isInteger(given.profile_page_size) && given.profile_page_size >= 1) {
+        profilePageSize = Math.min(given.profile_page_size, 100);
+      }
       return settings;
     });
   },

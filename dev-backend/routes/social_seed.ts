@@ -10,6 +10,9 @@ export interface SocialPerson {
   readonly subtitle: string;
   /** As the backend stores it: a rooted path, an absolute address, or none. */
   readonly picture: string | null;
+  /** The place below the governorate (the subtitle), when the seed names one. */
+  readonly area?: string;
+  readonly village?: string;
 }
 
 export interface SeedMedia {
@@ -120,11 +123,12 @@ function centers(): SocialPerson[] {
     subtitle: city,
     // Some pictures as rooted paths, some missing: both forms reach the app.
     picture: index % 3 === 1 ? mediaPath(IMAGE_FILES[index % IMAGE_FILES.length]) : null,
+    ...(index === 0 ? { area: 'الرستن', village: 'تلبيسة' } : {}),
   }));
 }
 
 function farmers(): SocialPerson[] {
-  const seeded: SocialPerson[] = [{ role: 'farmer', id: 1, name: 'أحمد المزارع', subtitle: 'دمشق', picture: null }];
+  const seeded: SocialPerson[] = [{ role: 'farmer', id: 1, name: 'أحمد المزارع', subtitle: 'دمشق', picture: null, area: 'دمشق', village: 'المزة' }];
   for (let i = 0; i < 60; i++) {
     seeded.push({
       role: 'farmer',

@@ -4,6 +4,7 @@ import {
   SocialHighlight,
   SocialPageMeta,
   SocialPost,
+  SocialPublicProfile,
   SocialSettings,
   type SocialFeedBundle,
   type SocialPaginatedList,
@@ -54,6 +55,8 @@ export class WaitingSocialBackend {
   deleteComment = (commentId: number) => this._call<void>('deleteComment', commentId);
   reportComment = (commentId: number, reason: string) => this._call<void>('reportComment', commentId, reason);
   deletePost = (postId: number) => this._call<void>('deletePost', postId);
+  getAgriCenterProfile = (centerId: number, filter: string, page: number) => this._call<SocialPublicProfile>('getAgriCenterProfile', centerId, filter, page);
+  getFarmerProfile = (farmerId: number, page: number) => this._call<SocialPublicProfile>('getFarmerProfile', farmerId, page);
 }
 
 /** Lets every promise callback that is ready run. */

@@ -1,13 +1,13 @@
 import { IonSpinner } from '@ionic/react';
 import { ban, newspaperOutline, peopleOutline, refreshOutline } from 'ionicons/icons';
-import { memo, useCallback, type ReactNode } from 'react';
-import type { SocialAuthor, SocialHighlight, SocialPost } from '../../../models/social_models';
+import { memo, type ReactNode } from 'react';
+import type { SocialHighlight, SocialPost } from '../../../models/social_models';
 import { LiteIcon } from '../../farmer_home/lite_icon';
 import { AppGlassCard } from '../../widgets/page_shell';
 import { WifiOffIcon } from '../../widgets/shell_icons';
 import type { SocialMediaFilter } from '../social_media_filter';
 import { SocialHighlightsStrip, SocialMediaFilterChips, SocialSearchField, SocialStateCard } from '../widgets/social_list_parts';
-import { SocialPostCard } from '../widgets/social_post_card';
+import { SocialPostListCard } from '../widgets/social_post_list_card';
 import type { FarmerSocialSnapshot, FarmerSocialState } from './farmer_social_state';
 import type { Translate } from '../../../models/translation_key';
 
@@ -93,7 +93,7 @@ export const FeedEntryView = memo(function FeedEntryView({
         <SocialStateCard testId="social-feed-empty" icon={<LiteIcon icon={newspaperOutline} size={40} />} title={translate('socialEmptyTitle')} text={translate('socialEmptySubtitle')} />
       );
     case 'post':
-      return <FeedPost post={entry.post} busy={snapshot.reactionsInFlight.has(entry.post.id)} state={state} translate={translate} />;
+      return <SocialPostListCard post={entry.post} busy={snapshot.reactionsInFlight.has(entry.post.id)} actions={state.cardActions} withMenu translate={translate} />;
   }
 });
 
@@ -146,43 +146,3 @@ function FeedHighlights({ highlights, state, translate }: { highlights: readonly
     />
   );
 }
-
-/** One post card with callbacks bound to it, so an unchanged post is not drawn again. */
-const FeedPost = memo(function FeedPost({
-  post,
-  busy,
-  state,
-  translate,
-}: {
-  post: SocialPost;
-  busy: boolean;
-  state: FarmerSocialState;
-  translate: Translate;
-}): ReactNode {
-  const onTap = useCallback(() => void state.openPost(post), [state, post]);
-  const onReact = useCallback(() => void state.toggleReaction(post), [state, post]);
-  const onReactLongPress = useCallback(() => void state.openReactionPicker(post), [state, post]);
-  const onComment = useCallback(() => state.openComments(post), [state, post]);
-  const onAuthorTap = useCallback(() => state.openAuthorProfile(post.author), [state, post]);
-  const onCommentAuthorTap = useCallback((author: SocialAuthor) => state.openAuthorProfile(author), [state]);
-  const onReactionsTap = useCallback(() => state.openLikes(post), [state, post]);
-  const onMore = useCallback(() => void state.showPostActions(post), [state, post]);
-  return (
-    <SocialPostCard
-      post={post}
-      translate={translate}
-      onTap={onTap}
-      onReact={onReact}
-      onReactLongPress={onReactLongPress}
-      onComment={onComment}
-      onAuthorTap={onAuthorTap}
-      onCommentAuthorTap={onCommentAuthorTap}
-      onReactionsTap={onReactionsTap}
-      onCommentsTap={onComment}
-      onMore={onMore}
-      compact={false}
-      showPreviewComments
-      reactionBusy={busy}
-    />
-  );
-});

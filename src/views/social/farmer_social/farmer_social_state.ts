@@ -4,21 +4,13 @@
  * The screen renders the snapshot and forwards the user's actions.
  */
 import { mergeById, SocialLatestRequestGate } from '../../../models/social_client_state';
-import {
-  SocialSettings,
-  type SocialAuthor,
-  type SocialFeedBundle,
-  type SocialHighlight,
-  type SocialPost,
-  type SocialReactionResult,
-} from '../../../models/social_models';
+import { SocialSettings, type SocialFeedBundle, type SocialHighlight, type SocialPost } from '../../../models/social_models';
 import type { SocialListQuery } from '../../../services/social_service';
-import { ObservableState } from '../../../utils/observable_state';
 import { socialFailureMessage } from '../social_failure_message';
+import { SocialPostListState, type SocialPostListDependencies, type SocialSnack } from '../social_post_list_state';
+import type { SocialReactionBackend } from '../social_post_reactions';
 import type { SocialMediaFilter } from '../social_media_filter';
-import { SocialOpenGuard, withId } from '../social_open_guard';
-import { socialPostWithReaction } from '../widgets/social_post_update_utils';
-import type { Translate } from '../../../models/translation_key';
+import type { SocialPostListActions } from '../widgets/social_post_list_card';
 
 export const FEED_SEARCH_DEBOUNCE_MS = 350;
 /** The next page is asked for this close to the end of the list. */
@@ -33,39 +25,24 @@ export const REPORT_REASONS = [
 ] as const;
 
 /** What the feed uses of `SocialService`. */
-export interface FarmerSocialBackend {
+export interface FarmerSocialBackend extends SocialReactionBackend {
   getSettings(options: { forceRefresh: boolean }): Promise<SocialSettings>;
   getFeed(query: SocialListQuery): Promise<SocialFeedBundle>;
-  reactToPost(postId: number, type: string): Promise<SocialReactionResult>;
-  clearReaction(postId: number): Promise<SocialReactionResult>;
   reportPost(postId: number, reason: string): Promise<void>;
-  readonly lastMessage: string | null;
 }
 
-export interface FarmerSocialSnack {
-  readonly title: string;
-  readonly message: string;
-  readonly isError: boolean;
-}
+export type FarmerSocialSnack = SocialSnack;
 
-export interface FarmerSocialDependencies {
+export interface FarmerSocialDependencies extends SocialPostListDependencies {
   readonly social: FarmerSocialBackend;
   /** The cached farmer profile, or null. */
   readonly readFarmerProfile: () => Promise<Readonly<Record<string, unknown>> | null>;
-  readonly translate: Translate;
-  readonly showSnack: (snack: FarmerSocialSnack) => void;
-  /** A reaction type, "" for removal, null when dismissed. */
-  readonly pickReaction: (current: string | null) => Promise<string | null>;
   /** The post's menu: "report", or null when dismissed. */
   readonly showPostActions: (post: SocialPost) => Promise<'report' | null>;
   /** A reason code, or null when dismissed. */
   readonly pickReportReason: () => Promise<string | null>;
   /** Pushes the post detail; resolves when it closes. */
   readonly openPost: (post: SocialPost) => Promise<unknown>;
-  /** Each of these resolves when what it opened closes. */
-  readonly openComments: (post: SocialPost, onPostChanged: (post: SocialPost) => void) => Promise<unknown>;
-  readonly openLikes: (post: SocialPost) => Promise<unknown>;
-  readonly openProfile: (author: SocialAuthor) => Promise<unknown>;
   readonly openActiveCenters: () => Promise<unknown>;
 }
 
@@ -104,15 +81,25 @@ const INITIAL: FarmerSocialSnapshot = Object.freeze({
   currentPage: 0,
 });
 
-export class FarmerSocialState extends ObservableState<FarmerSocialSnapshot> {
+export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot> {
   private readonly _gate = new SocialLatestRequestGate();
   private readonly _reportsInFlight = new Set<number>();
   private _debounce: ReturnType<typeof setTimeout> | null = null;
-  private _shown = false;
-  private readonly _opener = new SocialOpenGuard();
+
+  /** What the feed's cards do: a farmer reacts, long-presses for the picker and may report. */
+  readonly cardActions: SocialPostListActions = {
+    openPost: (post) => void this.openPost(post),
+    react: (post) => void this.toggleReaction(post),
+    reactLongPress: (post) => void this.openReactionPicker(post),
+    openComments: (post) => this.openComments(post),
+    openAuthorProfile: (author) => this.openAuthorProfile(author),
+    openLikes: (post) => this.openLikes(post),
+    showPostActions: (post) => void this.showPostActions(post),
+  };
+
 
   constructor(private readonly deps: FarmerSocialDependencies) {
-    super(INITIAL);
+    super(deps, INITIAL);
   }
 
   /** The screen appeared: the farmer's name and the first page together. */
@@ -204,45 +191,18 @@ export class FarmerSocialState extends ObservableState<FarmerSocialSnapshot> {
     if (offset >= maxOffset - FEED_LOAD_MORE_EXTENT_PX) void this.loadFeed();
   }
 
-  /** Puts a fresh copy of a shown post in its place; a post not shown is not added. */
-  replacePost(post: SocialPost): void {
-    const posts = this.snapshot.posts;
-    const index = posts.findIndex((p) => p.id === post.id);
-    if (index < 0) return;
-    const next = [...posts];
-    next[index] = post;
-    this._set({ posts: next });
-  }
-
   /** The react chip: like when the viewer has no reaction, else removal. */
   toggleReaction(post: SocialPost): Promise<void> {
-    return this.applyReaction(post, post.currentReactionType === null ? 'like' : null);
+    return this._reactions.toggle(post);
   }
 
-  async openReactionPicker(post: SocialPost): Promise<void> {
-    const picked = await this.deps.pickReaction(post.currentReactionType);
-    if (!this._shown || picked === null) return;
-    // The picker hands back the post as it was drawn; apply to the one shown now.
-    const shown = this.snapshot.posts.find((p) => p.id === post.id) ?? post;
-    await this.applyReaction(shown, picked === '' ? null : picked);
+  openReactionPicker(post: SocialPost): Promise<void> {
+    return this._reactions.pick(post);
   }
 
   /** Shows the change at once; the backend's answer corrects it, a failure puts the post back. */
-  async applyReaction(post: SocialPost, type: string | null): Promise<void> {
-    if (this.snapshot.reactionsInFlight.has(post.id)) return;
-    this._setInFlight(post.id, true);
-    this.replacePost(socialPostWithReaction(post, type));
-    try {
-      const result = type === null ? await this.deps.social.clearReaction(post.id) : await this.deps.social.reactToPost(post.id, type);
-      if (this._shown) this.replacePost(socialPostWithReaction(post, result.currentReaction, { overrideReactionsTotal: result.reactionsTotal }));
-    } catch (error) {
-      if (this._shown) {
-        this.replacePost(post);
-        this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialLikeFailed'), true);
-      }
-    } finally {
-      this._setInFlight(post.id, false);
-    }
+  applyReaction(post: SocialPost, type: string | null): Promise<void> {
+    return this._reactions.apply(post, type);
   }
 
   async showPostActions(post: SocialPost): Promise<void> {
@@ -270,38 +230,12 @@ export class FarmerSocialState extends ObservableState<FarmerSocialSnapshot> {
     if (closed && this._shown) await this.loadFeed(true);
   }
 
-  openComments(post: SocialPost): void {
-    void this._opener.run(() => this.deps.openComments(post, (changed) => this.replacePost(changed)));
-  }
-
-  openLikes(post: SocialPost): void {
-    void this._opener.run(() => this.deps.openLikes(post));
-  }
-
-  /** Only an author with an id has a profile to open. */
-  openAuthorProfile(author: SocialAuthor): void {
-    if (author.id !== null) void this._opener.run(() => this.deps.openProfile(author));
-  }
-
   openActiveCenters(): void {
     void this._opener.run(() => this.deps.openActiveCenters());
-  }
-
-  private _snack(message: string, isError: boolean): void {
-    if (!this._shown) return;
-    this.deps.showSnack({ title: this.deps.translate(isError ? 'error' : 'done'), message, isError });
-  }
-
-  private _setInFlight(postId: number, on: boolean): void {
-    this._set({ reactionsInFlight: withId(this.snapshot.reactionsInFlight, postId, on) });
   }
 
   private _cancelDebounce(): void {
     if (this._debounce !== null) clearTimeout(this._debounce);
     this._debounce = null;
-  }
-
-  private _set(changes: Partial<FarmerSocialSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...changes });
   }
 }

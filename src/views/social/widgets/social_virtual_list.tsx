@@ -19,6 +19,8 @@ export interface SocialVirtualListProps<T> {
   readonly pinnedHeader?: ReactNode;
   /** Drawn after the entries (a spinner row, free space). */
   readonly footer?: ReactNode;
+  /** Makes the list a named region that takes the keyboard's focus, for entries with nothing focusable. */
+  readonly regionLabel?: string;
 }
 
 /**
@@ -37,6 +39,7 @@ export function SocialVirtualList<T>({
   header,
   pinnedHeader,
   footer,
+  regionLabel,
 }: SocialVirtualListProps<T>): ReactNode {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
@@ -61,7 +64,13 @@ export function SocialVirtualList<T>({
   );
 
   return (
-    <div className={`${className} ion-content-scroll-host`} ref={setScroller} onScroll={onScroll} data-testid={testId}>
+    <div
+      className={`${className} ion-content-scroll-host`}
+      ref={setScroller}
+      onScroll={onScroll}
+      data-testid={testId}
+      {...(regionLabel !== undefined ? { role: 'region', 'aria-label': regionLabel, tabIndex: 0 } : {})}
+    >
       {header !== undefined && <div className="social-virtual-list__header">{header}</div>}
       {pinnedHeader !== undefined && <div className="social-virtual-list__pinned">{pinnedHeader}</div>}
       <div ref={body} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
