@@ -103,15 +103,25 @@ test.describe('an agri center', () => {
     await expectNoSeriousA11yViolations(page);
   });
 
-  test('a filter switched while a page loads shows only the new filter\'s posts', async ({ page, standIn }) => {
+  test('a filter switched while a further page loads shows only the new filter\'s posts', async ({ page, standIn }) => {
+    await standIn.socialSettings({ profile_page_size: 2 });
     await openCenterFromFeed(page, standIn);
-    await expect(post(page, 3)).toBeVisible();
-    await standIn.fault({ method: 'GET', path: CENTER_PATH, delayMs: 1200, times: 1 });
-    await screen(page).getByTestId('social-filter-photos').click();
-    await expect(screen(page).getByTestId('social-profile-loading')).toBeVisible();
-    await expect(post(page, 1)).toBeVisible();
-    await expect(screen(page).getByTestId('social-filter-photos')).toHaveAttribute('aria-pressed', 'true');
+    await expect(post(page, 2)).toBeVisible();
+    // Page 2 of every post (3 and 25) is held back while the filter changes.
+    await standIn.fault({ method: 'GET', path: CENTER_PATH, delayMs: 2500, times: 1 });
+    const held = page.waitForResponse((answer) => new URL(answer.url()).searchParams.get('page') === '2' && answer.url().includes(CENTER_PATH));
+    await scrollToEnd(list(page));
+    await expect(screen(page).getByTestId('social-profile-loading-more')).toBeVisible();
+    await list(page).evaluate((element) => element.scrollTo({ top: 0 }));
+    await screen(page).getByTestId('social-filter-videos').click();
+    await expect(post(page, 2)).toBeVisible();
+    await expect(post(page, 1)).toHaveCount(0);
+    // The held page arrives after the videos page and is dropped.
+    await held;
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect(post(page, 3)).toHaveCount(0);
+    await expect(post(page, 25)).toHaveCount(0);
+    expect(await queries(standIn, CENTER_PATH)).toEqual([{ page: '1' }, { page: '2' }, { page: '1', filter: 'videos' }]);
   });
 
   test('as a farmer: reacting once per double tap, the post detail pushed once and reloading on return', async ({ page, standIn }) => {
