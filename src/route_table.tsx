@@ -10,7 +10,7 @@
  * If the screen takes another argument than the catalogue says, change the catalogue's line;
  * the type-check then shows every opener to fix. Never import a screen statically here.
  */
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { use, type ComponentType, type ReactNode } from 'react';
 import { LoginRole } from './models/login_role';
 import { RegistrationRole } from './models/registration_role';
 import { SocialNotificationRouteIntent } from './models/notification_route_intent';
@@ -28,27 +28,48 @@ export interface ScreenEntry<Args> {
 
 type Loader<Props> = () => Promise<{ default: ComponentType<Props> }>;
 
-function preloader(load: () => Promise<unknown>): () => Promise<unknown> {
-  // A failed preload is retried by the lazy component when the screen really opens.
-  return () => load().catch(() => undefined);
+/**
+ * A screen's component loaded on first use, as React's lazy does, except that once its code
+ * has loaded (a preload) the screen draws in the very render that opens it. React's lazy
+ * suspends on its first render even then, and a page that suspended is shown only after
+ * React's reveal throttle, which every page change would wait for.
+ */
+function loadable<Props extends object>(load: Loader<Props>): { readonly Screen: ComponentType<Props>; readonly preload: () => Promise<unknown> } {
+  let loaded: ComponentType<Props> | null = null;
+  let loading: Promise<ComponentType<Props>> | null = null;
+  const start = (): Promise<ComponentType<Props>> =>
+    (loading ??= load().then(
+      (module) => (loaded = module.default),
+      (error: unknown) => {
+        // The next opening tries again.
+        loading = null;
+        throw error;
+      },
+    ));
+  function Screen(props: Props): ReactNode {
+    const Loaded = loaded ?? use(start());
+    return <Loaded {...props} />;
+  }
+  // A failed preload is tried again when the screen really opens.
+  return { Screen, preload: () => start().catch(() => undefined) };
 }
 
 /** A screen module whose default export takes the route's or page's argument as `args`. */
 function lazyScreen<Args>(load: Loader<{ args: Args }>): ScreenEntry<Args> {
-  const Screen = lazy(load);
-  return { build: (args) => <Screen args={args} />, preload: preloader(load) };
+  const { Screen, preload } = loadable(load);
+  return { build: (args) => <Screen args={args} />, preload };
 }
 
 /** A screen module whose default export takes the argument's fields as its props. */
 function lazyScreenOfProps<Args extends object>(load: Loader<Args>): ScreenEntry<Args> {
-  const Screen = lazy(load) as ComponentType<Args>;
-  return { build: (args) => <Screen {...args} />, preload: preloader(load) };
+  const { Screen, preload } = loadable(load);
+  return { build: (args) => <Screen {...args} />, preload };
 }
 
 /** A screen module that takes fixed props instead of an argument (one screen behind several routes). */
 function lazyWithProps<Props extends object>(load: Loader<Props>, props: Props): ScreenEntry<undefined> {
-  const Screen = lazy(load) as ComponentType<Props>;
-  return { build: () => <Screen {...props} />, preload: preloader(load) };
+  const { Screen, preload } = loadable(load);
+  return { build: () => <Screen {...props} />, preload };
 }
 
 /** Not built yet: shows the screen's name and a way back. */
@@ -62,14 +83,14 @@ const loadRegistrationStart = () => import('./views/register/registration_start_
 const loadChemicalRequest = () => import('./views/agricenter_home/chemical_request_screen');
 const loadAgriCenterHome = () => import('./views/agricenter_home/agri_center_home_screen');
 
-const loadSocialPostDetail = () => import('./views/social/social_post_detail_screen');
-const SocialPostDetail = lazy(loadSocialPostDetail);
+const socialPostDetailScreen = loadable(() => import('./views/social/social_post_detail_screen'));
+const SocialPostDetail = socialPostDetailScreen.Screen;
 
 /** Opened from an intent or a list's post it shows the post, otherwise an empty view. */
 const socialPostDetail: ScreenEntry<RouteArgs<'/social-post-detail'>> = {
   build: (args) =>
     args instanceof SocialNotificationRouteIntent || args instanceof SocialPostDetailRequest ? <SocialPostDetail args={args} /> : <EmptyPage />,
-  preload: preloader(loadSocialPostDetail),
+  preload: socialPostDetailScreen.preload,
 };
 
 function EmptyPage(): ReactNode {
