@@ -1,34 +1,14 @@
 // Pictures of every built screen, with its menus, sheets, dialogs and snack bars, in both
 // languages and themes, for a person to look at (E2E_SCREENSHOTS=1; e2e-artifacts/ is not kept).
-// Each stop also lists the controls smaller than a 48 x 48 touch target.
+// Each stop also lists the controls whose taps miss part of a 48 x 48 square around them.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { test, expect } from './support/stand_in';
 import { expectRoute, openRouteByName, seedStorage, topPage, waitForTestHook, type TestHook } from './support/app';
 import { HOME } from './support/accounts';
 import { openSignIn, signIn } from './support/sign_in';
+import { smallTapTargets, TAPPABLE } from './support/touch_targets';
 
 const OUT = new URL('../e2e-artifacts/screenshots/tour/', import.meta.url);
-
-/** Tappable elements on screen smaller than 48 x 48 (hidden pages and inert layers left out). */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    const tappable = document.querySelectorAll<HTMLElement>('button, a[href], ion-button, [role="button"], input[type="checkbox"], ion-toggle');
-    for (const element of tappable) {
-      if (element.closest('[inert], [aria-hidden="true"], .nav-page-below')) continue;
-      // Buttons inside an ion-button are its inner part.
-      if (element.tagName === 'BUTTON' && element.closest('ion-button') && element.parentElement?.closest('ion-button')) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (box.width < 47.5 || box.height < 47.5) {
-        const id = element.dataset.testid ?? element.getAttribute('aria-label') ?? element.className.toString().slice(0, 40);
-        out.push(`${id} ${Math.round(box.width)}x${Math.round(box.height)}`);
-      }
-    }
-    return out;
-  });
-}
 
 test.describe('a tour of the built screens', { tag: '@screenshots' }, () => {
   const variants = (['ar', 'en'] as const).flatMap((language) => (['light', 'dark'] as const).map((theme) => ({ language, theme })));
@@ -41,7 +21,7 @@ test.describe('a tour of the built screens', { tag: '@screenshots' }, () => {
       const shoot = async (name: string) => {
         await page.waitForTimeout(350);
         await page.screenshot({ path: new URL(`${name}-${language}-${theme}.png`, OUT).pathname, animations: 'disabled' });
-        report.push(`${name}: ${(await smallTargets(page)).join(', ')}`);
+        report.push(`${name}: ${(await page.locator(TAPPABLE).evaluateAll(smallTapTargets)).join(', ')}`);
       };
       const back = () => page.evaluate(() => (window.__corvelaTest as TestHook).back());
       await seedStorage(page, { preferences: { app_language: language, is_dark_mode: String(theme === 'dark') } });

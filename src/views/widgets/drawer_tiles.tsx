@@ -98,6 +98,7 @@ export function SettingsTile({
       </IonLabel>
       <IonToggle
         slot="end"
+        className="touch-target"
         checked={checked}
         disabled={disabled}
         aria-label={title}

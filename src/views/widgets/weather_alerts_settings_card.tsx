@@ -60,6 +60,7 @@ export function WeatherAlertsSettingsCard({ regionLabel }: { regionLabel: string
         </div>
         <IonToggle
           key={revision}
+          className="touch-target"
           checked={checked}
           disabled={!weatherSwitchEnabled(snapshot)}
           aria-label={translate('weatherAlertsToggleLabel')}

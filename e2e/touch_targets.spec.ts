@@ -1,0 +1,105 @@
+// Small controls take taps in a 48 x 48 area around them, in both reading directions, and a tap
+// in the part of that area outside the drawn control still does what the control does.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, type StandIn } from './support/stand_in';
+import { expectRoute, seedStorage, stackRoutes, topPage } from './support/app';
+import { startSignedInAs } from './support/menus';
+import { openSignIn } from './support/sign_in';
+import { smallTapTargets } from './support/touch_targets';
+import type { Language } from './support/texts';
+
+interface Stop {
+  readonly name: string;
+  readonly open: (page: Page, standIn: StandIn, language: Language) => Promise<void>;
+  readonly targets: (page: Page) => Locator;
+  /** Several of a kind side by side must not take each other's taps. */
+  readonly count: number;
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await topPage(page).getByTestId('app-bar-menu').click();
+  await expect(topPage(page).getByTestId('side-menu')).toBeVisible();
+}
+
+/** Signed in as the farmer, on one of the bottom bar's tabs. */
+function farmerTab(tab: string, route: string): Stop['open'] {
+  return async (page, standIn, language) => {
+    await startSignedInAs(page, standIn, 'farmer', { app_language: language });
+    await topPage(page).getByTestId(`farmer-nav-${tab}`).click();
+    await expectRoute(page, route);
+  };
+}
+
+const switches = (page: Page) => topPage(page).locator('[data-testid="drawer-language-switch"], [data-testid="drawer-theme-switch"]');
+const previewAuthors = (page: Page) => topPage(page).getByTestId('social-post-1').locator('.social-card__preview-author');
+
+const stops: Stop[] = [
+  {
+    name: 'the guest menu\'s switches',
+    open: async (page, _standIn, language) => {
+      await seedStorage(page, { preferences: { app_language: language } });
+      await openSignIn(page);
+      await openMenu(page);
+    },
+    targets: switches,
+    count: 2,
+  },
+  {
+    name: 'the farmer menu\'s switches',
+    open: async (page, standIn, language) => {
+      await startSignedInAs(page, standIn, 'farmer', { app_language: language });
+      await openMenu(page);
+    },
+    targets: switches,
+    count: 2,
+  },
+  {
+    name: 'the weather-alert switch',
+    open: farmerTab('profile', '/farmer-profile-screen'),
+    targets: (page) => topPage(page).getByTestId('weather-alerts-enabled-switch'),
+    count: 1,
+  },
+  {
+    name: 'the feed\'s preview-comment authors',
+    open: farmerTab('social', '/farmer-social-screen'),
+    targets: previewAuthors,
+    count: 2,
+  },
+];
+
+for (const language of ['ar', 'en'] as const) {
+  test.describe(`touch targets (${language})`, () => {
+    for (const stop of stops) {
+      test(`${stop.name} take taps in 48 x 48`, async ({ page, standIn }) => {
+        await stop.open(page, standIn, language);
+        const targets = stop.targets(page);
+        await expect(targets.first()).toBeVisible();
+        await expect(targets).toHaveCount(stop.count);
+        await targets.last().scrollIntoViewIfNeeded();
+        await targets.first().scrollIntoViewIfNeeded();
+        await expect.poll(() => targets.evaluateAll(smallTapTargets)).toEqual([]);
+      });
+    }
+
+    test('a tap beside a switch or a preview author, outside what is drawn, still works', async ({ page, standIn }) => {
+      await startSignedInAs(page, standIn, 'farmer', { app_language: language });
+      await openMenu(page);
+      const theme = topPage(page).getByTestId('drawer-theme-switch');
+      const box = (await theme.boundingBox())!;
+      // 5 px past the switch's end, which lies towards the row's edge in either direction.
+      const endX = language === 'ar' ? box.x - 5 : box.x + box.width + 5;
+      await page.mouse.click(endX, box.y + box.height / 2);
+      await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+
+      await page.goto('/');
+      await expectRoute(page, '/farmer-home-screen');
+      await topPage(page).getByTestId('farmer-nav-social').click();
+      const author = previewAuthors(page).first();
+      await author.scrollIntoViewIfNeeded();
+      const name = (await author.boundingBox())!;
+      // Just above the name's line, where only the band around it reaches.
+      await page.mouse.click(name.x + name.width / 2, name.y - 8);
+      await expect.poll(() => stackRoutes(page)).toContain('SocialPublicProfileScreen');
+    });
+  });
+}
