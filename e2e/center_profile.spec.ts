@@ -6,6 +6,7 @@ import { expectRoute, openRouteByName, pressBack, secureValues, topPage } from '
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { expectSnackBar, startSignedInAs } from './support/menus';
 import { TEXTS, type Language } from './support/texts';
+import { squareImage } from './support/images';
 
 const SCREENSHOTS = new URL('../e2e-artifacts/screenshots/', import.meta.url);
 const UPDATE = '/agricenters/updateAgriCenter/1';
@@ -99,6 +100,97 @@ test.describe('agri-center profile page', () => {
     await expect(topPage(page).getByTestId('center-profile-point')).toHaveText(SEED_POINT);
     await expect(topPage(page).getByTestId('center-profile-location')).not.toHaveClass(/button-disabled/);
     expect(await standIn.calls('PUT', UPDATE)).toEqual([]);
+  });
+});
+
+test.describe("agri-center's picture", () => {
+  const UPLOAD = '/agricenters/1/profile-picture';
+  const avatar = (page: Page) => topPage(page).getByTestId('profile-avatar');
+  const options = (page: Page) => page.getByTestId('profile-picture-options');
+
+  /** Opens the options from the avatar's button and picks a file from the gallery. */
+  async function pickFromGallery(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    await topPage(page).getByTestId('profile-picture-button').click();
+    await expect(options(page).getByTestId('profile-picture-camera')).toHaveCount(0);
+    const chooser = page.waitForEvent('filechooser');
+    await options(page).getByTestId('profile-picture-gallery').click();
+    await (await chooser).setFiles(file);
+  }
+
+  test('a PNG named .jpg is sent as profile.png of type image/png, served back, then removed', async ({ page, standIn }) => {
+    await openCenterProfile(page, standIn);
+    await expect(avatar(page).getByTestId('profile-avatar-image')).toHaveCount(0);
+    await standIn.fault({ method: 'POST', path: UPLOAD, delayMs: 1500, times: 1 });
+    await pickFromGallery(page, { name: 'shop.jpg', mimeType: 'image/jpeg', buffer: await squareImage(page, '#1565c0', 'image/png', 96) });
+    await expect(avatar(page).getByTestId('profile-avatar-preview')).toBeVisible();
+    await expect(topPage(page).getByTestId('center-profile-change-picture')).toHaveClass(/button-disabled/);
+    await expectSnackBar(page, TEXTS.en.profilePictureUpdated);
+    await expect(avatar(page).getByTestId('profile-avatar-image')).toHaveAttribute('data-image-state', 'loaded');
+    expect(await standIn.agricenterPictures()).toEqual([{ fileName: 'profile.png', declaredType: 'image/png', provenType: 'image/png' }]);
+    expect(await standIn.calls('POST', UPLOAD)).toHaveLength(1);
+
+    await topPage(page).getByTestId('center-profile-change-picture').click();
+    await options(page).getByTestId('profile-picture-remove').click();
+    const dialog = page.getByTestId('profile-picture-remove-dialog');
+    await pressBack(page);
+    await expect(dialog).toHaveCount(0);
+    await expect(avatar(page).getByTestId('profile-avatar-image')).toBeVisible();
+    await topPage(page).getByTestId('center-profile-change-picture').click();
+    await options(page).getByTestId('profile-picture-remove').click();
+    await dialog.getByTestId('profile-picture-remove-confirm').dblclick();
+    await expectSnackBar(page, TEXTS.en.profilePictureRemoved);
+    await expect(avatar(page).getByTestId('profile-avatar-image')).toHaveCount(0);
+    expect((await standIn.calls('PUT', UPDATE)).map((call) => call.body)).toEqual([{ remove_profile_picture: true }]);
+  });
+
+  test.describe('a picture its checks refuse is never sent', () => {
+    const files = [
+      { name: 'a picture larger than 4 MiB', file: 'big.png', message: 'profileImageTooLarge' },
+      { name: 'a file that is no picture', file: 'notes.png', message: 'profileImageUnsupported' },
+    ];
+    for (const { name, file, message } of files) {
+      test(name, async ({ page, standIn }) => {
+        await openCenterProfile(page, standIn);
+        const png = await squareImage(page, '#2e7d32', 'image/png', 32);
+        const buffer = file === 'big.png' ? Buffer.concat([png, Buffer.alloc(4 * 1024 * 1024)]) : Buffer.from('just some text, not a picture');
+        await pickFromGallery(page, { name: file, mimeType: 'image/png', buffer });
+        await expectSnackBar(page, TEXTS.en[message]);
+        await expect(avatar(page).getByTestId('profile-avatar-preview')).toHaveCount(0);
+        expect(await standIn.calls('POST', UPLOAD)).toEqual([]);
+      });
+    }
+  });
+
+  test.describe('a failed upload drops the preview and says why', () => {
+    const faults = [
+      { name: 'a 422 with the backend\'s reason', fault: { status: 422, body: { message: 'The picture is too dark.', errors: { profile_picture: ['The picture is too dark.'] } } }, shown: 'The picture is too dark.' },
+      { name: 'a 500', fault: { status: 500, body: { message: 'Server exploded' } }, shown: TEXTS.en.failedToUpdateProfilePicture },
+      { name: 'a challenge page', fault: { status: 503, contentType: 'text/html', body: '<!doctype html><html><body>Checking your browser</body></html>' }, shown: TEXTS.en.failedToUpdateProfilePicture },
+      { name: 'a dropped answer', fault: { drop: true }, shown: TEXTS.en.failedToUpdateProfilePicture },
+    ];
+    for (const { name, fault, shown } of faults) {
+      test(name, async ({ page, standIn }) => {
+        await openCenterProfile(page, standIn);
+        await standIn.fault({ method: 'POST', path: UPLOAD, ...fault });
+        await pickFromGallery(page, { name: 'p.png', mimeType: 'image/png', buffer: await squareImage(page, '#6a1b9a', 'image/png', 48) });
+        await expectSnackBar(page, shown);
+        await expect(avatar(page).getByTestId('profile-avatar-preview')).toHaveCount(0);
+        await expect(avatar(page).getByTestId('profile-avatar-image')).toHaveCount(0);
+        await expect(topPage(page).getByTestId('profile-picture-button')).toHaveAttribute('aria-busy', 'false');
+      });
+    }
+  });
+
+  test('back with the options open closes them and sends nothing', async ({ page, standIn }) => {
+    await openCenterProfile(page, standIn);
+    await topPage(page).getByTestId('profile-picture-button').click();
+    await expect(options(page)).toBeVisible();
+    // Without a picture there is nothing to remove.
+    await expect(options(page).getByTestId('profile-picture-remove')).toHaveCount(0);
+    await pressBack(page);
+    await expect(options(page)).toHaveCount(0);
+    await expectRoute(page, '/agricenter-profile-screen');
+    expect(await standIn.calls('POST', UPLOAD)).toEqual([]);
   });
 });
 
@@ -283,6 +375,9 @@ test.describe('agri-center profile and edit form in both languages and themes', 
         await page.screenshot({ path: new URL(`center-profile-top-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
         await scrollToEnd(page);
         await page.screenshot({ path: new URL(`center-profile-end-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
+        await topPage(page).getByTestId('profile-picture-button').click();
+        await expect(page.getByTestId('profile-picture-options')).toBeVisible();
+        await page.screenshot({ path: new URL(`center-picture-options-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
       });
     }
   }

@@ -148,7 +148,9 @@ describe('center profile', () => {
       headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
     });
     expect(answer.statusCode).toBe(200);
-    const address = new URL(answer.json().agri_center.profile_picture as string);
+    const { profile_picture: storagePath, profile_picture_url: url } = answer.json().agri_center as Record<string, string>;
+    const address = new URL(url);
+    expect(storagePath).toBe(address.pathname.replace(/^\/api\//, ''));
 
     const picture = await app.inject({ method: 'GET', url: address.pathname });
     expect(picture.headers['content-type']).toBe('image/png');

@@ -45,8 +45,9 @@ import { seedAccounts } from '../accounts';
  *      {"message", "errors"} for a blank or longer text than 255, a birthdate that is no date, a
  *      coordinate out of range. "remove_profile_picture": true removes the picture.
  * POST /agricenters/:id/profile-picture   (bearer, own id) multipart "profile_picture", an image
- *      of at most 5 MiB; 200 {"message", "agri_center"} with "profile_picture" an address served
- *      by GET /agricenter-pictures/:name.
+ *      of at most 5 MiB; 200 {"message", "agri_center"} with "profile_picture" the storage path and
+ *      "profile_picture_url" the address it is served at, GET /agricenter-pictures/:name.
+ *      "remove_profile_picture" empties both.
  *
  * Control: GET /__control/agricenter-pictures lists the pictures received (file name, declared
  * type, the type the bytes prove) so tests can see what the app sent.
@@ -162,7 +163,7 @@ export const agricenterArea: StandInArea = {
       if (Object.keys(errors).length > 0) return reply.code(422).send(invalid(errors));
       const profile: Json = { ...center.profile };
       for (const field of PROFILE_FIELDS) if (body[field] !== undefined) profile[field] = body[field];
-      if (body.remove_profile_picture === true) profile.profile_picture = null;
+      if (body.remove_profile_picture === true) Object.assign(profile, { profile_picture: null, profile_picture_url: null });
       center.profile = profile;
       return { message: 'Profile updated successfully.', agri_center: profile };
     });
@@ -172,7 +173,9 @@ export const agricenterArea: StandInArea = {
       if (!center) return reply;
       const address = await pictures.receive(ctx, request, reply, center.profile.id);
       if (address === null) return reply;
-      center.profile = { ...center.profile, profile_picture: address };
+      // As the real backend answers: the storage path and the address it is served at.
+      const storagePath = address.slice(address.indexOf('/agricenter-pictures/') + 1);
+      center.profile = { ...center.profile, profile_picture: storagePath, profile_picture_url: address };
       return { message: 'Profile picture updated.', agri_center: center.profile };
     });
 

@@ -70,6 +70,10 @@ export class StandIn {
   async socialSettings(settings: Record<string, unknown>): Promise<void> {
     expect((await this.request.post(`${STAND_IN}/__control/social`, { data: settings })).ok()).toBe(true);
   }
+  /** The pictures the stand-in received for agri centers: file name, declared type, the type the bytes prove. */
+  async agricenterPictures(): Promise<{ fileName: string; declaredType: string; provenType: string | null }[]> {
+    return (await this.request.get(`${STAND_IN}/__control/agricenter-pictures`)).json();
+  }
   /** Reseeds center 1 with this many customers and owned chemicals per category, until the next reset. */
   async agricenterInventory(settings: { customers?: number; chemicals?: number }): Promise<void> {
     expect((await this.request.post(`${STAND_IN}/__control/agricenter-inventory`, { data: settings })).ok()).toBe(true);

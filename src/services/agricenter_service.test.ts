@@ -515,6 +515,16 @@ describe('profile changes', () => {
     expect(await storage.readProfile('agricenter')).toEqual({ id: 8, profile_picture: 'p.png' });
   });
 
+  it('names a picked file by its own name, not by its address', async () => {
+    const { service, client, readFile } = await withCachedCenter();
+    client.answer({ status: 200, data: { agri_center: { id: 8 } } });
+
+    await service.updateAgricenterProfilePicture(8, { path: 'blob:http://app/5f1c#/tmp/tarvo-center-profile-1/profile.png', name: 'profile.png' }, 'image/png');
+
+    expect(readFile).toHaveBeenCalledWith('blob:http://app/5f1c#/tmp/tarvo-center-profile-1/profile.png');
+    expect((client.calls[0].body as MultipartBody).files[0]).toMatchObject({ fileName: 'profile.png', contentType: 'image/png' });
+  });
+
   it.each([
     { name: 'id 0', id: 0, path: '/a.png', mediaType: undefined, result: 422 },
     { name: 'a blank path', id: 8, path: '   ', mediaType: undefined, result: 422 },

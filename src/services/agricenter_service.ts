@@ -2,7 +2,7 @@ import { ApiErrorUtils } from '../utils/api_error_utils';
 import { ApiAccessPolicy } from '../utils/api_access_policy';
 import { formatDateForApi } from '../utils/date_utils';
 import { asJsonMap, type JsonMap, readBoundedDecimalOrHexInteger, valueText } from '../utils/json_utils';
-import { fileBaseName } from '../utils/photo_checks';
+import { fileBaseName, pickedFileName, type PickedImageFile } from '../utils/photo_checks';
 import {
   answerDateTime,
   applyProfileAnswer,
@@ -435,17 +435,21 @@ export class AgricenterService {
     return this._sendProfileChange(id, () => this.client.put(`/agricenters/updateAgriCenter/${id}`, changes));
   }
 
-  /** Uploads a new picture; results as for `updateAgricenterDetails`. */
-  async updateAgricenterProfilePicture(id: number, path: string, mediaType?: string | null): Promise<number | null> {
-    if (!Number.isSafeInteger(id) || id < 1 || !path.trim()) return this._refuseBeforeSending();
+  /**
+   * Uploads a new picture (a path, or a picked file with its own name), under the media type
+   * when one is given; results as for `updateAgricenterDetails`.
+   */
+  async updateAgricenterProfilePicture(id: number, file: string | PickedImageFile, mediaType?: string | null): Promise<number | null> {
+    const picture: PickedImageFile = typeof file === 'string' ? { path: file } : file;
+    if (!Number.isSafeInteger(id) || id < 1 || !picture.path.trim()) return this._refuseBeforeSending();
     return this._sendProfileChange(id, async () => {
       const contentType = mediaType == null ? DEFAULT_FILE_CONTENT_TYPE : parseMediaType(mediaType);
       if (contentType === null) throw new Error('not a media type');
-      const data = await this._readFile(path);
+      const data = await this._readFile(picture.path);
       const body: MultipartBody = {
         kind: 'multipart',
         fields: [],
-        files: [{ field: 'profile_picture', fileName: fileBaseName(path), contentType, data }],
+        files: [{ field: 'profile_picture', fileName: pickedFileName(picture), contentType, data }],
       };
       return this.client.post(`/agricenters/${id}/profile-picture`, body);
     });

@@ -3,6 +3,7 @@ import {
   businessOutline,
   calendarOutline,
   callOutline,
+  cameraOutline,
   createOutline,
   homeOutline,
   idCardOutline,
@@ -18,11 +19,14 @@ import { LanguageController } from '../../controllers/language_controller';
 import { ThemeController } from '../../controllers/theme_controller';
 import { AgricenterProfileService } from '../../services/agricenter_profile_service';
 import { AgricenterService } from '../../services/agricenter_service';
+import type { TranslationKey } from '../../models/translation_key';
 import { ApiService } from '../../services/api_service';
+import { deviceFileSystem } from '../../services/device_facilities';
 import { AppNavigator } from '../../services/app_navigator';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
+import { PreparedProfilePickerImage } from '../../utils/profile_picker_image';
 import { AgriCenterBottomBar, AgriCenterBottomTab } from '../widgets/agri_center_bottom_bar';
 import { AgriCenterCustomDrawer } from '../widgets/agri_center_custom_drawer';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
@@ -33,12 +37,22 @@ import { SideMenuScaffold } from '../widgets/side_menu';
 import { useTranslate } from '../widgets/use_translate';
 import { AgricenterProfileState, displayValue, hasCenterName, pointLabel } from './agricenter_profile_state';
 import { ProfileAvatar, ProfileRow } from './profile_parts';
+import { ProfilePictureButton, profilePictureCollaborators } from './profile_picture_parts';
 import './profile.css';
 
 function newState(language: LanguageController): AgricenterProfileState {
   const profiles = new AgricenterProfileService();
+  const service = new AgricenterService();
+  const translate = (key: TranslationKey) => language.translate(key);
+  const files = deviceFileSystem();
   return new AgricenterProfileState({
-    service: new AgricenterService(),
+    service,
+    picture: {
+      service,
+      ...profilePictureCollaborators(translate, { camera: false }),
+      checkPicture: (file) => PreparedProfilePickerImage.prepare(file, files),
+      showText: (message) => void OverlayService.instance.showSnackBar({ message }),
+    },
     readProfile: () => profiles.getAgricenterDetails(),
     baseUrl: ApiService.instance.baseUrl,
     translate: (key) => language.translate(key),
@@ -48,15 +62,16 @@ function newState(language: LanguageController): AgricenterProfileState {
   });
 }
 
-/** The signed-in agri center's own profile: the stored details and its point on the map. */
+/** The signed-in agri center's own profile: the stored details, its picture and its point on the map. */
 export function AgricenterProfileScreen(): ReactNode {
   const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
   const [state] = useState(() => newState(controllers.language));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const picture = useSyncExternalStore(state.picture.subscribe, state.picture.getSnapshot);
   const t = useTranslate();
 
   useEffect(() => {
-    void state.fetchDetails();
+    void state.start();
     preloadLocationPicker();
     return () => state.dispose();
   }, [state]);
@@ -122,7 +137,13 @@ export function AgricenterProfileScreen(): ReactNode {
               <div className="profile-column">
                 <AppGlassCard contentInsets={16} radius={22} blur={false}>
                   <div className="profile-header" data-testid="center-profile-header">
-                    <ProfileAvatar pictureUrl={snapshot.pictureUrl} label={t('profile')} />
+                    <ProfileAvatar pictureUrl={snapshot.pictureUrl} previewUrl={picture.preview?.path ?? null} label={t('profile')}>
+                      <ProfilePictureButton
+                        busy={picture.busy || picture.recovering}
+                        label={t('changeProfilePicture')}
+                        onTap={() => void state.picture.showOptions()}
+                      />
+                    </ProfileAvatar>
                     <div className="profile-header__texts">
                       <h1 className="profile-header__name" data-testid="center-profile-name">
                         <bdi>{displayValue(snapshot.fullName)}</bdi>
@@ -145,6 +166,17 @@ export function AgricenterProfileScreen(): ReactNode {
                       {snapshot.point ? t('selectedLocation') : t('noLocationSelected')}
                     </span>
                   </div>
+                  <IonButton
+                    fill="outline"
+                    expand="block"
+                    className="profile-action"
+                    disabled={picture.busy}
+                    onClick={() => void state.picture.showOptions()}
+                    data-testid="center-profile-change-picture"
+                  >
+                    <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
+                    {t('changeProfilePicture')}
+                  </IonButton>
                 </AppGlassCard>
 
                 <AppGlassCard contentInsets={16} radius={22} blur={false}>

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AgricenterProfileDependencies } from './agricenter_profile_state';
 import { AgricenterProfileState, displayValue, pointLabel, validMapPoint } from './agricenter_profile_state';
+import { centerPictureFakes } from './agricenter_picture_test_fakes';
 
 const PROFILE = { id: '4', full_name: 'Samer', center_name: 'n/a', latitude: '33.5', longitude: 36.3, profile_picture: 'c.png' };
 
@@ -9,6 +10,7 @@ function makeState(overrides: Partial<AgricenterProfileDependencies> = {}) {
   const update = vi.fn(async () => 200 as number | null);
   const deps: AgricenterProfileDependencies = {
     service: { updateAgricenterDetails: update },
+    picture: centerPictureFakes().deps,
     readProfile: async () => PROFILE,
     baseUrl: 'http://10.0.2.2:8000/api',
     translate: ((key: string) => `t:${key}`) as AgricenterProfileDependencies['translate'],

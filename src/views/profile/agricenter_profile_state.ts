@@ -1,12 +1,16 @@
 /**
- * The agri center's own profile page: the stored profile (never fetched), its point on the map
- * and the save of a new point, and the edit form, after whose save the stored profile is read
- * again. Reads and point saves each run under a generation, so a late answer never overwrites
- * what a newer one showed.
+ * The agri center's own profile page: the stored profile (never fetched), its picture, checked
+ * before it is sent, its point on the map and the save of a new point, and the edit form, after
+ * whose save the stored profile is read again. Reads and point saves each run under a
+ * generation, so a late answer never overwrites what a newer one showed.
  */
-import type { Translate } from '../../models/translation_key';
+import type { Translate, TranslationKey } from '../../models/translation_key';
+import { agriCenterOwnerKey, FarmerImagePickerPurpose } from '../../services/farmer_image_picker_recovery_service';
 import type { JsonMap } from '../../utils/json_utils';
+import type { PickedImageFile } from '../../utils/photo_checks';
+import { ProfileImageValidationFailure } from '../../utils/profile_image_contract';
 import { ObservableScreenState } from '../common/observable_screen_state';
+import { ProfilePictureState, type PreparedPicture, type ProfilePictureCollaborators, type ProfilePictureKind } from './profile_picture_state';
 import type { EditAgriCenterProfileArgs } from './edit_agricenter_profile_state';
 import { profileIdOf } from './farmer_profile_state';
 import { resolveProfilePictureUrl } from './profile_picture_address';
@@ -21,8 +25,67 @@ export interface AgricenterProfileChanges {
   updateAgricenterDetails(id: number, changes: Readonly<JsonMap>): Promise<number | null>;
 }
 
+/** What the picture uses of `AgricenterService`. */
+export interface AgricenterPictureService extends AgricenterProfileChanges {
+  updateAgricenterProfilePicture(id: number, file: PickedImageFile, mediaType: string | null): Promise<number | null>;
+  getLastMessage(): string | null;
+}
+
+/** A picked picture after its checks (`PreparedProfilePickerImage`). */
+export interface CheckedPicture {
+  /** The file to send: the picked one, or its copy under the right type. */
+  readonly file: PickedImageFile;
+  readonly mediaType: string | null;
+  readonly failure: ProfileImageValidationFailure | null;
+  dispose(): Promise<void>;
+}
+
+export interface AgricenterPictureDependencies extends ProfilePictureCollaborators {
+  readonly service: AgricenterPictureService;
+  /** Checks a picked file (size, a type its first bytes prove) and re-types a misnamed one. */
+  readonly checkPicture: (file: PickedImageFile) => Promise<CheckedPicture>;
+  /** A plain snack bar with a text that is not a key (the backend's own message). */
+  readonly showText: (text: string) => void;
+}
+
+const CENTER_PICTURE: ProfilePictureKind = {
+  purpose: FarmerImagePickerPurpose.agriCenterProfilePicture,
+  ownerKey: agriCenterOwnerKey,
+  pendingElsewhereMessage: 'pendingImageRecoveryGeneric',
+  discardedMessage: 'discardedRecoveredImagePrivacyGeneric',
+};
+
+/** The message for a picture its checks refuse. */
+export function pictureRefusal(failure: ProfileImageValidationFailure | null): TranslationKey | null {
+  if (failure === null) return null;
+  return failure === ProfileImageValidationFailure.tooLarge ? 'profileImageTooLarge' : 'profileImageUnsupported';
+}
+
+function centerPictureState(deps: AgricenterPictureDependencies, page: ConstructorParameters<typeof ProfilePictureState>[3]): ProfilePictureState {
+  const { service } = deps;
+  return new ProfilePictureState(
+    CENTER_PICTURE,
+    deps,
+    {
+      prepare: async (id, file): Promise<PreparedPicture> => {
+        const checked = await deps.checkPicture(file);
+        return {
+          refusal: pictureRefusal(checked.failure),
+          send: () => service.updateAgricenterProfilePicture(id, checked.file, checked.mediaType),
+          dispose: () => checked.dispose(),
+        };
+      },
+      remove: (id) => service.updateAgricenterDetails(id, { remove_profile_picture: true }),
+      uploadRefusalText: () => service.getLastMessage(),
+      showText: deps.showText,
+    },
+    page,
+  );
+}
+
 export interface AgricenterProfileDependencies {
   readonly service: AgricenterProfileChanges;
+  readonly picture: AgricenterPictureDependencies;
   readonly readProfile: () => Promise<Readonly<Record<string, unknown>> | null>;
   readonly baseUrl: string;
   readonly translate: Translate;
@@ -104,13 +167,27 @@ export function pointLabel(point: MapPoint): string {
 export class AgricenterProfileState extends ObservableScreenState<AgricenterProfileSnapshot> {
   private readGeneration = 0;
   private locationGeneration = 0;
+  /** The picture's own state: its preview and busy flags. */
+  readonly picture: ProfilePictureState;
 
   constructor(private readonly deps: AgricenterProfileDependencies) {
     super(INITIAL);
+    this.picture = centerPictureState(deps.picture, {
+      profileId: () => this.snapshot.id,
+      hasPictureAddress: () => this.snapshot.pictureUrl !== null,
+      reloadDetails: () => this.fetchDetails(),
+    });
+  }
+
+  /** The first read, then the recovery of a picture picked while the system ended the app. */
+  async start(): Promise<void> {
+    await this.fetchDetails();
+    if (this.shown && this.snapshot.id > 0) await this.picture.recoverLost();
   }
 
   dispose(): void {
     this.shown = false;
+    this.picture.dispose();
   }
 
   /** Reads the stored profile again; not while a new point is being saved. */
@@ -134,6 +211,7 @@ export class AgricenterProfileState extends ObservableScreenState<AgricenterProf
           pictureUrl: resolveProfilePictureUrl(profile, this.deps.baseUrl),
           point: validMapPoint(profile['latitude'], profile['longitude']),
         });
+        this.picture.onProfileRead();
       }
     } catch {
       // The page keeps what it showed.

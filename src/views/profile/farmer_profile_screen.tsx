@@ -17,8 +17,6 @@ import { ThemeController } from '../../controllers/theme_controller';
 import { ApiService } from '../../services/api_service';
 import { FarmerProfileService } from '../../services/farmer_profile_service';
 import { FarmerService } from '../../services/farmer_service';
-import { FarmerImagePickerRecoveryService } from '../../services/farmer_image_picker_recovery_service';
-import { deviceFileSystem, deviceImagePicker } from '../../services/device_facilities';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
@@ -33,13 +31,12 @@ import { WeatherAlertsSettingsCard } from '../widgets/weather_alerts_settings_ca
 import { showFarmerDetailsSheet } from './farmer_details_sheet';
 import { FarmerProfileState, type FarmerProfileDependencies } from './farmer_profile_state';
 import { ProfileAvatar, ProfileRow } from './profile_parts';
-import { confirmProfilePictureRemoval, confirmRecoveredProfilePicture, ProfilePictureButton, showProfilePictureOptions } from './profile_picture_parts';
+import { ProfilePictureButton, profilePictureCollaborators } from './profile_picture_parts';
 import './profile.css';
 
 function profileDependencies(language: LanguageController, farmerService: FarmerService): FarmerProfileDependencies {
   const profiles = new FarmerProfileService();
   const translate: FarmerProfileDependencies['translate'] = (key) => language.translate(key);
-  const files = deviceFileSystem();
   return {
     crops: farmerService,
     readProfile: () => profiles.getFarmerDetails(),
@@ -50,16 +47,7 @@ function profileDependencies(language: LanguageController, farmerService: Farmer
     showSnack: (message) => void OverlayService.instance.showSnackBar({ message }),
     chooseCrops: (request) => showCropMultiSelectDialog(request),
     openDetailsSheet: (request) => showFarmerDetailsSheet({ service: farmerService, ...request }),
-    picture: {
-      service: farmerService,
-      recovery: FarmerImagePickerRecoveryService.instance,
-      picker: deviceImagePicker(),
-      fileExists: (file) => files.exists(file.path),
-      chooseOption: ({ canRemove }) => showProfilePictureOptions({ canRemove, translate }),
-      confirmRemoval: () => confirmProfilePictureRemoval(translate),
-      confirmRecovered: () => confirmRecoveredProfilePicture(translate),
-      showMessage: (key) => void OverlayService.instance.showSnackBar({ message: translate(key) }),
-    },
+    picture: { service: farmerService, ...profilePictureCollaborators(translate, { camera: true }) },
   };
 }
 

@@ -2,10 +2,12 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { cameraOutline, imagesOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Translate } from '../../models/translation_key';
+import { deviceFileSystem, deviceImagePicker } from '../../services/device_facilities';
+import { FarmerImagePickerRecoveryService } from '../../services/farmer_image_picker_recovery_service';
 import { OverlayService } from '../../services/overlay_service';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { showOverCurrentPage } from '../widgets/own_surface';
-import type { PictureOption } from './farmer_picture_state';
+import type { PictureOption, ProfilePictureCollaborators } from './profile_picture_state';
 import './profile_picture.css';
 
 /** The small round button on the avatar's corner; while busy it shows progress and does nothing. */
@@ -29,8 +31,19 @@ export function ProfilePictureButton({ busy, label, onTap }: { busy: boolean; la
   );
 }
 
-/** The picture's options: camera, gallery and, when there is a picture, its removal; null when closed otherwise. */
-export function showProfilePictureOptions({ canRemove, translate }: { canRemove: boolean; translate: Translate }): Promise<PictureOption | null> {
+/**
+ * The picture's options: the camera (unless left out), the gallery and, when there is a picture,
+ * its removal; null when closed otherwise.
+ */
+export function showProfilePictureOptions({
+  canRemove,
+  translate,
+  camera = true,
+}: {
+  canRemove: boolean;
+  translate: Translate;
+  camera?: boolean;
+}): Promise<PictureOption | null> {
   return showOverCurrentPage<PictureOption | null>('profile-picture-options', null, (close) => (
     <BottomSheet
       label={translate('changeProfilePicture')}
@@ -39,7 +52,7 @@ export function showProfilePictureOptions({ canRemove, translate }: { canRemove:
       header={<h2 className="profile-picture-options__title">{translate('changeProfilePicture')}</h2>}
     >
       <div className="profile-picture-options">
-        <OptionRow icon={cameraOutline} text={translate('takePhoto')} testId="profile-picture-camera" onTap={() => close('camera')} />
+        {camera && <OptionRow icon={cameraOutline} text={translate('takePhoto')} testId="profile-picture-camera" onTap={() => close('camera')} />}
         <OptionRow icon={imagesOutline} text={translate('chooseFromGallery')} testId="profile-picture-gallery" onTap={() => close('gallery')} />
         {canRemove && (
           <OptionRow icon={trashOutline} text={translate('removeProfilePicture')} testId="profile-picture-remove" danger onTap={() => close('remove')} />
@@ -85,4 +98,18 @@ export function confirmRecoveredProfilePicture(translate: Translate): Promise<bo
     dismissible: false,
     testId: 'profile-picture-recovered-dialog',
   });
+}
+
+/** The device's picker, the shared pick bookkeeping, the options sheet and the dialogs of a profile's picture. */
+export function profilePictureCollaborators(translate: Translate, options: { camera: boolean }): ProfilePictureCollaborators {
+  const files = deviceFileSystem();
+  return {
+    recovery: FarmerImagePickerRecoveryService.instance,
+    picker: deviceImagePicker(),
+    fileExists: (file) => files.exists(file.path),
+    chooseOption: ({ canRemove }) => showProfilePictureOptions({ canRemove, translate, camera: options.camera }),
+    confirmRemoval: () => confirmProfilePictureRemoval(translate),
+    confirmRecovered: () => confirmRecoveredProfilePicture(translate),
+    showMessage: (key) => void OverlayService.instance.showSnackBar({ message: translate(key) }),
+  };
 }
