@@ -191,6 +191,67 @@ test.describe('search and status filter', () => {
   });
 });
 
+/** Which way each status-row arrow is drawn pointing, in page order, read from its drawn chevron. */
+function arrowDirections(page: Page): Promise<string[]> {
+  return topPage(page)
+    .locator('.fhp__arrow')
+    .evaluateAll((arrows) =>
+      arrows.map((arrow) => {
+        // A chevron is one stroke bent in its middle: the bend is its tip.
+        const stroke = arrow.querySelector('path')!;
+        const onScreen = (at: number) => stroke.getPointAtLength(at).matrixTransform(stroke.getScreenCTM()!);
+        const length = stroke.getTotalLength();
+        return onScreen(length / 2).x < onScreen(0).x ? 'left' : 'right';
+      }),
+    );
+}
+
+/** The sides ('left', 'right') beyond which chips lie outside the row's visible part. */
+function hiddenChipsSides(page: Page): Promise<string[]> {
+  return topPage(page)
+    .locator('.fhp__chips')
+    .evaluate((row) => {
+      const visible = row.getBoundingClientRect();
+      const chips = [...row.children].map((chip) => chip.getBoundingClientRect());
+      return [
+        ...(chips.some((chip) => chip.left < visible.left - 1) ? ['left'] : []),
+        ...(chips.some((chip) => chip.right > visible.right + 1) ? ['right'] : []),
+      ];
+    });
+}
+
+test.describe('the status chips\' arrows', () => {
+  for (const language of ['ar', 'en'] as const) {
+    test(`point the way they scroll the row (${language})`, async ({ page, standIn }) => {
+      const { token, profile } = await standIn.token('farmer');
+      await seedStorage(page, { session: { token, role: 'farmer', profile }, preferences: { app_language: language } });
+      await page.goto('/');
+      await expectRoute(page, HOME.farmer);
+      const arrows = topPage(page).locator('.fhp__arrow');
+      await expect(arrows).toHaveCount(2);
+      const pointing = await arrowDirections(page);
+      expect([...pointing].sort()).toEqual(['left', 'right']);
+      const arrowTo = (side: string) => arrows.nth(pointing.indexOf(side));
+      const opposite = (side: string) => (side === 'left' ? 'right' : 'left');
+
+      // The row starts at its start: the chips beyond it lie at the end's side.
+      const endSide = language === 'ar' ? 'left' : 'right';
+      expect(await hiddenChipsSides(page)).toEqual([endSide]);
+      const firstChipX = async () => (await topPage(page).getByTestId('farmer-home-chip-all').boundingBox())!.x;
+      const atStart = await firstChipX();
+
+      // The arrow pointing at the hidden chips brings them in: the row moves towards where it points.
+      await arrowTo(endSide).click();
+      await expect.poll(async () => Math.sign((await firstChipX()) - atStart)).toBe(endSide === 'left' ? 1 : -1);
+      await expect.poll(() => hiddenChipsSides(page)).toContain(opposite(endSide));
+
+      await arrowTo(opposite(endSide)).click();
+      await expect.poll(firstChipX).toBeCloseTo(atStart, 0);
+      expect(await hiddenChipsSides(page)).toEqual([endSide]);
+    });
+  }
+});
+
 test.describe('cancelling a request', () => {
   const cancelPath = (id: number) => `/farmer-requests/${id}/cancel`;
 
