@@ -64,6 +64,33 @@ test.describe('lists', () => {
     await expect(topPage(page).getByTestId('center-social-search')).toBeInViewport();
   });
 
+  test('has no serious accessibility violation in English and the dark theme, its menu open or not', async ({ page, standIn }) => {
+    await openSection(page, standIn, { app_language: 'en', is_dark_mode: 'true' });
+    await expect(post(page, 1)).toBeVisible();
+    await expect(topPage(page).getByTestId('center-social-quick-text')).toHaveText(EN.socialQuickPostText);
+    await expectNoSeriousA11yViolations(page);
+    await post(page, 1).getByTestId('social-post-more').click();
+    await expect(page.getByTestId('social-post-delete')).toHaveText(EN.delete);
+    await expectNoSeriousA11yViolations(page);
+  });
+
+  test('the comments and likes sheets open over the section and back closes them first', async ({ page, standIn }) => {
+    await openSection(page, standIn);
+    await post(page, 1).getByTestId('social-post-comments-count').click();
+    const comments = page.getByTestId('social-comments-sheet');
+    await expect(comments).toBeVisible();
+    // A center may not report from here.
+    await expect(comments.getByTestId('social-comments-sheet-report')).toHaveCount(0);
+    await pressBack(page);
+    await expect(comments).toHaveCount(0);
+    await post(page, 1).getByTestId('social-post-react').click();
+    await expect(page.getByTestId('social-likes-sheet')).toBeVisible();
+    await pressBack(page);
+    await expect(page.getByTestId('social-likes-sheet')).toHaveCount(0);
+    await expectStack(page, [HOME]);
+    expect(await standIn.calls('POST', '/social-posts/1/reaction')).toHaveLength(0);
+  });
+
   test('searches once after the pause and filters by media; a load overtaken by a switch changes nothing', async ({ page, standIn }) => {
     await openSection(page, standIn);
     await expect(post(page, 1)).toBeVisible();
@@ -258,7 +285,6 @@ test.describe('pictures', { tag: '@screenshots' }, () => {
         await topPage(page).getByTestId('center-social-search').fill('');
         await expect(topPage(page).getByTestId('center-social-load-error')).toBeVisible();
         await shoot('error');
-        expect(EN.agriSocial).toBeTruthy();
       });
     }
   }
