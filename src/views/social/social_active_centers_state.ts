@@ -3,6 +3,7 @@ import type { SocialHighlight, SocialPaginatedList } from '../../models/social_m
 import { socialFailureMessage } from './social_failure_message';
 import { ObservableState } from '../../utils/observable_state';
 import { SocialPagedListState } from './social_paged_list_state';
+import { SocialSearchDebounce } from './social_search_debounce';
 import type { Translate } from '../../models/translation_key';
 
 export const CENTERS_SEARCH_DEBOUNCE_MS = 350;
@@ -20,7 +21,15 @@ export interface ActiveCentersDependencies {
 
 /** Its own snapshot is the trimmed search last applied; `list` holds the centers. */
 export class SocialActiveCentersState extends ObservableState<string> {
-  private _debounce: ReturnType<typeof setTimeout> | null = null;
+  private readonly _search = new SocialSearchDebounce(
+    CENTERS_SEARCH_DEBOUNCE_MS,
+    () => this.snapshot,
+    (search) => {
+      if (!this.list.isShown) return;
+      this.setSnapshot(search);
+      void this.list.load(true);
+    },
+  );
   readonly list: SocialPagedListState<SocialHighlight>;
 
   constructor(private readonly deps: ActiveCentersDependencies) {
@@ -43,19 +52,10 @@ export class SocialActiveCentersState extends ObservableState<string> {
 
   dispose(): void {
     this.list.dispose();
-    if (this._debounce !== null) clearTimeout(this._debounce);
-    this._debounce = null;
+    this._search.cancel();
   }
 
   onSearchChanged(text: string): void {
-    if (this._debounce !== null) clearTimeout(this._debounce);
-    this._debounce = setTimeout(() => {
-      this._debounce = null;
-      if (!this.list.isShown) return;
-      const trimmed = text.trim();
-      if (trimmed === this.snapshot) return;
-      this.setSnapshot(trimmed);
-      void this.list.load(true);
-    }, CENTERS_SEARCH_DEBOUNCE_MS);
+    this._search.changed(text);
   }
 }

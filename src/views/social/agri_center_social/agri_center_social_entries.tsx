@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { ban, cameraOutline, documentTextOutline, imageOutline, newspaperOutline, personOutline, refreshOutline } from 'ionicons/icons';
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { SocialAuthor, SocialPost } from '../../../models/social_models';
 import type { Translate } from '../../../models/translation_key';
 import { LiteIcon } from '../../farmer_home/lite_icon';
@@ -8,7 +8,8 @@ import { AppGlassCard } from '../../widgets/page_shell';
 import { WifiOffIcon } from '../../widgets/shell_icons';
 import { SocialComposerLaunchMode } from '../social_composer_launch_mode';
 import { SocialHighlightsStrip, SocialMediaFilterChips, SocialSearchField, SocialStateCard } from '../widgets/social_list_parts';
-import { SocialPostCard } from '../widgets/social_post_card';
+import { estimateSocialPostHeight } from '../widgets/social_list_entries';
+import { SocialPostListCard } from '../widgets/social_post_list_card';
 import type { AgriCenterSocialSnapshot, AgriCenterSocialState } from './agri_center_social_state';
 
 /** One row of the section's list below its header and controls. */
@@ -32,10 +33,6 @@ export function sectionEntries(s: AgriCenterSocialSnapshot): SectionEntry[] {
   return entries;
 }
 
-export function sectionEntryKey(entry: SectionEntry): string {
-  return entry.kind === 'post' ? `post-${entry.post.id}` : entry.kind;
-}
-
 /** First guesses of row heights; rows are measured once drawn. */
 export function estimateSectionEntryHeight(entry: SectionEntry | undefined): number {
   if (!entry) return 100;
@@ -43,7 +40,7 @@ export function estimateSectionEntryHeight(entry: SectionEntry | undefined): num
     case 'highlights':
       return 200;
     case 'post':
-      return entry.post.media.length > 0 ? 560 : 240;
+      return estimateSocialPostHeight(entry.post);
     case 'loadError':
       return 180;
     default:
@@ -97,7 +94,7 @@ export const SectionEntryView = memo(function SectionEntryView({
         <SocialStateCard testId="center-social-empty" icon={<LiteIcon icon={newspaperOutline} size={40} />} title={translate('socialEmptyTitle')} text={translate('socialEmptySubtitle')} />
       );
     case 'post':
-      return <SectionPost post={entry.post} state={state} translate={translate} />;
+      return <SocialPostListCard post={entry.post} busy={false} actions={state.cardActions} withMenu={entry.post.canEdit || entry.post.canDelete} translate={translate} />;
   }
 });
 
@@ -185,31 +182,5 @@ export const SectionControls = memo(function SectionControls({
       <SocialSearchField value={searchText} hint={translate('socialSearchHint')} testId="center-social-search" dense onChange={(text) => state.onSearchChanged(text)} />
       <SocialMediaFilterChips filter={filter} translate={translate} onSelect={(value) => state.selectFilter(value)} />
     </AppGlassCard>
-  );
-});
-
-/** One post card with callbacks bound to it; the more button only for a post the center may change. */
-const SectionPost = memo(function SectionPost({ post, state, translate }: { post: SocialPost; state: AgriCenterSocialState; translate: Translate }): ReactNode {
-  const onTap = useCallback(() => void state.openPost(post), [state, post]);
-  const onLikes = useCallback(() => state.openLikes(post), [state, post]);
-  const onComment = useCallback(() => state.openComments(post), [state, post]);
-  const onAuthorTap = useCallback(() => void state.openAuthorProfile(post.author), [state, post]);
-  const onCommentAuthorTap = useCallback((author: SocialAuthor) => void state.openAuthorProfile(author), [state]);
-  const onMore = useCallback(() => void state.showPostActions(post), [state, post]);
-  return (
-    <SocialPostCard
-      post={post}
-      translate={translate}
-      onTap={onTap}
-      onReact={onLikes}
-      onComment={onComment}
-      onAuthorTap={onAuthorTap}
-      onCommentAuthorTap={onCommentAuthorTap}
-      onReactionsTap={onLikes}
-      onCommentsTap={onComment}
-      onMore={post.canEdit || post.canDelete ? onMore : undefined}
-      compact={false}
-      showPreviewComments
-    />
   );
 });

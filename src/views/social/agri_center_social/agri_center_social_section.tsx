@@ -5,20 +5,21 @@ import { SocialScreenRole } from '../../../models/social_models';
 import type { TranslationKey } from '../../../models/translation_key';
 import { AgricenterProfileService } from '../../../services/agricenter_profile_service';
 import { AppNavigator } from '../../../services/app_navigator';
-import { OverlayService } from '../../../services/overlay_service';
 import { Registry } from '../../../services/registry';
 import { SocialService } from '../../../services/social_service';
 import { AndroidNotificationPermissionBanner } from '../../widgets/android_notification_permission_banner';
 import { AppGradientBackground } from '../../widgets/page_shell';
 import { useTranslate } from '../../widgets/use_translate';
 import { openSocialActiveCenters, openSocialPostDetail, openSocialPublicProfile } from '../social_navigation';
+import { showSocialSnack } from '../social_snack';
 import { confirmSocialDeletion } from '../widgets/social_deletion_dialog';
 import { showSocialPostCommentsSheet } from '../widgets/social_post_comments_sheet';
 import { showSocialPostLikesSheet } from '../widgets/social_post_likes_sheet';
 import { showSocialOwnPostActionsSheet } from '../widgets/social_post_sheets';
 import { createSocialSheetPresenter, type SocialSheetPresenter } from '../widgets/social_sheet_presenter';
+import { socialListEntryKey } from '../widgets/social_list_entries';
 import { SocialVirtualList } from '../widgets/social_virtual_list';
-import { estimateSectionEntryHeight, SectionControls, SectionEntryView, sectionEntries, sectionEntryKey, SectionHero, type SectionEntry } from './agri_center_social_entries';
+import { estimateSectionEntryHeight, SectionControls, SectionEntryView, sectionEntries, SectionHero, type SectionEntry } from './agri_center_social_entries';
 import { AgriCenterSocialState, type AgriCenterSocialDependencies } from './agri_center_social_state';
 import '../widgets/social_widgets.css';
 import '../social_screens.css';
@@ -26,7 +27,6 @@ import './agri_center_social.css';
 
 /** Space between the section's entries. */
 const SECTION_GAP_PX = 12;
-const SNACK_MS = 4000;
 
 function sectionDependencies(language: LanguageController, sheets: SocialSheetPresenter): AgriCenterSocialDependencies {
   const translate = (key: TranslationKey) => language.translate(key);
@@ -35,7 +35,7 @@ function sectionDependencies(language: LanguageController, sheets: SocialSheetPr
     social: new SocialService(),
     readCenterProfile: () => profiles.getAgricenterDetails(),
     translate,
-    showSnack: ({ title, message, isError }) => OverlayService.instance.showSnackBar({ title, message, tone: isError ? 'error' : 'info', durationMs: SNACK_MS }),
+    showSnack: showSocialSnack,
     showPostActions: (actions) => showSocialOwnPostActionsSheet(sheets, actions, translate),
     confirmDelete: () => confirmSocialDeletion('post', translate),
     openComposer: (existingPost, launchMode) => AppNavigator.instance.pushPage('CreateSocialPostScreen', { existingPost, launchMode }),
@@ -75,7 +75,7 @@ export function AgriCenterSocialSection(): ReactNode {
           <AndroidNotificationPermissionBanner />
           <SocialVirtualList<SectionEntry>
             items={entries}
-            keyOf={sectionEntryKey}
+            keyOf={socialListEntryKey}
             renderItem={(entry) => <SectionEntryView entry={entry} state={state} snapshot={snapshot} translate={translate} />}
             estimateHeight={(index) => estimateSectionEntryHeight(entries[index])}
             gap={SECTION_GAP_PX}

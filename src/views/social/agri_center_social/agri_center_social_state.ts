@@ -17,6 +17,10 @@ import type { SocialListQuery } from '../../../services/social_service';
 import { ObservableState } from '../../../utils/observable_state';
 import { SocialComposerLaunchMode } from '../social_composer_launch_mode';
 import { socialFailureMessage } from '../social_failure_message';
+import { SocialSearchDebounce } from '../social_search_debounce';
+import type { SocialSnack } from '../social_post_list_state';
+import type { SocialPostListActions } from '../widgets/social_post_list_card';
+import { loadSocialSettingsThenPage } from '../social_settings_then_page';
 import type { SocialMediaFilter } from '../social_media_filter';
 import { SocialOpenGuard, withId } from '../social_open_guard';
 import type { Translate } from '../../../models/translation_key';
@@ -34,11 +38,7 @@ export interface AgriCenterSocialBackend {
   readonly lastMessage: string | null;
 }
 
-export interface AgriCenterSocialSnack {
-  readonly title: string;
-  readonly message: string;
-  readonly isError: boolean;
-}
+export type AgriCenterSocialSnack = SocialSnack;
 
 export type AgriCenterPostAction = 'edit' | 'delete';
 
@@ -129,8 +129,26 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
   private readonly _opener = new SocialOpenGuard();
   /** Profiles opened from a sheet, which holds `_opener` while it is open. */
   private readonly _fromSheet = new SocialOpenGuard();
-  private _debounce: ReturnType<typeof setTimeout> | null = null;
+  private readonly _search = new SocialSearchDebounce(
+    SECTION_SEARCH_DEBOUNCE_MS,
+    () => this.snapshot.search,
+    (search) => {
+      if (!this._shown) return;
+      this._set({ search });
+      void this.loadPosts(true);
+    },
+  );
   private _shown = false;
+
+  /** What the section's cards do: a center reads who reacted instead of reacting, and changes only its own posts. */
+  readonly cardActions: SocialPostListActions = {
+    openPost: (post) => void this.openPost(post),
+    react: (post) => this.openLikes(post),
+    openComments: (post) => this.openComments(post),
+    openAuthorProfile: (author) => void this.openAuthorProfile(author),
+    openLikes: (post) => this.openLikes(post),
+    showPostActions: (post) => void this.showPostActions(post),
+  };
 
   constructor(private readonly deps: AgriCenterSocialDependencies) {
     super(INITIAL);
@@ -146,7 +164,7 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
   dispose(): void {
     this._shown = false;
     this._gate.invalidate();
-    this._cancelDebounce();
+    this._search.cancel();
   }
 
   async loadCurrentCenter(): Promise<void> {
@@ -175,15 +193,18 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
     }
     const current = () => this._shown && this._gate.isLatest(token);
     try {
-      const settings = await this.deps.social.getSettings({ forceRefresh: reset });
-      if (!current()) return;
-      if (!settings.socialEnabled) {
+      const loadPage = (settings: SocialSettings): Promise<SocialFeedBundle | SocialPaginatedList<SocialPost>> => {
+        const query: SocialListQuery = { page, perPage: settings.feedPageSize, filter, search };
+        return myPosts ? this.deps.social.getMyPosts(query) : this.deps.social.getFeed(query);
+      };
+      const loaded = await loadSocialSettingsThenPage(this.deps.social, reset, current, loadPage);
+      if (loaded === null) return;
+      const { settings } = loaded;
+      if (loaded.kind === 'disabled') {
         this._set({ settings, posts: [], highlights: [], isLoading: false, isLoadingMore: false, errorMessage: null });
         return;
       }
-      const query: SocialListQuery = { page, perPage: settings.feedPageSize, filter, search };
-      const answer = myPosts ? await this.deps.social.getMyPosts(query) : await this.deps.social.getFeed(query);
-      if (!current()) return;
+      const answer = loaded.answer;
       const received = 'items' in answer ? answer.items : answer.posts;
       this._set({
         settings,
@@ -211,15 +232,7 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
 
   onSearchChanged(text: string): void {
     this._set({ searchFieldText: text });
-    this._cancelDebounce();
-    this._debounce = setTimeout(() => {
-      this._debounce = null;
-      if (!this._shown) return;
-      const trimmed = text.trim();
-      if (trimmed === this.snapshot.search) return;
-      this._set({ search: trimmed });
-      void this.loadPosts(true);
-    }, SECTION_SEARCH_DEBOUNCE_MS);
+    this._search.changed(text);
   }
 
   /** The public feed (false) or the center's own posts (true). */
@@ -351,11 +364,6 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
   private _snack(message: string, isError: boolean): void {
     if (!this._shown) return;
     this.deps.showSnack({ title: this.deps.translate(isError ? 'error' : 'done'), message, isError });
-  }
-
-  private _cancelDebounce(): void {
-    if (this._debounce !== null) clearTimeout(this._debounce);
-    this._debounce = null;
   }
 
   private _set(changes: Partial<AgriCenterSocialSnapshot>): void {

@@ -7,6 +7,7 @@ import { AppGlassCard } from '../../widgets/page_shell';
 import { WifiOffIcon } from '../../widgets/shell_icons';
 import type { SocialMediaFilter } from '../social_media_filter';
 import { SocialHighlightsStrip, SocialMediaFilterChips, SocialSearchField, SocialStateCard } from '../widgets/social_list_parts';
+import { estimateSocialPostHeight } from '../widgets/social_list_entries';
 import { SocialPostListCard } from '../widgets/social_post_list_card';
 import type { FarmerSocialSnapshot, FarmerSocialState } from './farmer_social_state';
 import type { Translate } from '../../../models/translation_key';
@@ -33,10 +34,6 @@ export function feedEntries(snapshot: FarmerSocialSnapshot): FeedEntry[] {
   return entries;
 }
 
-export function feedEntryKey(entry: FeedEntry): string {
-  return entry.kind === 'post' ? `post-${entry.post.id}` : entry.kind;
-}
-
 /** First guesses of row heights; rows are measured once drawn. */
 export function estimateFeedEntryHeight(entry: FeedEntry | undefined): number {
   if (!entry) return 100;
@@ -46,7 +43,7 @@ export function estimateFeedEntryHeight(entry: FeedEntry | undefined): number {
     case 'highlights':
       return 200;
     case 'post':
-      return entry.post.media.length > 0 ? 560 : 240;
+      return estimateSocialPostHeight(entry.post);
     default:
       return 220;
   }

@@ -4,7 +4,6 @@ import { LanguageController } from '../../../controllers/language_controller';
 import { ThemeController } from '../../../controllers/theme_controller';
 import { SocialScreenRole } from '../../../models/social_models';
 import { FarmerProfileService } from '../../../services/farmer_profile_service';
-import { OverlayService } from '../../../services/overlay_service';
 import { Registry } from '../../../services/registry';
 import { SocialService } from '../../../services/social_service';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../../widgets/farmer_app_bar';
@@ -14,13 +13,15 @@ import { AppGradientBackground } from '../../widgets/page_shell';
 import { SideMenuScaffold } from '../../widgets/side_menu';
 import { useTranslate } from '../../widgets/use_translate';
 import { openSocialActiveCenters, openSocialPostDetail, openSocialPublicProfile } from '../social_navigation';
+import { showSocialSnack } from '../social_snack';
 import { showSocialPostCommentsSheet } from '../widgets/social_post_comments_sheet';
 import { showSocialPostLikesSheet } from '../widgets/social_post_likes_sheet';
 import { showSocialPostActionsSheet, showSocialReportReasonSheet } from '../widgets/social_post_sheets';
 import { showSocialReactionPickerSheet } from '../widgets/social_reaction_picker_sheet';
 import { createSocialSheetPresenter, type SocialSheetPresenter } from '../widgets/social_sheet_presenter';
+import { socialListEntryKey } from '../widgets/social_list_entries';
 import { SocialVirtualList } from '../widgets/social_virtual_list';
-import { feedEntries, feedEntryKey, estimateFeedEntryHeight, FeedEntryView, type FeedEntry } from './farmer_social_entries';
+import { feedEntries, estimateFeedEntryHeight, FeedEntryView, type FeedEntry } from './farmer_social_entries';
 import { FarmerSocialState, REPORT_REASONS, type FarmerSocialDependencies } from './farmer_social_state';
 import '../widgets/social_widgets.css';
 import '../social_screens.css';
@@ -28,7 +29,6 @@ import type { TranslationKey } from '../../../models/translation_key';
 
 /** Space between the feed's entries. */
 const FEED_GAP_PX = 12;
-const SNACK_MS = 4000;
 
 function feedDependencies(language: LanguageController, sheets: SocialSheetPresenter): FarmerSocialDependencies {
   const translate = (key: TranslationKey) => language.translate(key);
@@ -37,7 +37,7 @@ function feedDependencies(language: LanguageController, sheets: SocialSheetPrese
     social: new SocialService(),
     readFarmerProfile: () => profiles.getFarmerDetails(),
     translate,
-    showSnack: ({ title, message, isError }) => OverlayService.instance.showSnackBar({ title, message, tone: isError ? 'error' : 'info', durationMs: SNACK_MS }),
+    showSnack: showSocialSnack,
     pickReaction: (current) => showSocialReactionPickerSheet(sheets, current, translate),
     showPostActions: () => showSocialPostActionsSheet(sheets, translate),
     pickReportReason: () => showSocialReportReasonSheet(sheets, REPORT_REASONS, translate),
@@ -94,7 +94,7 @@ export function FarmerSocialScreen(): ReactNode {
           <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
             <SocialVirtualList<FeedEntry>
               items={entries}
-              keyOf={feedEntryKey}
+              keyOf={socialListEntryKey}
               renderItem={(entry) => <FeedEntryView entry={entry} state={state} snapshot={snapshot} translate={translate} />}
               estimateHeight={(index) => estimateFeedEntryHeight(entries[index])}
               gap={FEED_GAP_PX}

@@ -7,6 +7,8 @@ import { mergeById, SocialLatestRequestGate } from '../../../models/social_clien
 import { SocialSettings, type SocialFeedBundle, type SocialHighlight, type SocialPost } from '../../../models/social_models';
 import type { SocialListQuery } from '../../../services/social_service';
 import { socialFailureMessage } from '../social_failure_message';
+import { SocialSearchDebounce } from '../social_search_debounce';
+import { loadSocialSettingsThenPage } from '../social_settings_then_page';
 import { SocialPostListState, type SocialPostListDependencies, type SocialSnack } from '../social_post_list_state';
 import type { SocialReactionBackend } from '../social_post_reactions';
 import type { SocialMediaFilter } from '../social_media_filter';
@@ -84,7 +86,15 @@ const INITIAL: FarmerSocialSnapshot = Object.freeze({
 export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot> {
   private readonly _gate = new SocialLatestRequestGate();
   private readonly _reportsInFlight = new Set<number>();
-  private _debounce: ReturnType<typeof setTimeout> | null = null;
+  private readonly _search = new SocialSearchDebounce(
+    FEED_SEARCH_DEBOUNCE_MS,
+    () => this.snapshot.search,
+    (search) => {
+      if (!this._shown) return;
+      this._set({ search });
+      void this.loadFeed(true);
+    },
+  );
 
   /** What the feed's cards do: a farmer reacts, long-presses for the picker and may report. */
   readonly cardActions: SocialPostListActions = {
@@ -112,7 +122,7 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
   dispose(): void {
     this._shown = false;
     this._gate.invalidate();
-    this._cancelDebounce();
+    this._search.cancel();
   }
 
   async loadFarmerName(): Promise<void> {
@@ -139,14 +149,16 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
     }
     const current = () => this._shown && this._gate.isLatest(token);
     try {
-      const settings = await this.deps.social.getSettings({ forceRefresh: reset });
-      if (!current()) return;
-      if (!settings.socialEnabled) {
+      const loaded = await loadSocialSettingsThenPage(this.deps.social, reset, current, (settings) =>
+        this.deps.social.getFeed({ page, perPage: settings.feedPageSize, filter, search }),
+      );
+      if (loaded === null) return;
+      const { settings } = loaded;
+      if (loaded.kind === 'disabled') {
         this._set({ settings, highlights: [], posts: [], isLoading: false, isLoadingMore: false });
         return;
       }
-      const bundle = await this.deps.social.getFeed({ page, perPage: settings.feedPageSize, filter, search });
-      if (!current()) return;
+      const bundle = loaded.answer;
       this._set({
         settings,
         currentPage: bundle.meta.currentPage,
@@ -167,15 +179,7 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
 
   onSearchChanged(text: string): void {
     this._set({ searchFieldText: text });
-    this._cancelDebounce();
-    this._debounce = setTimeout(() => {
-      this._debounce = null;
-      if (!this._shown) return;
-      const trimmed = text.trim();
-      if (trimmed === this.snapshot.search) return;
-      this._set({ search: trimmed });
-      void this.loadFeed(true);
-    }, FEED_SEARCH_DEBOUNCE_MS);
+    this._search.changed(text);
   }
 
   selectFilter(filter: SocialMediaFilter): void {
@@ -232,10 +236,5 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
 
   openActiveCenters(): void {
     void this._opener.run(() => this.deps.openActiveCenters());
-  }
-
-  private _cancelDebounce(): void {
-    if (this._debounce !== null) clearTimeout(this._debounce);
-    this._debounce = null;
   }
 }
