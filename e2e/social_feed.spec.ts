@@ -8,13 +8,14 @@ import { AR } from './support/texts';
 const FEED = '/farmer-social-screen';
 const FEED_PATH = '/social-feed';
 
-async function openFeed(page: Page, standIn: StandIn): Promise<void> {
+/** From the farmer's home to the feed; `arriveAt` is the route it ends on. */
+async function openFeed(page: Page, standIn: StandIn, arriveAt = FEED): Promise<void> {
   const { token, profile } = await standIn.token('farmer');
   await seedStorage(page, { session: { token, role: 'farmer', profile } });
   await page.goto('/');
   await expectRoute(page, '/farmer-home-screen');
   await page.getByTestId('farmer-nav-social').click();
-  await expectRoute(page, FEED);
+  await expectRoute(page, arriveAt);
 }
 
 const post = (page: Page, id: number): Locator => topPage(page).getByTestId(`social-post-${id}`);
@@ -109,8 +110,8 @@ test.describe('the feed', () => {
 
   test('a 401 ends the session and leads to sign-in', async ({ page, standIn }) => {
     await standIn.fault({ method: 'GET', path: FEED_PATH, status: 401, body: { message: 'Unauthenticated.' } });
-    await openFeed(page, standIn);
-    await expectRoute(page, '/login');
+    // The feed may already have given way to sign-in when the route is first looked at.
+    await openFeed(page, standIn, '/login');
   });
 
   test('shows only the disabled card when social is switched off', async ({ page, standIn }) => {
