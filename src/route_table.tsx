@@ -2,9 +2,8 @@
  * The screen of every name in the screen catalogue (`screen_catalogue.ts`), each loaded lazily.
  * The type-check holds these tables to exactly the catalogue's names and arguments.
  *
- * The `placeholder` entries are the list of what is still to build. To build one, give the
- * screen's module a default export taking `{ args }` (`RouteScreenProps<'/name'>` or
- * `PageScreenProps<'Name'>`) and make its line
+ * A new screen: give the screen's module a default export taking `{ args }`
+ * (`RouteScreenProps<'/name'>` or `PageScreenProps<'Name'>`) and make its line
  *     '/name': lazyScreen(() => import('./views/area/the_screen')),
  * (`lazyScreenOfProps` for a screen that takes the argument's fields as its props).
  * If the screen takes another argument than the catalogue says, change the catalogue's line;
@@ -16,7 +15,6 @@ import { RegistrationRole } from './models/registration_role';
 import { SocialNotificationRouteIntent } from './models/notification_route_intent';
 import { SocialPostDetailRequest } from './views/social/social_navigation';
 import type { PageArgs, PageName, RouteArgs, RouteName } from './screen_catalogue';
-import { PlaceholderScreen } from './views/widgets/placeholder_screen';
 import { PreloadQueue } from './utils/preload_queue';
 
 export interface ScreenEntry<Args> {
@@ -71,12 +69,6 @@ function lazyWithProps<Props extends object>(load: Loader<Props>, props: Props):
   const { Screen, preload } = loadable(load);
   return { build: () => <Screen {...props} />, preload };
 }
-
-/** Not built yet: shows the screen's name and a way back. */
-const placeholder: ScreenEntry<unknown> = {
-  build: (_args, name) => <PlaceholderScreen screenName={name} />,
-  preload: () => Promise.resolve(),
-};
 
 const loadLogin = () => import('./views/login/unified_login_screen');
 const loadRegistrationStart = () => import('./views/register/registration_start_screen');
@@ -140,7 +132,7 @@ export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } =
   RegisterAgricenterScreen: lazyScreen(() => import('./views/register/register_agricenter_screen')),
   FarmerCropSelectionScreen: lazyScreen(() => import('./views/register/farmer_crop_selection_screen')),
   EditAgriCenterProfileScreen: lazyScreen(() => import('./views/profile/edit_agricenter_profile_screen')),
-  CreateSocialPostScreen: placeholder,
+  CreateSocialPostScreen: lazyScreen(() => import('./views/social/create_social_post_screen')),
   SocialPublicProfileScreen: lazyScreenOfProps(() => import('./views/social/social_public_profile_screen')),
   SocialActiveCentersScreen: lazyScreenOfProps(() =>
     import('./views/social/social_active_centers_screen').then((m) => ({ default: m.SocialActiveCentersScreen })),

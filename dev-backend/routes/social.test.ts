@@ -71,6 +71,7 @@ describe('social stand-in', () => {
 
   it('publishes a center post from a form, then edits and deletes it; farmers may not', async () => {
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const webm = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3]);
     const boundary = 'socialformboundary';
     const part = (name: string, value: string | Buffer, filename?: string) =>
       Buffer.concat([
@@ -78,16 +79,34 @@ describe('social stand-in', () => {
         Buffer.isBuffer(value) ? value : Buffer.from(value),
         Buffer.from('\r\n'),
       ]);
-    const form = Buffer.concat([part('body', 'New seeds'), part('comments_enabled', '0'), part('images[]', jpeg, 'a.jpg'), part('video', jpeg, 'v.webm'), Buffer.from(`--${boundary}--\r\n`)]);
-    const publish = (token: string) =>
+    const formOf = (...parts: Buffer[]) => Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]);
+    const publish = (token: string, form: Buffer) =>
       app.inject({ method: 'POST', url: '/api/agri-centers/social-posts', payload: form, headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` } });
-    expect((await publish(farmer)).statusCode).toBe(403);
-    const created = await publish(center);
+    const withVideo = formOf(part('body', 'New seeds'), part('comments_enabled', '0'), part('video', webm, 'v.webm'));
+    expect((await publish(farmer, withVideo)).statusCode).toBe(403);
+
+    // Refusals name their field.
+    const refusals = [
+      [formOf(part('body', 'x'), part('images[]', jpeg, 'a.jpg'), part('video', webm, 'v.webm')), 'video'],
+      [formOf(part('video', jpeg, 'v.webm')), 'video'],
+      [formOf(part('images[]', webm, 'a.jpg')), 'images'],
+      [formOf(part('body', '🌾'.repeat(3001))), 'body'],
+    ] as const;
+    for (const [form, field] of refusals) {
+      const answer = await publish(center, form);
+      expect([answer.statusCode, Object.keys(answer.json().errors)]).toEqual([422, [field]]);
+    }
+    // The length counts code points: 3000 emoji are 6000 UTF-16 units.
+    expect((await publish(center, formOf(part('body', '🌾'.repeat(3000))))).statusCode).toBe(201);
+
+    const created = await publish(center, withVideo);
     expect(created.statusCode).toBe(201);
     const post = created.json().data;
     expect(post).toMatchObject({ body: 'New seeds', comments_enabled: false, permissions: { can_edit: true } });
-    expect(post.media.map((m: { type: string }) => m.type)).toEqual(['image', 'video']);
-    expect((await call('GET', '/social-feed')).json().data[0].id).toBe(post.id);
+    expect(post.media.map((m: { type: string }) => m.type)).toEqual(['video']);
+    const images = await publish(center, formOf(part('images[]', jpeg, 'a.jpg'), part('images[]', jpeg, 'b.jpg')));
+    expect(images.json().data.media.map((m: { type: string }) => m.type)).toEqual(['image', 'image']);
+    expect((await call('GET', '/social-feed')).json().data[1].id).toBe(post.id);
 
     const edit = await app.inject({ method: 'PUT', url: `/api/agri-centers/social-posts/${post.id}`, payload: { body: 'Edited', comments_enabled: true }, headers: { authorization: `Bearer ${center}` } });
     expect(edit.json().data).toMatchObject({ body: 'Edited', comments_enabled: true });

@@ -46,9 +46,12 @@ import {
  *      page: 200 {"data": profile}; 404. Center 1 and farmer 1 name their area and village.
  * GET  /agri-centers/social-posts/mine ?page&per_page&filter&search   (centers)
  * POST /agri-centers/social-posts   (centers) multipart "body", "comments_enabled" ("1"/"0"),
- *      "images[]" files, "video" file: 201 {"data": post}; 422 for an empty post, too many or too
- *      large images, a file that is not an image, or a body over the length limit; 403 for a farmer
- * PUT  /agri-centers/social-posts/:id {"body", "comments_enabled"}  own posts: 200 {"data"}; 403; 422
+ *      "images[]" files or one "video" file: 201 {"data": post}; 422 {"message", "errors": {field:
+ *      [texts]}} for an empty post, images with a video, too many or too large images, a file that
+ *      is not a JPEG or PNG image, a video that is not WebM or MP4 or too large, or a body over
+ *      the length limit (counted in code points); 403 for a farmer
+ * PUT  /agri-centers/social-posts/:id {"body", "comments_enabled"}  own posts: 200 {"data"}; 403;
+ *      422 {"message", "errors"} as above
  * DELETE /agri-centers/social-posts/:id   own posts: 200, with their comments; 403
  * GET  /social-media/:file               the seed's images and video
  *
@@ -228,6 +231,18 @@ function placeJson(person: SocialPerson): Json {
 }
 
 const limit = (key: string): number => Number((settings.limits as Json)[key]);
+
+/** A refusal with its field's error, as a form request's validation answers. */
+const refuse = (reply: FastifyReply, field: string, message: string) => reply.code(422).send({ message, errors: { [field]: [message] } });
+
+/** Code points, as a multibyte-aware backend counts a text's length. */
+const textLength = (text: string): number => [...text].length;
+
+/** WebM (an EBML header) or MP4 (an "ftyp" box), by the first bytes. */
+function isVideo(data: Buffer): boolean {
+  const ebml = data.length >= 4 && data[0] === 0x1a && data[1] === 0x45 && data[2] === 0xdf && data[3] === 0xa3;
+  return ebml || (data.length >= 8 && data.toString('latin1', 4, 8) === 'ftyp');
+}
 
 export const socialArea: StandInArea = {
   reset() {
@@ -490,12 +505,15 @@ export const socialArea: StandInArea = {
       const images = files.filter((f) => f.field === 'images[]');
       const video = files.find((f) => f.field === 'video');
       const mb = 1024 * 1024;
-      if (body === '' && images.length === 0 && !video) return reply.code(422).send({ message: 'Write something or add a photo or a video.' });
-      if (body.length > limit('max_post_body_length')) return reply.code(422).send({ message: 'The post is too long.' });
-      if (images.length > limit('max_post_images')) return reply.code(422).send({ message: `Add at most ${limit('max_post_images')} images.` });
-      if (images.some((f) => f.type === null)) return reply.code(422).send({ message: 'Every photo must be a JPEG or PNG image.' });
-      if (images.some((f) => f.data.length > limit('max_image_size_mb') * mb)) return reply.code(422).send({ message: 'A photo is too large.' });
-      if (video && video.data.length > limit('max_video_size_mb') * mb) return reply.code(422).send({ message: 'The video is too large.' });
+      if (body === '' && images.length === 0 && !video) return refuse(reply, 'body', 'Write something or add a photo or a video.');
+      if (textLength(body) > limit('max_post_body_length')) return refuse(reply, 'body', `The post may have at most ${limit('max_post_body_length')} characters.`);
+      if (images.length > 0 && video) return refuse(reply, 'video', 'A post has either photos or one video, not both.');
+      if (files.filter((f) => f.field === 'video').length > 1) return refuse(reply, 'video', 'Add one video only.');
+      if (images.length > limit('max_post_images')) return refuse(reply, 'images', `Add at most ${limit('max_post_images')} images.`);
+      if (images.some((f) => f.type === null)) return refuse(reply, 'images', 'Every photo must be a JPEG or PNG image.');
+      if (images.some((f) => f.data.length > limit('max_image_size_mb') * mb)) return refuse(reply, 'images', 'A photo is too large.');
+      if (video && !isVideo(video.data)) return refuse(reply, 'video', 'The video must be a WebM or MP4 file.');
+      if (video && video.data.length > limit('max_video_size_mb') * mb) return refuse(reply, 'video', 'The video is too large.');
       const id = Math.max(0, ...seed.posts.map((p) => p.id)) + 1;
       const author = seed.centers.find((c) => c.id === account.profile.id) ?? seed.centers[0];
       const stored = (f: { data: Buffer; type: string | null }, index: number, kind: 'image' | 'video') => {
@@ -521,8 +539,8 @@ export const socialArea: StandInArea = {
       const own = ownPost(request, reply);
       if (!own) return;
       const body = typeof request.body?.body === 'string' ? request.body.body.trim() : '';
-      if (body === '' && own.post.media.length === 0) return reply.code(422).send({ message: 'Write something or keep a photo or a video.' });
-      if (body.length > limit('max_post_body_length')) return reply.code(422).send({ message: 'The post is too long.' });
+      if (body === '' && own.post.media.length === 0) return refuse(reply, 'body', 'Write something or keep a photo or a video.');
+      if (textLength(body) > limit('max_post_body_length')) return refuse(reply, 'body', `The post may have at most ${limit('max_post_body_length')} characters.`);
       own.post.body = body;
       if (typeof request.body?.comments_enabled === 'boolean') own.post.commentsEnabled = request.body.comments_enabled;
       return { message: 'Your post was updated.', data: postJson(ctx, own.post, own.account) };

@@ -59,11 +59,7 @@ export function codePointLength(text: string): number {
 }
 
 /** Characters as the user sees them (an emoji with modifiers is one); the composer's own limit. */
-export function visibleCharacterLength(text: string): number {
-  let count = 0;
-  for (const _ of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) count += 1;
-  return count;
-}
+export { visibleCharacterLength } from '../utils/visible_characters';
 
 /** An older page goes in front; messages already shown are not repeated (duplicates within the page stay). */
 export function prependOlderMessages(

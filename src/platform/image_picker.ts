@@ -169,6 +169,9 @@ export class BrowserImagePicker implements ImagePicker {
   }
 
   private choose(accept: string, multiple: boolean): Promise<PickedImageFile[]> {
+    // Without a recent tap the browser never opens the chooser and never says so: a pick
+    // that cannot open counts as nothing picked instead of waiting for ever.
+    if (navigator.userActivation?.isActive === false) return Promise.resolve([]);
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } fro
 import { LanguageController } from '../../controllers/language_controller';
 import { SUPPORT_MESSAGE_MAX_CODE_POINTS, visibleCharacterLength, type SupportMessageItem } from '../../models/support_chat_models';
 import { afterNextFrame } from '../widgets/after_next_frame';
+import { firstVisibleCharacters } from '../../utils/visible_characters';
 import { NotificationService } from '../../services/notification_service';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
@@ -25,12 +26,7 @@ export function formatSupportTime(time: Date): string {
 
 /** The composer holds at most this many characters as the user sees them. */
 function clampVisible(text: string): string {
-  if (visibleCharacterLength(text) <= SUPPORT_MESSAGE_MAX_CODE_POINTS) return text;
-  const segments = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)];
-  return segments
-    .slice(0, SUPPORT_MESSAGE_MAX_CODE_POINTS)
-    .map((segment) => segment.segment)
-    .join('');
+  return visibleCharacterLength(text) <= SUPPORT_MESSAGE_MAX_CODE_POINTS ? text : firstVisibleCharacters(text, SUPPORT_MESSAGE_MAX_CODE_POINTS);
 }
 
 /** Eases the list to its end over 260 ms, as the chat does after a load or a send. */

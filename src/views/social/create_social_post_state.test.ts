@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SocialSettings, type SocialPost } from '../../models/social_models';
 import type { PickedImageFile } from '../../utils/photo_checks';
-import { BYTES_PER_MIB, CreateSocialPostState, type CreateSocialPostDependencies } from './create_social_post_state';
+import { BYTES_PER_MIB, CreateSocialPostState, type CreateSocialPostDependencies, type SocialComposerVideoPlayer } from './create_social_post_state';
 import { SocialComposerLaunchMode } from './social_composer_launch_mode';
 import { settle, testPost } from './social_test_backend';
 
@@ -15,10 +15,11 @@ function build({
   duration = 10,
   existing = null as SocialPost | null,
   launch = SocialComposerLaunchMode.text as SocialComposerLaunchMode,
+  released = [] as number[],
+  openPlayer = null as CreateSocialPostDependencies['openPlayer'] | null,
 } = {}) {
   const errors: string[] = [];
   const sent: unknown[][] = [];
-  const released: number[] = [];
   let players = 0;
   const counts = { imagePicks: 0 };
   const deps: CreateSocialPostDependencies = {
@@ -37,10 +38,7 @@ function build({
       if (size === undefined) throw new Error('unreadable');
       return size;
     },
-    openPlayer: async () => {
-      const id = ++players;
-      return { durationSeconds: duration, release: async () => void released.push(id) };
-    },
+    openPlayer: openPlayer ?? (async () => fakePlayer(++players, duration, released)),
     close: () => undefined,
   };
   return { state: new CreateSocialPostState(deps, existing, launch), errors, sent, released, counts };
@@ -48,8 +46,33 @@ function build({
 
 const MiB = BYTES_PER_MIB;
 
+function fakePlayer(id: number, durationSeconds: number, released: number[], fails = false): SocialComposerVideoPlayer & { ended(): void } {
+  let playing = false;
+  const listeners = new Set<() => void>();
+  return {
+    durationSeconds,
+    aspectRatio: 0,
+    element: null,
+    get isPlaying() {
+      return playing;
+    },
+    play: async () => {
+      if (fails) throw new Error('no decoder');
+      playing = true;
+    },
+    pause: async () => void (playing = false),
+    release: () => void released.push(id),
+    onChange: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+    ended: () => {
+      playing = false;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
 interface PickCase {
   name: string;
+  limits?: Record<string, number>;
   sizes: Record<string, number>;
   picks: string[][];
   kept: string[];
@@ -68,8 +91,17 @@ describe('picking images', () => {
       errors: ['socialTooManyImages'],
     },
     { name: 'a seventh image with six picked is refused', sizes: { a: 1, b: 1, c: 1, d: 1, e: 1, f: 1, g: 1 }, picks: [['a', 'b', 'c', 'd', 'e', 'f'], ['g']], kept: ['a', 'b', 'c', 'd', 'e', 'f'], errors: ['socialTooManyImages'] },
-  ])('$name', async ({ sizes, picks, kept, errors: expected }) => {
-    const { state, errors } = build({ sizes, picks: picks.map((names) => names.map(file)) });
+    {
+      name: "the settings' own limits: two places, 1 MiB; too many and too large both said, the size last",
+      limits: { max_post_images: 2, max_image_size_mb: 1 },
+      sizes: { a: MiB, b: MiB + 1, c: 1, d: 1 },
+      picks: [['a', 'b', 'c', 'd']],
+      kept: ['a', 'c'],
+      errors: ['socialTooManyImages', 'socialImageTooLargeClient'],
+    },
+  ])('$name', async ({ limits, sizes, picks, kept, errors: expected }) => {
+    const settings = limits ? SocialSettings.fromJson({ limits }) : SocialSettings.defaults;
+    const { state, errors } = build({ settings, sizes, picks: picks.map((names) => names.map(file)) });
     await state.start();
     for (let i = 0; i < picks.length; i++) await state.pickImages();
     expect(state.getSnapshot().images.map((f) => f.path.slice(5))).toEqual(kept);
@@ -80,11 +112,14 @@ describe('picking images', () => {
 describe('picking a video', () => {
   it.each([
     { name: 'exactly the duration limit is accepted', size: 10, duration: 300, kept: true, error: null },
+    { name: "the settings' own length limit", size: 10, duration: 61, limits: { max_video_duration_seconds: 60 }, kept: false, error: 'socialVideoTooLongClient' },
+    { name: "the settings' own size limit, exactly", size: 2 * MiB, duration: 10, limits: { max_video_size_mb: 2 }, kept: true, error: null },
     { name: 'one second longer is refused and its player released', size: 10, duration: 301, kept: false, error: 'socialVideoTooLongClient' },
     { name: 'above the size limit is refused', size: 100 * MiB + 1, duration: 10, kept: false, error: 'socialVideoTooLargeClient' },
     { name: 'an empty file is refused', size: 0, duration: 10, kept: false, error: 'socialVideoTooLargeClient' },
-  ])('$name', async ({ size, duration, kept, error }) => {
-    const { state, errors, released } = build({ sizes: { v: size }, video: file('v'), duration });
+  ])('$name', async ({ size, duration, limits, kept, error }) => {
+    const settings = limits ? SocialSettings.fromJson({ limits }) : SocialSettings.defaults;
+    const { state, errors, released } = build({ settings, sizes: { v: size }, video: file('v'), duration });
     await state.start();
     await state.pickVideo();
     expect([state.getSnapshot().video !== null, errors]).toEqual([kept, error ? [error] : []]);
@@ -123,12 +158,16 @@ describe('saving', () => {
     expect(edit.sent).toEqual([['', true, 9]]);
   });
 
-  it('refuses text beyond the body limit', async () => {
+  it.each([
+    { name: 'a fourth letter is refused', typed: ['abc', 'abcd'], kept: 'abc', count: 3 },
+    { name: 'an emoji sequence is one character', typed: ['ab', 'ab👨‍👩‍👧'], kept: 'ab👨‍👩‍👧', count: 3 },
+    { name: 'Arabic with vowel signs counts its letters', typed: ['سَلِمَ'], kept: 'سَلِمَ', count: 3 },
+    { name: 'a long paste is cut at the limit, never inside an emoji', typed: ['🌾🌾👨‍👩‍👧🌾'], kept: '🌾🌾👨‍👩‍👧', count: 3 },
+  ])('the body limit of three: $name', async ({ typed, kept, count }) => {
     const { state } = build({ settings: SocialSettings.fromJson({ limits: { max_post_body_length: 3 } }) });
     await state.start();
-    state.setText('abc');
-    state.setText('abcd');
-    expect(state.getSnapshot().text).toBe('abc');
+    for (const text of typed) state.setText(text);
+    expect([state.getSnapshot().text, state.textLength]).toEqual([kept, count]);
   });
 
   it('the launch pick starts once; a retry of the settings starts none', async () => {
@@ -137,5 +176,43 @@ describe('saving', () => {
     await state.loadSettings();
     await settle();
     expect(counts.imagePicks).toBe(1);
+  });
+});
+
+describe('the picked video', () => {
+  it('plays and pauses; a failed play is ignored; the button follows the end of the video', async () => {
+    const released: number[] = [];
+    const players = [fakePlayer(1, 10, released), fakePlayer(2, 10, released, true)];
+    const { state } = build({ sizes: { v: 10 }, video: file('v'), openPlayer: async () => players.shift()! });
+    await state.start();
+    await state.pickVideo();
+    await state.togglePlayback();
+    expect(state.getSnapshot().playing).toBe(true);
+    (state.getSnapshot().player as ReturnType<typeof fakePlayer>).ended();
+    expect(state.getSnapshot().playing).toBe(false);
+
+    await state.pickVideo();
+    await state.togglePlayback();
+    expect([state.getSnapshot().playing, released]).toEqual([false, [1]]);
+  });
+
+  it('a composer closed during the checks releases the new player; closing releases the current one', async () => {
+    let finishOpen: (() => void) | null = null;
+    const released: number[] = [];
+    const openPlayer = () => new Promise<SocialComposerVideoPlayer>((resolve) => (finishOpen = () => resolve(fakePlayer(7, 10, released))));
+    const { state } = build({ sizes: { v: 10 }, video: file('v'), openPlayer });
+    await state.start();
+    const pick = state.pickVideo();
+    await settle();
+    state.dispose();
+    finishOpen!();
+    await pick;
+    expect([released, state.getSnapshot().video]).toEqual([[7], null]);
+
+    const open = build({ sizes: { v: 10 }, video: file('v') });
+    await open.state.start();
+    await open.state.pickVideo();
+    open.state.dispose();
+    expect(open.released).toEqual([1]);
   });
 });

@@ -7,15 +7,22 @@ import type { Translate, TranslationKey } from '../../models/translation_key';
 import { SocialServiceException } from '../../services/social_service';
 import { ObservableState } from '../../utils/observable_state';
 import type { PickedImageFile } from '../../utils/photo_checks';
+import { limitVisibleCharacters, visibleCharacterLength } from '../../utils/visible_characters';
 import { SocialComposerLaunchMode } from './social_composer_launch_mode';
+import type { SocialLocalVideoPlayer } from './widgets/social_video_player';
 
 export const BYTES_PER_MIB = 1_048_576;
 
-/** A local player of a picked video. */
-export interface SocialComposerVideoPlayer {
-  /** Seconds, once initialised. */
-  readonly durationSeconds: number;
-  release(): Promise<void>;
+/** A local player of a picked video, initialised (its length known). */
+export type SocialComposerVideoPlayer = SocialLocalVideoPlayer;
+
+/** Releases a player and waits for it; a player that fails to release has nothing left to free. */
+async function release(player: SocialComposerVideoPlayer): Promise<void> {
+  try {
+    await player.release();
+  } catch {
+    // Nothing to do.
+  }
 }
 
 /** What the composer uses of `SocialService`. */
@@ -49,6 +56,8 @@ export interface CreateSocialPostSnapshot {
   readonly images: readonly PickedImageFile[];
   readonly video: PickedImageFile | null;
   readonly player: SocialComposerVideoPlayer | null;
+  /** The picked video is playing (the play button shows pause). */
+  readonly playing: boolean;
   readonly settingsLoading: boolean;
   readonly submitting: boolean;
   readonly mediaBusy: boolean;
@@ -59,6 +68,7 @@ export interface CreateSocialPostSnapshot {
 export class CreateSocialPostState extends ObservableState<CreateSocialPostSnapshot> {
   private _shown = false;
   private _launchPickDone = false;
+  private _unwatchPlayer: (() => void) | null = null;
 
   constructor(
     private readonly deps: CreateSocialPostDependencies,
@@ -72,6 +82,7 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
       images: [],
       video: null,
       player: null,
+      playing: false,
       settingsLoading: true,
       submitting: false,
       mediaBusy: false,
@@ -91,7 +102,14 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
 
   dispose(): void {
     this._shown = false;
-    void this.snapshot.player?.release().catch(() => undefined);
+    this._watchPlayer(null);
+    const player = this.snapshot.player;
+    if (player) void release(player);
+  }
+
+  /** Characters as the user sees them, as the field's limit counts them. */
+  get textLength(): number {
+    return visibleCharacterLength(this.snapshot.text);
   }
 
   async loadSettings(): Promise<void> {
@@ -115,10 +133,9 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
     else if (this.launchMode === SocialComposerLaunchMode.video) void this.pickVideo();
   }
 
+  /** The field's edit; input beyond the body limit is refused (a long paste is cut at it). */
   setText(text: string): void {
-    // Input beyond the limit is refused.
-    if ([...text].length > this.snapshot.settings.maxPostBodyLength) return;
-    this._set({ text });
+    this._set({ text: limitVisibleCharacters(this.snapshot.text, text, this.snapshot.settings.maxPostBodyLength) });
   }
 
   setCommentsEnabled(on: boolean): void {
@@ -183,20 +200,24 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
       if (player.durationSeconds > this.snapshot.settings.maxVideoDurationSeconds) {
         const tooLong = player;
         player = null;
-        await tooLong.release();
+        await release(tooLong);
+        if (!this._shown) return;
         this._error('socialVideoTooLongClient');
         return;
       }
       const previous = this.snapshot.player;
-      if (previous) await previous.release();
+      if (previous) await release(previous);
       if (!this._shown) {
-        await player.release();
+        const gone = player;
+        player = null;
+        await release(gone);
         return;
       }
-      this._set({ video: file, player });
+      this._watchPlayer(player);
+      this._set({ video: file, player, playing: player.isPlaying });
       player = null;
     } catch {
-      if (player) void player.release().catch(() => undefined);
+      if (player) void release(player);
       this._error('socialInvalidVideoClient');
     } finally {
       if (this._shown) this._set({ mediaBusy: false });
@@ -206,9 +227,23 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
   async removeVideo(): Promise<void> {
     const s = this.snapshot;
     if (s.mediaBusy || s.submitting || (s.video === null && s.player === null)) return;
-    this._set({ mediaBusy: true, video: null, player: null });
-    await s.player?.release().catch(() => undefined);
+    this._watchPlayer(null);
+    this._set({ mediaBusy: true, video: null, player: null, playing: false });
+    if (s.player) await release(s.player);
     if (this._shown) this._set({ mediaBusy: false });
+  }
+
+  /** The play button: pauses a playing video, else plays it; a failure of either is ignored. */
+  async togglePlayback(): Promise<void> {
+    const { mediaBusy, player } = this.snapshot;
+    if (mediaBusy || !player) return;
+    try {
+      if (player.isPlaying) await player.pause();
+      else await player.play();
+    } catch {
+      // The button keeps showing what the player really does.
+    }
+    if (this._shown && this.snapshot.player === player) this._set({ playing: player.isPlaying });
   }
 
   async submit(): Promise<void> {
@@ -230,6 +265,14 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
       this._set({ submitting: false });
       this.deps.showError(this.deps.social.lastMessage ?? this.deps.translate('socialSavePostFailed'));
     }
+  }
+
+  /** Follows the current player, so the button turns back to play when the video ends. */
+  private _watchPlayer(player: SocialComposerVideoPlayer | null): void {
+    this._unwatchPlayer?.();
+    this._unwatchPlayer = player?.onChange(() => {
+      if (this._shown && this.snapshot.player === player) this._set({ playing: player.isPlaying });
+    }) ?? null;
   }
 
   private _error(key: TranslationKey): void {

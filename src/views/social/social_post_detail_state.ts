@@ -22,7 +22,7 @@ import {
   type SocialReactionResult,
 } from '../../models/social_models';
 import type { NotificationRouteBinding, SocialNotificationRouteIntent } from '../../models/notification_route_intent';
-import { visibleCharacterLength } from '../../models/support_chat_models';
+import { visibleCharacterLength } from '../../utils/visible_characters';
 import type { Translate, TranslationKey } from '../../models/translation_key';
 import { ObservableState } from '../../utils/observable_state';
 import { socialFailureMessage } from './social_failure_message';

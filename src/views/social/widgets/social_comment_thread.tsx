@@ -3,6 +3,7 @@ import { chatbubblesOutline, chevronDown, close, ellipsisVertical, flagOutline, 
 import type { ReactNode } from 'react';
 import type { SocialAuthor, SocialComment } from '../../../models/social_models';
 import type { Translate, TranslationKey } from '../../../models/translation_key';
+import { limitVisibleCharacters, visibleCharacterLength } from '../../../utils/visible_characters';
 import { LiteIcon } from '../../farmer_home/lite_icon';
 import type { SocialPostDetailSnapshot, SocialPostDetailState } from '../social_post_detail_state';
 import { socialDateLabel } from './social_reaction_utils';
@@ -123,11 +124,12 @@ export function SocialCommentComposer({ state, snapshot: s, translate }: { state
             value={s.composerText}
             placeholder={translate(hint)}
             aria-label={translate(hint)}
-            maxLength={s.settings.maxCommentLength}
             data-testid="social-composer-input"
-            onChange={(event) => state.setComposerText(event.target.value)}
+            // The limit counts characters as the user sees them, as the send check does; a
+            // maxLength attribute would count UTF-16 units and split an emoji.
+            onChange={(event) => state.setComposerText(limitVisibleCharacters(s.composerText, event.target.value, s.settings.maxCommentLength))}
           />
-          <span className="social-composer__counter" dir="ltr">{`${[...s.composerText].length}/${s.settings.maxCommentLength}`}</span>
+          <span className="social-composer__counter" dir="ltr" data-testid="social-composer-counter">{`${visibleCharacterLength(s.composerText)}/${s.settings.maxCommentLength}`}</span>
         </label>
         <button
           type="button"

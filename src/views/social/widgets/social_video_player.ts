@@ -14,11 +14,21 @@ export interface SocialVideoPlayer {
   readonly element: HTMLElement | null;
 }
 
+/** A picked file's video, its length read from the file. */
+export interface SocialLocalVideoPlayer extends SocialVideoPlayer {
+  /** Seconds. */
+  readonly durationSeconds: number;
+}
+
 /** Gives a ready player for an address, or fails. */
 export type SocialVideoLoader = (address: string) => Promise<SocialVideoPlayer>;
 
-class HtmlVideoPlayer implements SocialVideoPlayer {
+class HtmlVideoPlayer implements SocialLocalVideoPlayer {
   constructor(readonly video: HTMLVideoElement) {}
+
+  get durationSeconds(): number {
+    return this.video.duration;
+  }
 
   get element(): HTMLElement {
     return this.video;
@@ -57,13 +67,18 @@ class HtmlVideoPlayer implements SocialVideoPlayer {
   }
 }
 
-/** A network video, prepared (its first frame and size known) and not looping. */
-export function loadSocialNetworkVideoController(address: string): Promise<SocialVideoPlayer> {
+function videoElement(): HTMLVideoElement {
   const video = document.createElement('video');
   video.playsInline = true;
   video.preload = 'auto';
   video.loop = false;
   video.className = 'social-video__media';
+  return video;
+}
+
+/** A network video, prepared (its first frame and size known) and not looping. */
+export function loadSocialNetworkVideoController(address: string): Promise<SocialVideoPlayer> {
+  const video = videoElement();
   const player = new HtmlVideoPlayer(video);
   return new Promise<SocialVideoPlayer>((resolve, reject) => {
     const done = () => {
@@ -81,6 +96,52 @@ export function loadSocialNetworkVideoController(address: string): Promise<Socia
     };
     video.addEventListener('loadeddata', ready);
     video.addEventListener('error', failed);
+    video.src = address;
+  });
+}
+
+/** How long a local file may take to give its length before it counts as unreadable. */
+export const LOCAL_VIDEO_PROBE_MS = 15_000;
+
+/**
+ * A local video file (a picked file's address), ready once its length is known. A recorded
+ * WebM often carries no length in its header: seeking far past the end makes the browser
+ * find it. A file without a readable length fails.
+ */
+export function loadSocialLocalVideoPlayer(address: string): Promise<SocialLocalVideoPlayer> {
+  const video = videoElement();
+  const player = new HtmlVideoPlayer(video);
+  return new Promise<SocialLocalVideoPlayer>((resolve, reject) => {
+    const known = () => Number.isFinite(video.duration) && video.duration >= 0;
+    const events = ['loadedmetadata', 'durationchange', 'seeked'];
+    let seekedToEnd = false;
+    const done = () => {
+      window.clearTimeout(timer);
+      for (const name of events) video.removeEventListener(name, check);
+      video.removeEventListener('error', onError);
+    };
+    const failed = (reason: string) => {
+      done();
+      disposeSocialVideoController(player);
+      reject(new Error(reason));
+    };
+    const check = (event: Event) => {
+      if (video.readyState < HTMLMediaElement.HAVE_METADATA) return;
+      if (known()) {
+        done();
+        if (seekedToEnd) video.currentTime = 0;
+        resolve(player);
+      } else if (!seekedToEnd) {
+        seekedToEnd = true;
+        video.currentTime = Number.MAX_SAFE_INTEGER;
+      } else if (event.type === 'seeked') {
+        failed('The video has no readable length');
+      }
+    };
+    const onError = () => failed(video.error?.message || 'The video could not be opened');
+    const timer = window.setTimeout(() => failed('The video gave no length in time'), LOCAL_VIDEO_PROBE_MS);
+    for (const name of events) video.addEventListener(name, check);
+    video.addEventListener('error', onError);
     video.src = address;
   });
 }
