@@ -160,6 +160,24 @@ test.describe('lists', () => {
     await expect(post(page, 4)).toBeAttached();
   });
 
+  test('starts afresh each time the social tab is shown', async ({ page, standIn }) => {
+    await openSection(page, standIn);
+    await topPage(page).getByTestId('center-social-segment-mine').click();
+    await topPage(page).getByTestId('center-social-search').fill('olive');
+    await expect.poll(async () => (await queries(standIn, MINE_PATH)).length).toBe(2);
+    const tab = (key: 'agriSocial' | 'inventorySection') => topPage(page).locator('.bottom-bar').getByRole('button', { name: AR[key], exact: true });
+    await tab('inventorySection').click();
+    await expect(topPage(page).getByTestId('center-home-inventory')).toBeVisible();
+    await tab('agriSocial').click();
+    await expect(topPage(page).getByTestId('center-social-segment-public')).toHaveAttribute('aria-pressed', 'true');
+    await expect(topPage(page).getByTestId('center-social-search')).toHaveValue('');
+    await expect.poll(() => queries(standIn, FEED_PATH)).toEqual([
+      { page: '1', per_page: '10', filter: 'all' },
+      { page: '1', per_page: '10', filter: 'all' },
+    ]);
+    await expectStack(page, [HOME]);
+  });
+
   test('a 401 ends the session and leads to sign-in', async ({ page, standIn }) => {
     await standIn.fault({ method: 'GET', path: FEED_PATH, status: 401, body: { message: 'Unauthenticated.' } });
     await startSignedInAs(page, standIn, 'agricenter').catch(() => undefined);
@@ -217,16 +235,33 @@ test.describe('own posts', () => {
     expect(await queries(standIn, MINE_PATH)).toHaveLength(2);
   });
 
-  test('a failed delete says why and keeps the post', async ({ page, standIn }) => {
-    await standIn.fault({ method: 'DELETE', path: '/agri-centers/social-posts/3', status: 500, times: 1 });
+  const deleteFaults = [
+    { label: 'a 500', fault: { status: 500, body: { message: 'SQLSTATE[40001]' } }, message: AR.socialDeletePostFailed },
+    { label: 'a 403 with its message', fault: { status: 403, body: { message: 'You may only change your own posts.' } }, message: 'You may only change your own posts.' },
+    { label: 'a challenge page', fault: { status: 403, contentType: 'text/html', body: '<!DOCTYPE html><html><body>Checking your browser</body></html>' }, message: AR.serviceUnavailable },
+    { label: 'no answer', fault: { drop: true, times: undefined }, message: AR.errorConnection },
+  ];
+  for (const { label, fault, message } of deleteFaults) {
+    test(`a delete that meets ${label} says "${message}" and keeps the post`, async ({ page, standIn }) => {
+      await openOwnPosts(page, standIn);
+      await standIn.fault({ method: 'DELETE', path: '/agri-centers/social-posts/3', times: 1, ...fault });
+      await post(page, 3).getByTestId('social-post-more').click();
+      await page.getByTestId('social-post-delete').click();
+      await page.getByTestId('social-delete-confirm').click();
+      await expectSnackBar(page, message);
+      await expect(page.getByTestId('app-snackbar')).toContainText(AR.error);
+      expect((await shownIds(page)).slice(0, 3)).toEqual([1, 2, 3]);
+      expect(await queries(standIn, MINE_PATH)).toHaveLength(1);
+    });
+  }
+
+  test('a delete answered with a 401 ends the session', async ({ page, standIn }) => {
     await openOwnPosts(page, standIn);
+    await standIn.fault({ method: 'DELETE', path: '/agri-centers/social-posts/3', status: 401, body: { message: 'Unauthenticated.' } });
     await post(page, 3).getByTestId('social-post-more').click();
     await page.getByTestId('social-post-delete').click();
     await page.getByTestId('social-delete-confirm').click();
-    await expectSnackBar(page, AR.socialDeletePostFailed);
-    await expect(page.getByTestId('app-snackbar')).toContainText(AR.error);
-    expect((await shownIds(page)).slice(0, 3)).toEqual([1, 2, 3]);
-    expect(await queries(standIn, MINE_PATH)).toHaveLength(1);
+    await expectRoute(page, '/login');
   });
 
   test('edit opens the composer with the post; closing it without saving reloads nothing', async ({ page, standIn }) => {
