@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, openRouteByName, pressBack, secureValues, topPage } from './support/app';
+import { expectRoute, openRouteByName, pressBack, secureValues, seedStorage, topPage } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { expectSnackBar, startSignedInAs } from './support/menus';
 import { TEXTS, type Language } from './support/texts';
@@ -100,6 +100,39 @@ test.describe('agri-center profile page', () => {
     await expect(topPage(page).getByTestId('center-profile-point')).toHaveText(SEED_POINT);
     await expect(topPage(page).getByTestId('center-profile-location')).not.toHaveClass(/button-disabled/);
     expect(await standIn.calls('PUT', UPDATE)).toEqual([]);
+  });
+});
+
+test.describe('a stored profile with odd values', () => {
+  test('a latitude out of range, a center name "N/A" and a picture address on localhost', async ({ page, standIn }) => {
+    const session = await standIn.token('agricenter');
+    const profile = { ...session.profile, latitude: 95, center_name: 'N/A', profile_picture_url: 'http://localhost:9999/api/agricenter-pictures/none.png' };
+    // The start-up's session check stores the profile the backend names.
+    await standIn.fault({ method: 'GET', path: '/session', status: 200, body: { authenticated: true, role: 'agricenter', agri_center: profile } });
+    await seedStorage(page, { session: { token: session.token, role: 'agricenter', profile }, preferences: { app_language: 'en' } });
+    await page.goto('/');
+    await expectRoute(page, '/agricenter-home-screen');
+    await openRouteByName(page, '/agricenter-profile-screen');
+    const top = topPage(page);
+    await expect(top.getByTestId('center-profile-point')).toHaveText(TEXTS.en.noLocationSelected);
+    await expect(top.getByTestId('center-profile-map')).toHaveText(TEXTS.en.noLocationSelected);
+    await expect(top.getByTestId('center-profile-location')).toHaveText(TEXTS.en.selectLocationOnMap);
+    await expect(top.getByTestId('center-profile-location-chip')).toHaveText(TEXTS.en.noLocationSelected);
+    await expect(top.getByTestId('center-profile-center-name')).toHaveCount(0);
+    await expect(top.getByTestId('center-profile-center-name-row')).toHaveCount(0);
+    // The picture is asked of the backend's own host and port (the stand-in), with the stored path.
+    await expect.poll(async () => (await standIn.log()).some((call) => call.method === 'GET' && call.path === '/agricenter-pictures/none.png')).toBe(true);
+    await top.getByTestId('center-profile-edit').click();
+    await expectRoute(page, 'EditAgriCenterProfileScreen');
+    await expect(topPage(page).getByTestId('edit-center-point')).toHaveText(TEXTS.en.noLocationSelected);
+    await expect(topPage(page).getByTestId('edit-center-location')).toHaveText(TEXTS.en.selectLocationOnMap);
+    await topPage(page).getByTestId('edit-center-center-name').fill('Green');
+    await topPage(page).getByTestId('edit-center-save').click();
+    await expectRoute(page, '/agricenter-profile-screen');
+    const [put] = await standIn.calls('PUT', UPDATE);
+    expect(put.body).toMatchObject({ center_name: 'Green', latitude: null, longitude: null });
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: new URL('center-profile-no-point.png', SCREENSHOTS).pathname, animations: 'disabled' });
   });
 });
 

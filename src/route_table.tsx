@@ -192,6 +192,7 @@ const opensNext: Partial<Record<ScreenName, readonly ScreenName[]>> = {
   '/agricenter-inventory-screen': CENTER_HOME_NEXT,
   '/agricenter-customers-screen': ['/agricenter-home-screen', ...CENTER_MENU],
   '/agricenter-profile-screen': ['EditAgriCenterProfileScreen', 'LocationPickerScreen', '/agricenter-home-screen', ...CENTER_MENU],
+  EditAgriCenterProfileScreen: ['LocationPickerScreen'],
 };
 
 function entryOf(name: ScreenName): ScreenEntry<unknown> {

@@ -7,8 +7,6 @@ import {
   createOutline,
   homeOutline,
   idCardOutline,
-  location,
-  locationOutline,
   mapOutline,
   personOutline,
   refreshOutline,
@@ -30,8 +28,8 @@ import { PreparedProfilePickerImage } from '../../utils/profile_picker_image';
 import { AgriCenterBottomBar, AgriCenterBottomTab } from '../widgets/agri_center_bottom_bar';
 import { AgriCenterCustomDrawer } from '../widgets/agri_center_custom_drawer';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
-import { openLocationPickerAt, preloadLocationPicker } from '../widgets/location_picker';
-import { MapPointPreview } from '../widgets/map_point_preview';
+import { openLocationPickerAt } from '../widgets/location_picker';
+import { MapPointIcon, MapPointPreview } from '../widgets/map_point_preview';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
 import { SideMenuScaffold } from '../widgets/side_menu';
 import { useTranslate } from '../widgets/use_translate';
@@ -72,7 +70,6 @@ export function AgricenterProfileScreen(): ReactNode {
 
   useEffect(() => {
     void state.start();
-    preloadLocationPicker();
     return () => state.dispose();
   }, [state]);
 
@@ -162,7 +159,7 @@ export function AgricenterProfileScreen(): ReactNode {
                       {t('agriculturalCenter')}
                     </span>
                     <span className={snapshot.point ? 'profile-chip profile-chip--highlighted' : 'profile-chip'} data-testid="center-profile-location-chip">
-                      <IonIcon icon={locationOutline} aria-hidden="true" />
+                      <MapPointIcon set={snapshot.point !== null} filled={false} />
                       {snapshot.point ? t('selectedLocation') : t('noLocationSelected')}
                     </span>
                   </div>
@@ -198,7 +195,7 @@ export function AgricenterProfileScreen(): ReactNode {
                   <AppSectionTitle title={t('location')} summary={t('locationCoordinates')} icon={mapOutline} />
                   <MapPointPreview point={snapshot.point} testId="center-profile-map" />
                   <p className="profile-point" data-testid="center-profile-point">
-                    <IonIcon icon={snapshot.point ? location : locationOutline} aria-hidden="true" />
+                    <MapPointIcon set={snapshot.point !== null} />
                     <bdi>{snapshot.point ? pointLabel(snapshot.point) : t('noLocationSelected')}</bdi>
                   </p>
                   {locationButton('center-profile-location')}

@@ -6,8 +6,6 @@ import {
   checkmark,
   homeOutline,
   idCardOutline,
-  location,
-  locationOutline,
   mapOutline,
   personOutline,
   saveOutline,
@@ -23,8 +21,8 @@ import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { useNavEntry } from '../app/nav_entry_context';
 import { pickCalendarDate } from '../widgets/calendar_date_dialog';
-import { openLocationPickerAt, preloadLocationPicker } from '../widgets/location_picker';
-import { MapPointPreview } from '../widgets/map_point_preview';
+import { openLocationPickerAt } from '../widgets/location_picker';
+import { MapPointIcon, MapPointPreview } from '../widgets/map_point_preview';
 import { toolkitLabels } from '../widgets/navigation_actions';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
@@ -75,10 +73,7 @@ export default function EditAgriCenterProfileScreen({ args }: PageScreenProps<'E
   const back = toolkitLabels[useLanguage()].back;
   const idPrefix = useId();
 
-  useEffect(() => {
-    preloadLocationPicker();
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
 
   const { values, errors, point, saving, locating } = snapshot;
   const save = () => void state.save();
@@ -162,7 +157,7 @@ export default function EditAgriCenterProfileScreen({ args }: PageScreenProps<'E
               <AppSectionTitle title={t('location')} summary={t('locationCoordinates')} icon={mapOutline} />
               <MapPointPreview point={point} testId="edit-center-map" />
               <p className="profile-point" data-testid="edit-center-point">
-                <IonIcon icon={point ? location : locationOutline} aria-hidden="true" />
+                <MapPointIcon set={point !== null} />
                 <bdi>{point ? pointLabel(point) : t('noLocationSelected')}</bdi>
               </p>
               <IonButton

@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { location, locationOutline } from 'ionicons/icons';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useTranslate } from './use_translate';
 import './map_point_preview.css';
@@ -18,5 +20,14 @@ export function MapPointPreview({ point, testId }: { point: { latitude: number; 
         <p className="map-point-preview__empty">{translate('noLocationSelected')}</p>
       )}
     </div>
+  );
+}
+
+/** The location icon: filled (or outlined) when a point is set, crossed out without one. */
+export function MapPointIcon({ set, filled = true }: { set: boolean; filled?: boolean }): ReactNode {
+  return (
+    <span className={set ? 'map-point-icon' : 'map-point-icon map-point-icon--none'} aria-hidden="true">
+      <IonIcon icon={set && filled ? location : locationOutline} />
+    </span>
   );
 }
