@@ -1,7 +1,7 @@
 // The post composer against the stand-in: the settings' limits for images and a video, new
 // posts with images or a video sent once, an edit of the text and the comments switch handed
 // back to the post detail, and what each failure of the save says.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { API, test, expect, type StandIn } from './support/stand_in';
 import { expectNoSeriousA11yViolations } from './support/a11y';
@@ -20,9 +20,9 @@ const MiB = 1_048_576;
 
 type LaunchMode = 'text' | 'images' | 'video';
 
-async function signedInCenter(page: Page, standIn: StandIn, language: 'ar' | 'en' = 'ar'): Promise<string> {
+async function signedInCenter(page: Page, standIn: StandIn, language: 'ar' | 'en' = 'ar', theme: 'light' | 'dark' = 'light'): Promise<string> {
   const { token, profile } = await standIn.token('agricenter');
-  await seedStorage(page, { session: { token, role: 'agricenter', profile }, preferences: { app_language: language } });
+  await seedStorage(page, { session: { token, role: 'agricenter', profile }, preferences: { app_language: language, is_dark_mode: String(theme === 'dark') } });
   await page.goto('/');
   await expectRoute(page, HOME.agricenter);
   await expect(topPage(page).getByTestId('center-home-social')).toBeVisible();
@@ -227,4 +227,39 @@ test.describe('failures', () => {
     await screen(page).getByTestId('create-post-submit').click();
     await expectStack(page, ['/login']);
   });
+});
+
+test.describe('pictures', { tag: '@screenshots' }, () => {
+  const OUT = new URL('../e2e-artifacts/screenshots/composer/', import.meta.url);
+  for (const language of ['ar', 'en'] as const) {
+    for (const theme of ['light', 'dark'] as const) {
+      test(`${language}, ${theme}`, async ({ page, standIn }) => {
+        mkdirSync(OUT, { recursive: true });
+        const shoot = async (name: string, fullPage = false) => {
+          await page.waitForTimeout(400);
+          await page.screenshot({ path: new URL(`${name}-${language}-${theme}.png`, OUT).pathname, animations: 'disabled', fullPage });
+        };
+        await signedInCenter(page, standIn, language, theme);
+        await openComposer(page);
+        await shoot('empty');
+        await screen(page).getByTestId('create-post-text').fill(language === 'ar' ? 'وصلت بذور القمح المحسّنة 🌾 تواصلوا معنا' : 'Improved wheat seed has arrived 🌾 get in touch');
+        await pick(page, 'create-post-add-images', ['a', 'b', 'c'].map((n) => jpeg(`${n}.jpg`)));
+        await pick(page, 'create-post-add-images', [jpeg('d.jpg'), { ...jpeg('big.jpg'), buffer: Buffer.concat([jpeg('x').buffer, Buffer.alloc(6 * MiB)]) }]);
+        await snackBar(page, (language === 'ar' ? AR : EN).socialImageTooLargeClient);
+        await shoot('images');
+        await screen(page).locator('.create-post-submit').scrollIntoViewIfNeeded();
+        await shoot('images-end');
+        await pressBack(page);
+        await openComposer(page);
+        await pick(page, 'create-post-add-video', [video()]);
+        await expect(screen(page).getByTestId('create-post-video')).toBeVisible();
+        await shoot('video');
+        await pressBack(page);
+        await standIn.fault({ method: 'GET', path: '/social-settings', status: 503, body: { message: 'Down for maintenance.' }, times: 1 });
+        await openComposer(page);
+        await expect(screen(page).getByTestId('create-post-settings-error')).toBeVisible();
+        await shoot('settings-error');
+      });
+    }
+  }
 });

@@ -22,6 +22,7 @@ import './widgets/social_widgets.css';
 import './create_social_post.css';
 
 const SNACK_MS = 4000;
+const SNACK_BAR_CLEARANCE = 112;
 const MIN_TEXT_ROWS = 5;
 const MAX_TEXT_ROWS = 10;
 
@@ -179,7 +180,8 @@ export function CreateSocialPostScreen({ args }: PageScreenProps<'CreateSocialPo
     <IonPage className="social-page" data-testid="create-post-screen">
       <FarmerAppBar title={translate(state.isEdit ? 'editPost' : 'createPost')} leadingType={FarmerAppBarLeadingType.back} />
       <IonContent className="create-post-content">
-        <AppGradientBackground contentInsets={{ top: 16, start: 16, end: 16, bottom: 24 }}>
+        {/* Room below the publish button, so it can be scrolled above a snack bar. */}
+        <AppGradientBackground contentInsets={{ top: 16, start: 16, end: 16, bottom: SNACK_BAR_CLEARANCE }}>
           {s.settingsLoading ? (
             <div className="social-state">
               <IonSpinner name="circular" data-testid="create-post-loading" />
