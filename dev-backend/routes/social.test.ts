@@ -107,6 +107,9 @@ describe('social stand-in', () => {
     const images = await publish(center, formOf(part('images[]', jpeg, 'a.jpg'), part('images[]', jpeg, 'b.jpg')));
     expect(images.json().data.media.map((m: { type: string }) => m.type)).toEqual(['image', 'image']);
     expect((await call('GET', '/social-feed')).json().data[1].id).toBe(post.id);
+    const mp4 = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypmp42')]);
+    const served = (await publish(center, formOf(part('video', mp4, 'clip.mp4')))).json().data.media[0];
+    expect((await app.inject({ method: 'GET', url: new URL(served.url).pathname })).headers['content-type']).toBe('video/mp4');
 
     const edit = await app.inject({ method: 'PUT', url: `/api/agri-centers/social-posts/${post.id}`, payload: { body: 'Edited', comments_enabled: true }, headers: { authorization: `Bearer ${center}` } });
     expect(edit.json().data).toMatchObject({ body: 'Edited', comments_enabled: true });

@@ -238,10 +238,10 @@ const refuse = (reply: FastifyReply, field: string, message: string) => reply.co
 /** Code points, as a multibyte-aware backend counts a text's length. */
 const textLength = (text: string): number => [...text].length;
 
-/** WebM (an EBML header) or MP4 (an "ftyp" box), by the first bytes. */
-function isVideo(data: Buffer): boolean {
-  const ebml = data.length >= 4 && data[0] === 0x1a && data[1] === 0x45 && data[2] === 0xdf && data[3] === 0xa3;
-  return ebml || (data.length >= 8 && data.toString('latin1', 4, 8) === 'ftyp');
+/** WebM (an EBML header) or MP4 (an "ftyp" box), by the first bytes; null for anything else. */
+function sniffVideoType(data: Buffer): 'video/webm' | 'video/mp4' | null {
+  if (data.length >= 4 && data[0] === 0x1a && data[1] === 0x45 && data[2] === 0xdf && data[3] === 0xa3) return 'video/webm';
+  return data.length >= 8 && data.toString('latin1', 4, 8) === 'ftyp' ? 'video/mp4' : null;
 }
 
 export const socialArea: StandInArea = {
@@ -498,7 +498,7 @@ export const socialArea: StandInArea = {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
           const data = await part.toBuffer();
-          files.push({ field: part.fieldname, data, type: part.fieldname === 'video' ? 'video' : sniffImageType(data) });
+          files.push({ field: part.fieldname, data, type: part.fieldname === 'video' ? sniffVideoType(data) : sniffImageType(data) });
         } else fields.set(part.fieldname, String(part.value));
       }
       const body = (fields.get('body') ?? '').trim();
@@ -512,13 +512,14 @@ export const socialArea: StandInArea = {
       if (images.length > limit('max_post_images')) return refuse(reply, 'images', `Add at most ${limit('max_post_images')} images.`);
       if (images.some((f) => f.type === null)) return refuse(reply, 'images', 'Every photo must be a JPEG or PNG image.');
       if (images.some((f) => f.data.length > limit('max_image_size_mb') * mb)) return refuse(reply, 'images', 'A photo is too large.');
-      if (video && !isVideo(video.data)) return refuse(reply, 'video', 'The video must be a WebM or MP4 file.');
+      if (video && video.type === null) return refuse(reply, 'video', 'The video must be a WebM or MP4 file.');
       if (video && video.data.length > limit('max_video_size_mb') * mb) return refuse(reply, 'video', 'The video is too large.');
       const id = Math.max(0, ...seed.posts.map((p) => p.id)) + 1;
       const author = seed.centers.find((c) => c.id === account.profile.id) ?? seed.centers[0];
       const stored = (f: { data: Buffer; type: string | null }, index: number, kind: 'image' | 'video') => {
-        const name = `upload-${id}-${index}.${kind === 'video' ? 'webm' : f.type === 'image/png' ? 'png' : 'jpg'}`;
-        uploads.set(name, { data: f.data, contentType: kind === 'video' ? 'video/webm' : (f.type ?? 'image/jpeg') });
+        const type = f.type ?? (kind === 'video' ? 'video/webm' : 'image/jpeg');
+        const name = `upload-${id}-${index}.${{ 'video/mp4': 'mp4', 'video/webm': 'webm', 'image/png': 'png' }[type] ?? 'jpg'}`;
+        uploads.set(name, { data: f.data, contentType: type });
         return { id: id * 100 + index, type: kind, file: name, thumbnail: null, durationSeconds: null };
       };
       const created: SeedPost = {

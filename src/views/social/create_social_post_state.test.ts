@@ -170,12 +170,17 @@ describe('saving', () => {
     expect([state.getSnapshot().text, state.textLength]).toEqual([kept, count]);
   });
 
-  it('the launch pick starts once; a retry of the settings starts none', async () => {
-    const { state, counts } = build({ launch: SocialComposerLaunchMode.images });
+  it.each([
+    { name: 'a new post picks once; a retry of the settings picks again never', existing: null, settings: SocialSettings.defaults, picks: 1 },
+    { name: 'an edit never picks, whatever the launch mode', existing: testPost(9, { body: 'old', comments_enabled: false }), settings: SocialSettings.defaults, picks: 0 },
+    { name: 'social switched off picks nothing', existing: null, settings: SocialSettings.fromJson({ social_enabled: false }), picks: 0 },
+  ])('the launch pick: $name', async ({ existing, settings, picks }) => {
+    const { state, counts } = build({ launch: SocialComposerLaunchMode.images, existing, settings });
     await state.start();
     await state.loadSettings();
     await settle();
-    expect(counts.imagePicks).toBe(1);
+    expect(counts.imagePicks).toBe(picks);
+    if (existing) expect([state.getSnapshot().text, state.getSnapshot().commentsEnabled]).toEqual(['old', false]);
   });
 });
 
