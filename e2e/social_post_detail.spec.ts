@@ -72,6 +72,19 @@ test.describe('notifications', () => {
 });
 
 test.describe('the thread', () => {
+  test('the composer counts and stops at the limit in characters as the user sees them', async ({ page, standIn }) => {
+    await standIn.socialSettings({ limits: { max_comment_length: 4 } });
+    await openFirstPostAsFarmer(page, standIn);
+    const field = topPage(page).getByTestId('social-composer-input');
+    // A family emoji is eight UTF-16 units; a letter with its vowel sign is two.
+    await field.fill('👨‍👩‍👧سَab');
+    await expect(field).toHaveValue('👨‍👩‍👧سَab');
+    await expect(topPage(page).getByTestId('social-composer-counter')).toHaveText('4/4');
+    await field.press('End');
+    await field.press('x');
+    await expect(field).toHaveValue('👨‍👩‍👧سَab');
+  });
+
   test('reply to a comment, then delete it; replies page on', async ({ page, standIn }) => {
     await openFirstPostAsFarmer(page, standIn);
     await expect(topPage(page).getByTestId('social-more-replies-1')).toBeVisible();
