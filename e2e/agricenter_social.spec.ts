@@ -279,14 +279,22 @@ test.describe('own posts', () => {
     expect(await queries(standIn, MINE_PATH)).toHaveLength(1);
   });
 
-  test('coming back from the post detail reloads from page 1', async ({ page, standIn }) => {
-    await openSection(page, standIn);
-    await post(page, 2).locator('.social-card__body').first().click();
-    await expectRoute(page, '/social-post-detail');
-    await pressBack(page);
-    await expectRoute(page, HOME);
-    await expect.poll(async () => (await queries(standIn, FEED_PATH)).map((q) => q.page)).toEqual(['1', '1']);
-  });
+  const openers = [
+    { label: 'the post detail', open: (page: Page) => post(page, 2).locator('.social-card__body').first().click(), route: '/social-post-detail' },
+    { label: 'its own public profile', open: (page: Page) => topPage(page).getByTestId('center-social-view-profile').click(), route: 'SocialPublicProfileScreen' },
+    { label: 'an author\'s public profile', open: (page: Page) => post(page, 2).getByTestId('social-post-author').click(), route: 'SocialPublicProfileScreen' },
+  ];
+  for (const { label, open, route } of openers) {
+    test(`coming back from ${label} reloads from page 1`, async ({ page, standIn }) => {
+      await openSection(page, standIn);
+      await expect(post(page, 2)).toBeVisible();
+      await open(page);
+      await expectRoute(page, route);
+      await pressBack(page);
+      await expectRoute(page, HOME);
+      await expect.poll(async () => (await queries(standIn, FEED_PATH)).map((q) => q.page)).toEqual(['1', '1']);
+    });
+  }
 });
 
 test.describe('pictures', { tag: '@screenshots' }, () => {
