@@ -264,19 +264,30 @@ test.describe('own posts', () => {
     await expectRoute(page, '/login');
   });
 
-  test('edit opens the composer with the post; closing it without saving reloads nothing', async ({ page, standIn }) => {
+  test('an edit saved in the composer shows in place and reloads from page 1; closing it without saving reloads nothing', async ({ page, standIn }) => {
     await openOwnPosts(page, standIn);
     await post(page, 1).getByTestId('social-post-more').click();
     await page.getByTestId('social-post-edit').click();
     await expectRoute(page, 'CreateSocialPostScreen');
     await pressBack(page);
     await expectStack(page, [HOME]);
-    await topPage(page).getByTestId('center-social-quick-images').dblclick();
+    await topPage(page).getByTestId('center-social-quick-text').dblclick();
     await expectRoute(page, 'CreateSocialPostScreen');
     await expect(page.locator('.nav-page')).toHaveCount(2);
     await pressBack(page);
     await expectStack(page, [HOME]);
     expect(await queries(standIn, MINE_PATH)).toHaveLength(1);
+
+    await post(page, 2).getByTestId('social-post-more').click();
+    await page.getByTestId('social-post-edit').click();
+    await expectRoute(page, 'CreateSocialPostScreen');
+    await topPage(page).getByTestId('create-post-text').fill('عرض جديد على الأسمدة');
+    await topPage(page).getByTestId('create-post-submit').click();
+    await expectStack(page, [HOME]);
+    await expect(post(page, 2).locator('.social-card__body')).toHaveText('عرض جديد على الأسمدة');
+    await expect.poll(async () => (await shownIds(page)).slice(0, 3)).toEqual([1, 2, 3]);
+    await expect.poll(async () => (await queries(standIn, MINE_PATH)).length).toBe(2);
+    expect((await standIn.calls('PUT', '/agri-centers/social-posts/2')).map((call) => call.body)).toEqual([{ body: 'عرض جديد على الأسمدة', comments_enabled: true }]);
   });
 
   const openers = [

@@ -153,7 +153,7 @@ type ScreenName = RouteName | PageName;
 const FARMER_MENU: readonly ScreenName[] = ['/support-chat', 'ContactUsScreen', 'AboutUs', 'PrivacyPolicyWebViewScreen', '/'];
 const CENTER_MENU: readonly ScreenName[] = ['/agricenter-customers-screen', '/agricenter-profile-screen', '/support-chat', 'ContactUsScreen', 'AboutUs', 'PrivacyPolicyWebViewScreen', '/login'];
 const SIGN_IN_NEXT: readonly ScreenName[] = ['/farmer-home-screen', '/agricenter-home-screen', 'ForgotPasswordScreen', '/farmer-register-screen', '/agricenter-register-screen'];
-const CENTER_HOME_NEXT: readonly ScreenName[] = ['FertilizerRequestScreen', '/social-post-detail', 'SocialPublicProfileScreen', ...CENTER_MENU];
+const CENTER_HOME_NEXT: readonly ScreenName[] = ['FertilizerRequestScreen', '/social-post-detail', 'SocialPublicProfileScreen', 'CreateSocialPostScreen', 'SocialActiveCentersScreen', ...CENTER_MENU];
 
 /**
  * What each screen opens next, most likely first; their code is loaded, one at a time when the
