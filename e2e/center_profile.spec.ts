@@ -214,6 +214,14 @@ test.describe("agri-center's picture", () => {
     }
   });
 
+  test('a 401 to the upload ends the session and opens sign-in', async ({ page, standIn }) => {
+    await openCenterProfile(page, standIn);
+    await standIn.fault({ method: 'POST', path: UPLOAD, status: 401, body: { message: 'Unauthenticated.' } });
+    await pickFromGallery(page, { name: 'p.png', mimeType: 'image/png', buffer: await squareImage(page, '#6a1b9a', 'image/png', 48) });
+    await expectRoute(page, '/login');
+    await expect(page.getByTestId('app-snackbar').filter({ hasText: 'Unauthenticated.' })).toHaveCount(0);
+  });
+
   test('back with the options open closes them and sends nothing', async ({ page, standIn }) => {
     await openCenterProfile(page, standIn);
     await topPage(page).getByTestId('profile-picture-button').click();
