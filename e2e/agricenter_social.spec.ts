@@ -178,6 +178,23 @@ test.describe('lists', () => {
     await expectStack(page, [HOME]);
   });
 
+  test('social switched off shows only its card', async ({ page, standIn }) => {
+    await standIn.socialSettings({ social_enabled: false });
+    await openSection(page, standIn);
+    await expect(topPage(page).getByTestId('center-social-disabled')).toContainText(AR.socialDisabledMessage);
+    await expect(topPage(page).locator('article.social-card')).toHaveCount(0);
+    expect(await standIn.calls('GET', FEED_PATH)).toHaveLength(0);
+  });
+
+  test('"view all" opens the active centers; coming back reloads nothing', async ({ page, standIn }) => {
+    await openSection(page, standIn);
+    await topPage(page).getByTestId('social-highlights-view-all').click();
+    await expectRoute(page, 'SocialActiveCentersScreen');
+    await pressBack(page);
+    await expectRoute(page, HOME);
+    expect(await standIn.calls('GET', FEED_PATH)).toHaveLength(1);
+  });
+
   test('a 401 ends the session and leads to sign-in', async ({ page, standIn }) => {
     await standIn.fault({ method: 'GET', path: FEED_PATH, status: 401, body: { message: 'Unauthenticated.' } });
     await startSignedInAs(page, standIn, 'agricenter').catch(() => undefined);
