@@ -373,18 +373,31 @@ test.describe('agri-center profile edit form', () => {
     await expect(page.getByTestId('calendar-dialog')).toHaveCount(0);
     await expectRoute(page, 'EditAgriCenterProfileScreen');
 
+    const calendar = page.getByTestId('calendar-dialog');
     await birthdate.click();
-    await page.getByTestId('calendar-dialog-calendar').locator('button[data-day="20"][data-month="3"][data-year="1979"]').click();
+    await calendar.locator('button[data-day="20"]').click();
+    await expect(page.getByTestId('calendar-dialog-chosen')).toHaveText('20 March 1979');
     await page.getByTestId('calendar-dialog-cancel').click();
     await expect(birthdate).toHaveValue('1979-03-15');
 
+    // Today's year: the days after today cannot be chosen, and no month after this one is shown.
+    const today = new Date();
     await birthdate.click();
-    await page.getByTestId('calendar-dialog-calendar').locator('button[data-day="20"][data-month="3"][data-year="1979"]').click();
+    await page.getByTestId('calendar-dialog-year').selectOption(String(today.getFullYear()));
+    await page.getByTestId('calendar-dialog-month').selectOption(String(12));
+    await expect(page.getByTestId('calendar-dialog-month')).toHaveValue(String(today.getMonth() + 1));
+    await expect(page.getByTestId('calendar-dialog-next')).toBeDisabled();
+    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+    if (tomorrow.getMonth() === today.getMonth()) await expect(calendar.locator(`button[data-day="${tomorrow.getDate()}"]`)).toBeDisabled();
+    await page.getByTestId('calendar-dialog-year').selectOption('1979');
+    await page.getByTestId('calendar-dialog-previous').click();
+    await calendar.locator('button[data-day="20"]').click();
     await page.getByTestId('calendar-dialog-confirm').click();
-    await expect(birthdate).toHaveValue('1979-03-20');
+    await expect(calendar).toHaveCount(0);
+    await expect(birthdate).toHaveValue(/^1979-\d{2}-20$/);
     await form(page).getByTestId('edit-center-save').click();
     await expectRoute(page, '/agricenter-profile-screen');
-    await expect(topPage(page).getByTestId('center-profile-birthdate')).toContainText('1979-03-20');
+    await expect(topPage(page).getByTestId('center-profile-birthdate')).toContainText(/1979-\d{2}-20/);
   });
 });
 
@@ -397,6 +410,9 @@ test.describe('agri-center profile and edit form in both languages and themes', 
         await form(page).getByTestId('edit-center-save').click();
         await expect(form(page).getByTestId('edit-center-center-name-error')).toBeVisible();
         await expectNoSeriousA11yViolations(page);
+        await form(page).getByTestId('edit-center-birthdate').click();
+        await expect(page.getByTestId('calendar-dialog')).toBeVisible();
+        await expectNoSeriousA11yViolations(page, '[data-testid="calendar-dialog"]');
       });
       test(`edit form (${language}, ${theme}) screenshot`, { tag: '@screenshots' }, async ({ page, standIn }) => {
         await openEditForm(page, standIn, language, theme);
