@@ -375,7 +375,10 @@ test.describe('agri-center profile edit form', () => {
 
     const calendar = page.getByTestId('calendar-dialog');
     await birthdate.click();
-    await calendar.locator('button[data-day="20"]').click();
+    const day = calendar.locator('button[data-day="20"]');
+    const box = (await day.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await day.click();
     await expect(page.getByTestId('calendar-dialog-chosen')).toHaveText('20 March 1979');
     await page.getByTestId('calendar-dialog-cancel').click();
     await expect(birthdate).toHaveValue('1979-03-15');
