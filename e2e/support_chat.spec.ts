@@ -10,10 +10,11 @@ const CHAT = '/support-chat';
 const CONVERSATION = '/support/conversation';
 const EN = JSON.parse(readFileSync(new URL('../public/assets/languages/en.json', import.meta.url), 'utf8')) as Record<string, string>;
 
-async function openChat(page: Page, standIn: StandIn, role: 'farmer' | 'agricenter' = 'farmer'): Promise<void> {
+/** From the menu to the chat; `arriveAt` is the route it ends on. */
+async function openChat(page: Page, standIn: StandIn, role: 'farmer' | 'agricenter' = 'farmer', arriveAt = CHAT): Promise<void> {
   await startSignedInAs(page, standIn, role, { app_language: 'en' });
   await openMenuRow(page, 'drawer-row-contactsupport');
-  await expectRoute(page, CHAT);
+  await expectRoute(page, arriveAt);
 }
 
 const bubbles = (page: Page) => topPage(page).locator('[data-testid^="support-message-"]');
@@ -82,8 +83,8 @@ test.describe('failed loads', () => {
 
   test('a 401 ends the session', async ({ page, standIn }) => {
     await standIn.fault({ method: 'GET', path: CONVERSATION, status: 401, body: { message: 'Unauthenticated.' }, times: 1 });
-    await openChat(page, standIn);
-    await expectRoute(page, '/login');
+    // The chat may already have given way to sign-in when the route is first looked at.
+    await openChat(page, standIn, 'farmer', '/login');
   });
 
   test('a failed refresh keeps the messages shown', async ({ page, standIn }) => {

@@ -35,6 +35,19 @@ async function presentSnackBar(snack: SnackBarRequest, onGone: () => void): Prom
   return toast;
 }
 
+// The second tap of a double tap on a dialog's button or backdrop lands after the dialog has
+// begun to close; it must not reach the page beneath (a card under "delete" would open).
+const AFTER_TAP_SHIELD_MS = 400;
+
+function shieldPageFromNextTap(): void {
+  const shield = document.createElement('div');
+  shield.setAttribute('aria-hidden', 'true');
+  shield.dataset.testid = 'dialog-tap-shield';
+  shield.style.cssText = 'position:fixed;inset:0;z-index:2147483647;touch-action:none;';
+  document.body.appendChild(shield);
+  window.setTimeout(() => shield.remove(), AFTER_TAP_SHIELD_MS);
+}
+
 async function presentDialog(dialog: DialogRequest): Promise<HTMLIonAlertElement> {
   let answered = false;
   const alert = await alertController.create({
@@ -50,9 +63,13 @@ async function presentDialog(dialog: DialogRequest): Promise<HTMLIonAlertElement
       htmlAttributes: button.testId ? { 'data-testid': button.testId } : undefined,
       handler: () => {
         answered = true;
+        shieldPageFromNextTap();
         dialog.resolve(button.value);
       },
     })),
+  });
+  void alert.onWillDismiss().then(({ role }) => {
+    if (role === 'backdrop') shieldPageFromNextTap();
   });
   // Backdrop, Escape or the back button: a dismissal without a button.
   void alert.onDidDismiss().then(() => {
