@@ -28,6 +28,11 @@ test.describe('a tour of the built screens', { tag: '@screenshots' }, () => {
 
       await openSignIn(page);
       await shoot('sign-in');
+      await topPage(page).getByTestId('login-create-account').click();
+      await expect(topPage(page).getByTestId('register-terms')).toBeVisible();
+      await shoot('registration-start');
+      await back();
+      await expectRoute(page, '/login');
       await topPage(page).getByTestId('login-country-chip').click();
       await expect(page.getByTestId('login-country-sheet')).toBeVisible();
       await shoot('sign-in-country-sheet');

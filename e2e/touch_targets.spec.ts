@@ -2,7 +2,7 @@
 // in the part of that area outside the drawn control still does what the control does.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, seedStorage, stackRoutes, topPage } from './support/app';
+import { expectRoute, openRouteByName, seedStorage, stackRoutes, topPage } from './support/app';
 import { startSignedInAs } from './support/menus';
 import { openSignIn } from './support/sign_in';
 import { smallTapTargets } from './support/touch_targets';
@@ -14,6 +14,11 @@ interface Stop {
   readonly targets: (page: Page) => Locator;
   /** Several of a kind side by side must not take each other's taps. */
   readonly count: number;
+}
+
+async function openGuestSignIn(page: Page, language: Language): Promise<void> {
+  await seedStorage(page, { preferences: { app_language: language } });
+  await openSignIn(page);
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -37,8 +42,7 @@ const stops: Stop[] = [
   {
     name: 'the guest menu\'s switches',
     open: async (page, _standIn, language) => {
-      await seedStorage(page, { preferences: { app_language: language } });
-      await openSignIn(page);
+      await openGuestSignIn(page, language);
       await openMenu(page);
     },
     targets: switches,
@@ -65,7 +69,45 @@ const stops: Stop[] = [
     targets: previewAuthors,
     count: 2,
   },
+  {
+    name: 'the sign-in bar\'s language chips',
+    open: (page, _standIn, language) => openGuestSignIn(page, language),
+    targets: (page) => topPage(page).locator('[data-testid^="app-bar-lang-"]'),
+    count: 2,
+  },
+  {
+    name: 'the sign-in role tabs and forgotten-password link',
+    open: (page, _standIn, language) => openGuestSignIn(page, language),
+    targets: (page) => topPage(page).locator('[data-testid^="login-role-"]:not([data-testid="login-role-chip"]), [data-testid="login-forgot-password"]'),
+    count: 3,
+  },
+  {
+    name: 'the registration\'s terms checkbox and link',
+    open: async (page, _standIn, language) => {
+      await openGuestSignIn(page, language);
+      await openRouteByName(page, '/farmer-register-screen');
+    },
+    targets: (page) => topPage(page).locator('[data-testid="register-terms"], [data-testid="register-terms-link"]'),
+    count: 2,
+  },
+  {
+    name: 'the home\'s status chips and their arrows',
+    open: async (page, standIn, language) => {
+      await startSignedInAs(page, standIn, 'farmer', { app_language: language });
+    },
+    targets: (page) => topPage(page).locator('.fhp__chips-row button'),
+    count: 7,
+  },
+  {
+    name: 'the feed\'s active centers',
+    open: farmerTab('social', '/farmer-social-screen'),
+    targets: (page) => topPage(page).getByTestId('social-highlight'),
+    count: 10,
+  },
 ];
+
+// A narrow phone, where controls crowd most.
+test.use({ viewport: { width: 360, height: 780 } });
 
 for (const language of ['ar', 'en'] as const) {
   test.describe(`touch targets (${language})`, () => {
@@ -75,9 +117,18 @@ for (const language of ['ar', 'en'] as const) {
         const targets = stop.targets(page);
         await expect(targets.first()).toBeVisible();
         await expect(targets).toHaveCount(stop.count);
-        await targets.last().scrollIntoViewIfNeeded();
-        await targets.first().scrollIntoViewIfNeeded();
-        await expect.poll(() => targets.evaluateAll(smallTapTargets)).toEqual([]);
+        await expect
+          .poll(async () => {
+            const small: string[] = [];
+            // Each in view in turn, as the row that scrolls it brings it.
+            for (let index = 0; index < stop.count; index += 1) {
+              const target = targets.nth(index);
+              await target.scrollIntoViewIfNeeded();
+              small.push(...(await target.evaluateAll(smallTapTargets)));
+            }
+            return small;
+          })
+          .toEqual([]);
       });
     }
 

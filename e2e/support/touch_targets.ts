@@ -2,18 +2,32 @@
  * Of the given controls, those that taps within 24 px of their centre, across or down, would not
  * always reach (their hit area is smaller, or a neighbour's lies on top), each with the width and
  * height through its centre that taps do reach. Controls that cannot be tapped at all here (on a
- * hidden page, in an inert layer, under a sheet or off screen) are left out. Runs in the page:
+ * hidden page, in an inert layer, under a sheet or off screen) are left out, and so are those a
+ * scrolling row cuts at its edge (scrolled in, they are measured). A control hidden only from
+ * screen readers, such as a scroll arrow, still takes taps and is measured. Runs in the page:
  * pass it to `evaluateAll`.
  */
 export function smallTapTargets(elements: Element[]): string[] {
+  // Whether a row that scrolls along an axis cuts the box there.
+  const cutByScrollingRow = (element: HTMLElement, box: DOMRect): boolean => {
+    for (let row = element.parentElement; row !== null; row = row.parentElement) {
+      const style = getComputedStyle(row);
+      const edges = row.getBoundingClientRect();
+      const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+      if (scrolls(style.overflowX) && (box.left < edges.left - 0.5 || box.right > edges.right + 0.5)) return true;
+      if (scrolls(style.overflowY) && (box.top < edges.top - 0.5 || box.bottom > edges.bottom + 0.5)) return true;
+    }
+    return false;
+  };
   const out: string[] = [];
   for (const element of elements) {
     if (!(element instanceof HTMLElement)) continue;
-    if (element.closest('[inert], [aria-hidden="true"], .nav-page-below')) continue;
+    if (element.closest('[inert], .nav-page-below') || element.parentElement?.closest('[aria-hidden="true"]')) continue;
     // A button inside an ion-button is its inner part.
     if (element.tagName === 'BUTTON' && element.parentElement?.closest('ion-button')) continue;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
+    if (cutByScrollingRow(element, box)) continue;
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     const reaches = (dx: number, dy: number): boolean => {

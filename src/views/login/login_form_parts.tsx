@@ -46,7 +46,7 @@ export function RoleTabs({
           <button
             key={role}
             type="button"
-            className={isSelected ? 'login-role-tab login-role-tab--selected' : 'login-role-tab'}
+            className={isSelected ? 'login-role-tab login-role-tab--selected touch-target' : 'login-role-tab touch-target'}
             aria-pressed={isSelected}
             aria-disabled={disabled || undefined}
             data-testid={roleTestIds[role]}

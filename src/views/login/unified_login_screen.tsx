@@ -163,7 +163,7 @@ export function UnifiedLoginScreen({ role }: { role: LoginRole }): ReactNode {
 
               <button
                 type="button"
-                className="login-link"
+                className="login-link touch-target"
                 disabled={loading}
                 data-testid="login-forgot-password"
                 onClick={() => state.openForgotPassword()}

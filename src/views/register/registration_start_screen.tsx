@@ -90,7 +90,7 @@ export default function RegistrationStartScreen({ role }: { role: RegistrationRo
           <button
             type="button"
             role="checkbox"
-            className="account-checkbox"
+            className="account-checkbox touch-target"
             aria-checked={termsAccepted}
             aria-labelledby="register-terms-text"
             data-testid="register-terms"
@@ -101,7 +101,7 @@ export default function RegistrationStartScreen({ role }: { role: RegistrationRo
             {translate('acceptTerms')}
             <button
               type="button"
-              className="account-terms-link"
+              className="account-terms-link touch-target"
               data-testid="register-terms-link"
               onClick={(event) => {
                 event.stopPropagation();
