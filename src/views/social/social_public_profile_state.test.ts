@@ -311,6 +311,10 @@ describe('a post the viewer owns', () => {
     const deletion = backend.next('deletePost');
     expect(deletion.args).toEqual([1]);
     expect(backend.calls).toHaveLength(0);
+    // The second tap of a double tap on the dialog lands on the card behind it: it opens nothing.
+    void state.openPost(shown(2));
+    await settle();
+    expect(opened).toEqual([]);
     deletion.resolve(undefined);
     await settle();
     expect(backend.next('getAgriCenterProfile').args).toEqual([7, '', 1]);

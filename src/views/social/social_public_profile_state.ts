@@ -188,16 +188,23 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
     if (result.saved !== null && this._shown) this.replacePost(result.saved);
   }
 
-  /** Asks first; a deleted post reloads the profile from page 1. */
+  /**
+   * Asks first; a deleted post reloads the profile from page 1. Until the deletion has ended a
+   * tap on the list (the second of a double tap on the dialog) opens nothing.
+   */
   async deletePost(post: SocialPost): Promise<void> {
     if (this.snapshot.deleting.has(post.id)) return;
     this._set({ deleting: withId(this.snapshot.deleting, post.id, true) });
     try {
-      if (!(await this.deps.confirmDeletePost()) || !this._shown) return;
-      await this.deps.social.deletePost(post.id);
-      if (this._shown) await this.load(true);
-    } catch (error) {
-      this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialDeletePostFailed'), true);
+      await this._opener.run(async () => {
+        try {
+          if (!(await this.deps.confirmDeletePost()) || !this._shown) return;
+          await this.deps.social.deletePost(post.id);
+          if (this._shown) await this.load(true);
+        } catch (error) {
+          this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialDeletePostFailed'), true);
+        }
+      });
     } finally {
       this._set({ deleting: withId(this.snapshot.deleting, post.id, false) });
     }
