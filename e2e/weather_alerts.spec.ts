@@ -16,10 +16,11 @@ async function openProfile(page: Page, standIn: StandIn): Promise<void> {
   await expectRoute(page, '/farmer-profile-screen');
 }
 
-async function openAlerts(page: Page, standIn: StandIn): Promise<void> {
+/** From the farmer's profile to the alerts; `arriveAt` is the route it ends on. */
+async function openAlerts(page: Page, standIn: StandIn, arriveAt = '/farmer-weather-alerts'): Promise<void> {
   await openProfile(page, standIn);
   await topPage(page).getByTestId('open-weather-alerts').click();
-  await expectRoute(page, '/farmer-weather-alerts');
+  await expectRoute(page, arriveAt);
 }
 
 const cards = (page: Page) => topPage(page).locator('[data-testid^="weather-alert-metno-"]');
@@ -82,8 +83,8 @@ test.describe('failed loads', () => {
 
   test('a 401 ends the session', async ({ page, standIn }) => {
     await standIn.fault({ method: 'GET', path: ALERTS, status: 401, body: { message: 'Unauthenticated.' }, times: 1 });
-    await openAlerts(page, standIn);
-    await expectRoute(page, '/login');
+    // The alerts may already have given way to sign-in when the route is first looked at.
+    await openAlerts(page, standIn, '/login');
   });
 
   test('a slow answer shows the progress and keeps the refresh from asking twice', async ({ page, standIn }) => {
