@@ -76,6 +76,12 @@ const stops: Stop[] = [
     count: 2,
   },
   {
+    name: 'the sign-in bar\'s menu and theme buttons and the password eye',
+    open: (page, _standIn, language) => openGuestSignIn(page, language),
+    targets: (page) => topPage(page).locator('[data-testid="app-bar-menu"], [data-testid="app-bar-theme"], [data-testid="login-password-toggle"]'),
+    count: 3,
+  },
+  {
     name: 'the sign-in role tabs and forgotten-password link',
     open: (page, _standIn, language) => openGuestSignIn(page, language),
     targets: (page) => topPage(page).locator('[data-testid^="login-role-"]:not([data-testid="login-role-chip"]), [data-testid="login-forgot-password"]'),
@@ -97,6 +103,23 @@ const stops: Stop[] = [
     },
     targets: (page) => topPage(page).locator('.fhp__chips-row button'),
     count: 7,
+  },
+  {
+    name: 'the home\'s menu button and filter toggle',
+    open: async (page, standIn, language) => {
+      await startSignedInAs(page, standIn, 'farmer', { app_language: language });
+    },
+    targets: (page) => topPage(page).locator('[data-testid="app-bar-menu"], [data-testid="farmer-home-toggle-filters"]'),
+    count: 2,
+  },
+  {
+    name: 'the cancel dialog\'s buttons',
+    open: async (page, standIn, language) => {
+      await startSignedInAs(page, standIn, 'farmer', { app_language: language });
+      await topPage(page).getByTestId('farmer-request-cancel-1064').click();
+    },
+    targets: (page) => page.getByTestId('farmer-home-cancel-dialog').locator('button'),
+    count: 2,
   },
   {
     name: 'the feed\'s active centers',
