@@ -34,13 +34,19 @@ function translate(key: TranslationKey): string {
 }
 
 function createState(role: LoginRole): UnifiedLoginState {
+  let errorSnack: number | null = null;
   return new UnifiedLoginState(role, {
     farmerService: new FarmerService(),
     agricenterService: new AgricenterService(),
     navigator: AppNavigator.instance,
     translate: translate,
-    showError: (message) =>
-      OverlayService.instance.showSnackBar({ title: translate('error'), message, tone: 'error', durationMs: ERROR_SNACK_MS, position: 'top' }),
+    showError: (message) => {
+      errorSnack = OverlayService.instance.showSnackBar({ title: translate('error'), message, tone: 'error', durationMs: ERROR_SNACK_MS, position: 'top' });
+    },
+    clearError: () => {
+      if (errorSnack !== null) OverlayService.instance.dismissSnackBar(errorSnack);
+      errorSnack = null;
+    },
     showBannedDialog: (message) =>
       void OverlayService.instance.showDialog({
         title: translate('accountBanned'),

@@ -39,6 +39,7 @@ function setup(role = LoginRole.farmer) {
     navigator: { replaceAll: vi.fn(async (_name: string) => {}), push: vi.fn(async (_name: string) => undefined) },
     translate: (key: string) => `[${key}]`,
     showError: vi.fn((_message: string) => {}),
+    clearError: vi.fn(() => {}),
     showBannedDialog: vi.fn((_message: string) => {}),
     dismissKeyboard: vi.fn(() => {}),
     openForgotPassword: vi.fn((_role: string) => {}),
@@ -63,6 +64,21 @@ describe('sign-in answers', () => {
     expect(deps.navigator.replaceAll).toHaveBeenCalledWith(route);
     expect(deps.showError).not.toHaveBeenCalled();
     expect(state.getSnapshot().loading).toBe(false);
+  });
+
+  it('a failure still showing is taken away once a later attempt signs in, before the home opens', async () => {
+    const { state, farmer, deps } = setup();
+    Object.assign(farmer, { result: 401, kept: { message: 'Wrong password.' } });
+    await state.login();
+    expect(deps.showError).toHaveBeenCalledTimes(1);
+    expect(deps.clearError).not.toHaveBeenCalled();
+
+    Object.assign(farmer, { result: 200, kept: {} });
+    deps.navigator.replaceAll.mockImplementation(async () => {
+      expect(deps.clearError).toHaveBeenCalledTimes(1);
+    });
+    await state.login();
+    expect(deps.navigator.replaceAll).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -33,6 +33,8 @@ export interface UnifiedLoginDependencies {
   readonly translate: Translate;
   /** A failure snack bar with the title "error". */
   readonly showError: (message: string) => void;
+  /** Takes away a failure snack bar still showing, once it no longer says what happened. */
+  readonly clearError: () => void;
   readonly showBannedDialog: (message: string) => void;
   /** Takes the focus off the fields so the keyboard closes. */
   readonly dismissKeyboard: () => void;
@@ -193,7 +195,10 @@ export class UnifiedLoginState extends ObservableState<UnifiedLoginSnapshot> {
       if (!this.shown) return;
       const service = role === LoginRole.farmer ? this.deps.farmerService : this.deps.agricenterService;
       const outcome = resolveLoginOutcome(status, role, service, this.deps.translate);
-      if (outcome.kind === 'signedIn') await this.deps.navigator.replaceAll(outcome.route);
+      if (outcome.kind === 'signedIn') {
+        this.deps.clearError();
+        await this.deps.navigator.replaceAll(outcome.route);
+      }
       else if (outcome.kind === 'banned') this.deps.showBannedDialog(outcome.message);
       else this.deps.showError(outcome.message);
     } finally {
