@@ -31,7 +31,7 @@ interface Run {
 const OPEN_AND_TYPE = `async ({ count, search }) => {
   const frameDone = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   const started = performance.now();
-  window.__corvelaPlaces.openGeneratedSheet('bench', count);
+  window.__corvelaTest.pickers.openGeneratedSheet('bench', count);
   while (!document.querySelector('[data-testid="location-sheet-option"]')) await new Promise((r) => requestAnimationFrame(r));
   await frameDone();
   const openMs = performance.now() - started;
@@ -52,7 +52,7 @@ const OPEN_AND_TYPE = `async ({ count, search }) => {
     keyMs.push(performance.now() - t0);
     frameMs.push(await (async () => { const t = performance.now(); await frameDone(); return performance.now() - t; })());
   }
-  window.__corvelaPlaces.back();
+  window.__corvelaTest.back();
   return { openMs, keyMs, frameMs, jsMs };
 }`;
 
@@ -66,9 +66,9 @@ try {
     await page.addInitScript({ content: 'window.__corvelaTest = {};' });
     await page.goto(siteUrl);
     await page.locator('[data-route="/startup-slider"]').waitFor({ timeout: 60_000 });
-    await page.waitForFunction('window.__corvelaPlaces !== undefined');
+    await page.waitForFunction('window.__corvelaTest?.pickers !== undefined');
     // A quiet page beneath, as a form is: the slides animate and load images.
-    await page.evaluate('window.__corvelaPlaces.openHostPage()');
+    await page.evaluate('window.__corvelaTest.pickers.openHostPage()');
     await page.locator('[data-route="PickerHostPage"]').waitFor();
     for (const count of LISTS) {
       const measure = await page.evaluateHandle(OPEN_AND_TYPE);

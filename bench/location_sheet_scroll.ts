@@ -17,8 +17,8 @@ export const villageSheetScenario: ListScenario = {
     await page.addInitScript({ content: 'window.__corvelaTest = {};' });
   },
   open: async (page) => {
-    await page.waitForFunction('window.__corvelaPlaces !== undefined', undefined, { timeout: 60_000 });
-    await page.evaluate(`window.__corvelaPlaces.openGeneratedSheet('bench', ${VILLAGES})`);
+    await page.waitForFunction('window.__corvelaTest?.pickers !== undefined', undefined, { timeout: 60_000 });
+    await page.evaluate(`window.__corvelaTest.pickers.openGeneratedSheet('bench', ${VILLAGES})`);
   },
   atEnd: (page) =>
     page.evaluate((selector) => {
