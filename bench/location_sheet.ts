@@ -67,9 +67,9 @@ try {
     await page.goto(siteUrl);
     await page.locator('[data-route="/startup-slider"]').waitFor({ timeout: 60_000 });
     await page.waitForFunction('window.__corvelaTest?.pickers !== undefined');
-    // A quiet page beneath, as a form is: the slides animate and load images.
+    // A quiet page beneath (the about page), as a form is: the slides animate and load images.
     await page.evaluate('window.__corvelaTest.pickers.openHostPage()');
-    await page.locator('[data-route="PickerHostPage"]').waitFor();
+    await page.locator('.nav-page-top[data-route="AboutUs"]').waitFor();
     for (const count of LISTS) {
       const measure = await page.evaluateHandle(OPEN_AND_TYPE);
       const result = (await measure.evaluate((fn, args) => (fn as (a: unknown) => Promise<Run>)(args), { count, search: SEARCH })) as Run;
