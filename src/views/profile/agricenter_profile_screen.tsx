@@ -34,8 +34,8 @@ import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets
 import { SideMenuScaffold } from '../widgets/side_menu';
 import { useTranslate } from '../widgets/use_translate';
 import { AgricenterProfileState, displayValue, hasCenterName, pointLabel } from './agricenter_profile_state';
-import { ProfileAvatar, ProfileRow } from './profile_parts';
-import { ProfilePictureButton, profilePictureCollaborators } from './profile_picture_parts';
+import { ProfileRow } from './profile_parts';
+import { ChangeableProfileAvatar, profilePictureCollaborators } from './profile_picture_parts';
 import './profile.css';
 
 function newState(language: LanguageController): AgricenterProfileState {
@@ -134,13 +134,13 @@ export function AgricenterProfileScreen(): ReactNode {
               <div className="profile-column">
                 <AppGlassCard contentInsets={16} radius={22} blur={false}>
                   <div className="profile-header" data-testid="center-profile-header">
-                    <ProfileAvatar pictureUrl={snapshot.pictureUrl} previewUrl={picture.preview?.path ?? null} label={t('profile')}>
-                      <ProfilePictureButton
-                        busy={picture.busy || picture.recovering}
-                        label={t('changeProfilePicture')}
-                        onTap={() => void state.picture.showOptions()}
-                      />
-                    </ProfileAvatar>
+                    <ChangeableProfileAvatar
+                      pictureUrl={snapshot.pictureUrl}
+                      picture={picture}
+                      label={t('profile')}
+                      changeLabel={t('changeProfilePicture')}
+                      onChange={() => void state.picture.showOptions()}
+                    />
                     <div className="profile-header__texts">
                       <h1 className="profile-header__name" data-testid="center-profile-name">
                         <bdi>{displayValue(snapshot.fullName)}</bdi>

@@ -30,8 +30,8 @@ import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { WeatherAlertsSettingsCard } from '../widgets/weather_alerts_settings_card';
 import { showFarmerDetailsSheet } from './farmer_details_sheet';
 import { FarmerProfileState, type FarmerProfileDependencies } from './farmer_profile_state';
-import { ProfileAvatar, ProfileRow } from './profile_parts';
-import { ProfilePictureButton, profilePictureCollaborators } from './profile_picture_parts';
+import { ProfileRow } from './profile_parts';
+import { ChangeableProfileAvatar, profilePictureCollaborators } from './profile_picture_parts';
 import './profile.css';
 
 function profileDependencies(language: LanguageController, farmerService: FarmerService): FarmerProfileDependencies {
@@ -96,13 +96,13 @@ export function FarmerProfileScreen(): ReactNode {
               <div className="profile-column">
                 <AppGlassCard contentInsets={16} radius={22} blur={false}>
                   <div className="profile-header" data-testid="farmer-profile-header">
-                    <ProfileAvatar pictureUrl={snapshot.pictureUrl} previewUrl={picture.preview?.path ?? null} label={t('profile')}>
-                      <ProfilePictureButton
-                        busy={picture.busy || picture.recovering}
-                        label={t('changeProfilePicture')}
-                        onTap={() => void state.picture.showOptions()}
-                      />
-                    </ProfileAvatar>
+                    <ChangeableProfileAvatar
+                      pictureUrl={snapshot.pictureUrl}
+                      picture={picture}
+                      label={t('profile')}
+                      changeLabel={t('changeProfilePicture')}
+                      onChange={() => void state.picture.showOptions()}
+                    />
                     <div className="profile-header__texts">
                       <span className="profile-header__label">{t('profile')}</span>
                       <h1 className="profile-header__name" data-testid="farmer-profile-name">

@@ -7,7 +7,8 @@ import { FarmerImagePickerRecoveryService } from '../../services/farmer_image_pi
 import { OverlayService } from '../../services/overlay_service';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { showOverCurrentPage } from '../widgets/own_surface';
-import type { PictureOption, ProfilePictureCollaborators } from './profile_picture_state';
+import type { PictureOption, ProfilePictureCollaborators, ProfilePictureSnapshot } from './profile_picture_state';
+import { ProfileAvatar } from './profile_parts';
 import './profile_picture.css';
 
 /** The small round button on the avatar's corner; while busy it shows progress and does nothing. */
@@ -28,6 +29,27 @@ export function ProfilePictureButton({ busy, label, onTap }: { busy: boolean; la
         {busy ? <IonSpinner name="crescent" className="profile-picture-button__spinner" /> : <IonIcon icon={cameraOutline} aria-hidden="true" />}
       </span>
     </button>
+  );
+}
+
+/** The profile's avatar with its change button: the preview while one is shown, busy while a change or a recovery runs. */
+export function ChangeableProfileAvatar({
+  pictureUrl,
+  picture,
+  label,
+  changeLabel,
+  onChange,
+}: {
+  pictureUrl: string | null;
+  picture: ProfilePictureSnapshot;
+  label: string;
+  changeLabel: string;
+  onChange: () => void;
+}): ReactNode {
+  return (
+    <ProfileAvatar pictureUrl={pictureUrl} previewUrl={picture.preview?.path ?? null} label={label}>
+      <ProfilePictureButton busy={picture.busy || picture.recovering} label={changeLabel} onTap={onChange} />
+    </ProfileAvatar>
   );
 }
 
