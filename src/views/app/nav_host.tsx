@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppNavigator, type NavEntry } from '../../services/app_navigator';
 import { preloadNextOf, screenEntryOf } from '../../route_table';
 import { NavEntryContext } from './nav_entry_context';
@@ -14,6 +14,35 @@ function DrawnSignal({ id, onDrawn }: { id: number; onDrawn: (id: number) => voi
   useLayoutEffect(() => onDrawn(id), [id, onDrawn]);
   return null;
 }
+
+/** One page of the stack; drawn again only when its own entry or place changes, not on every push. */
+const NavPage = memo(function NavPage({
+  entry,
+  visible,
+  still,
+  onDrawn,
+}: {
+  entry: NavEntry;
+  visible: boolean;
+  still: boolean;
+  onDrawn: (id: number) => void;
+}): ReactNode {
+  return (
+    <div
+      className={`nav-page ${visible ? 'nav-page-top' : 'nav-page-below'}${still ? ' nav-page-still' : ''}`}
+      data-route={entry.name ?? entry.screenName}
+      aria-hidden={visible ? undefined : true}
+      inert={visible ? undefined : true}
+    >
+      <NavEntryContext.Provider value={entry}>
+        <Suspense fallback={null}>
+          {renderEntry(entry)}
+          <DrawnSignal id={entry.id} onDrawn={onDrawn} />
+        </Suspense>
+      </NavEntryContext.Provider>
+    </div>
+  );
+});
 
 /**
  * Renders the navigation stack. Lower pages stay mounted but hidden, as a native
@@ -67,25 +96,9 @@ export function NavHost(): ReactNode {
 
   return (
     <div className="nav-host">
-      {pages.map((entry) => {
-        const visible = entry === shown;
-        return (
-          <div
-            key={entry.id}
-            className={`nav-page ${visible ? 'nav-page-top' : 'nav-page-below'}${entry.id === firstShownId.current ? ' nav-page-still' : ''}`}
-            data-route={entry.name ?? entry.screenName}
-            aria-hidden={visible ? undefined : true}
-            inert={visible ? undefined : true}
-          >
-            <NavEntryContext.Provider value={entry}>
-              <Suspense fallback={null}>
-                {renderEntry(entry)}
-                <DrawnSignal id={entry.id} onDrawn={onDrawn} />
-              </Suspense>
-            </NavEntryContext.Provider>
-          </div>
-        );
-      })}
+      {pages.map((entry) => (
+        <NavPage key={entry.id} entry={entry} visible={entry === shown} still={entry.id === firstShownId.current} onDrawn={onDrawn} />
+      ))}
     </div>
   );
 }

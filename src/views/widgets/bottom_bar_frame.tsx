@@ -1,6 +1,7 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { BottomTabInfo } from './navigation_actions';
+import { LiteIcon } from '../farmer_home/lite_icon';
 import './bottom_bars.css';
 import type { Translate } from '../../models/translation_key';
 
@@ -32,21 +33,40 @@ export function tabBarItems<T extends string>(
   }));
 }
 
-/** Scales each label down (never up) until it fits its tab, instead of cutting it. */
+/** The scales last fitted for a set of labels: the same bar on the next page starts from them. */
+const fittedScales = new Map<string, readonly (string | null)[]>();
+
+/**
+ * Scales each label down (never up) until it fits its tab, instead of cutting it. Measured in
+ * the resize observer's first callback (after layout, before paint) so opening a page forces no
+ * extra layout; all reads come before the writes.
+ */
 function useLabelsThatFit(labels: string): RefObject<HTMLElement | null> {
   const bar = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     const host = bar.current;
     if (!host) return;
+    const elements = () => Array.from(host.querySelectorAll<HTMLElement>('.bottom-bar__label'));
+    const write = (scales: readonly (string | null)[]) =>
+      elements().forEach((label, index) => {
+        const scale = scales[index] ?? null;
+        if (label.style.getPropertyValue('--bottom-bar-label-scale') === (scale ?? '')) return;
+        if (scale === null) label.style.removeProperty('--bottom-bar-label-scale');
+        else label.style.setProperty('--bottom-bar-label-scale', scale);
+      });
     const fit = () => {
-      for (const label of host.querySelectorAll<HTMLElement>('.bottom-bar__label')) {
-        label.style.removeProperty('--bottom-bar-label-scale');
+      const scales = elements().map((label) => {
+        const current = Number(label.style.getPropertyValue('--bottom-bar-label-scale')) || 1;
         const room = label.parentElement ? label.parentElement.clientWidth - 12 : label.clientWidth;
-        const needed = label.scrollWidth;
-        if (needed > room && room > 0) label.style.setProperty('--bottom-bar-label-scale', String(room / needed));
-      }
+        // The label's font is scaled, so its width at full size is the measured one over the scale.
+        const needed = label.scrollWidth / current;
+        return needed > room && room > 0 ? String(room / needed) : null;
+      });
+      fittedScales.set(labels, scales);
+      write(scales);
     };
-    fit();
+    const known = fittedScales.get(labels);
+    if (known) write(known);
     const observer = new ResizeObserver(fit);
     observer.observe(host);
     return () => observer.disconnect();
@@ -79,7 +99,7 @@ export function BottomBarFrame({ variant, items }: { variant: 'farmer' | 'center
             className={item.current ? 'bottom-bar__tab ion-activatable bottom-bar__tab--current' : 'bottom-bar__tab ion-activatable'}
             onClick={item.onTap}
           >
-            <IonIcon className="bottom-bar__icon" icon={item.icon} aria-hidden="true" />
+            <LiteIcon className="bottom-bar__icon" icon={item.icon} />
             <span className="bottom-bar__label" dir="auto" aria-hidden="true">
               {item.label}
             </span>
