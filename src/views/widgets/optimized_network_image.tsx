@@ -27,6 +27,26 @@ type Status = 'loading' | 'loaded' | 'error';
 type Mode = 'canvas' | 'element';
 
 /**
+ * Puts the decoded image on the canvas; false when the canvas can draw nothing. The bitmap is
+ * handed over rather than painted: a painted 2D canvas is copied out again on every frame it is
+ * on screen, which a scrolling list of images pays for on each frame.
+ */
+function showBitmap(canvas: HTMLCanvasElement, bitmap: ImageBitmap): boolean {
+  const renderer = canvas.getContext('bitmaprenderer');
+  if (renderer) {
+    renderer.transferFromImageBitmap(bitmap);
+    return true;
+  }
+  const context = canvas.getContext('2d');
+  if (context) {
+    context.imageSmoothingQuality = 'low';
+    context.drawImage(bitmap, 0, 0);
+  }
+  bitmap.close();
+  return context !== null;
+}
+
+/**
  * A network image through the on-disk image cache, decoded at the size the caller
  * chooses. A new address shows the loading view, never the previous image.
  */
@@ -64,13 +84,7 @@ function NetworkImageView({
         }
         canvas.width = bitmap.width;
         canvas.height = bitmap.height;
-        const context = canvas.getContext('2d');
-        if (context) {
-          context.imageSmoothingQuality = 'low';
-          context.drawImage(bitmap, 0, 0);
-        }
-        bitmap.close();
-        if (context) setStatus('loaded');
+        if (showBitmap(canvas, bitmap)) setStatus('loaded');
         else setMode('element');
       })
       .catch((error: unknown) => {
