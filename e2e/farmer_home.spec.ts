@@ -1,10 +1,11 @@
 // The farmer home's own journeys: opening a request, pull to refresh, the empty and error
 // states, and notifications that open a request. Paging, search, the status filter, cancelling
 // and push updates of one card are in farmer_requests.spec.ts.
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, API, type StandIn } from './support/stand_in';
 import { expectRoute, expectStack, seedStorage, topPage } from './support/app';
 import { HOME } from './support/accounts';
+import { expectShown, homeCard, homeList, loadedCards, scrollToCard } from './support/farmer_home';
 import { push, registration } from './support/push';
 import { AR } from './support/texts';
 
@@ -20,10 +21,6 @@ async function openHome(page: Page, standIn: StandIn): Promise<string> {
   await page.goto('/');
   await expectRoute(page, HOME.farmer);
   return token;
-}
-
-function cards(page: Page): Locator {
-  return topPage(page).locator('[data-testid^="farmer-request-card-"]');
 }
 
 async function homeLoads(standIn: StandIn): Promise<Record<string, string>[]> {
@@ -50,16 +47,21 @@ async function pullDown(cdp: CDPSession, x: number, fromY: number, distance: num
 test.describe('opening a request', () => {
   test('details and the AI result open the details page; back returns to the list as it was', async ({ page, standIn }) => {
     await openHome(page, standIn);
-    await expect(cards(page)).toHaveCount(15);
+    await expectShown(page, 15, TOTAL);
+    const scrolledAt = () => homeList(page).evaluate((list) => list.scrollTop);
 
-    await topPage(page).getByTestId(`farmer-request-details-${PENDING_ID}`).click();
+    const pending = await scrollToCard(page, PENDING_ID);
+    const opened = await scrolledAt();
+    await pending.getByTestId(`farmer-request-details-${PENDING_ID}`).click();
     await expectRoute(page, 'FarmerRequestDetailsScreen');
     await topPage(page).getByTestId('app-bar-back').click();
     await expectRoute(page, HOME.farmer);
-    await expect(cards(page)).toHaveCount(15);
+    await expectShown(page, 15, TOTAL);
+    expect(await scrolledAt()).toBeCloseTo(opened, 0);
+    await expect(homeCard(page, PENDING_ID)).toBeInViewport();
 
-    const aiResult = topPage(page).locator('[data-testid^="farmer-request-ai-result-"]').first();
-    await aiResult.click();
+    const withAiResult = (await loadedCards(page)).find((card) => card.actions.includes('ai-result'))!;
+    await (await scrollToCard(page, withAiResult.id)).getByTestId(`farmer-request-ai-result-${withAiResult.id}`).click();
     await expectRoute(page, 'FarmerRequestDetailsScreen');
     await topPage(page).getByTestId('app-bar-back').click();
     await expectRoute(page, HOME.farmer);
@@ -72,22 +74,22 @@ test.describe('opening a request', () => {
     await topPage(page).getByTestId('farmer-home-chip-approved').click();
     await expect(topPage(page).getByTestId('farmer-home-count')).toHaveText('15/16');
     // The one approved seed request without an AI diagnosis.
-    const answer = topPage(page).getByTestId(`farmer-request-answer-${APPROVED_WITHOUT_AI}`);
-    await expect(topPage(page).locator('[data-testid^="farmer-request-answer-"]')).toHaveCount(1);
-    await answer.click();
+    const withAnswer = (await loadedCards(page)).filter((card) => card.actions.includes('answer')).map((card) => card.id);
+    expect(withAnswer).toEqual([APPROVED_WITHOUT_AI]);
+    await (await scrollToCard(page, APPROVED_WITHOUT_AI)).getByTestId(`farmer-request-answer-${APPROVED_WITHOUT_AI}`).click();
     await expectRoute(page, 'AnswerUi');
   });
 });
 
 test('each card shows the status, AI state and actions its request calls for', async ({ page, request, standIn }) => {
   const token = await openHome(page, standIn);
-  await expect(cards(page)).toHaveCount(15);
+  await expectShown(page, 15, TOTAL);
   const answer = await request.get(`${API}${LIST_PATH}?paginate=1&page=1&per_page=15`, { headers: { authorization: `Bearer ${token}` } });
   const items = (await answer.json()).data as { id: number; status: string; ai_diagnosis: { status: string } | null }[];
   const aiLabels: Record<string, string> = { queued: AR.aiStatusQueued, processing: AR.aiStatusProcessing, completed: AR.aiStatusCompleted, failed: AR.aiStatusFailed };
 
   for (const item of items) {
-    const card = topPage(page).getByTestId(`farmer-request-card-${item.id}`);
+    const card = await scrollToCard(page, item.id);
     const ai = item.ai_diagnosis?.status ?? null;
     const label = item.status === 'canceled' ? 'canceled' : ai === 'completed' ? 'aiStatusCompleted' : ['approved', 'rejected'].includes(item.status) ? item.status : ai === 'queued' ? 'aiStatusQueued' : ai === 'processing' ? 'aiStatusProcessing' : ai === 'failed' ? 'aiStatusFailed' : 'pending';
     const where = `request ${item.id} (${item.status}, AI ${ai})`;
@@ -101,20 +103,38 @@ test('each card shows the status, AI state and actions its request calls for', a
   }
 });
 
+test('the keyboard reaches the cards below the drawn part, in list order, across a page append', async ({ page, standIn }) => {
+  await openHome(page, standIn);
+  await expectShown(page, 15, TOTAL);
+  await homeCard(page, 1064).getByTestId('farmer-request-details-1064').focus();
+  const reached: number[] = [1064];
+  while (reached.length < 20) {
+    await page.keyboard.press('Tab');
+    // A person's next key comes after the list has drawn what the focus scrolled into view.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const focused = await page.evaluate(() => document.activeElement?.closest('[data-testid^="farmer-request-card-"]')?.getAttribute('data-testid') ?? null);
+    expect(focused, `the focus after card ${reached.at(-1)}`).not.toBeNull();
+    const id = Number(focused!.split('-').pop());
+    if (id !== reached.at(-1)) reached.push(id);
+  }
+  expect(reached).toEqual(Array.from({ length: 20 }, (_, i) => 1064 - i));
+  await expect(topPage(page).getByTestId('farmer-home-count')).toHaveText(`30/${TOTAL}`);
+});
+
 test.describe('list states', () => {
   test('pull to refresh keeps the cards on screen and loads the first page again', async ({ page, standIn }) => {
     await openHome(page, standIn);
-    await expect(cards(page)).toHaveCount(15);
+    await expectShown(page, 15, TOTAL);
     await standIn.fault({ method: 'GET', path: LIST_PATH, delayMs: 1200, times: 1 });
 
-    const list = topPage(page).getByTestId('farmer-home-list');
+    const list = homeList(page);
     const box = (await list.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     await pullDown(cdp, Math.round(box.x + box.width / 2), Math.round(box.y + 40), 320);
 
     await expect.poll(() => homeLoads(standIn)).toHaveLength(2);
     // While the reload runs, the same query keeps its cards.
-    await expect(cards(page)).toHaveCount(15);
+    await expectShown(page, 15, TOTAL);
     expect((await homeLoads(standIn))[1]).toEqual({ paginate: '1', page: '1', per_page: '15' });
     await expect(topPage(page).getByTestId('farmer-home-count')).toHaveText(`15/${TOTAL}`);
   });
@@ -128,13 +148,12 @@ test.describe('list states', () => {
     await expect(screen.getByTestId('farmer-home-loading')).toBeVisible();
     await expect(screen.getByTestId('farmer-home-count')).toHaveText('…');
     await expect(screen.getByTestId('farmer-home-active-count')).toHaveText('…');
-    await expect(cards(page)).toHaveCount(15);
-    await expect(screen.getByTestId('farmer-home-count')).toHaveText(`15/${TOTAL}`);
+    await expectShown(page, 15, TOTAL);
 
     await standIn.fault({ method: 'GET', path: LIST_PATH, delayMs: 1500, times: 1 });
-    await cards(page).last().scrollIntoViewIfNeeded();
+    await homeList(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
     await expect(screen.getByTestId('farmer-home-loading-more')).toBeInViewport();
-    await expect(cards(page)).toHaveCount(30);
+    await expectShown(page, 30, TOTAL);
   });
 
   // The message names what failed: the server being down or behind a challenge is not the user's connection.
@@ -158,14 +177,14 @@ test.describe('list states', () => {
 
       await standIn.clearFaults();
       await topPage(page).getByTestId('farmer-home-retry').click();
-      await expect(cards(page)).toHaveCount(15);
+      await expectShown(page, 15, TOTAL);
       await expect(topPage(page).getByTestId('farmer-home-load-failed')).toHaveCount(0);
     });
   }
 
   test('a search without matches says so; reset brings every request back', async ({ page, standIn }) => {
     await openHome(page, standIn);
-    await expect(cards(page)).toHaveCount(15);
+    await expectShown(page, 15, TOTAL);
     const screen = topPage(page);
 
     await screen.getByTestId('farmer-home-chip-rejected').click();
@@ -211,12 +230,12 @@ test.describe('notifications that open a request', () => {
     expect(scans.length).toBeGreaterThan(0);
     await topPage(page).getByTestId('app-bar-back').click();
     await expectRoute(page, HOME.farmer);
-    await expect(cards(page)).toHaveCount(15);
+    await expectShown(page, 15, TOTAL);
   });
 
   test('an opened notification for a request that no longer exists says so', async ({ page, standIn }) => {
     const token = await openHome(page, standIn);
-    await expect(cards(page)).toHaveCount(15);
+    await expectShown(page, 15, TOTAL);
     const { fcm_token: device } = await registration(standIn, token);
 
     await push(standIn, device, { kind: 'opened', ...opened(4242) });
@@ -226,7 +245,7 @@ test.describe('notifications that open a request', () => {
 
   test('an opened notification while the home shows refreshes the card and opens its details', async ({ page, standIn }) => {
     const token = await openHome(page, standIn);
-    await expect(cards(page)).toHaveCount(15);
+    await expectShown(page, 15, TOTAL);
     const { fcm_token: device } = await registration(standIn, token);
     await standIn.setRequestStatus(PENDING_ID, 'approved');
 
@@ -234,7 +253,7 @@ test.describe('notifications that open a request', () => {
     await expectRoute(page, 'FarmerRequestDetailsScreen');
     await topPage(page).getByTestId('app-bar-back').click();
     await expectRoute(page, HOME.farmer);
-    await expect(topPage(page).getByTestId(`farmer-request-card-${PENDING_ID}`)).toHaveAttribute('data-status', 'approved');
+    await expect(await scrollToCard(page, PENDING_ID)).toHaveAttribute('data-status', 'approved');
     expect(await homeLoads(standIn)).toHaveLength(1);
   });
 });

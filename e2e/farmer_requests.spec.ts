@@ -1,7 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, type LoggedCall, type StandIn } from './support/stand_in';
 import { expectRoute, seedStorage, topPage } from './support/app';
 import { HOME } from './support/accounts';
+import { drawnCards, expectShown, homeCard, homeList, loadedCards, scrollToCard } from './support/farmer_home';
 import { push, registration } from './support/push';
 import { AR } from './support/texts';
 
@@ -36,16 +37,10 @@ async function openHome(page: Page, standIn: StandIn): Promise<string> {
   return token;
 }
 
-function card(page: Page, id: number): Locator {
-  return topPage(page).getByTestId(`farmer-request-card-${id}`);
-}
-
-function cards(page: Page): Locator {
-  return topPage(page).locator('[data-testid^="farmer-request-card-"]');
-}
+const card = homeCard;
 
 async function cardStatuses(page: Page): Promise<string[]> {
-  return cards(page).evaluateAll((all) => all.map((c) => c.getAttribute('data-status') ?? ''));
+  return (await loadedCards(page)).map((c) => c.status);
 }
 
 async function expectCounts(page: Page, counts: Record<string, number>): Promise<void> {
@@ -56,9 +51,7 @@ async function expectCounts(page: Page, counts: Record<string, number>): Promise
 }
 
 async function scrollListToEnd(page: Page): Promise<void> {
-  await topPage(page)
-    .getByTestId('farmer-home-list')
-    .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  await homeList(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
 }
 
 /** Lets an answer that just arrived be applied and drawn. */
@@ -84,8 +77,7 @@ test.describe('paging', () => {
       await openHome(page, standIn);
       const screen = topPage(page);
 
-      await expect(cards(page)).toHaveCount(15);
-      await expect(screen.getByTestId('farmer-home-count')).toHaveText(`15/${SEED.all}`);
+      await expectShown(page, 15, SEED.all);
       await expectCounts(page, SEED);
       await expect(screen.getByTestId('farmer-home-active-count')).toHaveText(String(SEED.all));
       // More pages follow and none is loading: no footer.
@@ -94,10 +86,7 @@ test.describe('paging', () => {
 
       const shown = [15, 30, 45, 60, 64];
       for (const [index, count] of shown.entries()) {
-        if (index > 0) {
-          await scrollListToEnd(page);
-          await expect(cards(page)).toHaveCount(count);
-        }
+        if (index > 0) await scrollListToEnd(page);
         await expect(screen.getByTestId('farmer-home-count')).toHaveText(`${count}/${SEED.all}`);
       }
       await expect(screen.getByTestId('farmer-home-footer')).toHaveText(`${SEED.all}/${SEED.all}`);
@@ -108,7 +97,7 @@ test.describe('paging', () => {
         [1, 2, 3, 4, 5].map((n) => ({ paginate: '1', page: String(n), per_page: '15' })),
       );
       // Newest first, each request once, counts unchanged by paging.
-      const ids = await cards(page).evaluateAll((all) => all.map((c) => Number(c.getAttribute('data-testid')!.split('-').pop())));
+      const ids = (await loadedCards(page)).map((c) => c.id);
       expect(ids).toEqual(Array.from({ length: SEED.all }, (_, i) => 1064 - i));
       await expectCounts(page, SEED);
     });
@@ -118,8 +107,8 @@ test.describe('paging', () => {
     await standIn.farmerSettings({ listShape: 'list' });
     await openHome(page, standIn);
     const screen = topPage(page);
-    await expect(cards(page)).toHaveCount(SEED.all);
-    await expect(screen.getByTestId('farmer-home-count')).toHaveText(`${SEED.all}/${SEED.all}`);
+    await expectShown(page, SEED.all, SEED.all);
+    expect((await loadedCards(page)).map((c) => c.id)).toEqual(Array.from({ length: SEED.all }, (_, i) => 1064 - i));
     await expect(screen.getByTestId('farmer-home-footer')).toHaveText(`${SEED.all}/${SEED.all}`);
     await expectCounts(page, SEED);
     await scrollListToEnd(page);
@@ -132,7 +121,7 @@ test.describe('search and status filter', () => {
   test('typing quickly sends one search, trimmed, after the pause', async ({ page, standIn }) => {
     await openHome(page, standIn);
     const screen = topPage(page);
-    await expect(cards(page)).toHaveCount(15);
+    await expectShown(page, 15, SEED.all);
     await expect(screen.getByTestId('farmer-home-search-clear')).toHaveCount(0);
 
     // Keystrokes well inside the pause; a stray load for part of the word would show in the log.
@@ -142,7 +131,7 @@ test.describe('search and status filter', () => {
       { paginate: '1', page: '1', per_page: '15' },
       { paginate: '1', page: '1', per_page: '15', search: 'طماطم' },
     ]);
-    await expect(cards(page)).toHaveCount(8);
+    expect(await loadedCards(page)).toHaveLength(8);
     // Counts are those of the searched requests, before any status filter.
     await expectCounts(page, { all: 8 });
     await expect(screen.getByTestId('farmer-home-search-clear')).toBeVisible();
@@ -161,13 +150,13 @@ test.describe('search and status filter', () => {
   test("a chip's late answer is dropped once another chip is chosen", async ({ page, standIn }) => {
     await openHome(page, standIn);
     const screen = topPage(page);
-    await expect(cards(page)).toHaveCount(15);
+    await expectShown(page, 15, SEED.all);
 
     await standIn.fault({ method: 'GET', path: LIST_PATH, delayMs: 1500, times: 1 });
     const late = page.waitForResponse((response) => response.url().includes('status=pending'));
     await screen.getByTestId('farmer-home-chip-pending').click();
     // A new query empties the list at once.
-    await expect(cards(page)).toHaveCount(0);
+    await expect(drawnCards(page)).toHaveCount(0);
     await expect(screen.getByTestId('farmer-home-loading')).toBeVisible();
     await expect.poll(async () => (await listQueries(standIn)).length).toBe(2);
 
@@ -273,7 +262,7 @@ test.describe('cancelling a request', () => {
 
   test('200: the card shows cancelled, then the first page is loaded again', async ({ page, standIn }) => {
     await openHome(page, standIn);
-    await expect(cards(page)).toHaveCount(15);
+    await expectShown(page, 15, SEED.all);
     await confirmCancel(page, NEWEST_PENDING);
 
     await snackBar(page, AR.success, AR.requestCanceled);
@@ -303,7 +292,7 @@ test.describe('cancelling a request', () => {
 
   test('422: the list is loaded again before "cannot be cancelled" shows', async ({ page, standIn }) => {
     await openHome(page, standIn);
-    await expect(card(page, OTHER_PENDING)).toHaveAttribute('data-status', 'pending');
+    await expect(await scrollToCard(page, OTHER_PENDING)).toHaveAttribute('data-status', 'pending');
     // An expert answered meanwhile: the stand-in refuses with its own 422.
     await standIn.setRequestStatus(OTHER_PENDING, 'approved');
     await confirmCancel(page, OTHER_PENDING);
@@ -341,7 +330,7 @@ test.describe('cancelling a request', () => {
   for (const { label, fault, message } of unchanged) {
     test(`${label}: "${message}" and the list stays as it was`, async ({ page, standIn }) => {
       await openHome(page, standIn);
-      await expect(cards(page)).toHaveCount(15);
+      await expectShown(page, 15, SEED.all);
       await standIn.fault({ method: 'POST', path: cancelPath(NEWEST_PENDING), times: 1, ...fault });
       await confirmCancel(page, NEWEST_PENDING);
 
@@ -351,7 +340,7 @@ test.describe('cancelling a request', () => {
       await expect(card(page, NEWEST_PENDING).getByTestId(`farmer-request-cancel-${NEWEST_PENDING}`)).toBeEnabled();
       await settle(page);
       expect(await homeLoads(standIn)).toHaveLength(1);
-      await expect(cards(page)).toHaveCount(15);
+      await expectShown(page, 15, SEED.all);
       await expectCounts(page, SEED);
       // The app sends one cancel; only the browser's own resend of a dropped POST adds to it.
       const posts = await standIn.calls('POST', cancelPath(NEWEST_PENDING));
@@ -385,7 +374,10 @@ test.describe('cancelling a request', () => {
     await expect(button).toBeDisabled();
     await expect(button).toHaveAttribute('aria-busy', 'true');
     // Another pending request can be cancelled meanwhile.
-    await expect(card(page, OTHER_PENDING).getByTestId(`farmer-request-cancel-${OTHER_PENDING}`)).toBeEnabled();
+    await expect((await scrollToCard(page, OTHER_PENDING)).getByTestId(`farmer-request-cancel-${OTHER_PENDING}`)).toBeEnabled();
+    // Scrolled back to, the first card is still busy until its answer comes.
+    await scrollToCard(page, NEWEST_PENDING);
+    await expect(button).toHaveAttribute('aria-busy', 'true');
     await snackBar(page, AR.error, AR.requestNotFound);
     await expect(button).toBeEnabled();
   });
@@ -405,8 +397,8 @@ test.describe('request updates from push', () => {
     const session = await openHome(page, standIn);
     const { fcm_token: device } = await registration(standIn, session);
     const screen = topPage(page);
-    await expect(cards(page)).toHaveCount(15);
-    await expect(card(page, OTHER_PENDING)).toHaveAttribute('data-status', 'pending');
+    await expectShown(page, 15, SEED.all);
+    await expect(await scrollToCard(page, OTHER_PENDING)).toHaveAttribute('data-status', 'pending');
     const before = await cardStatuses(page);
 
     await standIn.setRequestStatus(OTHER_PENDING, 'approved');
@@ -431,7 +423,7 @@ test.describe('request updates from push', () => {
   test('an update for a request not among the loaded pages changes nothing', async ({ page, standIn }) => {
     const session = await openHome(page, standIn);
     const { fcm_token: device } = await registration(standIn, session);
-    await expect(cards(page)).toHaveCount(15);
+    await expectShown(page, 15, SEED.all);
     const before = await cardStatuses(page);
     // The 51st newest request: found on the scan's second page, not shown by the home.
     const unseen = 1064 - 50;
@@ -440,8 +432,9 @@ test.describe('request updates from push', () => {
 
     await expect.poll(async () => (await listQueries(standIn)).filter((q) => q.per_page === '50').map((q) => q.page)).toEqual(['1', '2']);
     await settle(page);
-    expect(await cardStatuses(page)).toEqual(before);
-    await expect(card(page, unseen)).toHaveCount(0);
+    const after = await loadedCards(page);
+    expect(after.map((c) => c.status)).toEqual(before);
+    expect(after.map((c) => c.id)).not.toContain(unseen);
     expect(await homeLoads(standIn)).toHaveLength(1);
     await expect(page.getByTestId('app-snackbar')).toHaveCount(0);
   });
@@ -449,12 +442,12 @@ test.describe('request updates from push', () => {
   test('a failed refresh read shows "errorConnection" and keeps the card', async ({ page, standIn }) => {
     const session = await openHome(page, standIn);
     const { fcm_token: device } = await registration(standIn, session);
-    await expect(cards(page)).toHaveCount(15);
+    await expectShown(page, 15, SEED.all);
     await standIn.fault({ method: 'GET', path: LIST_PATH, status: 500, body: { message: 'down' }, times: 1 });
     await pushUpdate(standIn, device, OTHER_PENDING, 'update-3');
 
     await snackBar(page, AR.error, AR.errorConnection);
-    await expect(card(page, OTHER_PENDING)).toHaveAttribute('data-status', 'pending');
+    await expect(await scrollToCard(page, OTHER_PENDING)).toHaveAttribute('data-status', 'pending');
     expect(await homeLoads(standIn)).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { test, expect, type StandIn } from './support/stand_in';
 import { expectRoute, pressBack, seedStorage, topPage } from './support/app';
+import { scrollToCard } from './support/farmer_home';
 
 const HOME = '/farmer-home-screen';
 const DETAILS = 'FarmerRequestDetailsScreen';
@@ -24,7 +25,7 @@ async function openDetails(page: Page, standIn: StandIn, id = PENDING, options: 
   if (options.clock) await page.clock.install();
   await page.goto('/');
   await expectRoute(page, HOME);
-  await topPage(page).getByTestId(`farmer-request-details-${id}`).click();
+  await (await scrollToCard(page, id)).getByTestId(`farmer-request-details-${id}`).click();
   await expectRoute(page, DETAILS);
   await expect(details(page).getByTestId('request-details-status')).toBeVisible();
 }

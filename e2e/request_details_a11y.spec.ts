@@ -1,6 +1,7 @@
 // Accessibility audit of the request details (with the whole assessment open) and the expert's answer.
 import { expectRoute, topPage } from './support/app';
 import { auditScreensInEveryLanguageAndTheme, type AuditedScreen } from './support/a11y_screens';
+import { scrollToCard } from './support/farmer_home';
 
 // Seed requests: 1064 has a completed assessment; 1005 is approved without an AI diagnosis.
 const screens: AuditedScreen[] = [
@@ -17,7 +18,7 @@ const screens: AuditedScreen[] = [
     name: "expert's answer",
     open: async (page) => {
       await topPage(page).getByTestId('farmer-home-chip-approved').click();
-      await topPage(page).getByTestId('farmer-request-answer-1005').click();
+      await (await scrollToCard(page, 1005)).getByTestId('farmer-request-answer-1005').click();
       await expectRoute(page, 'AnswerUi');
       await topPage(page).getByTestId('answer-expert-note').waitFor();
     },

@@ -1,9 +1,10 @@
 import { IonSpinner } from '@ionic/react';
 import { hourglassOutline, refreshOutline, searchOutline } from 'ionicons/icons';
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import type { FarmerRequest } from '../../models/farmer_request';
 import { farmerRequestPlantLabel } from '../../utils/farmer_request_presentation';
 import { AppGlassCard } from '../widgets/page_shell';
+import { SocialVirtualList } from '../social/widgets/social_virtual_list';
 import { WifiOffIcon } from '../widgets/shell_icons';
 import { isTranslationKey } from '../widgets/use_translate';
 import type { FarmerHomeSnapshot } from './farmer_home_state';
@@ -20,8 +21,56 @@ export interface FarmerRequestActions {
   readonly retry: () => void;
 }
 
-/** The list below the panel: a spinner, the error or empty card, or the cards and the footer. */
-export const FarmerHomeListBody = memo(function FarmerHomeListBody({
+/** A first guess of a card's height; each card is measured once drawn. */
+const CARD_HEIGHT_ESTIMATE_PX = 470;
+
+/**
+ * The panel and the request list, scrolled together. Only the cards near the visible part are
+ * drawn, so a farmer with a thousand requests scrolls as lightly as one with ten.
+ */
+export function FarmerHomeList({
+  panel,
+  snapshot,
+  filterActive,
+  actions,
+  translate,
+  onScrolled,
+}: {
+  /** The filter panel, scrolled away with the cards. */
+  panel: ReactNode;
+  snapshot: FarmerHomeSnapshot;
+  filterActive: boolean;
+  actions: FarmerRequestActions;
+  translate: Translate;
+  onScrolled: (offset: number, maxOffset: number) => void;
+}): ReactNode {
+  const { requests, cancelingRequestIds } = snapshot;
+  const keys = useMemo(() => itemKeys(requests), [requests]);
+  return (
+    <SocialVirtualList<FarmerRequest>
+      items={requests}
+      keyOf={(_, index) => keys[index]}
+      renderItem={(request) => (
+        <FarmerRequestListItem request={request} isCanceling={cancelingRequestIds.has(request.id)} actions={actions} translate={translate} />
+      )}
+      estimateHeight={() => CARD_HEIGHT_ESTIMATE_PX}
+      gap={0}
+      className="farmer-home-list"
+      testId="farmer-home-list"
+      onScrolled={onScrolled}
+      header={
+        <>
+          {panel}
+          {requests.length > 0 && <div className="farmer-home-gap" />}
+        </>
+      }
+      footer={<FarmerHomeListEnd snapshot={snapshot} filterActive={filterActive} actions={actions} translate={translate} />}
+    />
+  );
+}
+
+/** Below the cards: a spinner, the error or empty card while there are none, else the loading-more spinner or the footer. */
+const FarmerHomeListEnd = memo(function FarmerHomeListEnd({
   snapshot,
   filterActive,
   actions,
@@ -68,32 +117,18 @@ export const FarmerHomeListBody = memo(function FarmerHomeListBody({
       </div>
     );
   }
-
-  const keys = itemKeys(requests);
+  if (snapshot.isLoadingMore) {
+    return (
+      <div className="farmer-home-center farmer-home-footer">
+        <IonSpinner name="circular" className="farmer-home-small-spinner" data-testid="farmer-home-loading-more" />
+      </div>
+    );
+  }
+  if (snapshot.hasMore) return null;
   return (
-    <>
-      <div className="farmer-home-gap" />
-      {requests.map((request, index) => (
-        <FarmerRequestListItem
-          key={keys[index]}
-          request={request}
-          isCanceling={snapshot.cancelingRequestIds.has(request.id)}
-          actions={actions}
-          translate={translate}
-        />
-      ))}
-      {snapshot.isLoadingMore ? (
-        <div className="farmer-home-center farmer-home-footer">
-          <IonSpinner name="circular" className="farmer-home-small-spinner" data-testid="farmer-home-loading-more" />
-        </div>
-      ) : (
-        !snapshot.hasMore && (
-          <div className="farmer-home-center farmer-home-footer" data-testid="farmer-home-footer" dir="ltr">
-            {`${requests.length}/${snapshot.totalRequests}`}
-          </div>
-        )
-      )}
-    </>
+    <div className="farmer-home-center farmer-home-footer" data-testid="farmer-home-footer" dir="ltr">
+      {`${requests.length}/${snapshot.totalRequests}`}
+    </div>
   );
 });
 

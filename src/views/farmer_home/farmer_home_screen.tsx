@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { ThemeController } from '../../controllers/theme_controller';
 import type { FarmerRequest } from '../../models/farmer_request';
@@ -17,7 +17,7 @@ import { AppGradientBackground } from '../widgets/page_shell';
 import { SideMenuScaffold } from '../widgets/side_menu';
 import { useTranslate } from '../widgets/use_translate';
 import { FarmerHomeFilterPanel, type FarmerHomeFilterActions } from './farmer_home_filter_panel';
-import { FarmerHomeListBody, type FarmerRequestActions } from './farmer_home_list';
+import { FarmerHomeList, type FarmerRequestActions } from './farmer_home_list';
 import { FarmerHomeState, isFilterActive, shownStatusCounts, type FarmerHomeDependencies } from './farmer_home_state';
 import { confirmWithDialog, showFarmerSnack } from './farmer_overlays';
 import './farmer_home.css';
@@ -71,16 +71,13 @@ export function FarmerHomeScreen(): ReactNode {
     }),
     [state],
   );
+  const onScrolled = useCallback((offset: number, maxOffset: number) => state.onListScrolled(offset, maxOffset), [state]);
 
   const counts = shownStatusCounts(snapshot);
   const filterActive = isFilterActive(snapshot);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void state.fetchFarmerRequests(true).finally(() => event.detail.complete());
-  };
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const list = event.currentTarget;
-    state.onListScrolled(list.scrollTop, list.scrollHeight - list.clientHeight);
   };
 
   return (
@@ -96,22 +93,28 @@ export function FarmerHomeScreen(): ReactNode {
           <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
             <div className="farmer-home-body">
               <AndroidNotificationPermissionBanner />
-              <div className="farmer-home-list ion-content-scroll-host" onScroll={onScroll} data-testid="farmer-home-list">
-                <FarmerHomeFilterPanel
-                  shownCount={snapshot.requests.length}
-                  totalRequests={snapshot.totalRequests}
-                  showFilters={snapshot.showFilters}
-                  searchFieldText={snapshot.searchFieldText}
-                  searchText={snapshot.searchText}
-                  selectedStatus={snapshot.selectedStatus}
-                  counts={counts}
-                  counting={!loadedOnce.current}
-                  filterActive={filterActive}
-                  actions={filterActions}
-                  translate={translate}
-                />
-                <FarmerHomeListBody snapshot={snapshot} filterActive={filterActive} actions={requestActions} translate={translate} />
-              </div>
+              <FarmerHomeList
+                panel={
+                  <FarmerHomeFilterPanel
+                    shownCount={snapshot.requests.length}
+                    totalRequests={snapshot.totalRequests}
+                    showFilters={snapshot.showFilters}
+                    searchFieldText={snapshot.searchFieldText}
+                    searchText={snapshot.searchText}
+                    selectedStatus={snapshot.selectedStatus}
+                    counts={counts}
+                    counting={!loadedOnce.current}
+                    filterActive={filterActive}
+                    actions={filterActions}
+                    translate={translate}
+                  />
+                }
+                snapshot={snapshot}
+                filterActive={filterActive}
+                actions={requestActions}
+                translate={translate}
+                onScrolled={onScrolled}
+              />
             </div>
           </AppGradientBackground>
         </IonContent>
