@@ -46,6 +46,12 @@ describe('start-up chunks', async () => {
     expect(screens.filter((screen) => loaded.has(screen) && !own.includes(screen))).toEqual([]);
   });
 
+  // The country list and its phone-number metadata load when a country sheet first opens.
+  it('the start-up and the first screens load no phone-number metadata and no country sheet', () => {
+    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts', 'src/app_root.tsx', SPLASH, ...FIRST_SCREENS])];
+    expect(loaded.filter((id) => id.includes('node_modules/libphonenumber-js/') || id === 'src/views/login/country_sheet_body.tsx' || id === 'src/views/login/country_list.ts')).toEqual([]);
+  });
+
   it('the entry loads no Ionic, so the splash paints before it', () => {
     const loaded = [...modulesLoadedWith(bundle, ['src/main.ts'])];
     expect(loaded.filter((id) => id.includes('node_modules/@ionic/'))).toEqual([]);

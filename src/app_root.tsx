@@ -11,8 +11,12 @@ import '@ionic/react/css/display.css';
 import './theme/theme.css';
 import './views/app/app_shell.css';
 import { MyApp } from './views/app/my_app';
+import { routeTable } from './route_table';
 
-export function runApp(container: HTMLElement): void {
+export async function runApp(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  // Every start opens the splash. With its code already loaded it draws in the render that opens
+  // it; suspended, it would show only after React's reveal throttle.
+  await routeTable['/splash'].preload();
   createRoot(container).render(<MyApp />);
 }

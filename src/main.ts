@@ -49,7 +49,7 @@ async function main(): Promise<void> {
     () => prepare(adapters),
     async () => {
       const { runApp } = await appRoot;
-      runApp(document.getElementById('root')!);
+      await runApp(document.getElementById('root')!);
     },
   );
 }

@@ -206,6 +206,16 @@ export function preloadNextOf(screen: ScreenName): void {
   preloads.add(opensNext[screen] ?? []);
 }
 
+/** Starts loading a screen's code at once, outside the idle queue: for a screen that may open any moment. */
+export function loadScreenNow(name: ScreenName): void {
+  void entryOf(name).preload();
+}
+
+/** Holds every preload back until the release is called; see `PreloadQueue.hold`. */
+export function holdPreloads(): () => void {
+  return preloads.hold();
+}
+
 /** Loads the code of these screens, one at a time when the main thread is idle. */
 export function preloadScreens(names: readonly ScreenName[]): void {
   preloads.add(names);

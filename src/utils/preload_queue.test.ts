@@ -51,4 +51,26 @@ describe('PreloadQueue', () => {
     await settle();
     expect(loads.map((l) => l.name)).toEqual(['a', 'c']);
   });
+
+  it('starts nothing while held, even after an idle moment, and waits for a fresh idle moment once every hold is released', async () => {
+    const { queue, idle, loads, settle } = harness();
+    const releaseFirst = queue.hold();
+    queue.add(['a']);
+    const releaseSecond = queue.hold();
+    // The idle wait ends (say by its time bound) while a page is still opening.
+    idle.shift()!();
+    await settle();
+    releaseFirst();
+    releaseFirst();
+    await settle();
+    expect(loads).toEqual([]);
+    expect(idle).toHaveLength(0);
+
+    releaseSecond();
+    await settle();
+    expect(loads).toEqual([]);
+    idle.shift()!();
+    await settle();
+    expect(loads.map((l) => l.name)).toEqual(['a']);
+  });
 });

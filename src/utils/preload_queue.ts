@@ -17,6 +17,8 @@ export class PreloadQueue<Name extends string> {
   private readonly queued: Name[] = [];
   private readonly seen = new Set<Name>();
   private running = false;
+  private holds = 0;
+  private readonly onReleased: (() => void)[] = [];
 
   constructor(
     private readonly load: (name: Name) => Promise<unknown>,
@@ -32,11 +34,35 @@ export class PreloadQueue<Name extends string> {
     if (!this.running) void this.drain();
   }
 
+  /**
+   * Holds every load back until the returned release is called (each hold once): a page that is
+   * opening comes first. An idle wait that ends by its time bound would otherwise start a load in
+   * the middle of that page's first work.
+   */
+  hold(): () => void {
+    this.holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds -= 1;
+      if (this.holds === 0) for (const resume of this.onReleased.splice(0)) resume();
+    };
+  }
+
+  private async whenIdleAndFree(): Promise<void> {
+    await this.whenIdle();
+    while (this.holds > 0) {
+      await new Promise<void>((resolve) => this.onReleased.push(resolve));
+      await this.whenIdle();
+    }
+  }
+
   private async drain(): Promise<void> {
     this.running = true;
     try {
       for (let name = this.queued.shift(); name !== undefined; name = this.queued.shift()) {
-        await this.whenIdle();
+        await this.whenIdleAndFree();
         await Promise.resolve()
           .then(() => this.load(name))
           .catch(() => undefined);

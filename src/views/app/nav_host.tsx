@@ -1,6 +1,6 @@
 import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppNavigator, type NavEntry } from '../../services/app_navigator';
-import { preloadNextOf, screenEntryOf } from '../../route_table';
+import { holdPreloads, preloadNextOf, screenEntryOf } from '../../route_table';
 import { NavEntryContext } from './nav_entry_context';
 import { afterNextFrame } from '../widgets/after_next_frame';
 
@@ -74,6 +74,13 @@ export function NavHost(): ReactNode {
   useLayoutEffect(() => {
     if (topDrawn) lastShown.current = top;
   });
+  // While a page opens, no preload competes with it: preloads wait until it has drawn and its
+  // first frame has been painted.
+  useEffect(() => {
+    if (top === null || topDrawn) return;
+    const release = holdPreloads();
+    return () => void afterNextFrame().then(release, release);
+  }, [top, topDrawn]);
   const shownName = shown === null ? null : (shown.name ?? shown.screenName);
   const shownDrawn = shown !== null && drawn.has(shown.id);
   // What the shown page opens next loads only once that page is on screen (its frame painted).

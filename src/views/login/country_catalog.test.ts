@@ -1,9 +1,13 @@
+import { getCountryCallingCode } from 'libphonenumber-js';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_COUNTRY, allCountries, countryName, flagEmoji, searchCountries } from './country_catalog';
+import { DEFAULT_COUNTRY, countryName, flagEmoji, searchCountries } from './country_catalog';
+import { allCountries } from './country_list';
 
 describe('country catalogue', () => {
-  it('starts at Syria with dial code 963 and has no world-wide entry', () => {
+  it('starts at Syria with dial code 963, the very entry of the full list, and has no world-wide entry', () => {
     expect(DEFAULT_COUNTRY).toEqual({ code: 'SY', dialCode: '963', flag: '🇸🇾' });
+    expect(DEFAULT_COUNTRY.dialCode).toBe(getCountryCallingCode('SY'));
+    expect(allCountries().find((c) => c.code === 'SY')).toEqual(DEFAULT_COUNTRY);
     expect(allCountries().every((c) => /^[A-Z]{2}$/.test(c.code) && /^\d+$/.test(c.dialCode))).toBe(true);
     expect(allCountries().some((c) => c.code === '001')).toBe(false);
   });
@@ -12,8 +16,10 @@ describe('country catalogue', () => {
     ['SY', 'ar', 'سوريا'],
     ['SY', 'en', 'Syria'],
     ['DE', 'ar', 'ألمانيا'],
-  ])('names %s in %s as %s', (code, language, name) => {
+  ])('names %s in %s as %s, as the region names do', (code, language, name) => {
     expect(countryName(code, language)).toBe(name);
+    // The default country's names are written out; they must not drift from the table's.
+    expect(new Intl.DisplayNames([language], { type: 'region', fallback: 'none' }).of(code)).toBe(name);
   });
 
   it('builds flags from regional-indicator letters', () => {

@@ -1,4 +1,5 @@
-import { getCountries, getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
+// No phone-number library here: the sign-in screen draws from this module at start-up, and the
+// full list (with the library's metadata) loads only when a picker first opens (country_list.ts).
 
 /** A country of the picker: ISO code, calling code digits and flag. */
 export interface CountryOption {
@@ -16,19 +17,12 @@ export function flagEmoji(code: string): string {
   return String.fromCodePoint(...[...letters].map((letter) => REGIONAL_INDICATOR_A + letter.charCodeAt(0) - 65));
 }
 
-function option(code: CountryCode): CountryOption {
-  return { code, dialCode: getCountryCallingCode(code), flag: flagEmoji(code) };
-}
-
 /** Syria, the country the sign-in screen starts with. */
-export const DEFAULT_COUNTRY: CountryOption = option('SY');
+export const DEFAULT_COUNTRY: CountryOption = Object.freeze({ code: 'SY', dialCode: '963', flag: flagEmoji('SY') });
 
-let catalog: readonly CountryOption[] | null = null;
-
-/** Every country with a calling code; regions only, so no world-wide entry. */
-export function allCountries(): readonly CountryOption[] {
-  return (catalog ??= Object.freeze(getCountries().map(option)));
-}
+// The first screen names its default country without building a region-name table, which is
+// slow the first time on a low-end phone; these are the very texts that table gives.
+const DEFAULT_COUNTRY_NAMES: Readonly<Record<string, string>> = { ar: 'سوريا', en: 'Syria' };
 
 const displayNames = new Map<string, Intl.DisplayNames | null>();
 
@@ -47,6 +41,7 @@ function namesFor(language: string): Intl.DisplayNames | null {
 
 /** The country's name in the language, else its English name, else its code. */
 export function countryName(code: string, language: string): string {
+  if (code === DEFAULT_COUNTRY.code && Object.hasOwn(DEFAULT_COUNTRY_NAMES, language)) return DEFAULT_COUNTRY_NAMES[language];
   return namesFor(language)?.of(code) ?? namesFor('en')?.of(code) ?? code;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LoginRole } from '../../models/login_role';
-import { allCountries } from './country_catalog';
+import { allCountries } from './country_list';
 import { UnifiedLoginState, type AgricenterSignIn, type FarmerSignIn } from './unified_login_state';
 
 interface KeptAnswer {

@@ -7,7 +7,7 @@ import { NotificationService } from '../../services/notification_service';
 import { SessionStorageService } from '../../services/session_storage_service';
 import { afterNextFrame } from '../widgets/after_next_frame';
 import { launchSplashShownMs, roleHomeRoute, SplashSessionCheck } from './session_check';
-import { preloadScreens } from '../../route_table';
+import { loadScreenNow, preloadScreens } from '../../route_table';
 import { followBootSplashEntry, hasBootSplashEntry, hideBootSplash } from '../app/boot_splash';
 import './custom_splash_screen.css';
 
@@ -86,13 +86,17 @@ export function CustomSplashScreen(): ReactNode {
     };
   }, []);
 
-  // A stored session opens its role's home next: its code loads while the splash waits.
+  // A stored session opens its role's home next: its code loads while the splash waits. Sign-in
+  // opens instead when that session has ended; its code starts loading before the check asks,
+  // as on a slow phone the answer may well come before the main thread is ever idle.
   useEffect(() => {
     let gone = false;
-    void afterNextFrame()
-      .then(() => SessionStorageService.instance.peekRole())
+    void SessionStorageService.instance
+      .peekRole()
       .then((role) => {
-        if (!gone && role !== null) preloadScreens([roleHomeRoute(role)]);
+        if (gone || role === null) return;
+        loadScreenNow('/login');
+        preloadScreens([roleHomeRoute(role)]);
       })
       .catch(() => undefined);
     return () => {
