@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type LoggedCall, type StandIn } from './support/stand_in';
 import { expectRoute, seedStorage, topPage } from './support/app';
 import { HOME } from './support/accounts';
-import { drawnCards, expectShown, homeCard, homeList, loadedCards, scrollToCard } from './support/farmer_home';
+import { drawnCards, expectCardsApart, expectShown, homeCard, homeList, loadedCards, scrollToCard } from './support/farmer_home';
 import { push, registration } from './support/push';
 import { AR } from './support/texts';
 
@@ -88,6 +88,7 @@ test.describe('paging', () => {
       for (const [index, count] of shown.entries()) {
         if (index > 0) await scrollListToEnd(page);
         await expect(screen.getByTestId('farmer-home-count')).toHaveText(`${count}/${SEED.all}`);
+        await expect(async () => expectCardsApart(page)).toPass();
       }
       await expect(screen.getByTestId('farmer-home-footer')).toHaveText(`${SEED.all}/${SEED.all}`);
       // Past the last page a scroll asks for nothing more.
@@ -406,6 +407,8 @@ test.describe('request updates from push', () => {
 
     await expect(card(page, OTHER_PENDING)).toHaveAttribute('data-status', 'approved');
     await expect(card(page, OTHER_PENDING).getByTestId(`farmer-request-cancel-${OTHER_PENDING}`)).toHaveCount(0);
+    // The card took the new status's buttons and guide, whatever their height: its neighbours moved with it.
+    await expect(async () => expectCardsApart(page)).toPass();
     // One scan of 50 found it; the home's first page was not asked for again.
     expect(await listQueries(standIn)).toEqual([
       { paginate: '1', page: '1', per_page: '15' },

@@ -92,3 +92,14 @@ export async function loadedCards(page: Page): Promise<LoadedCard[]> {
   expect(cards, 'one card for each loaded request').toHaveLength(loaded);
   return cards;
 }
+
+/** The drawn cards follow one another down the list without overlapping (a card that changed height moved the rest). */
+export async function expectCardsApart(page: Page): Promise<void> {
+  const boxes = await drawnCards(page).evaluateAll((cards) =>
+    cards.map((card) => ({ id: card.getAttribute('data-testid'), top: card.getBoundingClientRect().top, bottom: card.getBoundingClientRect().bottom })),
+  );
+  expect(boxes.length, 'cards drawn').toBeGreaterThan(1);
+  for (let i = 1; i < boxes.length; i++) {
+    expect(boxes[i].top, `${boxes[i].id} below ${boxes[i - 1].id}`).toBeGreaterThanOrEqual(boxes[i - 1].bottom);
+  }
+}

@@ -55,6 +55,9 @@ export function FarmerHomeList({
       )}
       estimateHeight={() => CARD_HEIGHT_ESTIMATE_PX}
       gap={0}
+      // A card is taller than the phone's half screen: one more each way keeps the next within reach of the
+      // keyboard, and a page that arrives at the end draws two cards at once rather than three.
+      overscan={1}
       className="farmer-home-list"
       testId="farmer-home-list"
       onScrolled={onScrolled}
@@ -120,7 +123,8 @@ const FarmerHomeListEnd = memo(function FarmerHomeListEnd({
   if (snapshot.isLoadingMore) {
     return (
       <div className="farmer-home-center farmer-home-footer">
-        <IonSpinner name="circular" className="farmer-home-small-spinner" data-testid="farmer-home-loading-more" />
+        {/* A plain ring: drawing an <ion-spinner> here cost the frame that asks for the next page. */}
+        <span className="frc__spinner farmer-home-small-spinner" data-testid="farmer-home-loading-more" />
       </div>
     );
   }

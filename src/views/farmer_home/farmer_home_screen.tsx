@@ -41,16 +41,48 @@ function homeDependencies(language: LanguageController): FarmerHomeDependencies 
 export function FarmerHomeScreen(): ReactNode {
   const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
   const [state] = useState(() => new FarmerHomeState(homeDependencies(controllers.language)));
-  const translate = useTranslate();
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  // Until the first answer the counts are unknown, not zero.
-  const loadedOnce = useRef(false);
-  if (!snapshot.isLoading) loadedOnce.current = true;
+  // The frame of the page follows only the farmer's name; the list below follows every change.
+  const farmerName = useSyncExternalStore(state.subscribe, () => state.getSnapshot().farmerName);
 
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void state.fetchFarmerRequests(true).finally(() => event.detail.complete());
+  };
+
+  return (
+    <IonPage className="farmer-home-page">
+      <SideMenuScaffold
+        menu={<FarmerCustomDrawer languageController={controllers.language} themeController={controllers.theme} userName={farmerName} />}
+      >
+        <FarmerAppBar title="Corvela" leadingType={FarmerAppBarLeadingType.menu} />
+        <IonContent scrollY={false} className="farmer-home-content">
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="farmer-home-refresher">
+            <IonRefresherContent />
+          </IonRefresher>
+          <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
+            <div className="farmer-home-body">
+              <AndroidNotificationPermissionBanner />
+              <FarmerHomeRequests state={state} />
+            </div>
+          </AppGradientBackground>
+        </IonContent>
+        <FarmerBottomBar currentTab={FarmerBottomTab.home} languageController={controllers.language} />
+      </SideMenuScaffold>
+    </IonPage>
+  );
+}
+
+/** The filter panel and the request list, drawn again on every change of the home's state. */
+function FarmerHomeRequests({ state }: { state: FarmerHomeState }): ReactNode {
+  const translate = useTranslate();
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // Until the first answer the counts are unknown, not zero.
+  const loadedOnce = useRef(false);
+  if (!snapshot.isLoading) loadedOnce.current = true;
 
   const filterActions = useMemo<FarmerHomeFilterActions>(
     () => ({
@@ -72,55 +104,31 @@ export function FarmerHomeScreen(): ReactNode {
     [state],
   );
   const onScrolled = useCallback((offset: number, maxOffset: number) => state.onListScrolled(offset, maxOffset), [state]);
-
-  const counts = shownStatusCounts(snapshot);
   const filterActive = isFilterActive(snapshot);
 
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void state.fetchFarmerRequests(true).finally(() => event.detail.complete());
-  };
-
   return (
-    <IonPage className="farmer-home-page">
-      <SideMenuScaffold
-        menu={<FarmerCustomDrawer languageController={controllers.language} themeController={controllers.theme} userName={snapshot.farmerName} />}
-      >
-        <FarmerAppBar title="Corvela" leadingType={FarmerAppBarLeadingType.menu} />
-        <IonContent scrollY={false} className="farmer-home-content">
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="farmer-home-refresher">
-            <IonRefresherContent />
-          </IonRefresher>
-          <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
-            <div className="farmer-home-body">
-              <AndroidNotificationPermissionBanner />
-              <FarmerHomeList
-                panel={
-                  <FarmerHomeFilterPanel
-                    shownCount={snapshot.requests.length}
-                    totalRequests={snapshot.totalRequests}
-                    showFilters={snapshot.showFilters}
-                    searchFieldText={snapshot.searchFieldText}
-                    searchText={snapshot.searchText}
-                    selectedStatus={snapshot.selectedStatus}
-                    counts={counts}
-                    counting={!loadedOnce.current}
-                    filterActive={filterActive}
-                    actions={filterActions}
-                    translate={translate}
-                  />
-                }
-                snapshot={snapshot}
-                filterActive={filterActive}
-                actions={requestActions}
-                translate={translate}
-                onScrolled={onScrolled}
-              />
-            </div>
-          </AppGradientBackground>
-        </IonContent>
-        <FarmerBottomBar currentTab={FarmerBottomTab.home} languageController={controllers.language} />
-      </SideMenuScaffold>
-    </IonPage>
+    <FarmerHomeList
+      panel={
+        <FarmerHomeFilterPanel
+          shownCount={snapshot.requests.length}
+          totalRequests={snapshot.totalRequests}
+          showFilters={snapshot.showFilters}
+          searchFieldText={snapshot.searchFieldText}
+          searchText={snapshot.searchText}
+          selectedStatus={snapshot.selectedStatus}
+          counts={shownStatusCounts(snapshot)}
+          counting={!loadedOnce.current}
+          filterActive={filterActive}
+          actions={filterActions}
+          translate={translate}
+        />
+      }
+      snapshot={snapshot}
+      filterActive={filterActive}
+      actions={requestActions}
+      translate={translate}
+      onScrolled={onScrolled}
+    />
   );
 }
 

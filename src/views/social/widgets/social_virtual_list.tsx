@@ -21,6 +21,8 @@ export interface SocialVirtualListProps<T> {
   readonly footer?: ReactNode;
   /** Makes the list a named region that takes the keyboard's focus, for entries with nothing focusable. */
   readonly regionLabel?: string;
+  /** Entries drawn beyond each end of the visible part; 2 unless said. */
+  readonly overscan?: number;
 }
 
 /**
@@ -40,6 +42,7 @@ export function SocialVirtualList<T>({
   pinnedHeader,
   footer,
   regionLabel,
+  overscan = 2,
 }: SocialVirtualListProps<T>): ReactNode {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
@@ -49,7 +52,7 @@ export function SocialVirtualList<T>({
     getScrollElement: () => scroller,
     estimateSize: estimateHeight,
     getItemKey: (index) => keyOf(items[index], index),
-    overscan: 2,
+    overscan,
     gap,
     scrollMargin,
     // Rendering inside every scroll event stalls a smooth scroll; React batches the updates instead.
