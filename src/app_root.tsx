@@ -13,8 +13,14 @@ import './views/app/app_shell.css';
 import { MyApp } from './views/app/my_app';
 import { routeTable } from './route_table';
 
+// The weights theme.css declares for the app's font.
+const FONT_WEIGHTS = [400, 500, 600, 700, 800];
+
 export async function runApp(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  // The font loads now, while the splash shows: the first screen's first layout then finds it,
+  // instead of laying out with a stand-in font and again once each weight arrives.
+  for (const weight of FONT_WEIGHTS) void document.fonts?.load(`${weight} 1em "Noto Sans Arabic"`, 'عa').catch(() => undefined);
   // Every start opens the splash. With its code already loaded it draws in the render that opens
   // it; suspended, it would show only after React's reveal throttle.
   await routeTable['/splash'].preload();

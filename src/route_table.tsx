@@ -206,9 +206,12 @@ export function preloadNextOf(screen: ScreenName): void {
   preloads.add(opensNext[screen] ?? []);
 }
 
-/** Starts loading a screen's code at once, outside the idle queue: for a screen that may open any moment. */
-export function loadScreenNow(name: ScreenName): void {
-  void entryOf(name).preload();
+/**
+ * Loads a screen's code at once, outside the idle queue: for a screen that may open any moment.
+ * Resolves once loaded, or once the load failed (the screen then tries again when it opens).
+ */
+export function loadScreen(name: ScreenName): Promise<unknown> {
+  return entryOf(name).preload();
 }
 
 /** Holds every preload back until the release is called; see `PreloadQueue.hold`. */

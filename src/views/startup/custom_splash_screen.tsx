@@ -7,7 +7,8 @@ import { NotificationService } from '../../services/notification_service';
 import { SessionStorageService } from '../../services/session_storage_service';
 import { afterNextFrame } from '../widgets/after_next_frame';
 import { launchSplashShownMs, roleHomeRoute, SplashSessionCheck } from './session_check';
-import { loadScreenNow, preloadScreens } from '../../route_table';
+import { loadScreen, preloadScreens } from '../../route_table';
+import type { ArglessRoute } from '../../screen_catalogue';
 import { followBootSplashEntry, hasBootSplashEntry, hideBootSplash } from '../app/boot_splash';
 import './custom_splash_screen.css';
 
@@ -18,6 +19,9 @@ const TITLE_REST = 'vela';
 const TITLE_ARABIC = 'كورفيلا';
 
 let launchSplashPending = true;
+
+/** Where the session check may go that no push gate waits for. */
+const OPENED_WHEN_LOADED: ReadonlySet<ArglessRoute> = new Set(['/login', '/startup-slider']);
 
 /**
  * How long the splash has already been on screen: for the splash of a launch, the static one
@@ -95,7 +99,7 @@ export function CustomSplashScreen(): ReactNode {
       .peekRole()
       .then((role) => {
         if (gone || role === null) return;
-        loadScreenNow('/login');
+        void loadScreen('/login');
         preloadScreens([roleHomeRoute(role)]);
       })
       .catch(() => undefined);
@@ -105,16 +109,29 @@ export function CustomSplashScreen(): ReactNode {
   }, []);
 
   useEffect(() => {
+    let shown = true;
+    const navigator = AppNavigator.instance;
+    // Sign-in and the slides open once their code has loaded, so they draw in the render that
+    // opens them: a page that suspends first shows only after React's reveal throttle. A home
+    // opens at once, as the push gate released after it must find it in place.
+    const whenLoaded = (name: ArglessRoute, open: () => Promise<void>): Promise<void> =>
+      OPENED_WHEN_LOADED.has(name) ? loadScreen(name).then(() => (shown ? open() : undefined)) : open();
     const check = new SplashSessionCheck({
       api: ApiService.instance,
       store: SessionStorageService.instance,
       notifications: NotificationService.instance,
-      navigator: AppNavigator.instance,
+      navigator: {
+        replace: (name) => whenLoaded(name, () => navigator.replace(name)),
+        replaceAll: (name) => whenLoaded(name, () => navigator.replaceAll(name)),
+      },
       detachNotificationWork,
       afterNextFrame,
     });
     check.start(alreadyShownMs);
-    return () => check.dispose();
+    return () => {
+      shown = false;
+      check.dispose();
+    };
   }, [alreadyShownMs]);
 
   return (
