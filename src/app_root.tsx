@@ -11,7 +11,8 @@ import '@ionic/react/css/display.css';
 import './theme/theme.css';
 import './views/app/app_shell.css';
 import { MyApp } from './views/app/my_app';
-import { routeTable } from './route_table';
+import { loadScreen, routeTable } from './route_table';
+import { SessionStorageService } from './services/session_storage_service';
 
 // The weights theme.css declares for the app's font.
 const FONT_WEIGHTS = [400, 500, 600, 700, 800];
@@ -23,6 +24,13 @@ export async function runApp(container: HTMLElement): Promise<void> {
   for (const weight of FONT_WEIGHTS) void document.fonts?.load(`${weight} 1em "Noto Sans Arabic"`, 'عa').catch(() => undefined);
   // Every start opens the splash. With its code already loaded it draws in the render that opens
   // it; suspended, it would show only after React's reveal throttle.
-  await routeTable['/splash'].preload();
+  const splash = routeTable['/splash'].preload();
+  // With a stored session the splash may end on sign-in (the session has ended): its code starts
+  // loading now too, before the splash has drawn (the splash asks for it as well).
+  void SessionStorageService.instance
+    .peekRole()
+    .then((role) => (role === null ? undefined : loadScreen('/login')))
+    .catch(() => undefined);
+  await splash;
   createRoot(container).render(<MyApp />);
 }
