@@ -22,15 +22,32 @@ export type FeedEntry =
   | { readonly kind: 'empty' }
   | { readonly kind: 'post'; readonly post: SocialPost };
 
+const HEADER: FeedEntry = { kind: 'header' };
+const HIGHLIGHTS: FeedEntry = { kind: 'highlights' };
+const LOADING: FeedEntry = { kind: 'loading' };
+const DISABLED: FeedEntry = { kind: 'disabled' };
+const FAILED: FeedEntry = { kind: 'failed' };
+const EMPTY: FeedEntry = { kind: 'empty' };
+// The same post keeps its row, so a page arriving leaves the rows already drawn alone.
+const postEntries = new WeakMap<SocialPost, FeedEntry>();
+
+function postEntry(post: SocialPost): FeedEntry {
+  let entry = postEntries.get(post);
+  if (entry === undefined) {
+    entry = { kind: 'post', post };
+    postEntries.set(post, entry);
+  }
+  return entry;
+}
+
 /** The rows the snapshot gives, in display order. */
-export function feedEntries(snapshot: FarmerSocialSnapshot): FeedEntry[] {
-  if (!snapshot.settings.socialEnabled && !snapshot.isLoading) return [{ kind: 'disabled' }];
+export function feedEntries(snapshot: Pick<FarmerSocialSnapshot, 'settings' | 'isLoading' | 'failed' | 'posts'>): FeedEntry[] {
+  if (!snapshot.settings.socialEnabled && !snapshot.isLoading) return [DISABLED];
   // The header stays while loading, so a search being typed keeps its field.
-  const entries: FeedEntry[] = [{ kind: 'header' }];
-  if (snapshot.isLoading) return [...entries, { kind: 'loading' }];
-  entries.push({ kind: 'highlights' });
-  if (snapshot.posts.length === 0) entries.push({ kind: snapshot.failed ? 'failed' : 'empty' });
-  for (const post of snapshot.posts) entries.push({ kind: 'post', post });
+  if (snapshot.isLoading) return [HEADER, LOADING];
+  const entries: FeedEntry[] = [HEADER, HIGHLIGHTS];
+  if (snapshot.posts.length === 0) entries.push(snapshot.failed ? FAILED : EMPTY);
+  for (const post of snapshot.posts) entries.push(postEntry(post));
   return entries;
 }
 
@@ -53,19 +70,26 @@ export function estimateFeedEntryHeight(entry: FeedEntry | undefined): number {
 export const FeedEntryView = memo(function FeedEntryView({
   entry,
   state,
-  snapshot,
+  filter,
+  searchText,
+  highlights,
+  busy,
   translate,
 }: {
   entry: FeedEntry;
   state: FarmerSocialState;
-  snapshot: FarmerSocialSnapshot;
+  filter: SocialMediaFilter;
+  searchText: string;
+  highlights: readonly SocialHighlight[];
+  /** A reaction request for the row's post is under way. */
+  busy: boolean;
   translate: Translate;
 }): ReactNode {
   switch (entry.kind) {
     case 'header':
-      return <FeedHeader state={state} filter={snapshot.filter} searchText={snapshot.searchFieldText} translate={translate} />;
+      return <FeedHeader state={state} filter={filter} searchText={searchText} translate={translate} />;
     case 'highlights':
-      return <FeedHighlights highlights={snapshot.highlights} state={state} translate={translate} />;
+      return <FeedHighlights highlights={highlights} state={state} translate={translate} />;
     case 'loading':
       return (
         <div className="social-loading" data-testid="social-feed-loading">
@@ -90,7 +114,7 @@ export const FeedEntryView = memo(function FeedEntryView({
         <SocialStateCard testId="social-feed-empty" icon={<LiteIcon icon={newspaperOutline} size={40} />} title={translate('socialEmptyTitle')} text={translate('socialEmptySubtitle')} />
       );
     case 'post':
-      return <SocialPostListCard post={entry.post} busy={snapshot.reactionsInFlight.has(entry.post.id)} actions={state.cardActions} withMenu translate={translate} />;
+      return <SocialPostListCard post={entry.post} busy={busy} actions={state.cardActions} withMenu translate={translate} />;
   }
 });
 

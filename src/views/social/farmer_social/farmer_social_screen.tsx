@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../../controllers/language_controller';
 import { ThemeController } from '../../../controllers/theme_controller';
 import { SocialScreenRole } from '../../../models/social_models';
@@ -66,25 +66,58 @@ function feedDependencies(language: LanguageController, sheets: SocialSheetPrese
   };
 }
 
+/** The feed itself; it alone is drawn again when a page arrives or a reaction changes a post. */
+const FeedList = memo(function FeedList({ state }: { state: FarmerSocialState }): ReactNode {
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const translate = useTranslate();
+  const { settings, isLoading, failed, posts } = snapshot;
+  const entries = useMemo(() => feedEntries({ settings, isLoading, failed, posts }), [settings, isLoading, failed, posts]);
+  return (
+    <SocialVirtualList<FeedEntry>
+      items={entries}
+      keyOf={socialListEntryKey}
+      renderItem={(entry) => (
+        <FeedEntryView
+          entry={entry}
+          state={state}
+          filter={snapshot.filter}
+          searchText={snapshot.searchFieldText}
+          highlights={snapshot.highlights}
+          busy={entry.kind === 'post' && snapshot.reactionsInFlight.has(entry.post.id)}
+          translate={translate}
+        />
+      )}
+      estimateHeight={(index) => estimateFeedEntryHeight(entries[index])}
+      gap={FEED_GAP_PX}
+      className="social-list"
+      testId="social-feed-list"
+      onScrolled={(offset, max) => state.onListScrolled(offset, max)}
+      footer={
+        <div className="social-list__footer">
+          {snapshot.isLoadingMore && <IonSpinner name="circular" data-testid="social-feed-loading-more" />}
+        </div>
+      }
+    />
+  );
+});
+
 /** The farmer's window on the social network: search, media filters, active centers and the paged feed. */
 export function FarmerSocialScreen(): ReactNode {
   const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
   const [state] = useState(() => new FarmerSocialState(feedDependencies(controllers.language, createSocialSheetPresenter())));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const translate = useTranslate();
+  const farmerName = useSyncExternalStore(state.subscribe, () => state.getSnapshot().farmerName);
 
   useEffect(() => {
     void state.start();
     return () => state.dispose();
   }, [state]);
 
-  const entries = feedEntries(snapshot);
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => void state.loadFeed(true).finally(() => event.detail.complete());
 
   return (
     <IonPage className="social-page">
       <SideMenuScaffold
-        menu={<FarmerCustomDrawer languageController={controllers.language} themeController={controllers.theme} userName={snapshot.farmerName} />}
+        menu={<FarmerCustomDrawer languageController={controllers.language} themeController={controllers.theme} userName={farmerName} />}
       >
         <FarmerAppBar title="Corvela" leadingType={FarmerAppBarLeadingType.menu} />
         <IonContent scrollY={false} className="social-content">
@@ -92,21 +125,7 @@ export function FarmerSocialScreen(): ReactNode {
             <IonRefresherContent />
           </IonRefresher>
           <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
-            <SocialVirtualList<FeedEntry>
-              items={entries}
-              keyOf={socialListEntryKey}
-              renderItem={(entry) => <FeedEntryView entry={entry} state={state} snapshot={snapshot} translate={translate} />}
-              estimateHeight={(index) => estimateFeedEntryHeight(entries[index])}
-              gap={FEED_GAP_PX}
-              className="social-list"
-              testId="social-feed-list"
-              onScrolled={(offset, max) => state.onListScrolled(offset, max)}
-              footer={
-                <div className="social-list__footer">
-                  {snapshot.isLoadingMore && <IonSpinner name="circular" data-testid="social-feed-loading-more" />}
-                </div>
-              }
-            />
+            <FeedList state={state} />
           </AppGradientBackground>
         </IonContent>
         <FarmerBottomBar currentTab={FarmerBottomTab.social} languageController={controllers.language} />

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
 
 export interface SocialVirtualListProps<T> {
   readonly items: readonly T[];
@@ -47,17 +47,27 @@ export function SocialVirtualList<T>({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
   const scrollMargin = useHeadersHeight(scroller, body, header !== undefined || pinnedHeader !== undefined);
+  // Kept while the entries stay: a new key function has every entry's position worked out again.
+  const itemKey = useCallback((index: number) => keyOf(items[index], index), [items, keyOf]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: estimateHeight,
-    getItemKey: (index) => keyOf(items[index], index),
+    getItemKey: itemKey,
     overscan,
     gap,
     scrollMargin,
     // Rendering inside every scroll event stalls a smooth scroll; React batches the updates instead.
     useFlushSync: false,
   });
+  // New entries (a page arriving) are drawn in the background, a slice at a time, so the answer's
+  // task stays short; until then only the rows of the entries drawn before are shown.
+  const drawnItems = useDeferredValue(items);
+  const rows = virtualizer.getVirtualItems();
+  const drawnRows = useMemo(
+    () => (drawnItems === items ? rows : rows.filter((row) => row.index < drawnItems.length && keyOf(drawnItems[row.index], row.index) === row.key)),
+    [rows, items, drawnItems, keyOf],
+  );
   const onScroll = useCallback(
     (event: UIEvent<HTMLDivElement>) => {
       const element = event.currentTarget;
@@ -77,14 +87,14 @@ export function SocialVirtualList<T>({
       {header !== undefined && <div className="social-virtual-list__header">{header}</div>}
       {pinnedHeader !== undefined && <div className="social-virtual-list__pinned">{pinnedHeader}</div>}
       <div ref={body} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
+        {drawnRows.map((row) => (
           <div
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
             style={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` }}
           >
-            {renderItem(items[row.index], row.index)}
+            {renderItem(drawnItems[row.index], row.index)}
           </div>
         ))}
       </div>
