@@ -75,9 +75,18 @@ const CustomerCard = memo(function CustomerCard({
           {translate('linkedDate')}: <bdi>{linkedText(customer.linked_at)}</bdi>
         </div>
       </div>
-      <IonButton fill="clear" title={translate('removeCustomer')} aria-label={translate('removeCustomer')} disabled={removing} onClick={() => onRemove(customer)} data-testid="customer-remove">
-        {removing ? <IonSpinner name="circular" className="customer-card__spinner" /> : <IonIcon slot="icon-only" icon={personRemoveOutline} aria-hidden="true" />}
-      </IonButton>
+      {/* A plain button: a row of a long list pays for every web component it mounts. */}
+      <button
+        type="button"
+        className="customer-card__remove"
+        title={translate('removeCustomer')}
+        aria-label={translate('removeCustomer')}
+        disabled={removing}
+        onClick={() => onRemove(customer)}
+        data-testid="customer-remove"
+      >
+        {removing ? <IonSpinner name="circular" className="customer-card__spinner" /> : <LiteIcon icon={personRemoveOutline} size={22} />}
+      </button>
     </article>
   );
 });
