@@ -60,14 +60,12 @@ export function SocialVirtualList<T>({
     // Rendering inside every scroll event stalls a smooth scroll; React batches the updates instead.
     useFlushSync: false,
   });
-  // New entries (a page arriving) are drawn in the background, a slice at a time, so the answer's
-  // task stays short; until then only the rows of the entries drawn before are shown.
+  // Entries new to the list (a page arriving) are drawn in the background, a slice at a time, so
+  // the answer's task stays short; the entries it already had are drawn at once, as they now are.
   const drawnItems = useDeferredValue(items);
   const rows = virtualizer.getVirtualItems();
-  const drawnRows = useMemo(
-    () => (drawnItems === items ? rows : rows.filter((row) => row.index < drawnItems.length && keyOf(drawnItems[row.index], row.index) === row.key)),
-    [rows, items, drawnItems, keyOf],
-  );
+  const drawnKeys = useMemo(() => (drawnItems === items ? null : new Set(drawnItems.map(keyOf))), [drawnItems, items, keyOf]);
+  const drawnRows = useMemo(() => (drawnKeys === null ? rows : rows.filter((row) => drawnKeys.has(String(row.key)))), [rows, drawnKeys]);
   const onScroll = useCallback(
     (event: UIEvent<HTMLDivElement>) => {
       const element = event.currentTarget;
@@ -94,7 +92,7 @@ export function SocialVirtualList<T>({
             ref={virtualizer.measureElement}
             style={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` }}
           >
-            {renderItem(drawnItems[row.index], row.index)}
+            {renderItem(items[row.index], row.index)}
           </div>
         ))}
       </div>
