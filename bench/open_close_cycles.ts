@@ -67,6 +67,16 @@ const scenarios: readonly CycleScenario[] = [
     key: 'details',
     title: 'Request details',
     open: async (page) => {
+      // The home draws only the cards near the visible part: scroll down until this one is drawn.
+      await top(page).locator('[data-testid^="farmer-request-card-"]').first().waitFor();
+      await top(page)
+        .getByTestId('farmer-home-list')
+        .evaluate(async (list, testId) => {
+          while (!list.querySelector(`[data-testid="${testId}"]`) && list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+            list.scrollTop += list.clientHeight / 2;
+            await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          }
+        }, `farmer-request-details-${REQUEST_ID}`);
       await page.locator(`[data-testid="farmer-request-details-${REQUEST_ID}"]`).waitFor();
     },
     cycle: async (page) => {
