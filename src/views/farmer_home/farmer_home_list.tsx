@@ -46,10 +46,12 @@ export function FarmerHomeList({
 }): ReactNode {
   const { requests, cancelingRequestIds } = snapshot;
   const keys = useMemo(() => itemKeys(requests), [requests]);
+  // Kept while the requests stay, so the list does not work out every card's position again.
+  const keyOf = useCallback((request: FarmerRequest, index: number) => keys[index] ?? String(request.id), [keys]);
   return (
     <SocialVirtualList<FarmerRequest>
       items={requests}
-      keyOf={(_, index) => keys[index]}
+      keyOf={keyOf}
       renderItem={(request) => (
         <FarmerRequestListItem request={request} isCanceling={cancelingRequestIds.has(request.id)} actions={actions} translate={translate} />
       )}
