@@ -46,7 +46,18 @@ function shapesOf(icon: string): IconShapes {
  * <ion-icon> (no custom element or shadow root), a CSS mask (no compositing effect) or an SVG
  * <use> (no cloned tree) — it counts in a list of hundreds of cards.
  */
-export const LiteIcon = memo(function LiteIcon({ icon, size, className }: { icon: string; size?: number; className?: string }): ReactNode {
+export const LiteIcon = memo(function LiteIcon({
+  icon,
+  size,
+  className,
+  slot,
+}: {
+  icon: string;
+  size?: number;
+  className?: string;
+  /** The slot of an Ionic component that holds the icon. */
+  slot?: string;
+}): ReactNode {
   const { viewBox, shapes } = shapesOf(icon);
   return (
     <svg
@@ -54,6 +65,7 @@ export const LiteIcon = memo(function LiteIcon({ icon, size, className }: { icon
       viewBox={viewBox}
       width={size}
       height={size}
+      slot={slot}
       fill="currentColor"
       stroke="currentColor"
       aria-hidden="true"

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { chevronDown, eyeOffOutline, eyeOutline, storefrontOutline } from 'ionicons/icons';
 import type { KeyboardEvent, ReactNode, Ref } from 'react';
 import { LoginRole, loginRoles } from '../../models/login_role';
+import { LiteIcon } from '../farmer_home/lite_icon';
 import { TractorIcon } from '../widgets/shell_icons';
 import type { CountryOption } from './country_catalog';
 import type { Translate, TranslationKey } from '../../models/translation_key';
@@ -22,7 +22,7 @@ export function RoleIcon({ role, size = 20 }: { role: LoginRole; size?: number }
   return role === LoginRole.farmer ? (
     <TractorIcon size={size} className="login-role-icon" />
   ) : (
-    <IonIcon icon={storefrontOutline} className="login-role-icon" style={{ fontSize: size }} aria-hidden="true" />
+    <LiteIcon icon={storefrontOutline} className="login-icon login-role-icon" size={size} />
   );
 }
 
@@ -81,7 +81,7 @@ export function CountryChip({ country, name, onOpen }: { country: CountryOption;
           +{country.dialCode}
         </span>
       </span>
-      <IonIcon icon={chevronDown} className="login-country-arrow" aria-hidden="true" />
+      <LiteIcon icon={chevronDown} className="login-icon login-country-arrow" />
     </button>
   );
 }
@@ -125,7 +125,7 @@ export function LoginTextField({
   };
   return (
     <div className="login-field">
-      <IonIcon icon={icon} className="login-field-icon" aria-hidden="true" />
+      <LiteIcon icon={icon} className="login-icon login-field-icon" />
       <div className="login-field-body">
         <label className="login-field-label" htmlFor={id}>
           {label}
@@ -157,7 +157,7 @@ export function LoginTextField({
 export function PasswordEye({ shown, onToggle, testId, label }: { shown: boolean; onToggle: () => void; testId: string; label: string }): ReactNode {
   return (
     <button type="button" className="login-eye" aria-label={label} aria-pressed={shown} data-testid={testId} onClick={onToggle}>
-      <IonIcon icon={shown ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+      <LiteIcon icon={shown ? eyeOutline : eyeOffOutline} className="login-icon" />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import {
   arrowForward,
   businessOutline,
@@ -10,6 +10,7 @@ import {
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { LoginRole } from '../../models/login_role';
+import { LiteIcon } from '../farmer_home/lite_icon';
 import type { TranslationKey } from '../../models/translation_key';
 import { AgricenterService } from '../../services/agricenter_service';
 import { AppNavigator } from '../../services/app_navigator';
@@ -161,7 +162,7 @@ export function UnifiedLoginScreen({ role }: { role: LoginRole }): ReactNode {
                   <IonSpinner name="crescent" className="login-submit-spinner" />
                 ) : (
                   <>
-                    <IonIcon icon={logInOutline} aria-hidden="true" />
+                    <LiteIcon icon={logInOutline} className="login-icon login-submit-icon" />
                     <span>{translate('login')}</span>
                   </>
                 )}
@@ -185,10 +186,10 @@ export function UnifiedLoginScreen({ role }: { role: LoginRole }): ReactNode {
                 onClick={() => state.openRegistration()}
               >
                 <span className="login-create-icon" aria-hidden="true">
-                  <IonIcon icon={isFarmer ? personAddOutline : businessOutline} />
+                  <LiteIcon icon={isFarmer ? personAddOutline : businessOutline} className="login-icon" />
                 </span>
                 <span className="login-create-label">{translate(isFarmer ? 'createFarmerAccount' : 'createAgriCenterAccount')}</span>
-                <IonIcon icon={arrowForward} className="login-create-arrow" flipRtl aria-hidden="true" />
+                <LiteIcon icon={arrowForward} className="login-icon login-icon--flip-rtl login-create-arrow" />
               </button>
             </form>
           </div>

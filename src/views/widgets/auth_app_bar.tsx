@@ -1,8 +1,9 @@
-import { IonButton, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack, menu, moonOutline, sunnyOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { ThemeController } from '../../controllers/theme_controller';
+import { LiteIcon } from '../farmer_home/lite_icon';
 import { AppNavigator } from '../../services/app_navigator';
 import { Registry } from '../../services/registry';
 import { CustomDrawer } from './custom_drawer';
@@ -56,7 +57,7 @@ export function AuthAppBar({
                 data-testid="app-bar-menu"
                 onClick={() => sideMenu?.open()}
               >
-                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+                <LiteIcon icon={menu} className="auth-app-bar__icon auth-app-bar__menu-icon" slot="icon-only" />
               </IonButton>
             )}
             {leadingType === AuthAppBarLeadingType.back && (
@@ -70,7 +71,7 @@ export function AuthAppBar({
                 // Drawn the same when it cannot go back, only without a tap handler.
                 onClick={canGoBack ? (onBack ?? (() => AppNavigator.instance.pop())) : undefined}
               >
-                <IonIcon icon={arrowBack} flipRtl aria-hidden="true" />
+                <LiteIcon icon={arrowBack} className="auth-app-bar__icon auth-app-bar__icon--flip-rtl" />
               </button>
             )}
           </div>
@@ -91,7 +92,7 @@ export function AuthAppBar({
                 data-testid="app-bar-theme"
                 onClick={() => controllers.theme.toggleTheme()}
               >
-                <IonIcon slot="icon-only" icon={isDark ? sunnyOutline : moonOutline} aria-hidden="true" />
+                <LiteIcon icon={isDark ? sunnyOutline : moonOutline} className="auth-app-bar__icon auth-app-bar__theme-icon" slot="icon-only" />
               </IonButton>
             </div>
           </div>
