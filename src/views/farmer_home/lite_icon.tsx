@@ -7,7 +7,7 @@ interface Shape {
   readonly props: Readonly<Record<string, string>>;
 }
 
-interface IconShapes {
+export interface IconShapes {
   readonly viewBox: string;
   readonly shapes: readonly Shape[];
 }
@@ -16,27 +16,33 @@ const parsed = new Map<string, IconShapes>();
 
 const camelCase = (name: string) => name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
 
+const attributesOf = (text: string): Map<string, string> =>
+  new Map([...text.matchAll(/([a-zA-Z:-]+)=(?:'([^']*)'|"([^"]*)")/g)].map((match) => [match[1], match[2] ?? match[3]]));
+
 /**
  * The shapes of an ionicons icon, read once from its bundled data (never markup from the
- * backend). The icons leave fill and stroke to the styles of <ion-icon>, so those become
- * attributes here.
+ * backend): a flat list of self-closing shapes, read with a pattern since an XML parser costs
+ * far more on a slow phone. The icons leave fill and stroke to the styles of <ion-icon>, so
+ * those become attributes here.
  */
-function shapesOf(icon: string): IconShapes {
+export function shapesOf(icon: string): IconShapes {
   let entry = parsed.get(icon);
   if (entry) return entry;
-  const root = new DOMParser().parseFromString(icon.replace(DATA_URL_PREFIX, ''), 'image/svg+xml').documentElement;
+  const markup = icon.replace(DATA_URL_PREFIX, '');
+  const root = attributesOf(/<svg\b([^>]*)>/.exec(markup)?.[1] ?? '');
   const shapes: Shape[] = [];
-  for (const element of Array.from(root.children)) {
+  for (const [, tag, text] of markup.matchAll(/<(?!svg\b)([a-zA-Z]+)\b([^>]*?)\/>/g)) {
+    const attributes = attributesOf(text);
     const props: Record<string, string> = {};
-    for (const attribute of Array.from(element.attributes)) {
-      if (attribute.name !== 'class') props[camelCase(attribute.name)] = attribute.value;
+    for (const [name, value] of attributes) {
+      if (name !== 'class') props[camelCase(name)] = value;
     }
-    const classes = element.getAttribute('class') ?? '';
+    const classes = attributes.get('class') ?? '';
     if (classes.includes('ionicon-fill-none')) props.fill = 'none';
     if (classes.includes('ionicon-stroke-width')) props.strokeWidth ??= '32';
-    shapes.push({ tag: element.tagName, props });
+    shapes.push({ tag, props });
   }
-  entry = { viewBox: root.getAttribute('viewBox') ?? '0 0 512 512', shapes };
+  entry = { viewBox: root.get('viewBox') ?? '0 0 512 512', shapes };
   parsed.set(icon, entry);
   return entry;
 }
