@@ -1,4 +1,4 @@
-import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../../controllers/language_controller';
 import { SocialScreenRole } from '../../../models/social_models';
@@ -88,7 +88,7 @@ export function AgriCenterSocialSection(): ReactNode {
             }
             footer={
               <div className="social-list__footer">
-                {snapshot.isLoadingMore && <IonSpinner name="circular" data-testid="center-social-loading-more" />}
+                {snapshot.isLoadingMore && <span className="social-list__spinner" data-testid="center-social-loading-more" />}
               </div>
             }
           />

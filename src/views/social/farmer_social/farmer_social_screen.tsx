@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../../controllers/language_controller';
 import { ThemeController } from '../../../controllers/theme_controller';
@@ -94,7 +94,7 @@ const FeedList = memo(function FeedList({ state }: { state: FarmerSocialState })
       onScrolled={(offset, max) => state.onListScrolled(offset, max)}
       footer={
         <div className="social-list__footer">
-          {snapshot.isLoadingMore && <IonSpinner name="circular" data-testid="social-feed-loading-more" />}
+          {snapshot.isLoadingMore && <span className="social-list__spinner" data-testid="social-feed-loading-more" />}
         </div>
       }
     />
