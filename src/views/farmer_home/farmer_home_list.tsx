@@ -126,7 +126,7 @@ const FarmerHomeListEnd = memo(function FarmerHomeListEnd({
     return (
       <div className="farmer-home-center farmer-home-footer">
         {/* A plain ring: drawing an <ion-spinner> here cost the frame that asks for the next page. */}
-        <span className="frc__spinner farmer-home-small-spinner" data-testid="farmer-home-loading-more" />
+        <span className="plain-spinner farmer-home-small-spinner" data-testid="farmer-home-loading-more" />
       </div>
     );
   }

@@ -119,7 +119,7 @@ export const FarmerRequestCard = memo(function FarmerRequestCard({
                 aria-busy={isCanceling || undefined}
                 data-testid={`farmer-request-cancel-${requestId}`}
               >
-                {isCanceling ? <span className="frc__spinner" aria-hidden="true" /> : <LiteIcon icon={closeCircleOutline} size={18} />}
+                {isCanceling ? <span className="plain-spinner" aria-hidden="true" /> : <LiteIcon icon={closeCircleOutline} size={18} />}
                 {translate('cancelRequest')}
               </button>
             )}

@@ -88,7 +88,7 @@ export function AgriCenterSocialSection(): ReactNode {
             }
             footer={
               <div className="social-list__footer">
-                {snapshot.isLoadingMore && <span className="social-list__spinner" data-testid="center-social-loading-more" />}
+                {snapshot.isLoadingMore && <span className="plain-spinner social-list__spinner" data-testid="center-social-loading-more" />}
               </div>
             }
           />

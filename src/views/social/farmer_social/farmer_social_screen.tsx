@@ -94,7 +94,7 @@ const FeedList = memo(function FeedList({ state }: { state: FarmerSocialState })
       onScrolled={(offset, max) => state.onListScrolled(offset, max)}
       footer={
         <div className="social-list__footer">
-          {snapshot.isLoadingMore && <span className="social-list__spinner" data-testid="social-feed-loading-more" />}
+          {snapshot.isLoadingMore && <span className="plain-spinner social-list__spinner" data-testid="social-feed-loading-more" />}
         </div>
       }
     />
