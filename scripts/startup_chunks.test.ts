@@ -52,6 +52,14 @@ describe('start-up chunks', async () => {
     expect(loaded.filter((id) => id.includes('node_modules/libphonenumber-js/') || id === 'src/views/login/country_sheet_body.tsx' || id === 'src/views/login/country_list.ts')).toEqual([]);
   });
 
+  // What the splash and sign-in never use: the map, phone-number metadata, pan-and-zoom and the
+  // web push client load with the screens that need them.
+  const LATER_LIBRARIES = ['leaflet', 'react-leaflet', 'libphonenumber-js', 'react-zoom-pan-pinch', '@firebase/messaging', 'firebase'];
+  it('the splash and sign-in load no map, phone-number, pan-and-zoom or web-messaging code', () => {
+    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts', 'src/app_root.tsx', SPLASH, 'src/views/login/unified_login_screen.tsx'])];
+    expect(loaded.filter((id) => LATER_LIBRARIES.some((name) => id.includes(`node_modules/${name}/`)))).toEqual([]);
+  });
+
   it('the entry loads no Ionic, so the splash paints before it', () => {
     const loaded = [...modulesLoadedWith(bundle, ['src/main.ts'])];
     expect(loaded.filter((id) => id.includes('node_modules/@ionic/'))).toEqual([]);
