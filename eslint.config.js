@@ -54,7 +54,7 @@ const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports':
 const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*_test_fakes.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-bench/**', 'android/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e-artifacts/**'] },
+  { ignores: ['dist/**', 'dist-bench/**', 'android/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e-artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -65,7 +65,7 @@ export default tseslint.config(
   },
   // The app runs in a WebView: no Node globals in src/. Tools, tests and configs run on Node.
   { files: ['src/**'], languageOptions: { globals: globals.browser } },
-  { files: [...tests, 'dev-backend/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.*'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
+  { files: [...tests, 'dev-backend/**', 'scripts/**', 'bench/**', 'tools/**', 'e2e/**', '*.config.*'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   {
     files: ['src/**/*.tsx'],
     plugins: { react, 'react-hooks': reactHooks },
@@ -93,7 +93,7 @@ export default tseslint.config(
   // Tests wire real pieces to fakes across layers; they still never load the stand-in's code.
   { files: tests, rules: restrict(ban.devBackend) },
   {
-    files: ['dev-backend/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'],
+    files: ['dev-backend/**', 'e2e/**', 'bench/**', 'tools/**', 'scripts/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },
 );
