@@ -26,8 +26,8 @@ export class SocialLatestRequestGate {
 }
 
 /** Existing items keep their places (updated in place); new ones follow in their incoming order. */
-export function mergeById<T>(existing: readonly T[], incoming: readonly T[], keyOf: (item: T) => number): T[] {
-  const byId = new Map<number, T>();
+export function mergeById<T, K = number>(existing: readonly T[], incoming: readonly T[], keyOf: (item: T) => K): T[] {
+  const byId = new Map<K, T>();
   for (const item of existing) byId.set(keyOf(item), item);
   for (const item of incoming) byId.set(keyOf(item), item);
   return [...byId.values()];

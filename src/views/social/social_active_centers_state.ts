@@ -2,12 +2,11 @@
 import type { SocialHighlight, SocialPaginatedList } from '../../models/social_models';
 import { socialFailureMessage } from './social_failure_message';
 import { ObservableState } from '../../utils/observable_state';
-import { SocialPagedListState } from './social_paged_list_state';
+import { PagedListState, socialListPage } from '../common/paged_list_state';
 import { SocialSearchDebounce } from './social_search_debounce';
 import type { Translate } from '../../models/translation_key';
 
 export const CENTERS_SEARCH_DEBOUNCE_MS = 350;
-export const CENTERS_LOAD_MORE_EXTENT_PX = 280;
 
 export interface ActiveCentersDependencies {
   readonly social: {
@@ -30,14 +29,13 @@ export class SocialActiveCentersState extends ObservableState<string> {
       void this.list.load(true);
     },
   );
-  readonly list: SocialPagedListState<SocialHighlight>;
+  readonly list: PagedListState<SocialHighlight>;
 
   constructor(private readonly deps: ActiveCentersDependencies) {
     super('');
-    this.list = new SocialPagedListState<SocialHighlight>({
-      load: (page) => deps.social.getActiveCenters(page, this.snapshot),
+    this.list = new PagedListState<SocialHighlight>({
+      load: async (page) => socialListPage(await deps.social.getActiveCenters(page, this.snapshot)),
       keyOf: (highlight) => highlight.author.id,
-      loadMoreExtentPx: CENTERS_LOAD_MORE_EXTENT_PX,
       onError: (error) => deps.showSnack(socialFailureMessage(error, deps.social.lastMessage, deps.translate, 'socialLoadCentersFailed')),
     });
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialLiker, type SocialPaginatedList } from '../../models/social_models';
 import { CENTERS_SEARCH_DEBOUNCE_MS, SocialActiveCentersState } from './social_active_centers_state';
-import { SocialPagedListState } from './social_paged_list_state';
+import { PagedListState, socialListPage } from '../common/paged_list_state';
 import { WaitingSocialBackend, failure, meta, settle, testHighlight } from './social_test_backend';
 
 const likers = (ids: (number | null)[], page: number, hasMore: boolean): SocialPaginatedList<SocialLiker> => ({
@@ -9,16 +9,16 @@ const likers = (ids: (number | null)[], page: number, hasMore: boolean): SocialP
   meta: meta(page, hasMore),
 });
 
-describe('SocialPagedListState', () => {
+describe('PagedListState', () => {
   let backend: WaitingSocialBackend;
   let errors: unknown[];
-  let list: SocialPagedListState<SocialLiker>;
+  let list: PagedListState<SocialLiker>;
 
   beforeEach(() => {
     backend = new WaitingSocialBackend();
     errors = [];
-    list = new SocialPagedListState<SocialLiker>({
-      load: (page) => backend.getPostLikes(1, page) as Promise<SocialPaginatedList<SocialLiker>>,
+    list = new PagedListState<SocialLiker>({
+      load: async (page) => socialListPage((await backend.getPostLikes(1, page)) as SocialPaginatedList<SocialLiker>),
       keyOf: (liker) => liker.id,
       loadMoreExtentPx: 200,
       onError: (error) => errors.push(error),

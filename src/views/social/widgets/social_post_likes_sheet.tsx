@@ -6,7 +6,7 @@ import { SocialService } from '../../../services/social_service';
 import { OverlayService } from '../../../services/overlay_service';
 import { LiteIcon } from '../../farmer_home/lite_icon';
 import { socialFailureMessage } from '../social_failure_message';
-import { SocialPagedListState } from '../social_paged_list_state';
+import { PagedListState, socialListPage } from '../../common/paged_list_state';
 import { SocialAvatar } from './social_avatar';
 import { socialDateLabel, socialReactionTint, socialReactionVisual } from './social_reaction_utils';
 import type { SocialSheetPresenter } from './social_sheet_presenter';
@@ -41,8 +41,8 @@ export async function showSocialPostLikesSheet(sheets: SocialSheetPresenter, opt
 function SocialPostLikesSheet({ postId, likesCount, translate, onOpenProfile, social }: SocialPostLikesSheetOptions): ReactNode {
   const [state] = useState(() => {
     const service = social ?? new SocialService();
-    return new SocialPagedListState<SocialLiker>({
-      load: (page) => service.getPostLikes(postId, page),
+    return new PagedListState<SocialLiker>({
+      load: async (page) => socialListPage(await service.getPostLikes(postId, page)),
       keyOf: (liker) => liker.id,
       loadMoreExtentPx: LIKES_LOAD_MORE_EXTENT_PX,
       onError: (error) => OverlayService.instance.showSnackBar({ message: socialFailureMessage(error, service.lastMessage, translate, 'socialReactionsLoadFailed') }),
