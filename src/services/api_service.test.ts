@@ -567,9 +567,12 @@ describe('unauthorised-session handling', () => {
       SessionStorageService.resetForTests(null);
     });
 
-    it('announces, clears the stored session and goes to sign-in', async () => {
+    it.each([
+      { name: 'the refused token: announces, clears the stored session', stored: 'abc', heard: 1, left: [] as string[] },
+      { name: "another tab's new token: keeps that session", stored: 'new-tab-token', heard: 0, left: ['auth_token', 'auth_role'] },
+    ])('a 401 while the store holds $name, and goes to sign-in', async ({ stored, heard: times, left }) => {
       const secure = new MemorySecureStore();
-      secure.values.set('auth_token', 'abc');
+      secure.values.set('auth_token', stored);
       secure.values.set('auth_role', 'farmer');
       SessionStorageService.resetForTests(new SessionStorageService(secure, new MemoryPreferences()));
       const heard = vi.fn();
@@ -581,9 +584,9 @@ describe('unauthorised-session handling', () => {
       api.setToken('abc');
       await api.get('/x');
 
-      expect(heard).toHaveBeenCalledTimes(1);
-      expect(secure.values.size).toBe(0);
-      expect(AppNavigator.instance.currentRoute).toBe('/login');
+      expect(heard).toHaveBeenCalledTimes(times);
+      expect([...secure.values.keys()]).toEqual(left);
+      expect([api.authorizationHeader, AppNavigator.instance.currentRoute]).toEqual([null, '/login']);
     });
   });
 });
@@ -615,35 +618,6 @@ describe('a 401 while another tab has signed in', () => {
     await first;
     expect(ctx.api.authorizationHeader).toBe('Bearer new');
     expect(ctx.navigator.replaceAll).not.toHaveBeenCalled();
-  });
-
-  describe('with the process-wide store', () => {
-    beforeEach(() => {
-      SessionLifecycleService.resetForTests();
-      AppNavigator.resetForTests();
-    });
-    afterEach(() => {
-      SessionStorageService.resetForTests(null);
-    });
-
-    it('keeps the session the other tab stored', async () => {
-      const secure = new MemorySecureStore();
-      secure.values.set('auth_token', 'new-tab-token');
-      secure.values.set('auth_role', 'farmer');
-      SessionStorageService.resetForTests(new SessionStorageService(secure, new MemoryPreferences()));
-      const heard = vi.fn();
-      SessionLifecycleService.instance.invalidations.listen(heard);
-      void AppNavigator.instance.replaceAll('/farmer-home-screen');
-
-      const { adapter } = fakeTransport(() => json(401, {}));
-      const api = new ApiService({ baseUrl: BASE, adapter });
-      api.setToken('old-tab-token');
-      await api.get('/x');
-
-      expect(heard).not.toHaveBeenCalled();
-      expect(secure.values.get('auth_token')).toBe('new-tab-token');
-      expect([api.authorizationHeader, AppNavigator.instance.currentRoute]).toEqual([null, '/login']);
-    });
   });
 });
 
