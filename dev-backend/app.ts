@@ -17,6 +17,8 @@ export interface Fault {
   body?: unknown;
   contentType?: string;
   delayMs?: number;
+  /** The route runs at once and its answer waits this long: a read that lands after a later write. */
+  answerDelayMs?: number;
   /** Drop the connection without an answer. */
   drop?: boolean;
   /** How many calls it applies to; absent means until reset. */
@@ -88,6 +90,13 @@ export function buildStandIn(options: { origin: string; logger?: boolean }): { a
     for (const area of areas) area.reset();
   };
 
+  const heldAnswers = new WeakMap<FastifyRequest, number>();
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const hold = heldAnswers.get(request);
+    if (hold) await new Promise((resolve) => setTimeout(resolve, hold));
+    return payload;
+  });
+
   // Log every API call and apply scripted faults before the route runs.
   app.addHook('preHandler', async (request, reply) => {
     const url = request.url;
@@ -116,6 +125,7 @@ export function buildStandIn(options: { origin: string; logger?: boolean }): { a
       if (fault.times <= 0) state.faults = state.faults.filter((f) => f !== fault);
     }
     if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.answerDelayMs) heldAnswers.set(request, fault.answerDelayMs);
     if (fault.drop) {
       request.raw.socket.destroy();
       return reply;

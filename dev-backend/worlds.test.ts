@@ -48,6 +48,20 @@ describe('stand-in worlds', () => {
     await reader.cancel();
   }, 30_000);
 
+  it('holds an answer after its route ran: a read answers what it saw before a later write', async () => {
+    const { token } = (await (await post('e', '/__control/token', { role: 'farmer', id: 1 })).json()) as { token: string };
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...inWorld('e') };
+    const bodies = async (answer: Response) => ((await answer.json()) as { data: { body: string }[] }).data.map((c) => c.body);
+    await post('e', '/__control/fault', { method: 'GET', path: '/social-posts/1/comments', answerDelayMs: 1000, times: 1 });
+    const held = fetch(`${base}/api/social-posts/1/comments?per_page=100`, { headers });
+    // The held read is logged (its route has run) before the write is sent.
+    while (!(await loggedPaths('e')).includes('/social-posts/1/comments')) await new Promise((resolve) => setTimeout(resolve, 20));
+    const written = await fetch(`${base}/api/social-posts/1/comments`, { method: 'POST', headers, body: JSON.stringify({ body: 'Written later' }) });
+    expect(written.status).toBe(201);
+    expect(await bodies(await held)).not.toContain('Written later');
+    expect(await bodies(await fetch(`${base}/api/social-posts/1/comments?per_page=100`, { headers }))).toContain('Written later');
+  }, 30_000);
+
   it('lets a browser page send the header across origins', async () => {
     const preflight = await fetch(`${base}/api/session`, {
       method: 'OPTIONS',

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, expectStack, openRouteByName, seedStorage, topPage } from './support/app';
+import { expectRoute, expectStack, openRouteByName, pressBack, seedStorage, topPage } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { ACCOUNTS, HOME, ROLES } from './support/accounts';
 import { expectSnackBar, recordExternalOpens } from './support/menus';
@@ -86,6 +86,26 @@ test.describe('registration', () => {
     expect(stack.slice(-3)).toEqual(['/farmer-register-screen', 'RegistrationOtpScreen', 'RegisterFarmerScreen']);
 
     await expectNoSecretsLeft(page, [NEW_PASSWORD], consoleLines);
+  });
+
+  test('back while the WhatsApp retry runs keeps the dialog; the retried start goes on to the code', async ({ page, standIn }) => {
+    await openSignIn(page);
+    await standIn.accountCodes({ whatsappFirstRefusals: 1 });
+    await topPage(page).getByTestId('login-create-account').click();
+    await expectRoute(page, '/farmer-register-screen');
+    await fillRegistration(page);
+    await topPage(page).getByTestId('register-submit').click();
+    const dialog = page.getByTestId('whatsapp-first-dialog');
+    await expect(dialog.getByTestId('whatsapp-first-retry')).toBeVisible();
+
+    await standIn.fault({ method: 'POST', path: '/farmers/register/start', delayMs: 1500, times: 1 });
+    await dialog.getByTestId('whatsapp-first-retry').click();
+    await expect.poll(async () => (await standIn.calls('POST', '/farmers/register/start')).length).toBe(2);
+    await expect(dialog.getByTestId('whatsapp-first-busy')).toBeVisible();
+    await pressBack(page);
+    await expect(dialog.getByTestId('whatsapp-first-busy')).toBeVisible();
+    await expect(topPage(page).getByTestId('registration-otp-screen')).toBeVisible();
+    await expect(dialog).toBeHidden();
   });
 
   test('a center goes through the introduction to its start and its details step', async ({ page, standIn }) => {

@@ -121,6 +121,38 @@ test('removes after confirmation, back closes the dialog without sending, a fail
   expect(await queries(standIn)).toHaveLength(1);
 });
 
+test('after a removal, scrolling to the end reaches every remaining customer, each once', async ({ page, standIn }) => {
+  await openCustomers(page, standIn);
+  const first = cards(page).first();
+  const id = await first.getAttribute('data-customer-id');
+  await first.getByTestId('customer-remove').click();
+  await page.getByTestId('customer-remove-confirm').last().click();
+  await expect(snack(page)).toContainText('The customer was removed.');
+  await expect(topPage(page).locator(`[data-customer-id="${id}"]`)).toHaveCount(0);
+  const list = topPage(page).getByTestId('customers-list');
+  // Only the rows near the visible part are drawn: the ids are gathered while scrolling down.
+  const seen = new Set<string>();
+  await expect
+    .poll(async () => {
+      const drawn = await list.evaluate(async (element) => {
+        const ids: string[] = [];
+        const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        element.scrollTop = 0;
+        for (;;) {
+          await frame();
+          ids.push(...[...element.querySelectorAll('[data-customer-id]')].map((card) => card.getAttribute('data-customer-id')!));
+          if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) return ids;
+          element.scrollTop += element.clientHeight / 2;
+        }
+      });
+      for (const shown of drawn) seen.add(shown);
+      return seen.size;
+    }, { timeout: 20_000 })
+    .toBe(44);
+  expect(seen.has(id!)).toBe(false);
+  await expect(cards(page).last()).toHaveAttribute('data-customer-id', '45');
+});
+
 test('a first load that fails shows the error card; a 401 ends the session', async ({ page, standIn }) => {
   await startSignedInAs(page, standIn, 'agricenter', { app_language: 'en' });
   await standIn.fault({ method: 'GET', path: CUSTOMERS, status: 403, body: '<html><body>Checking your browser</body></html>' });

@@ -1,6 +1,7 @@
 // The farmer home's own journeys: opening a request, pull to refresh, the empty and error
 // states, and notifications that open a request. Paging, search, the status filter, cancelling
 // and push updates of one card are in farmer_requests.spec.ts.
+import { readFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, API, type StandIn } from './support/stand_in';
 import { expectRoute, expectStack, seedStorage, topPage } from './support/app';
@@ -119,6 +120,29 @@ test('the keyboard reaches the cards below the drawn part, in list order, across
   }
   expect(reached).toEqual(Array.from({ length: 20 }, (_, i) => 1064 - i));
   await expect(topPage(page).getByTestId('farmer-home-count')).toHaveText(`30/${TOTAL}`);
+});
+
+test('a request created elsewhere while scrolling: every request shows once, counted against the backend total', async ({ page, request, standIn }) => {
+  const token = await openHome(page, standIn);
+  await expectShown(page, 15, TOTAL);
+  // Another device sends a request: the newest, it pushes the last one of page 1 onto page 2.
+  const form = new FormData();
+  form.append('diagnosis_input_version', '2');
+  form.append('language', 'en');
+  for (const name of ['leaf-healthy.png', 'leaf-mildew.png', 'leaf-spots.png']) {
+    form.append('images[]', new Blob([readFileSync(new URL(`../dev-backend/fixtures/farmer/photos/${name}`, import.meta.url))], { type: 'image/png' }), name);
+  }
+  const sent = await request.post(`${API}/farmer-requests/send_farmer_request`, { headers: { authorization: `Bearer ${token}` }, multipart: form });
+  expect(sent.status()).toBe(201);
+
+  const count = topPage(page).getByTestId('farmer-home-count');
+  await expect
+    .poll(async () => {
+      await homeList(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+      return count.textContent();
+    })
+    .toBe(`${TOTAL}/${TOTAL + 1}`);
+  expect((await loadedCards(page)).map((card) => card.id)).toEqual(Array.from({ length: TOTAL }, (_, i) => 1064 - i));
 });
 
 test.describe('list states', () => {

@@ -24,13 +24,14 @@ const postReads = async (standIn: StandIn, id: number) => (await standIn.calls('
 const back = pressBack;
 
 /** Opens post 1 (25 comments, the first with 7 replies) from the feed as the seed's first farmer. */
-async function openFirstPostAsFarmer(page: Page, standIn: StandIn): Promise<void> {
-  await signedIn(page, standIn, 'farmer');
+async function openFirstPostAsFarmer(page: Page, standIn: StandIn): Promise<string> {
+  const device = await signedIn(page, standIn, 'farmer');
   await page.getByTestId('farmer-nav-social').click();
   await expectRoute(page, '/farmer-social-screen');
   await topPage(page).getByTestId('social-post-1').locator('.social-card__body').click();
   await expectRoute(page, DETAIL);
   await expect(comment(page, 1)).toBeVisible();
+  return device;
 }
 
 test.describe('notifications', () => {
@@ -150,6 +151,48 @@ test.describe('the thread', () => {
     await page.getByTestId('social-report-misleading').click();
     await snackBar(page, 'تم إرسال البلاغ');
     expect((await standIn.calls('POST', '/social-posts/1/report')).map((c) => c.body)).toEqual([{ reason: 'misleading' }]);
+  });
+});
+
+test.describe('races and sheets', () => {
+  test('a comment deleted while a notification reload is under way stays deleted when that reload lands', async ({ page, standIn }) => {
+    // One page holds the whole thread, so the farmer's own comment shows on it.
+    await standIn.socialSettings({ paging: { comments_page_size: 50 } });
+    const device = await openFirstPostAsFarmer(page, standIn);
+    const countBefore = Number(await topPage(page).getByTestId('social-thread-count').textContent());
+    const mine = topPage(page).locator('.social-comment').filter({ hasText: 'Delete me' });
+    const commentReads = async () => (await standIn.calls('GET', '/social-posts/1/comments')).length;
+    await topPage(page).getByTestId('social-composer-input').fill('Delete me');
+    await topPage(page).getByTestId('social-composer-send').click();
+    await expect(mine).toBeVisible();
+    const id = Number((await mine.getAttribute('data-testid'))!.replace('social-comment-', ''));
+    await topPage(page).getByTestId(`social-comment-actions-${id}`).click();
+    await page.getByTestId('social-comment-action-delete').click();
+    await expect(page.getByTestId('social-delete-comment-dialog')).toBeVisible();
+
+    // While the confirmation is open a notification reloads the post; its thread is read at once and answers late.
+    const reads = await commentReads();
+    await standIn.fault({ method: 'GET', path: '/social-posts/1/comments', answerDelayMs: 3000, times: 1 });
+    await push(standIn, device, { kind: 'foreground', data: { type: 'social_comment', post_id: '1' }, messageId: 'race-1' });
+    await expect.poll(commentReads).toBe(reads + 1);
+    await page.getByTestId('social-delete-confirm').click();
+    await expect.poll(async () => (await standIn.calls('DELETE', `/social-comments/${id}`)).length).toBe(1);
+
+    // The late answer is dropped and the reload runs again after the deletion.
+    await expect.poll(commentReads).toBe(reads + 2);
+    await expect(topPage(page).getByTestId('social-post-detail-loading')).toBeHidden();
+    await expect(comment(page, 1)).toBeVisible();
+    await expect(mine).toHaveCount(0);
+    await expect(topPage(page).getByTestId('social-thread-count')).toHaveText(String(countBefore));
+  });
+
+  test('a person tapped in the likes sheet opened from the detail opens the public profile', async ({ page, standIn }) => {
+    await openFirstPostAsFarmer(page, standIn);
+    await topPage(page).getByTestId('social-post-reactions').click();
+    const sheet = page.getByTestId('social-likes-sheet');
+    await sheet.getByTestId('social-liker').first().click();
+    await expectRoute(page, 'SocialPublicProfileScreen');
+    await expectStack(page, ['/farmer-social-screen', DETAIL, 'SocialPublicProfileScreen']);
   });
 });
 

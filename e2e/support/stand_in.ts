@@ -11,6 +11,8 @@ export interface Fault {
   body?: unknown;
   contentType?: string;
   delayMs?: number;
+  /** The route runs at once, its answer waits this long. */
+  answerDelayMs?: number;
   drop?: boolean;
   times?: number;
 }

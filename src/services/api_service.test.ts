@@ -65,10 +65,15 @@ function setup(handler: Handler, route: RouteName | null = '/farmer-home-screen'
   const events: string[] = [];
   const notifyInvalidated = vi.fn(() => events.push('notify'));
   let clearStorage: () => Promise<void> = async () => undefined;
-  const clear = vi.fn(async () => {
+  /** The stored token; undefined: whichever token is asked about. */
+  let stored: string | null | undefined;
+  const clear = vi.fn(async (invalidate: () => boolean, token: string, isCurrent: () => boolean) => {
+    if (stored !== undefined && stored !== token) return false;
+    if (!invalidate()) return false;
     events.push('clear:start');
     await clearStorage();
     events.push('clear:end');
+    return isCurrent();
   });
   const navigator: SignInNavigator & { route: RouteName | null } = {
     route,
@@ -83,7 +88,7 @@ function setup(handler: Handler, route: RouteName | null = '/farmer-home-screen'
     baseUrl: BASE,
     adapter: transport.adapter,
     sessionLifecycle: { notifyInvalidated },
-    sessionStorage: { clear },
+    sessionStorage: { clearIfSessionMatches: clear },
     navigator,
   });
   return {
@@ -93,6 +98,9 @@ function setup(handler: Handler, route: RouteName | null = '/farmer-home-screen'
     notifyInvalidated,
     clear,
     navigator,
+    storeHolds(token: string | null) {
+      stored = token;
+    },
     holdStorageClear(hold: Promise<void> | (() => Promise<void>)) {
       clearStorage = typeof hold === 'function' ? hold : () => hold;
     },
@@ -559,9 +567,12 @@ describe('unauthorised-session handling', () => {
       SessionStorageService.resetForTests(null);
     });
 
-    it('announces, clears the stored session and goes to sign-in', async () => {
+    it.each([
+      { name: 'the refused token: announces, clears the stored session', stored: 'abc', heard: 1, left: [] as string[] },
+      { name: "another tab's new token: keeps that session", stored: 'new-tab-token', heard: 0, left: ['auth_token', 'auth_role'] },
+    ])('a 401 while the store holds $name, and goes to sign-in', async ({ stored, heard: times, left }) => {
       const secure = new MemorySecureStore();
-      secure.values.set('auth_token', 'abc');
+      secure.values.set('auth_token', stored);
       secure.values.set('auth_role', 'farmer');
       SessionStorageService.resetForTests(new SessionStorageService(secure, new MemoryPreferences()));
       const heard = vi.fn();
@@ -573,10 +584,40 @@ describe('unauthorised-session handling', () => {
       api.setToken('abc');
       await api.get('/x');
 
-      expect(heard).toHaveBeenCalledTimes(1);
-      expect(secure.values.size).toBe(0);
-      expect(AppNavigator.instance.currentRoute).toBe('/login');
+      expect(heard).toHaveBeenCalledTimes(times);
+      expect([...secure.values.keys()]).toEqual(left);
+      expect([api.authorizationHeader, AppNavigator.instance.currentRoute]).toEqual([null, '/login']);
     });
+  });
+});
+
+describe('a 401 while another tab has signed in', () => {
+  it.each([
+    { name: 'another account signed in there', stored: 'other-tab' },
+    { name: 'it signed out', stored: null },
+  ])('$name: the stored session and the push stay; this tab drops its own token and opens sign-in', async ({ stored }) => {
+    const ctx = setup(() => json(401, {}));
+    ctx.storeHolds(stored);
+    ctx.api.setToken('abc');
+    expect((await ctx.api.get('/x')).status).toBe(401);
+    expect(ctx.clear).toHaveBeenCalledWith(expect.any(Function), 'abc', expect.any(Function));
+    expect(ctx.events).toEqual(['replaceAll:/login']);
+    expect(ctx.notifyInvalidated).not.toHaveBeenCalled();
+    expect(ctx.api.authorizationHeader).toBeNull();
+  });
+
+  it('a sign-in in this tab while the store is busy keeps the new session and stays', async () => {
+    const ctx = setup(() => json(401, {}));
+    const hold = deferred();
+    ctx.holdStorageClear(hold.promise);
+    ctx.api.setToken('old');
+    const first = ctx.api.get('/a');
+    await vi.waitFor(() => expect(ctx.events).toContain('clear:start'));
+    ctx.api.setToken('new');
+    hold.resolve();
+    await first;
+    expect(ctx.api.authorizationHeader).toBe('Bearer new');
+    expect(ctx.navigator.replaceAll).not.toHaveBeenCalled();
   });
 });
 

@@ -50,7 +50,11 @@ export interface SessionInvalidationNotifier {
 
 /** Removes the stored session (`SessionStorageService`). */
 export interface SessionClearer {
-  clear(): Promise<void>;
+  /**
+   * Clears it only while its token is still `token`, running `invalidate` inside the store's
+   * chain just before; true when cleared and `isCurrent` still holds.
+   */
+  clearIfSessionMatches(invalidate: () => boolean, token: string, isCurrent: () => boolean): Promise<boolean>;
 }
 
 /** What the unauthorised-session handling needs of the navigator (`AppNavigator`). */
@@ -124,7 +128,9 @@ export class ApiService {
     this.sessionLifecycle = options.sessionLifecycle ?? {
       notifyInvalidated: () => SessionLifecycleService.instance.notifyInvalidated(),
     };
-    this.sessionStorage = options.sessionStorage ?? { clear: () => SessionStorageService.instance.clear() };
+    this.sessionStorage = options.sessionStorage ?? {
+      clearIfSessionMatches: (invalidate, token, isCurrent) => SessionStorageService.instance.clearIfSessionMatches(invalidate, token, isCurrent),
+    };
     this.navigator = options.navigator ?? {
       get currentRoute() {
         return AppNavigator.instance.currentRoute;
@@ -259,16 +265,18 @@ export class ApiService {
     }
 
     const status = answer?.status ?? null;
+    const current = this.authorizationHeader;
     if (
+      current !== null &&
       AuthorizationRequestGuard.shouldInvalidateSession(
-        this.authorizationHeader,
+        current,
         headerValue(headers, 'Authorization'),
         extra.skipAuthRedirect === true,
         status,
       )
     ) {
       // The caller gets the 401 only after the session has been ended.
-      await this._handleUnauthorized().catch(() => undefined);
+      await this._handleUnauthorized(current).catch(() => undefined);
     }
 
     if (answer) this.notify((observer) => observer.onAnswer(trace, status, finalUrl));
@@ -277,14 +285,32 @@ export class ApiService {
     return answer as ApiResponse<T>;
   }
 
-  /** Ends the signed-in session once; 401s arriving while it runs pass straight through. */
-  private async _handleUnauthorized(): Promise<void> {
+  /**
+   * Ends the signed-in session of `refused` once; 401s arriving while it runs pass straight through.
+   * The stored session goes (with the push clean-up) only while it is still the refused token's:
+   * another tab may have signed in since, and its session is not this answer's to end.
+   */
+  private async _handleUnauthorized(refused: string): Promise<void> {
     if (this._handlingUnauthorized) return;
     this._handlingUnauthorized = true;
     try {
-      this.sessionLifecycle.notifyInvalidated();
+      let invalidated = false;
+      // A sign-in in this tab meanwhile puts a new token in place: that session stays.
+      const isCurrent = () => this.authorizationHeader === refused || (invalidated && this.authorizationHeader === null);
+      await this.sessionStorage.clearIfSessionMatches(
+        () => {
+          if (!isCurrent()) return false;
+          this.sessionLifecycle.notifyInvalidated();
+          this.clearToken();
+          invalidated = true;
+          return true;
+        },
+        refused.slice('Bearer '.length),
+        isCurrent,
+      );
+      if (!isCurrent()) return;
+      // Stored for another session or not at all: only this tab's own token goes.
       this.clearToken();
-      await this.sessionStorage.clear();
       if (!SIGN_IN_ROUTES.has(this.navigator.currentRoute)) await this.navigator.replaceAll('/login');
     } finally {
       this._handlingUnauthorized = false;

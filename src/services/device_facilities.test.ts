@@ -45,6 +45,28 @@ describe('the back button', () => {
     expect(lifecycle.backgroundRequests).toBe(0);
   });
 
+  it('asks a surface with a back of its own instead of dismissing it; it stays until that back closes it', async () => {
+    const { lifecycle, overlays, navigator } = setup(2);
+    let refuse = true;
+    let closeSurface: (value: string) => void = () => undefined;
+    const dialog = overlays.showSurface<string>({
+      build: (close) => ((closeSurface = close), null),
+      dismissValue: 'dismissed',
+      ownerPageId: 2,
+      testId: 'busy-dialog',
+      onBack: () => {
+        if (!refuse) closeSurface('cancelled');
+      },
+    });
+    overlays.getSnapshot().surfaces[0].build();
+    lifecycle.back();
+    expect([overlays.getSnapshot().surfaces.length, navigator.pages]).toEqual([1, 2]);
+    refuse = false;
+    lifecycle.back();
+    await expect(dialog).resolves.toBe('cancelled');
+    expect(navigator.pages).toBe(2);
+  });
+
   it('closes a sheet of the page on top before the page, and leaves those of pages below', async () => {
     const { lifecycle, overlays, navigator } = setup(2);
     const open = (ownerPageId: number | null, testId: string) =>

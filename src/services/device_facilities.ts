@@ -73,7 +73,8 @@ export function handleBackButton(
       return;
     }
     if (surface) {
-      surface.dismiss();
+      if (surface.back) surface.back();
+      else surface.dismiss();
       return;
     }
     // Listening to the back button turns off Android's own handling, so the last page leaves too.

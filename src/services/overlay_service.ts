@@ -48,6 +48,8 @@ export interface SurfaceRequest {
   readonly build: () => unknown;
   /** Closes it as the back button, a tap outside or a lost page do. */
   readonly dismiss: () => void;
+  /** What the back button does instead of dismissing (a dialog that may refuse to close). */
+  readonly back?: () => void;
 }
 
 /** A surface a view draws itself (a side menu, a toolkit sheet) that back closes. */
@@ -140,6 +142,7 @@ export class OverlayService extends ObservableState<OverlaySnapshot> {
     dismissValue: T;
     ownerPageId: number | null;
     testId: string;
+    onBack?: () => void;
   }): Promise<T> {
     return new Promise<T>((resolve) => {
       const id = this.nextId++;
@@ -156,6 +159,7 @@ export class OverlayService extends ObservableState<OverlaySnapshot> {
         testId: options.testId,
         build: () => options.build(close),
         dismiss: () => close(options.dismissValue),
+        back: options.onBack,
       };
       this.update({ ...this.snapshot, surfaces: [...this.snapshot.surfaces, request] });
     });

@@ -188,6 +188,75 @@ describe('AgriCenterCustomersState add and remove', () => {
   });
 });
 
+describe('AgriCenterCustomersState removal and paging', () => {
+  /** A backend holding `count` customers in order, answering pages of its list as it is now. */
+  function withCustomers(count: number, perPage = 20) {
+    const ctx = setup();
+    let list = Array.from({ length: count }, (_, i) => i + 1);
+    ctx.client.responder = (call) => {
+      if (call.method === 'DELETE') {
+        list = list.filter((id) => `/agricenters/customers/${id}` !== call.path);
+        return { status: 200, data: { message: 'Removed.' } };
+      }
+      const asked = Number(call.query?.page);
+      const last = Math.max(1, Math.ceil(list.length / perPage));
+      const current = Math.min(asked, last);
+      return { status: 200, data: { data: list.slice((current - 1) * perPage, current * perPage).map((id) => customer(id)), meta: { current_page: current, last_page: last, per_page: perPage } } };
+    };
+    return ctx;
+  }
+
+  async function scrollToTheEnd(ctx: ReturnType<typeof setup>) {
+    for (let i = 0; i < 10; i++) {
+      ctx.state.onScrolled(1000, 1000);
+      await ctx.settle();
+    }
+  }
+
+  it.each([
+    { name: 'one from page 1 of 45', count: 45, pagesFirst: 1, remove: [5] },
+    { name: 'one from each of pages 1 and 2 of 45', count: 45, pagesFirst: 2, remove: [3, 30] },
+    { name: 'one when the last page held a single customer', count: 41, pagesFirst: 2, remove: [40] },
+    { name: 'more than a page of them', count: 45, pagesFirst: 2, remove: Array.from({ length: 22 }, (_, i) => i + 2) },
+  ])('after removing $name, scrolling on reaches every remaining customer, each once', async ({ count, pagesFirst, remove }) => {
+    const ctx = withCustomers(count);
+    ctx.state.start();
+    await ctx.settle();
+    for (let page = 1; page < pagesFirst; page++) {
+      ctx.state.onScrolled(1000, 1000);
+      await ctx.settle();
+    }
+    for (const id of remove) await ctx.state.removeCustomer(customer(id));
+    await scrollToTheEnd(ctx);
+    const remaining = Array.from({ length: count }, (_, i) => i + 1).filter((id) => !remove.includes(id));
+    expect(ctx.ids()).toEqual(remaining);
+  });
+
+  it('a removal that lands while the next page is under way still moves the page after it', async () => {
+    const ctx = withCustomers(60);
+    const answer = ctx.client.responder!;
+    const held: { resolve: () => void }[] = [];
+    ctx.client.responder = (call) => {
+      if (call.method !== 'GET' || call.query?.page !== 2) return answer(call);
+      // Page 2 is read now, before the removal, and answers after it.
+      const read = answer(call);
+      const later = deferred<typeof read>();
+      held.push({ resolve: () => later.resolve(read) });
+      return later.promise as never;
+    };
+    ctx.state.start();
+    await ctx.settle();
+    ctx.state.onScrolled(1000, 1000);
+    await ctx.settle();
+    await ctx.state.removeCustomer(customer(7));
+    held.shift()!.resolve();
+    await ctx.settle();
+    ctx.client.responder = answer;
+    await scrollToTheEnd(ctx);
+    expect(ctx.ids()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1).filter((id) => id !== 7));
+  });
+});
+
 describe('customer rows', () => {
   it.each([
     [5, 5],

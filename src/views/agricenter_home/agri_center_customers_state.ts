@@ -3,7 +3,7 @@
  * search, adding by phone with a dial code, and removal after confirmation.
  */
 import type { Translate, TranslationKey } from '../../models/translation_key';
-import type { CustomerPage } from '../../services/agricenter_service';
+import { CUSTOMERS_PER_PAGE, type CustomerPage } from '../../services/agricenter_service';
 import { isJsonMap, readBoundedDecimalInteger, textForm, type JsonMap } from '../../utils/json_utils';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { ObservableScreenState } from '../common/observable_screen_state';
@@ -86,6 +86,12 @@ function pageItems(page: CustomerPage): JsonMap[] {
 
 export class AgriCenterCustomersState extends ObservableScreenState<AgriCenterCustomersSnapshot> {
   private _loadGeneration = 0;
+  /**
+   * Loaded customers removed since the pages were read: the backend's list has moved up by as
+   * many, so the next page starts that much earlier.
+   */
+  private _removedSinceRead = 0;
+  private _pageSize = CUSTOMERS_PER_PAGE;
   private _searchTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: AgriCenterCustomersDependencies) {
@@ -118,12 +124,17 @@ export class AgriCenterCustomersState extends ObservableScreenState<AgriCenterCu
 
   /** A reload (reset) starts a new generation; a load-more carries the current one. */
   async loadCustomers({ reset = false, loadMore = false }: { reset?: boolean; loadMore?: boolean }): Promise<void> {
-    if (reset) this._loadGeneration += 1;
+    if (reset) {
+      this._loadGeneration += 1;
+      this._removedSinceRead = 0;
+    }
     const generation = this._loadGeneration;
     const query = PhoneNumberUtils.normalizeForPhoneSearch(this.snapshot.searchText);
     if (reset) this.set({ currentPage: 1, lastPage: 1, isLoading: true, isLoadingMore: false, errorText: null });
     else if (loadMore) this.set({ isLoadingMore: true });
-    const asked = loadMore ? this.snapshot.currentPage + 1 : this.snapshot.currentPage;
+    const removed = this._removedSinceRead;
+    // The page that now holds the first customer not yet read; a page asked again merges by id.
+    const asked = loadMore ? Math.max(1, Math.floor((this.snapshot.currentPage * this._pageSize - removed) / this._pageSize) + 1) : this.snapshot.currentPage;
 
     let page: CustomerPage | null;
     try {
@@ -138,6 +149,10 @@ export class AgriCenterCustomersState extends ObservableScreenState<AgriCenterCu
       return;
     }
     const items = pageItems(page);
+    const pageSize = valueAsInt(page.meta.per_page);
+    if (pageSize !== null && pageSize >= 1) this._pageSize = pageSize;
+    // Removals that landed while this page was under way still count: it may have been read before them.
+    this._removedSinceRead = Math.max(0, this._removedSinceRead - removed);
     let customers: JsonMap[];
     if (loadMore) {
       const seen = new Set(this.snapshot.customers.map((customer) => valueAsInt(customer.id)));
@@ -248,7 +263,9 @@ export class AgriCenterCustomersState extends ObservableScreenState<AgriCenterCu
     if (!this.shown) return;
     this._setRemoving(id, false);
     if (status === 200) {
-      this.set({ customers: this.snapshot.customers.filter((shown) => valueAsInt(shown.id) !== id) });
+      const customers = this.snapshot.customers.filter((shown) => valueAsInt(shown.id) !== id);
+      if (customers.length < this.snapshot.customers.length) this._removedSinceRead += 1;
+      this.set({ customers });
       this._message(service.getLastMessage() ?? translate('customerRemovedSuccess'), false);
     } else {
       this._message(this._failureText('customerRemoveFailed'), true);

@@ -222,6 +222,43 @@ describe('paging', () => {
   });
 });
 
+describe('pages that shift while scrolling', () => {
+  const pageOf = (requests: ReturnType<typeof requestJson>[], meta: { current: number; last: number; total: number }) => ({
+    data: requests,
+    meta: { current_page: meta.current, last_page: meta.last, total: meta.total },
+  });
+
+  it('a request created elsewhere between pages: the one pushed onto page 2 shows once, in place, as last read; the counter is the backend total', async () => {
+    // Newest first: 30..16 on page 1; then 31 is created, so page 2 starts again at 16.
+    const home = await loaded(range(16, 15).reverse(), { current: 1, last: 2, total: 30 });
+    home.state.onListScrolled(1000, 1000);
+    const shifted = [requestJson(16, 'approved'), ...range(2, 14).reverse().map((id) => requestJson(id))];
+    home.api.listCalls()[1].resolve(answer(200, pageOf(shifted, { current: 2, last: 3, total: 31 })));
+    await flush();
+    home.state.onListScrolled(1000, 1000);
+    home.api.listCalls()[2].resolve(answer(200, pageOf([requestJson(1)], { current: 3, last: 3, total: 31 })));
+    await flush();
+
+    const ids = home.snap.requests.map((r) => r.id);
+    expect(ids).toEqual(range(1, 30).reverse());
+    expect(home.snap.requests[14].status).toBe('approved');
+    expect([home.snap.requests.length, home.snap.totalRequests, home.snap.hasMore]).toEqual([30, 31, false]);
+  });
+
+  it('an id a page holds three times draws one card, with the last copy', async () => {
+    const home = setup();
+    home.state.start();
+    const repeated = [requestJson(1), requestJson(2, 'pending'), requestJson(2, 'rejected'), requestJson(2, 'approved'), requestJson(3)];
+    home.api.listCalls()[0].resolve(answer(200, pageOf(repeated, { current: 1, last: 1, total: 3 })));
+    await flush();
+    expect(home.snap.requests.map((r) => [r.id, r.status])).toEqual([
+      [1, 'pending'],
+      [2, 'approved'],
+      [3, 'pending'],
+    ]);
+  });
+});
+
 describe('status filter and generations', () => {
   it('a chip change while a next page loads empties the list at once and drops the stale page', async () => {
     const home = await loaded(range(1, 15), { current: 1, last: 3, total: 40 });

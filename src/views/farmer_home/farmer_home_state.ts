@@ -12,6 +12,7 @@ import {
   type FarmerRequestFilter,
   type FarmerRequestPage,
 } from '../../models/farmer_request';
+import { mergeById } from '../../models/social_client_state';
 import { failureStatus } from '../../services/farmer_service_support';
 import { ApiErrorUtils } from '../../utils/api_error_utils';
 import { FarmerRequestNotificationHandler } from '../../utils/farmer_request_notification_handler';
@@ -72,7 +73,7 @@ export interface FarmerHomeDependencies {
 }
 
 export interface FarmerHomeSnapshot {
-  /** In the backend's order, later pages appended. */
+  /** In the backend's order, later pages appended; each id once. */
   readonly requests: readonly FarmerRequest[];
   readonly cancelingRequestIds: ReadonlySet<number>;
   readonly currentPage: number;
@@ -242,7 +243,8 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
     if (!this._shown || generation !== this._loadGeneration) return;
 
     const current = this.snapshot;
-    const list = page === 1 ? [...result.items] : [...current.requests, ...result.items];
+    // Pages merge by id: a request that shifted to the next page while scrolling shows once, in its place, as last read.
+    const list = mergeById(page === 1 ? [] : current.requests, result.items, (request) => request.id);
     this._set({
       requests: list,
       currentPage: result.currentPage,

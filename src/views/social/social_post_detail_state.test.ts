@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationBroadcast } from '../../models/notification_broadcast';
 import { NotificationRouteBinding, NotificationRouteScope, SocialNotificationRouteIntent } from '../../models/notification_route_intent';
-import { SocialPost, SocialScreenRole, SocialSettings } from '../../models/social_models';
+import { SocialAuthor, SocialPost, SocialScreenRole, SocialSettings } from '../../models/social_models';
 import { COMMENT_HIGHLIGHT_MS, SocialPostDetailState, detailArgsFromNotification, type SocialPostDetailSnack } from './social_post_detail_state';
 import { WaitingSocialBackend, commentPage, enabled, failure, settle, testComment, testPost } from './social_test_backend';
 
@@ -226,22 +226,6 @@ describe('deleting a comment', () => {
     expect(snacks.map((s) => [s.title, s.message])).toEqual([['done', 'socialCommentDeleted']]);
   });
 
-  it('the count refresh does not drop a reload under way', async () => {
-    const state = await opened();
-    const reload = state.loadPostAndComments();
-    const deletion = state.deleteComment(state.getSnapshot().comments[0]);
-    await settle();
-    backend.next('deleteComment').resolve(undefined);
-    await settle();
-    const countRead = backend.next('getPost');
-    await answerFullLoad(testPost(42, { stats: { comments_count: 3 } }), [2, 6]);
-    await reload;
-    expect(state.getSnapshot().comments.map((c) => c.id)).toEqual([2, 6]);
-    countRead.resolve(testPost(42, { stats: { comments_count: 3 } }));
-    await deletion;
-    expect(state.getSnapshot().post.commentsCount).toBe(3);
-  });
-
   it('a double tap asks once and sends once; a refusal sends nothing', async () => {
     const state = await opened();
     const comment = state.getSnapshot().comments[0];
@@ -256,6 +240,127 @@ describe('deleting a comment', () => {
     await state.deleteComment(comment);
     expect(backend.count('deleteComment')).toBe(0);
     expect(snacks.map((s) => s.message)).toEqual(['Not allowed.']);
+  });
+});
+
+describe('a deletion racing a reload', () => {
+  const withDeletable = (ids: number[]) => ({
+    items: ids.map((id) => testComment(id, { permissions: { can_delete: true } })),
+    meta: commentPage([], 1, false).meta,
+  });
+
+  async function opened() {
+    const state = build(testPost(42, { stats: { comments_count: 2 } }));
+    void state.start();
+    await settle();
+    backend.next('getSettings').resolve(enabled);
+    await settle();
+    backend.next('getPost').resolve(testPost(42, { stats: { comments_count: 2 } }));
+    await settle();
+    backend.next('getComments').resolve(withDeletable([1, 2]));
+    await settle();
+    return state;
+  }
+
+  /** Deletes comment 1 while the reload's comment page (read before the deletion) is still under way. */
+  async function deleteDuringReload(state: SocialPostDetailState) {
+    backend.next('getSettings').resolve(enabled);
+    await settle();
+    backend.next('getPost').resolve(testPost(42, { stats: { comments_count: 2 } }));
+    await settle();
+    const stalePage = backend.next('getComments');
+    const deletion = state.deleteComment(state.getSnapshot().comments[0]);
+    await settle();
+    backend.next('deleteComment').resolve(undefined);
+    await settle();
+    stalePage.resolve(withDeletable([1, 2]));
+    await settle();
+    return deletion;
+  }
+
+  const shown = (state: SocialPostDetailState) => [state.getSnapshot().post.commentsCount, state.getSnapshot().comments.map((c) => c.id)];
+
+  it.each<{ name: string; startReload: (state: SocialPostDetailState) => void }>([
+    { name: 'a notification refresh', startReload: () => updates.add(intent(42, null)) },
+    { name: 'a reload of its own', startReload: (state: SocialPostDetailState) => void state.loadPostAndComments() },
+  ])('$name read before the deletion lands after it: the comment stays deleted, and the reload runs again', async ({ startReload }) => {
+    const state = await opened();
+    startReload(state);
+    await settle();
+    await deleteDuringReload(state);
+    expect(shown(state)).toEqual([1, [2]]);
+    // The reload again, now after the deletion: it brings what the backend has.
+    await answerFullLoad(testPost(42, { stats: { comments_count: 2 } }), [2, 7]);
+    expect(shown(state)).toEqual([2, [2, 7]]);
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('a notification during the dropped reload still gives exactly one reload after it', async () => {
+    const state = await opened();
+    updates.add(intent(42, null));
+    await settle();
+    const deletion = deleteDuringReload(state);
+    updates.add(intent(42, null));
+    await deletion;
+    await answerFullLoad(testPost(42, { stats: { comments_count: 1 } }), [2]);
+    expect(backend.count('getSettings')).toBe(0);
+    expect(shown(state)).toEqual([1, [2]]);
+    expect(state.refreshDrain).toBeNull();
+  });
+
+  it('without a reload under way only the count is read again', async () => {
+    const state = await opened();
+    const deletion = state.deleteComment(state.getSnapshot().comments[0]);
+    await settle();
+    backend.next('deleteComment').resolve(undefined);
+    await settle();
+    backend.next('getPost').resolve(testPost(42, { stats: { comments_count: 1 } }));
+    await deletion;
+    expect([backend.calls, shown(state)]).toEqual([[], [1, [2]]]);
+  });
+});
+
+describe('the likes sheet of the detail', () => {
+  it('a person tapped in the open sheet opens the public profile once for a double tap', async () => {
+    const profiles: [string, boolean][] = [];
+    let closeProfile: () => void = () => undefined;
+    let tapPerson: (author: SocialAuthor) => void = () => undefined;
+    const state = new SocialPostDetailState(
+      {
+        social: backend,
+        bindNotifications: async () => new NotificationRouteBinding(null, updates.stream, () => undefined),
+        translate: (key) => key,
+        showSnack: (snack) => snacks.push(snack),
+        confirmDeletion: async () => true,
+        pickReportReason: async () => null,
+        pickReaction: async () => null,
+        editPost: async () => null,
+        close: () => undefined,
+        scrollToComment: () => undefined,
+        openLikes: (_post, openProfile) => {
+          tapPerson = openProfile;
+          return new Promise(() => undefined); // the sheet stays open
+        },
+        openProfile: (author, viewerIsFarmer) => {
+          profiles.push([author.name, viewerIsFarmer]);
+          return new Promise<void>((resolve) => (closeProfile = resolve));
+        },
+      },
+      testPost(42),
+      SocialScreenRole.farmer,
+    );
+    state.openLikes();
+    const liker = new SocialAuthor('farmer', 5, 'Rami', '', null);
+    tapPerson(liker);
+    tapPerson(liker);
+    await settle();
+    expect(profiles).toEqual([['Rami', true]]);
+    closeProfile();
+    await settle();
+    tapPerson(new SocialAuthor('farmer', null, 'No id', '', null));
+    tapPerson(liker);
+    await settle();
+    expect(profiles).toEqual([['Rami', true], ['Rami', true]]);
   });
 });
 

@@ -106,11 +106,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
   readonly capabilities: SocialViewerCapabilities;
   private readonly _loadGate = new SocialLatestRequestGate();
   private readonly _focusGate = new SocialLatestRequestGate();
-  /**
-   * The count refresh after a deletion after a deletion. It has a gate of its own: taking a load token here
-   * would drop a reload under way (and with it the thread it brings). A full load started
-   * later still wins: it invalidates this gate.
-   */
+  /** The count refresh after a deletion; a full load begun later wins (it invalidates this gate). */
   private readonly _countGate = new SocialLatestRequestGate();
 
   private readonly _replyPagination = new SocialReplyPaginationState();
@@ -127,6 +123,8 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
   private _unlisten: (() => void) | null = null;
   private _reportsInFlight = new Set<string>();
   private readonly _opener = new SocialOpenGuard();
+  /** A profile opened from the likes sheet: the sheet holds `_opener`, a double tap opens one. */
+  private readonly _fromSheet = new SocialOpenGuard();
   private _postDeletionAsked = false;
 
   constructor(
@@ -483,6 +481,10 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       this._cancelFocusedCommentSearch();
       this._replyPagination.reset();
       const s = this.snapshot;
+      // A load begun before the deletion may bring the comment back: it is dropped, and a
+      // reload it stood for (a notification's, the composer's) runs again after it.
+      const reloadDropped = s.isLoadingPost || s.isLoadingComments;
+      this._loadGate.invalidate();
       const removal = removeSocialCommentFromThread(s.comments, id);
       if (this._focusCommentId === id) this._focusCommentId = null;
       this._set({
@@ -497,7 +499,13 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       });
       this._notifyPostChanged();
       this._snack(this.deps.translate('socialCommentDeleted'), false);
-      await this._refreshCommentCountAfterDeletion();
+      if (reloadDropped) {
+        // The reload brings the count too.
+        this._refreshPending = true;
+        this._startNotificationRefresh();
+      } else {
+        await this._refreshCommentCountAfterDeletion();
+      }
     } finally {
       this._setDeleting(id, false);
     }
@@ -582,7 +590,11 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
   // Opening other pages
 
   openLikes(): void {
-    void this._opener.run(() => this.deps.openLikes(this.snapshot.post, (author) => void this.openAuthorProfile(author)));
+    void this._opener.run(() =>
+      this.deps.openLikes(this.snapshot.post, (author) => {
+        if (author.id !== null) void this._fromSheet.run(() => this.deps.openProfile(author, this.isFarmer));
+      }),
+    );
   }
 
   /** An author without an id has no profile to open. */

@@ -24,10 +24,16 @@ export function createWhatsAppFirstFlow(): WhatsAppFirstFlow {
       close: () => closeSurface(),
     });
     try {
-      await showOverCurrentPage<void>('whatsapp-first-dialog', undefined, (close) => {
-        closeSurface = () => close();
-        return <WhatsAppFirstDialog state={state} />;
-      });
+      await showOverCurrentPage<void>(
+        'whatsapp-first-dialog',
+        undefined,
+        (close) => {
+          closeSurface = () => close();
+          return <WhatsAppFirstDialog state={state} />;
+        },
+        // Back is the dialog's cancel, refused while a retry runs.
+        { onBack: () => void state.cancel() },
+      );
     } finally {
       state.dispose();
     }
