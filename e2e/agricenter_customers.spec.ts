@@ -91,7 +91,8 @@ test('add failures show their own message; "+963" alone is refused before sendin
   await standIn.fault({ method: 'POST', path: CUSTOMERS, drop: true });
   await add.click();
   await expect(snack(page)).toContainText(EN.errorConnection);
-  await expect(phone).toHaveValue('0999 999 999');
+  // The field keeps the number, read as every phone field reads it.
+  await expect(phone).toHaveValue('0999999999');
   expect((await standIn.calls('POST', CUSTOMERS)).every((call) => (call.body as { phone_number: string }).phone_number !== '+963')).toBe(true);
 });
 

@@ -142,14 +142,19 @@ test.describe('farmer details sheet', () => {
     await expect(topPage(page).getByTestId('farmer-profile-name')).toHaveText('أحمد المزارع');
   });
 
-  test('a blank name is refused before anything is sent', async ({ page, standIn }) => {
-    await openFarmerProfile(page, standIn);
-    await topPage(page).getByTestId('farmer-profile-edit-details').click();
-    await sheet(page).getByTestId('farmer-details-name').fill('   ');
-    await sheet(page).getByTestId('farmer-details-save').click();
-    await expectSnackBar(page, TEXTS.en.please_enter_full_name);
-    expect(await standIn.calls('PUT', UPDATE)).toEqual([]);
-  });
+  for (const { name, typed } of [
+    { name: 'blanks', typed: '   ' },
+    { name: 'two zero-width spaces', typed: '\u200b\u200b' },
+  ]) {
+    test(`a name of ${name} is refused before anything is sent`, async ({ page, standIn }) => {
+      await openFarmerProfile(page, standIn);
+      await topPage(page).getByTestId('farmer-profile-edit-details').click();
+      await sheet(page).getByTestId('farmer-details-name').fill(typed);
+      await sheet(page).getByTestId('farmer-details-save').click();
+      await expectSnackBar(page, TEXTS.en.please_enter_full_name);
+      expect(await standIn.calls('PUT', UPDATE)).toEqual([]);
+    });
+  }
 });
 
 async function openCenterProfile(page: Page, standIn: StandIn, language: Language = 'en', theme: 'light' | 'dark' = 'light'): Promise<void> {

@@ -105,6 +105,13 @@ async function completions(standIn: StandIn, path: string): Promise<Record<strin
   return (await standIn.calls('POST', path)).map((call) => call.body as Record<string, unknown>);
 }
 
+test('both roles show the birthdate hint in the empty birthdate field', async ({ page, request }) => {
+  await openFarmerDetails(page, await verifiedPhone(request, 'farmers'), 'en');
+  await expect(topPage(page).getByTestId('register-birthdate')).toContainText(TEXTS.en.birthdatePickerHint);
+  await openCenterForm(page, await verifiedPhone(request, 'agricenters'), 'en');
+  await expect(topPage(page).getByTestId('register-birthdate')).toContainText(TEXTS.en.birthdatePickerHint);
+});
+
 test.describe('farmer registration details and crops', () => {
   test('registers end to end: details, crops handed back on back, completion once for a double tap, then the home', async ({ page, request, standIn }) => {
     const verified = await verifiedPhone(request, 'farmers');

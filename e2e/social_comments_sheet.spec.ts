@@ -42,6 +42,18 @@ test('a comment sent and deleted in the sheet updates its count and the card beh
   await expectRoute(page, '/farmer-social-screen');
 });
 
+test('a comment of three zero-width spaces is not posted; a real one is', async ({ page, standIn }) => {
+  await openSheet(page, standIn);
+  const input = page.getByTestId('social-composer-input');
+  await input.fill('\u200b\u200b\u200b');
+  await page.getByTestId('social-composer-send').click();
+  await input.fill('Seen');
+  await page.getByTestId('social-composer-send').click();
+  await expect(page.getByTestId('social-comments-sheet-list').locator('.social-comment').filter({ hasText: 'Seen' })).toBeVisible();
+  const sent = (await standIn.calls('POST', '/social-posts/2/comments')).map((call) => JSON.stringify(call.body));
+  expect(sent).toEqual([expect.stringContaining('Seen')]);
+});
+
 test('the post is reported from the sheet', async ({ page, standIn }) => {
   await openSheet(page, standIn);
   await page.getByTestId('social-comments-sheet-report').click();

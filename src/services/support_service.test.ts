@@ -46,6 +46,7 @@ describe('SupportService.sendMessage', () => {
     ['2,000 code points of emoji pass', '🌾'.repeat(2000), 'stored'],
     ['2,001 code points are refused', '🌾'.repeat(2000) + 'a', 'refused'],
     ['blanks are refused', ' \n\t ', 'refused'],
+    ['zero-width spaces are refused', '\u200b \u200b', 'refused'],
   ])('%s', async (_name, text, kind) => {
     const { client, service: s } = service(stored);
     expect((await s.sendMessage(text, 'ar')).kind).toBe(kind);

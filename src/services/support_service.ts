@@ -8,6 +8,7 @@ import { ApiErrorUtils } from '../utils/api_error_utils';
 import { isJsonMap, valueText } from '../utils/json_utils';
 import { ApiService } from './api_service';
 import type { ApiResponse } from './api_types';
+import { hasVisibleCharacters } from '../utils/visible_characters';
 
 export const SUPPORT_PAGE_SIZE = 50;
 export const SUPPORT_LOAD_FAILED = 'Failed to load support.';
@@ -82,7 +83,7 @@ export class SupportService {
   async sendMessage(text: string, lang: string): Promise<SupportSendResult> {
     this._lastStatus = null;
     const message = text.trim();
-    if (message === '') {
+    if (!hasVisibleCharacters(message)) {
       this._lastMessage = SUPPORT_MESSAGE_REQUIRED;
       return { kind: 'refused' };
     }

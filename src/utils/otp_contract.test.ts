@@ -20,6 +20,27 @@ describe('OtpContract.isValid', () => {
   });
 });
 
+describe('OtpContract.typedCode', () => {
+  it.each([
+    ['ASCII digits as typed', '123456', '123456'],
+    ['Arabic-Indic digits', '١٢٣٤٥٦', '123456'],
+    ['Persian digits', '۱۲۳۴۵۶', '123456'],
+    ['full-width digits', '１２３４５６', '123456'],
+    ['mixed scripts', '1٢۳４56', '123456'],
+    ['a zero-width space inside', '123\u200b456', '123456'],
+    ['bidi marks around a paste', '\u2066123456\u2069', '123456'],
+    ['white space of any kind', ' 12 34\u00a056\t', '123456'],
+    ['letters stay', 'ab12cd', 'ab12cd'],
+    ['at most eight characters', '١٢٣٤٥٦٧٨٩', '12345678'],
+  ])('%s', (_name, typed, kept) => {
+    expect(OtpContract.typedCode(typed)).toBe(kept);
+  });
+
+  it('a typed Arabic-Indic code is a valid code', () => {
+    expect(OtpContract.isValid(OtpContract.typedCode('١٢٣٤'))).toBe(true);
+  });
+});
+
 describe('OtpContract.secondsUntil and formatRemaining', () => {
   const now = new Date(2026, 0, 1, 12, 0, 0);
   it.each([
@@ -41,6 +62,7 @@ describe('OtpContract.secondsUntil and formatRemaining', () => {
     [59, '0:59'],
     [60, '1:00'],
     [65, '1:05'],
+    [70, '1:10'],
     [600, '10:00'],
     [3725, '62:05'],
   ])('%d s is shown as %s', (seconds, text) => {

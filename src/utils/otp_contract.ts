@@ -1,5 +1,7 @@
 /** The rules every one-time-code step shares: what may be sent, the count-downs and the backend's expiry moments. */
 import { parseIsoDateTime } from './date_utils';
+import { asLatinDigits } from './latin_digits';
+import { withoutInvisibleMarks } from './visible_characters';
 
 const MIN_CODE_LENGTH = 4;
 const MAX_CODE_LENGTH = 8;
@@ -11,6 +13,15 @@ export const OtpContract = {
     const length = [...code].length;
     if (length < MIN_CODE_LENGTH || length > MAX_CODE_LENGTH) return false;
     return !WHITE_SPACE.test(code);
+  },
+
+  /**
+   * What the code field keeps of typed or pasted text: Arabic-Indic, Persian and full-width digits
+   * read as 0-9, white space and invisible marks (a zero-width space) dropped, at most 8 characters.
+   */
+  typedCode(text: string): string {
+    const code = asLatinDigits(withoutInvisibleMarks(text)).replace(/\s/gu, '');
+    return [...code].slice(0, MAX_CODE_LENGTH).join('');
   },
 
   /** Whole seconds from `now` to `target`, rounded up; never negative. */

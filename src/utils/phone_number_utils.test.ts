@@ -4,6 +4,8 @@ import { PhoneNumberUtils } from './phone_number_utils';
 describe('PhoneNumberUtils.normalizeWithDialCode', () => {
   it.each([
     ['a local number with a leading zero and spaces', ' 0944 123 456 ', '+963', '+963944123456'],
+    ['only leading zeros are dropped, inner ones stay', '944 100 200', '963', '+963944100200'],
+    ['blanks before "+" still make it international', '  +963 944 100 200', '963', '+963944100200'],
     ['"00" and the country code', '00963944123456', '+963', '+963944123456'],
     ['"+" and a foreign number', '+49 170 1234567', '+963', '+491701234567'],
     ['only "+" and the dial digits', '+963', '+963', ''],
@@ -26,7 +28,15 @@ describe('PhoneNumberUtils.fieldText, then the normaliser with Syria chosen', ()
     ['a local number', '0911 111 111', '0911111111', '+963911111111'],
     ['a "+" inside the number is dropped', '0911+111111', '0911111111', '+963911111111'],
     ['"+" alone, waiting for digits', '+', '+', ''],
-    ['Arabic-Indic digits', '+٩٦٣', '+', ''],
+    ['Arabic-Indic digits', '٠٩٤٤ ١٠٠ ٢٠٠', '0944100200', '+963944100200'],
+    ['Arabic-Indic digits after "+"', '+٩٦٣٩١١١١١١١١', '+963911111111', '+963911111111'],
+    ['Persian digits', '۰۹۴۴۱۰۰۲۰۰', '0944100200', '+963944100200'],
+    ['full-width digits and plus', '＋９６３９１１１１１１１１', '+963911111111', '+963911111111'],
+    ['digits of several scripts mixed', '0٩۴４100200', '0944100200', '+963944100200'],
+    ['a zero-width space inside is dropped', '0944\u200b100200', '0944100200', '+963944100200'],
+    ['bidi marks a contact list pastes before "+"', '\u202a+963 911 111 111\u202c', '+963911111111', '+963911111111'],
+    ['a right-to-left mark and blanks before "+"', ' \u200f +963911111111', '+963911111111', '+963911111111'],
+    ['letters are dropped', '09a44100200', '0944100200', '+963944100200'],
   ])('%s', (_name, typed, kept, sent) => {
     expect(PhoneNumberUtils.fieldText(typed)).toBe(kept);
     expect(PhoneNumberUtils.normalizeWithDialCode(PhoneNumberUtils.fieldText(typed), '963')).toBe(sent);

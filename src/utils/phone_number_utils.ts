@@ -1,4 +1,9 @@
-/** Phone-number helpers. Only the ASCII digits 0-9 count; Arabic-Indic digits are dropped like any other sign. */
+/**
+ * Phone-number helpers. Only the ASCII digits 0-9 count; Arabic-Indic digits are dropped like any
+ * other sign, so a phone field reads typed text through `fieldText` first, which writes them as 0-9.
+ */
+import { asLatinDigits } from './latin_digits';
+import { withoutInvisibleMarks } from './visible_characters';
 
 const LEFT_TO_RIGHT_ISOLATE = '\u2066';
 const POP_DIRECTIONAL_ISOLATE = '\u2069';
@@ -27,12 +32,15 @@ export class PhoneNumberUtils {
   }
 
   /**
-   * What a phone field keeps of typed or pasted text: the digits, behind a "+" when the text
-   * begins with one, so an international number keeps its own country code.
+   * What every phone field keeps of typed or pasted text: the digits (Arabic-Indic, Persian and
+   * full-width ones read as 0-9), behind a "+" when the text begins with one, so an international
+   * number keeps its own country code. Blanks and the invisible marks a contact list pastes may
+   * stand before the "+".
    */
   static fieldText(text: string): string {
-    const digits = digitsOf(text);
-    return text.trimStart().startsWith('+') ? `+${digits}` : digits;
+    const readable = asLatinDigits(withoutInvisibleMarks(text)).replace(/\uff0b/g, '+');
+    const digits = digitsOf(readable);
+    return readable.trimStart().startsWith('+') ? `+${digits}` : digits;
   }
 
   /** The digits to search for when the query looks like a phone number; otherwise the trimmed query. */

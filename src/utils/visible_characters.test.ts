@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstVisibleCharacters, limitVisibleCharacters, visibleCharacterLength } from './visible_characters';
+import { firstVisibleCharacters, hasVisibleCharacters, limitVisibleCharacters, visibleCharacterLength } from './visible_characters';
 
 const FAMILY = '👨‍👩‍👧'; // five code points, eight UTF-16 units, one character
 const SIN_FATHA = 'سَ'; // a letter and its vowel sign
@@ -21,5 +21,21 @@ describe('a length-limited field', () => {
   it('counts and cuts the same characters', () => {
     const text = `${FAMILY}${SIN_FATHA}x`;
     expect([visibleCharacterLength(text), firstVisibleCharacters(text, 2), firstVisibleCharacters(text, 9)]).toEqual([3, `${FAMILY}${SIN_FATHA}`, text]);
+  });
+});
+
+describe('hasVisibleCharacters', () => {
+  it.each([
+    { name: 'empty', text: '', visible: false },
+    { name: 'blanks, tabs and new lines', text: ' \t\n\u00a0\u3000', visible: false },
+    { name: 'two zero-width spaces', text: '\u200b\u200b', visible: false },
+    { name: 'zero-width joiners, bidi marks and a byte-order mark', text: '\u200c\u200d\u200e\u200f\u2066\u2069\ufeff', visible: false },
+    { name: 'a Hangul filler and a soft hyphen', text: '\u3164\u00ad', visible: false },
+    { name: 'a letter among invisible marks', text: '\u200b a \u200b', visible: true },
+    { name: 'an Arabic name', text: 'علي', visible: true },
+    { name: 'an emoji sequence', text: FAMILY, visible: true },
+    { name: 'a dot', text: '.', visible: true },
+  ])('$name', ({ text, visible }) => {
+    expect(hasVisibleCharacters(text)).toBe(visible);
   });
 });

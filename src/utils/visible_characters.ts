@@ -40,3 +40,17 @@ export function limitVisibleCharacters(previous: string, next: string, max: numb
   if (visibleCharacterLength(previous) >= max) return previous;
   return firstVisibleCharacters(next, max);
 }
+
+// White space, controls and the marks a font never draws (zero-width space and joiners, bidi
+// controls, the byte-order mark, the Hangul fillers).
+const INVISIBLE = /[\s\p{Cc}\p{Default_Ignorable_Code_Point}]/gu;
+
+/** Whether the text shows anything: a text of blanks and zero-width marks counts as empty. */
+export function hasVisibleCharacters(text: string): boolean {
+  return text.replace(INVISIBLE, '') !== '';
+}
+
+/** The text without the marks a font never draws (white space stays). */
+export function withoutInvisibleMarks(text: string): string {
+  return text.replace(/[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu, '');
+}

@@ -114,6 +114,9 @@ describe('AgriCenterCustomersState add and remove', () => {
     ['+963', '0933 123 456', '+963933123456'],
     ['+963', '00963933123456', '+963933123456'],
     ['+90', '5321234567', '+905321234567'],
+    ['+963', '+963 944 444 441', '+963944444441'],
+    ['+963', '٠٩٤٤ ٤٤٤ ٤٤١', '+963944444441'],
+    ['+90', '+963 944 444 441', '+963944444441'],
   ])('with %s, %s is sent as %s; a success empties the field and reloads page 1 with the search', async (dial, typed, sent) => {
     const { client, state, settle, messages, gets } = setup();
     client.answerTo('POST', { status: 201, data: { message: 'Linked.', data: { id: 9 } } });
@@ -272,5 +275,6 @@ describe('customer rows', () => {
     expect(customerRowTexts({ full_name: ' ', governorate: 'Homs', area: '  ', village: 'الوعر' })).toEqual({ name: '-', phone: '-', location: 'Homs • الوعر' });
     expect(customerRowTexts({ full_name: 'Ali', phone_number: ' +963911 ' }).location).toBe('-');
     expect(customerRowTexts({ phone_number: ' +963911 ' }).phone).toBe('\u2066+963911\u2069');
+    expect(customerRowTexts({ full_name: '\u200b\u200b' }).name).toBe('-');
   });
 });

@@ -7,6 +7,7 @@ import { CUSTOMERS_PER_PAGE, type CustomerPage } from '../../services/agricenter
 import { isJsonMap, readBoundedDecimalInteger, textForm, type JsonMap } from '../../utils/json_utils';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { ObservableScreenState } from '../common/observable_screen_state';
+import { hasVisibleCharacters } from '../../utils/visible_characters';
 
 export const SEARCH_DEBOUNCE_MS = 350;
 /** The next page is asked for this close to the end of the list. */
@@ -73,7 +74,7 @@ export function customerRowTexts(customer: JsonMap): { name: string; phone: stri
   const phone = trimmedText(customer.phone_number);
   const location = [customer.governorate, customer.area, customer.village].map(trimmedText).filter((part) => part !== '');
   return {
-    name: name || '-',
+    name: hasVisibleCharacters(name) ? name : '-',
     phone: phone ? PhoneNumberUtils.displayText(phone) : '-',
     location: location.length > 0 ? location.join(' • ') : '-',
   };
@@ -202,7 +203,7 @@ export class AgriCenterCustomersState extends ObservableScreenState<AgriCenterCu
   }
 
   onPhoneChanged(text: string): void {
-    this.set({ phoneText: text });
+    this.set({ phoneText: PhoneNumberUtils.fieldText(text) });
   }
 
   selectCountry(dialCode: string, flag: string): void {

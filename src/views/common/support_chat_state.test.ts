@@ -175,6 +175,7 @@ describe('SupportChatState sending', () => {
 
   it.each([
     ['blanks only', '   ', 'supportMessageRequired'],
+    ['zero-width spaces only', '\u200b\u200b\u200b', 'supportMessageRequired'],
     ['2,001 code points', '🌾'.repeat(2001), 'supportMessageTooLong'],
   ])('refuses %s without sending', async (_name, text, key) => {
     const h = await ready();

@@ -15,6 +15,7 @@ import {
 import { SUPPORT_LOAD_FAILED, SUPPORT_SEND_FAILED, type SupportSendResult } from '../../services/support_service';
 import { ObservableScreenState } from './observable_screen_state';
 import type { Translate, TranslationKey } from '../../models/translation_key';
+import { hasVisibleCharacters } from '../../utils/visible_characters';
 
 /** What the chat uses of `SupportService`. */
 export interface SupportChatService {
@@ -183,7 +184,7 @@ export class SupportChatState extends ObservableScreenState<SupportChatSnapshot>
   async sendMessage(): Promise<void> {
     const t = this.deps.translate;
     const text = this.getSnapshot().composerText.trim();
-    if (text === '') return this.deps.showSnack(t('supportMessageRequired'), true);
+    if (!hasVisibleCharacters(text)) return this.deps.showSnack(t('supportMessageRequired'), true);
     if (codePointLength(text) > SUPPORT_MESSAGE_MAX_CODE_POINTS) return this.deps.showSnack(t('supportMessageTooLong'), true);
     if (this.getSnapshot().sending) return;
     this.set({ sending: true });

@@ -1,10 +1,11 @@
 import { callOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
+import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { countryName, type CountryOption } from './country_catalog';
 import { CountryPickerSheet } from './country_picker_sheet';
 import { CountryChip, LoginTextField } from './login_form_parts';
 
-/** The country chip with its sheet and the digits-only phone field, laid out left to right in both languages. */
+/** The country chip with its sheet and the phone field (digits, and a "+" that starts an international number), laid out left to right in both languages. */
 export function PhoneWithCountry({
   id,
   label,
@@ -42,7 +43,7 @@ export function PhoneWithCountry({
           testId={id}
           dir="ltr"
           value={phoneText}
-          onChange={(text) => onPhoneText(text.replace(/[^0-9]/g, ''))}
+          onChange={(text) => onPhoneText(PhoneNumberUtils.fieldText(text))}
           onSubmit={onSubmit}
         />
       </div>

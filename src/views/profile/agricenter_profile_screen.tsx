@@ -37,6 +37,7 @@ import { AgricenterProfileState, displayValue, hasCenterName, pointLabel } from 
 import { ProfileRow } from './profile_parts';
 import { ChangeableProfileAvatar, profilePictureCollaborators } from './profile_picture_parts';
 import './profile.css';
+import { hasVisibleCharacters } from '../../utils/visible_characters';
 
 function newState(language: LanguageController): AgricenterProfileState {
   const profiles = new AgricenterProfileService();
@@ -100,7 +101,7 @@ export function AgricenterProfileScreen(): ReactNode {
           <AgriCenterCustomDrawer
             languageController={controllers.language}
             themeController={controllers.theme}
-            headerName={snapshot.fullName.trim() === '' ? 'Corvela' : snapshot.fullName}
+            headerName={hasVisibleCharacters(snapshot.fullName) ? snapshot.fullName : 'Corvela'}
           />
         }
       >

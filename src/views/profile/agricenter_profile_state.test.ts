@@ -59,7 +59,7 @@ describe('the stored profile', () => {
   });
 
   it('shows "-" for empty and n/a values and six decimals for a point', () => {
-    expect([displayValue('  '), displayValue('N/A'), displayValue(' x ')]).toEqual(['-', '-', 'x']);
+    expect([displayValue('  '), displayValue('\u200b\u200b'), displayValue('N/A'), displayValue(' x ')]).toEqual(['-', '-', '-', 'x']);
     expect(pointLabel({ latitude: 33.5, longitude: 36.123456789 })).toBe('33.500000, 36.123457');
   });
 });

@@ -14,6 +14,7 @@ import { ProfilePictureState, type PreparedPicture, type ProfilePictureCollabora
 import type { EditAgriCenterProfileArgs } from './edit_agricenter_profile_state';
 import { profileIdOf } from './farmer_profile_state';
 import { resolveProfilePictureUrl } from './profile_picture_address';
+import { hasVisibleCharacters } from '../../utils/visible_characters';
 
 export interface MapPoint {
   readonly latitude: number;
@@ -150,10 +151,10 @@ export function validMapPoint(latitude: unknown, longitude: unknown): MapPoint |
   return { latitude: lat, longitude: lng };
 }
 
-/** The text trimmed; "-" when that is empty or "n/a" in any case. */
+/** The text trimmed; "-" when nothing of it shows or "n/a" in any case. */
 export function displayValue(text: string): string {
   const trimmed = text.trim();
-  return trimmed === '' || trimmed.toLowerCase() === 'n/a' ? '-' : trimmed;
+  return !hasVisibleCharacters(trimmed) || trimmed.toLowerCase() === 'n/a' ? '-' : trimmed;
 }
 
 export function hasCenterName(text: string): boolean {

@@ -62,6 +62,7 @@ describe('the checks when saving', () => {
     { name: '255 characters inside blanks', field: 'area', text: `  ${'b'.repeat(255)}  `, message: null },
     { name: '256 characters', field: 'village', text: 'c'.repeat(256), message: 'profileFieldMax255' },
     { name: 'a blank name', field: 'fullName', text: '   ', message: 'please_enter_full_name' },
+    { name: 'a center name of zero-width marks', field: 'centerName', text: '\u200b \u200c', message: 'centerNameRequired' },
     { name: 'a blank center name', field: 'centerName', text: ' \t ', message: 'centerNameRequired' },
     { name: 'a blank governorate', field: 'governorate', text: '', message: 'governorateRequired' },
     { name: 'a blank area', field: 'area', text: '', message: 'areaRequired' },

@@ -10,6 +10,7 @@ import { formatDateForApi, parseIsoDateTime } from '../../utils/date_utils';
 import type { JsonMap } from '../../utils/json_utils';
 import { ObservableScreenState } from '../common/observable_screen_state';
 import { validMapPoint, type MapPoint } from './agricenter_profile_state';
+import { hasVisibleCharacters } from '../../utils/visible_characters';
 
 /** Longest text each field takes. */
 export const PROFILE_FIELD_MAX_LENGTH = 255;
@@ -94,7 +95,7 @@ function dayNumber(date: Date): number {
 /** The message for one field's text, or null when it passes. */
 export function fieldCheck(field: EditAgriCenterField, text: string, now: Date): TranslationKey | null {
   const trimmed = text.trim();
-  if (trimmed === '') return REQUIRED_MESSAGE[field];
+  if (!hasVisibleCharacters(trimmed)) return REQUIRED_MESSAGE[field];
   if (field !== 'birthdate') return trimmed.length > PROFILE_FIELD_MAX_LENGTH ? 'profileFieldMax255' : null;
   const date = readBirthdate(trimmed);
   if (date === null) return 'invalidBirthdate';

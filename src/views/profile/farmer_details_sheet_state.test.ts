@@ -123,6 +123,7 @@ describe('saving', () => {
 
   it.each([
     ['a blank name', { fullName: '   ' }, 't:please_enter_full_name'],
+    ['a name of two zero-width spaces', { fullName: '\u200b\u200b' }, 't:please_enter_full_name'],
     ['a name of 255 characters of two code units each', { fullName: '𝒜'.repeat(255) }, 't:fullNameTooLong'],
     ['no governorate', { governorate: '' }, 't:please_select_governorate'],
     ['no area', { area: 'N/A' }, 't:please_enter_area'],

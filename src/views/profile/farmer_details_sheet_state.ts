@@ -13,6 +13,7 @@ import { resolveLocationEditorLabel } from '../../utils/location_editor_value';
 import { ObservableScreenState } from '../common/observable_screen_state';
 import type { FarmerDetails } from './farmer_profile_state';
 import { parseBirthdate } from './farmer_profile_state';
+import { hasVisibleCharacters } from '../../utils/visible_characters';
 
 export const FULL_NAME_MAX_LENGTH = 255;
 
@@ -139,7 +140,7 @@ export class FarmerDetailsSheetState extends ObservableScreenState<FarmerDetails
   /** The first check that fails, in the order the form reads. */
   private invalidReason(name: string): TranslationKey | null {
     const { governorate, area, village, birthdate } = this.snapshot;
-    if (name === '') return 'please_enter_full_name';
+    if (!hasVisibleCharacters(name)) return 'please_enter_full_name';
     if (name.length > FULL_NAME_MAX_LENGTH) return 'fullNameTooLong';
     if (governorate === '') return 'please_select_governorate';
     if (area === '') return 'please_enter_area';

@@ -27,8 +27,8 @@ export interface FarmerCropSelectionDependencies {
   readonly navigator: StackReplacer;
   readonly translate: Translate;
   readonly languageCode: () => string;
-  /** A message with a title; `title` null is a plain snack bar. */
-  readonly show: (message: Omit<RegistrationMessage, 'title'> & { readonly title: string | null }) => void;
+  /** A message with a title; `title` null with the tone "info" is a plain snack bar. */
+  readonly show: (message: Omit<RegistrationMessage, 'title' | 'tone'> & { readonly title: string | null; readonly tone: RegistrationMessage['tone'] | 'info' }) => void;
   /** Closes the page with the selection as its result. */
   readonly close: (selection: readonly string[]) => void;
   readonly now: () => Date;
@@ -84,7 +84,7 @@ export class FarmerCropSelectionState extends ObservableScreenState<FarmerCropSe
     if (selected.includes(name)) {
       this.set({ selected: selected.filter((item) => item !== name) });
     } else if (selected.length >= this.args.maxCrops) {
-      this.deps.show({ title: null, message: this.limitMessage, tone: 'error', durationMs: LIMIT_SNACK_MS });
+      this.deps.show({ title: null, message: this.limitMessage, tone: 'info', durationMs: LIMIT_SNACK_MS });
     } else {
       this.set({ selected: [...selected, name] });
     }

@@ -110,6 +110,17 @@ describe('OtpCodeState verify', () => {
   });
 
   it.each([
+    ['Arabic-Indic digits', '١٢٣٤٥٦'],
+    ['Persian digits', '۱۲۳۴۵۶'],
+    ['a zero-width space inside', '123\u200b456'],
+  ])('sends a code typed with %s as the digits meant', async (_name, typed) => {
+    const { state, calls, opened } = setUp({ answers: [{ status: 200, token: 'tok', tokenExpiry: null }] });
+    state.setCode(typed);
+    await state.verify();
+    expect([calls.requests, opened.length]).toEqual([['verify 123456'], 1]);
+  });
+
+  it.each([
     ['a short code', { code: '123', answers: [] }, ['otpLengthInvalid'], 0],
     ['a 200 without a token', { code: '1234', answers: [{ status: 200 }] }, ['tokenMissing'], 0],
     ['a 200 with a past token expiry', { code: '1234', answers: [{ status: 200, token: 't', tokenExpiry: new Date(START.getTime() - 1) }] }, ['verificationTokenExpired'], 0],

@@ -89,9 +89,8 @@ export class OtpCodeState extends ObservableState<OtpCodeSnapshot> {
     return this.shown;
   }
 
-  /** White space is dropped while typing; at most 8 characters. */
   setCode(text: string): void {
-    this.update({ code: [...text.replace(/\s/gu, '')].slice(0, 8).join('') });
+    this.update({ code: OtpContract.typedCode(text) });
   }
 
   async verify(): Promise<void> {

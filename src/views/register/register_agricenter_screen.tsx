@@ -126,7 +126,7 @@ export default function RegisterAgricenterScreen({ args }: PageScreenProps<'Regi
           <Section title={translate('birthdateSectionTitle')} subtitle={translate('birthdateSectionSubtitle')}>
             <BirthdateField
               label={translate('birthdate')}
-              hint={translate('birthdatePickerTitle')}
+              hint={translate('birthdatePickerHint')}
               icon={calendarOutline}
               value={snapshot.birthdate}
               testId="register-birthdate"

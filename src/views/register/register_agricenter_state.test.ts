@@ -34,6 +34,7 @@ describe('agri center form checks', () => {
     ['absent expiry, even with everything empty', empty, null, 'verificationTokenExpired'],
     ['expiry reached', filled, NOW, 'verificationTokenExpired'],
     ['blank owner name', { ...filled, fullName: '  ' }, LATER, 'fullNameRequired'],
+    ['a center name of zero-width marks', { ...filled, centerName: '\u200b\u2060' }, LATER, 'centerNameRequired'],
     ['owner name of 256', { ...filled, fullName: 'x'.repeat(256) }, LATER, 'profileFieldMax255'],
     ['center name of 255 passes', { ...filled, centerName: 'x'.repeat(255) }, LATER, null],
     ['blank center name', { ...filled, centerName: ' ' }, LATER, 'centerNameRequired'],

@@ -55,7 +55,7 @@ export default function RegisterFarmerScreen({ args }: PageScreenProps<'Register
           <PlaceSelectors catalogue={snapshot.catalogue} place={place} language={language} translate={translate} onPick={(level) => void state.pick(level)} />
           <BirthdateField
             label={translate('birthdate')}
-            hint={translate('birthdatePickerTitle')}
+            hint={translate('birthdatePickerHint')}
             icon={calendarOutline}
             value={snapshot.birthdate}
             testId="register-birthdate"

@@ -49,6 +49,7 @@ describe('farmer details checks', () => {
   it.each<[string, Partial<typeof complete>, TranslationKey | null]>([
     ['all given', {}, null],
     ['blank name', { fullName: '   ' }, 'fullNameRequired'],
+    ['a name of two zero-width spaces', { fullName: '\u200b\u200b' }, 'fullNameRequired'],
     ['255 characters pass', { fullName: 'ع'.repeat(255) }, null],
     ['256 characters', { fullName: 'a'.repeat(256) }, 'fullNameTooLong'],
     ['a blank name is told before a missing place', { fullName: '', place: NO_PLACE }, 'fullNameRequired'],
@@ -146,6 +147,7 @@ describe('RegisterFarmerState', () => {
 
 function selectionState(options: { expiry?: Date | null; selected?: string[]; complete?: () => Promise<number>; login?: () => Promise<number>; body?: JsonMap } = {}) {
   const shown: { title: string | null; message: string }[] = [];
+  const tones: string[] = [];
   const closed: (readonly string[])[] = [];
   const replaced: string[] = [];
   const sent: FarmerRegistrationCompletion[] = [];
@@ -183,22 +185,23 @@ function selectionState(options: { expiry?: Date | null; selected?: string[]; co
       navigator: { replaceAll: (route) => (replaced.push(route), Promise.resolve()) },
       translate,
       languageCode: () => 'en',
-      show: ({ title, message }) => shown.push({ title, message }),
+      show: ({ title, message, tone }) => (shown.push({ title, message }), tones.push(tone)),
       close: (selection) => closed.push(selection),
       now: () => NOW,
     },
   );
-  return { state, shown, closed, replaced, sent, logins };
+  return { state, shown, tones, closed, replaced, sent, logins };
 }
 
 describe('FarmerCropSelectionState', () => {
   it('stops at the maximum with the limit message, and unticking makes room again', () => {
-    const { state, shown } = selectionState();
+    const { state, shown, tones } = selectionState();
     state.toggle('قمح');
     state.toggle('شعير');
     state.toggle('تفاح');
     expect(state.getSnapshot().selected).toEqual(['قمح', 'شعير']);
     expect(shown).toEqual([{ title: null, message: 'You can select up to 2 crops.' }]);
+    expect(tones).toEqual(['info']); // a plain snack bar, not an error
     state.toggle('قمح');
     state.toggle('تفاح');
     expect(state.getSnapshot().selected).toEqual(['شعير', 'تفاح']);

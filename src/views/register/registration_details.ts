@@ -8,6 +8,7 @@ import type { Translate, TranslationKey } from '../../models/translation_key';
 import type { ArglessRoute } from '../../screen_catalogue';
 import type { StackReplacer } from '../../services/app_navigator';
 import { ACCOUNT_SNACK_MS, refusalMessage, type StepAnswerReader } from './account_step';
+import { hasVisibleCharacters } from '../../utils/visible_characters';
 
 /** The longest name the backend stores. */
 export const MAX_NAME_LENGTH = 255;
@@ -82,10 +83,10 @@ export function missingPlaceMessage(choice: PlaceChoice): TranslationKey | null 
   return null;
 }
 
-/** A name's check: required once trimmed, at most 255 characters. */
+/** A name's check: required (blanks and zero-width marks alone are no name), at most 255 characters. */
 export function nameProblem(text: string, required: TranslationKey, tooLong: TranslationKey): TranslationKey | null {
   const trimmed = text.trim();
-  if (trimmed === '') return required;
+  if (!hasVisibleCharacters(trimmed)) return required;
   return [...trimmed].length > MAX_NAME_LENGTH ? tooLong : null;
 }
 

@@ -148,6 +148,9 @@ describe('saving', () => {
     fresh.state.setText('   ');
     await fresh.state.submit();
     expect([fresh.sent, fresh.errors]).toEqual([[], ['socialPostRequiresContent']]);
+    fresh.state.setText('\u200b\u200b\u200b');
+    await fresh.state.submit();
+    expect([fresh.sent, fresh.errors]).toEqual([[], ['socialPostRequiresContent', 'socialPostRequiresContent']]);
 
     const edit = build({ existing: testPost(9, { body: 'old' }) });
     await edit.state.start();

@@ -7,7 +7,7 @@ import type { Translate, TranslationKey } from '../../models/translation_key';
 import { SocialServiceException } from '../../services/social_service';
 import { ObservableState } from '../../utils/observable_state';
 import type { PickedImageFile } from '../../utils/photo_checks';
-import { limitVisibleCharacters, visibleCharacterLength } from '../../utils/visible_characters';
+import { hasVisibleCharacters, limitVisibleCharacters, visibleCharacterLength } from '../../utils/visible_characters';
 import { SocialComposerLaunchMode } from './social_composer_launch_mode';
 import type { SocialLocalVideoPlayer } from './widgets/social_video_player';
 
@@ -249,7 +249,8 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
   async submit(): Promise<void> {
     const s = this.snapshot;
     if (!s.ready || s.submitting) return;
-    const text = s.text.trim();
+    // A text of zero-width marks alone is no text.
+    const text = hasVisibleCharacters(s.text) ? s.text.trim() : '';
     if (!this.isEdit && text === '' && s.images.length === 0 && s.video === null) {
       this._error('socialPostRequiresContent');
       return;

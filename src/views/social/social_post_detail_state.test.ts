@@ -374,6 +374,7 @@ describe('the composer', () => {
     { text: '🇸🇾👨‍👩‍👧ab', limit: 4, sent: true },
     { text: ' e\u0301e\u0301 ', limit: 2, sent: true },
     { text: '   ', limit: 5, sent: false },
+    { text: '\u200b\u200b\u200b', limit: 5, sent: false },
   ])('"$text" with a limit of $limit: sent $sent', async ({ text, limit, sent }) => {
     const state = build(testPost(42));
     void state.start();

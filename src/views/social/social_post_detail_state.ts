@@ -22,7 +22,7 @@ import {
   type SocialReactionResult,
 } from '../../models/social_models';
 import type { NotificationRouteBinding, SocialNotificationRouteIntent } from '../../models/notification_route_intent';
-import { visibleCharacterLength } from '../../utils/visible_characters';
+import { hasVisibleCharacters, visibleCharacterLength } from '../../utils/visible_characters';
 import type { Translate, TranslationKey } from '../../models/translation_key';
 import { ObservableState } from '../../utils/observable_state';
 import { socialFailureMessage } from './social_failure_message';
@@ -402,7 +402,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
     const s = this.snapshot;
     if (s.isSubmitting || !this.canSendInCurrentMode) return;
     const text = s.composerText.trim();
-    if (text === '') return;
+    if (!hasVisibleCharacters(text)) return;
     if (this.commentExceedsLimit(text)) {
       this._snack(this.deps.translate('socialCommentTooLong'), true);
       return;
