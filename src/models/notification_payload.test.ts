@@ -62,3 +62,20 @@ describe('roles', () => {
     expect(none.isAllowedForRole(null)).toBe(false);
   });
 });
+
+describe('broadcasts', () => {
+  it.each([
+    { screen: 'weather_alerts', farmer: '/farmer-weather-alerts', center: null },
+    { screen: 'farmer_requests', farmer: '/farmer-home-screen', center: null },
+    { screen: 'support', farmer: '/support-chat', center: '/support-chat' },
+    { screen: 'social', farmer: '/farmer-social-screen', center: '/agricenter-social-screen' },
+  ])('a broadcast to $screen opens $farmer for a farmer, $center for a center', ({ screen, farmer, center }) => {
+    const payload = read({ type: 'broadcast', screen });
+    expect([payload.routeForRole('farmer'), payload.routeForRole('agri_center')]).toEqual([farmer, center]);
+  });
+
+  it('carries the support ids, "support_conversation_id" before "conversation_id"', () => {
+    const payload = read({ type: 'broadcast', screen: 'support', support_conversation_id: '6', conversation_id: '2', support_message_id: 'x', message_id: '9' });
+    expect(payload).toMatchObject({ supportConversationId: 6, supportMessageId: 9 });
+  });
+});

@@ -164,3 +164,52 @@ describe('bindings', () => {
     expect(seen.events).toHaveLength(1);
   });
 });
+
+describe('event sequences', () => {
+  /**
+   * Plays events on one routing state and tells what the last one did. Events:
+   * "open d1" (opened, the chat not showing), "open d1 on chat" (opened while the chat shows),
+   * "show d1" (a foreground delivery while the chat shows), "queue d1", "queue post5 d1",
+   * "open post5 d1", "fail d1" (its navigation failed), "take" (the next openable intent),
+   * "bind chat", "unbind chat".
+   */
+  function play(events: readonly string[]): string {
+    const state = activeState();
+    const chats: ReturnType<NotificationRoutingState['bindSupport']>[] = [];
+    let last = '';
+    for (const event of events) {
+      const [verb, ...rest] = event.split(' ');
+      const post = rest[0]?.startsWith('post') ? Number(rest.shift()!.slice(4)) : null;
+      const intent = post === null ? support(rest[0]) : social(post, rest[0]);
+      if (verb === 'open') last = state.beginOpen(intent, rest[1] === 'on');
+      else if (verb === 'show') last = state.observe(intent, true) ? 'refreshed' : 'not refreshed';
+      else if (verb === 'queue') last = state.enqueue(intent) ? 'queued' : 'refused';
+      else if (verb === 'fail') state.navigationFailed(intent);
+      else if (verb === 'take') last = `took ${state.takeNextOpenable()?.deliveryId ?? 'nothing'}`;
+      else if (event === 'bind chat') {
+        const binding = state.bindSupport(scope);
+        chats.push(binding);
+        last = `chat starts with ${binding.initialIntent?.deliveryId ?? 'nothing'}`;
+      } else if (event === 'unbind chat') chats.pop()?.dispose();
+      else throw new Error(`unknown event ${event}`);
+    }
+    return last;
+  }
+
+  const shown = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `show d${from + i}`);
+
+  it.each([
+    { name: 'the last 64 deliveries are remembered', events: ['bind chat', ...shown(1, 64), 'open d1 on chat'], last: 'ignoredDuplicate' },
+    { name: 'a 65th delivery forgets the oldest', events: ['bind chat', ...shown(1, 65), 'open d1 on chat'], last: 'refreshedVisibleTarget' },
+    { name: 'a repeat becomes the newest', events: ['bind chat', ...shown(1, 64), 'show d1', 'show d65', 'open d1 on chat'], last: 'ignoredDuplicate' },
+    { name: 'a repeat takes one place only', events: ['bind chat', ...shown(1, 64), 'show d1', 'show d1', 'open d2 on chat'], last: 'ignoredDuplicate' },
+    { name: 'a failed navigation lets the notification open again', events: ['open d1', 'fail d1', 'take'], last: 'took d1' },
+    { name: 'a reopened notification after a failure navigates', events: ['open d1', 'fail d1', 'open d1'], last: 'navigate' },
+    { name: 'taking skips an intent whose delivery was handled meanwhile', events: ['queue d1', 'queue post5 d2', 'open d1', 'take'], last: 'took d2' },
+    { name: 'taking from a queue of handled intents gives nothing', events: ['queue d1', 'open d1', 'take'], last: 'took nothing' },
+    { name: 'after the chat unbinds, an opened notification waits for the next chat', events: ['bind chat', 'unbind chat', 'open d1 on chat', 'bind chat'], last: 'chat starts with d1' },
+    { name: 'an intent kept for a chat that went away never reaches a later chat', events: ['bind chat', 'open d1', 'unbind chat', 'bind chat'], last: 'chat starts with nothing' },
+  ])('$name', ({ events, last }) => {
+    expect(play(events)).toBe(last);
+  });
+});

@@ -37,6 +37,14 @@ describe('SocialLatestRequestGate', () => {
     gate.invalidate();
     expect(gate.isLatest(second)).toBe(false);
   });
+
+  it('never makes a token from before invalidate current again, even after the next begin', () => {
+    const gate = new SocialLatestRequestGate();
+    const before = [gate.begin(), gate.begin()];
+    gate.invalidate();
+    const after = gate.begin();
+    expect([...before, after].map((token) => gate.isLatest(token))).toEqual([false, false, true]);
+  });
 });
 
 describe('merging and removing comments', () => {
@@ -128,7 +136,7 @@ describe('SocialCommentActionPolicy', () => {
 
 describe('SocialCommentFocusResolver', () => {
   /** A backend thread: comment pages of top-level comments, reply pages per comment. */
-  function backend(options: { commentPages?: SocialComment[][]; replies?: Record<number, SocialComment[]> } = {}) {
+  function backend(options: { commentPages?: SocialComment[][]; replies?: Record<number, SocialComment[]>; lastPage?: number } = {}) {
     const calls: string[] = [];
     const pages = options.commentPages ?? [];
     return {
@@ -141,7 +149,7 @@ describe('SocialCommentFocusResolver', () => {
         calls.push(`replies ${id} ${page}/${perPage}`);
         const all = options.replies?.[id] ?? [];
         const lastPage = Math.max(1, Math.ceil(all.length / perPage));
-        return { items: all.slice((page - 1) * perPage, page * perPage), meta: meta(page, page < lastPage, lastPage, all.length) };
+        return { items: all.slice((page - 1) * perPage, page * perPage), meta: meta(page, page < lastPage, options.lastPage ?? lastPage, all.length) };
       },
     };
   }
@@ -219,4 +227,72 @@ describe('SocialCommentFocusResolver', () => {
     expect(result.status).toBe(SocialCommentFocusSearchStatus.notFound);
     expect(result.comments[0].replies).toEqual([]);
   });
+
+  describe('where it stops', () => {
+    const replies = (parent: number, count: number, from = parent * 1000) => Array.from({ length: count }, (_, i) => comment(from + i, { parent }));
+    /** Nine comments of 80 replies each: four reply pages apiece. */
+    const crowded = () => Array.from({ length: 9 }, (_, i) => comment(i + 1, { repliesCount: 80 }));
+    const crowdedReplies = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [i + 1, replies(i + 1, 80)]));
+
+    it.each([
+      {
+        name: 'a target on a middle comment page ends the search there',
+        backend: { commentPages: [[comment(1)], [comment(2)], [comment(3)]] },
+        fields: { comments: [comment(1)], hasMore: true, targetCommentId: 2 },
+        status: SocialCommentFocusSearchStatus.found,
+        calls: ['comments 2/20'],
+      },
+      {
+        name: 'a screen already inactive is cancelled, even with the target loaded',
+        backend: {},
+        fields: { comments: [comment(1), comment(2)], targetCommentId: 2, activeCalls: 0 },
+        status: SocialCommentFocusSearchStatus.cancelled,
+        calls: [],
+      },
+      {
+        name: 'a screen that goes inactive during a reply page drops what it brought',
+        backend: { replies: { 1: replies(1, 45) } },
+        fields: { comments: [comment(1, { repliesCount: 45 })], targetCommentId: 1044, activeCalls: 1 },
+        status: SocialCommentFocusSearchStatus.cancelled,
+        calls: ['replies 1 3/20'],
+      },
+      {
+        name: 'after 24 reply requests the next comment is not asked',
+        backend: { replies: crowdedReplies },
+        fields: { comments: crowded(), targetCommentId: 9079 },
+        status: SocialCommentFocusSearchStatus.limitReached,
+        calls: Array.from({ length: 8 }, (_, i) => [4, 3, 2].map((page) => `replies ${i + 1} ${page}/20`)).flat(),
+      },
+      {
+        name: 'an answer without a last page goes on backwards from the page known',
+        backend: { replies: { 1: replies(1, 45) }, lastPage: 0 },
+        fields: { comments: [comment(1, { repliesCount: 45 })], targetCommentId: 1000 },
+        status: SocialCommentFocusSearchStatus.found,
+        calls: ['replies 1 3/20', 'replies 1 2/20', 'replies 1 1/20'],
+      },
+    ])('$name', async ({ backend: options, fields: { activeCalls, ...fields }, status, calls }) => {
+      const b = backend(options);
+      let loads = 0;
+      const counted = <A extends unknown[], R>(load: (...args: A) => Promise<R>) => (...args: A) => {
+        loads += 1;
+        return load(...args);
+      };
+      // Active until `activeCalls` loads were made (always when unset).
+      const isActive = () => activeCalls === undefined || loads < activeCalls;
+      const result = await SocialCommentFocusResolver.standard.resolve(
+        search({ ...b, loadComments: counted(b.loadComments), loadReplies: counted(b.loadReplies), ...fields, isActive }),
+      );
+      expect(result.status).toBe(status);
+      expect(b.calls).toEqual(calls);
+    });
+  });
+
+  it('puts the replies it found in date order, by id where dates are equal', async () => {
+    const at = (day: number) => `2024-01-0${day}T10:00:00Z`;
+    const page = [comment(5, { parent: 1, at: at(3) }), comment(9, { parent: 1, at: at(1) }), comment(3, { parent: 1, at: at(5) }), comment(2, { parent: 1, at: at(5) }), comment(7, { parent: 1, at: at(2) })];
+    const b = backend({ replies: { 1: page } });
+    const result = await SocialCommentFocusResolver.standard.resolve(search({ ...b, comments: [comment(1, { repliesCount: 5 })], targetCommentId: 3 }));
+    expect(result.comments[0].replies.map((r) => r.id)).toEqual([9, 7, 5, 2, 3]);
+  });
 });
+
