@@ -12,6 +12,8 @@ describe('NotificationPayload.fromData', () => {
     ['request id negative', { type: 'farmer_request_x', farmer_request_id: -3 }, 'none', {}],
     ['request id not a number', { type: 'farmer_request_x', farmer_request_id: '12abc' }, 'none', {}],
     ['request id fractional', { type: 'farmer_request_x', farmer_request_id: 1.5 }, 'none', {}],
+    ['request id in exponent form', { type: 'farmer_request_x', farmer_request_id: '1e3' }, 'none', {}],
+    ['request id with a plus sign', { type: 'farmer_request_x', farmer_request_id: ' +12 ' }, 'farmerRequests', { farmerRequestId: 12 }],
     ['social reply falling back to post_id', { type: 'social_reply', social_post_id: 'x', post_id: ' 7 ', comment_id: 'c' }, 'social', { socialPostId: 7, socialCommentId: null }],
     ['an id that is an object without text', { type: 'social_reply', social_post_id: { toString: 1 }, post_id: '4' }, 'social', { socialPostId: 4 }],
     ['social comment with its ids', { type: 'social_comment', social_post_id: 3, social_comment_id: 9, comment_id: 1 }, 'social', { socialPostId: 3, socialCommentId: 9 }],

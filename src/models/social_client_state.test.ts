@@ -128,9 +128,12 @@ describe('SocialCommentActionPolicy', () => {
     { name: 'a farmer on another comment', viewer: SocialViewerCapabilities.interacting, c: { canReply: true }, allowReply: true, expected: [true, false, true] },
     { name: 'a center on another comment', viewer: SocialViewerCapabilities.readOnly, c: { canReply: true }, allowReply: true, expected: [true, false, false] },
     { name: 'replies not allowed here', viewer: SocialViewerCapabilities.interacting, c: { canReply: true }, allowReply: false, expected: [false, false, true] },
+    { name: 'a center on a reply it may not delete', viewer: SocialViewerCapabilities.readOnly, c: { canReply: true }, allowReply: false, expected: [false, false, false] },
   ])('$name', ({ viewer, c, allowReply, expected }) => {
     const policy = SocialCommentActionPolicy.forComment(viewer, comment(1, c), { allowReply });
     expect([policy.canReply, policy.canDelete, policy.canReport]).toEqual(expected);
+    // The menu shows only when it has an entry.
+    expect(policy.isEmpty).toBe(!expected.includes(true));
   });
 });
 
@@ -238,9 +241,44 @@ describe('SocialCommentFocusResolver', () => {
       {
         name: 'a target on a middle comment page ends the search there',
         backend: { commentPages: [[comment(1)], [comment(2)], [comment(3)]] },
-        fields: { comments: [comment(1)], hasMore: true, targetCommentId: 2 },
+        fields: { comments: [comment(1, { repliesCount: 1, replies: [comment(11, { parent: 1 })] })], hasMore: true, targetCommentId: 2 },
         status: SocialCommentFocusSearchStatus.found,
         calls: ['comments 2/20'],
+      },
+      {
+        name: 'an empty comment page that claims more ends the comment pages',
+        backend: { commentPages: [[comment(1)], [], [comment(3)]] },
+        fields: { comments: [comment(1)], hasMore: true, targetCommentId: 3 },
+        status: SocialCommentFocusSearchStatus.notFound,
+        calls: ['comments 2/20'],
+      },
+      {
+        name: 'the comment with id 1 is a target like any other',
+        backend: {},
+        fields: { comments: [comment(1)], targetCommentId: 1 },
+        status: SocialCommentFocusSearchStatus.found,
+        calls: [],
+      },
+      {
+        name: 'a reply or an id below 1 among the top-level comments has no reply pages asked for',
+        backend: { replies: { 5: replies(5, 3), 0: replies(0, 3, 500) } },
+        fields: { comments: [comment(5, { parent: 1, repliesCount: 3 }), comment(0, { repliesCount: 3 })], targetCommentId: 99 },
+        status: SocialCommentFocusSearchStatus.notFound,
+        calls: [],
+      },
+      {
+        name: 'a thread longer than its count is read on to its last page, and no further',
+        backend: { replies: { 1: replies(1, 25) } },
+        fields: { comments: [comment(1, { repliesCount: 5 })], targetCommentId: 99 },
+        status: SocialCommentFocusSearchStatus.notFound,
+        calls: ['replies 1 1/20', 'replies 1 2/20'],
+      },
+      {
+        name: 'an answer with fewer pages than known goes to its last page',
+        backend: { replies: { 1: replies(1, 45) }, lastPage: 1 },
+        fields: { comments: [comment(1, { repliesCount: 45 })], targetCommentId: 1000 },
+        status: SocialCommentFocusSearchStatus.found,
+        calls: ['replies 1 3/20', 'replies 1 1/20'],
       },
       {
         name: 'a screen already inactive is cancelled, even with the target loaded',
@@ -287,12 +325,14 @@ describe('SocialCommentFocusResolver', () => {
     });
   });
 
-  it('puts the replies it found in date order, by id where dates are equal', async () => {
+  it('puts the replies it found in date order (by id where dates are equal or missing), counts them all and changes no other comment', async () => {
     const at = (day: number) => `2024-01-0${day}T10:00:00Z`;
-    const page = [comment(5, { parent: 1, at: at(3) }), comment(9, { parent: 1, at: at(1) }), comment(3, { parent: 1, at: at(5) }), comment(2, { parent: 1, at: at(5) }), comment(7, { parent: 1, at: at(2) })];
-    const b = backend({ replies: { 1: page } });
-    const result = await SocialCommentFocusResolver.standard.resolve(search({ ...b, comments: [comment(1, { repliesCount: 5 })], targetCommentId: 3 }));
-    expect(result.comments[0].replies.map((r) => r.id)).toEqual([9, 7, 5, 2, 3]);
+    const page = [5, 9, 3, 2, 7].map((id, i) => comment(id, { parent: 1, at: at([3, 1, 5, 5, 2][i]) }));
+    const b = backend({ replies: { 1: [...page, comment(20, { parent: 1 })] } });
+    const result = await SocialCommentFocusResolver.standard.resolve(search({ ...b, comments: [comment(1, { repliesCount: 3 }), comment(2)], targetCommentId: 3 }));
+    expect(result.comments.map((c) => c.id)).toEqual([1, 2]);
+    expect(result.comments[0].replies.map((r) => r.id)).toEqual([9, 7, 5, 2, 3, 20]);
+    expect(result.comments[0].repliesCount).toBe(6);
   });
 });
 
