@@ -236,8 +236,15 @@ describe('SocialCommentFocusResolver', () => {
     /** Nine comments of 80 replies each: four reply pages apiece. */
     const crowded = () => Array.from({ length: 9 }, (_, i) => comment(i + 1, { repliesCount: 80 }));
     const crowdedReplies = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [i + 1, replies(i + 1, 80)]));
+    interface Row {
+      name: string;
+      backend: Parameters<typeof backend>[0];
+      fields: Partial<SocialCommentFocusSearch> & { targetCommentId: number; activeCalls?: number };
+      status: SocialCommentFocusSearchStatus;
+      calls: string[];
+    }
 
-    it.each([
+    it.each<Row>([
       {
         name: 'a target on a middle comment page ends the search there',
         backend: { commentPages: [[comment(1)], [comment(2)], [comment(3)]] },
