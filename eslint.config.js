@@ -54,7 +54,7 @@ const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports':
 const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*_test_fakes.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-bench/**', 'android/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e-artifacts/**'] },
+  { ignores: ['dist/**', 'dist-bench/**', 'android/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e-artifacts/**', 'tools/mutation/.stryker-tmp/**', 'tools/mutation/reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -12,6 +12,8 @@ describe('NotificationPayload.fromData', () => {
     ['request id negative', { type: 'farmer_request_x', farmer_request_id: -3 }, 'none', {}],
     ['request id not a number', { type: 'farmer_request_x', farmer_request_id: '12abc' }, 'none', {}],
     ['request id fractional', { type: 'farmer_request_x', farmer_request_id: 1.5 }, 'none', {}],
+    ['request id in exponent form', { type: 'farmer_request_x', farmer_request_id: '1e3' }, 'none', {}],
+    ['request id with a plus sign', { type: 'farmer_request_x', farmer_request_id: ' +12 ' }, 'farmerRequests', { farmerRequestId: 12 }],
     ['social reply falling back to post_id', { type: 'social_reply', social_post_id: 'x', post_id: ' 7 ', comment_id: 'c' }, 'social', { socialPostId: 7, socialCommentId: null }],
     ['an id that is an object without text', { type: 'social_reply', social_post_id: { toString: 1 }, post_id: '4' }, 'social', { socialPostId: 4 }],
     ['social comment with its ids', { type: 'social_comment', social_post_id: 3, social_comment_id: 9, comment_id: 1 }, 'social', { socialPostId: 3, socialCommentId: 9 }],
@@ -60,5 +62,22 @@ describe('roles', () => {
     expect(none.isAllowedForRole('farmer')).toBe(true);
     expect(none.isAllowedForRole('agri_center')).toBe(true);
     expect(none.isAllowedForRole(null)).toBe(false);
+  });
+});
+
+describe('broadcasts', () => {
+  it.each([
+    { screen: 'weather_alerts', farmer: '/farmer-weather-alerts', center: null },
+    { screen: 'farmer_requests', farmer: '/farmer-home-screen', center: null },
+    { screen: 'support', farmer: '/support-chat', center: '/support-chat' },
+    { screen: 'social', farmer: '/farmer-social-screen', center: '/agricenter-social-screen' },
+  ])('a broadcast to $screen opens $farmer for a farmer, $center for a center', ({ screen, farmer, center }) => {
+    const payload = read({ type: 'broadcast', screen });
+    expect([payload.routeForRole('farmer'), payload.routeForRole('agri_center')]).toEqual([farmer, center]);
+  });
+
+  it('carries the support ids, "support_conversation_id" before "conversation_id"', () => {
+    const payload = read({ type: 'broadcast', screen: 'support', support_conversation_id: '6', conversation_id: '2', support_message_id: 'x', message_id: '9' });
+    expect(payload).toMatchObject({ supportConversationId: 6, supportMessageId: 9 });
   });
 });

@@ -164,3 +164,81 @@ describe('bindings', () => {
     expect(seen.events).toHaveLength(1);
   });
 });
+
+describe('event sequences', () => {
+  /**
+   * Plays events on one routing state and tells what the last one did. A delivery id of "-" is none;
+   * "old" at the end makes the event one of an earlier session. Events:
+   * "open d1" (opened, its screen not showing), "open d1 on chat" / "open post5 d1 on" (opened while
+   * its screen shows), "show d1" (a foreground delivery while the chat shows), "queue d1",
+   * "queue post5 d1", "fail d1" (its navigation failed), "take" (the next openable intent),
+   * "bind chat", "unbind chat", "bind post5", "unbind post", "heard" (what each chat bound so far
+   * received), "is post5 the target", "any post bound".
+   */
+  function play(events: readonly string[]): string {
+    const state = activeState();
+    const chats: { binding: ReturnType<NotificationRoutingState['bindSupport']>; heard: string[] }[] = [];
+    const posts: ReturnType<NotificationRoutingState['bindSocialPost']>[] = [];
+    let last = '';
+    for (const event of events) {
+      const words = event.split(' ');
+      const s = words.at(-1) === 'old' ? (words.pop(), otherScope) : scope;
+      const [verb, ...rest] = words;
+      const post = rest[0]?.startsWith('post') ? Number(rest.shift()!.slice(4)) : null;
+      const delivery = rest[0] === '-' ? null : rest[0];
+      const intent = post === null ? support(delivery, s) : social(post, delivery, null, s);
+      if (verb === 'open') last = state.beginOpen(intent, rest[1] === 'on');
+      else if (verb === 'show') last = state.observe(intent, true) ? 'refreshed' : 'not refreshed';
+      else if (verb === 'queue') last = state.enqueue(intent) ? 'queued' : 'refused';
+      else if (verb === 'fail') state.navigationFailed(intent);
+      else if (verb === 'take') last = `took ${state.takeNextOpenable()?.deliveryId ?? 'nothing'}`;
+      else if (verb === 'heard') last = `heard ${chats.map((chat) => chat.heard.join('+') || '-').join(' ')}`;
+      else if (event === 'bind chat' || event === 'bind chat old') {
+        const binding = state.bindSupport(s);
+        const heard: string[] = [];
+        binding.updates.listen((i) => heard.push(i.deliveryId ?? '-'));
+        chats.push({ binding, heard });
+        last = `chat starts with ${binding.initialIntent?.deliveryId ?? 'nothing'}`;
+      } else if (event === 'unbind chat') chats.at(-1)?.binding.dispose();
+      else if (verb === 'bind' && post !== null) {
+        const binding = state.bindSocialPost(post, s);
+        posts.push(binding);
+        last = `post starts with ${binding.initialIntent?.deliveryId ?? 'nothing'}`;
+      } else if (event === 'unbind post') posts.at(-1)?.dispose();
+      else if (event === 'is post5 the target') last = state.isSocialTargetActive(5) ? 'yes' : 'no';
+      else if (event === 'any post bound') last = state.hasActiveSocialTarget ? 'yes' : 'no';
+      else throw new Error(`unknown event ${event}`);
+    }
+    return last;
+  }
+
+  const shown = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `show d${from + i}`);
+
+  it.each([
+    { name: 'the last 64 deliveries are remembered', events: ['bind chat', ...shown(1, 64), 'open d1 on chat'], last: 'ignoredDuplicate' },
+    { name: 'a 65th delivery forgets the oldest', events: ['bind chat', ...shown(1, 65), 'open d1 on chat'], last: 'refreshedVisibleTarget' },
+    { name: 'a repeat becomes the newest', events: ['bind chat', ...shown(1, 64), 'show d1', 'show d65', 'open d1 on chat'], last: 'ignoredDuplicate' },
+    { name: 'a repeat takes one place only', events: ['bind chat', ...shown(1, 64), 'show d1', 'show d1', 'open d2 on chat'], last: 'ignoredDuplicate' },
+    { name: 'a delivery without an id takes no place', events: ['bind chat', ...shown(1, 63), 'show -', 'show d64', 'open d1 on chat'], last: 'ignoredDuplicate' },
+    { name: 'a delivery without an id is never a repeat', events: ['bind chat', 'show -', 'open - on chat'], last: 'refreshedVisibleTarget' },
+    { name: 'a foreground delivery of an earlier session is dropped', events: ['show d1 old'], last: 'not refreshed' },
+    { name: 'a failed navigation lets the notification open again', events: ['open d1', 'fail d1', 'take'], last: 'took d1' },
+    { name: 'a reopened notification after a failure navigates', events: ['open d1', 'fail d1', 'open d1'], last: 'navigate' },
+    { name: 'a failed navigation forgets only its own deliveries', events: ['bind chat', 'show d1', 'open post5 d2', 'fail post5 d2', 'open d1 on chat'], last: 'ignoredDuplicate' },
+    { name: 'taking skips an intent whose delivery was handled meanwhile', events: ['queue d1', 'queue post5 d2', 'open d1', 'take'], last: 'took d2' },
+    { name: 'taking from a queue of handled intents gives nothing', events: ['queue d1', 'open d1', 'take'], last: 'took nothing' },
+    { name: 'a newer intent for the first queued screen replaces it', events: ['queue d1', 'queue d2', 'take'], last: 'took d2' },
+    { name: 'after the chat unbinds, an opened notification waits for the next chat', events: ['bind chat', 'unbind chat', 'open d1 on chat', 'bind chat'], last: 'chat starts with d1' },
+    { name: 'an intent kept for a chat that went away never reaches a later chat', events: ['bind chat', 'open d1', 'unbind chat', 'bind chat'], last: 'chat starts with nothing' },
+    { name: 'an intent kept while another chat is still bound waits for the chat being opened', events: ['bind chat', 'bind chat', 'open d1', 'unbind chat', 'bind chat'], last: 'chat starts with d1' },
+    { name: 'when the newer chat unbinds, the older one receives', events: ['bind chat', 'bind chat', 'unbind chat', 'open d1 on chat', 'heard'], last: 'heard d1 -' },
+    { name: 'a chat bound in an earlier session does not count as showing one', events: ['bind chat old', 'open d1 on chat'], last: 'refreshedVisibleTarget' },
+    { name: 'a post detail showing before it bound takes the intent when it binds', events: ['open post5 d1 on', 'bind post5'], last: 'post starts with d1' },
+    { name: 'a post detail showing before it bound is not opened again', events: ['open post5 d1 on'], last: 'refreshedVisibleTarget' },
+    { name: 'after the only post detail unbinds, an opened notification waits for the next one', events: ['bind post5', 'unbind post', 'open post5 d1 on', 'bind post5'], last: 'post starts with d1' },
+    { name: 'with no post detail bound, none is the target', events: ['is post5 the target'], last: 'no' },
+    { name: 'a bound post detail is known', events: ['bind post5', 'any post bound'], last: 'yes' },
+  ])('$name', ({ events, last }) => {
+    expect(play(events)).toBe(last);
+  });
+});

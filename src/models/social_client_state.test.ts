@@ -37,6 +37,14 @@ describe('SocialLatestRequestGate', () => {
     gate.invalidate();
     expect(gate.isLatest(second)).toBe(false);
   });
+
+  it('never makes a token from before invalidate current again, even after the next begin', () => {
+    const gate = new SocialLatestRequestGate();
+    const before = [gate.begin(), gate.begin()];
+    gate.invalidate();
+    const after = gate.begin();
+    expect([...before, after].map((token) => gate.isLatest(token))).toEqual([false, false, true]);
+  });
 });
 
 describe('merging and removing comments', () => {
@@ -120,15 +128,18 @@ describe('SocialCommentActionPolicy', () => {
     { name: 'a farmer on another comment', viewer: SocialViewerCapabilities.interacting, c: { canReply: true }, allowReply: true, expected: [true, false, true] },
     { name: 'a center on another comment', viewer: SocialViewerCapabilities.readOnly, c: { canReply: true }, allowReply: true, expected: [true, false, false] },
     { name: 'replies not allowed here', viewer: SocialViewerCapabilities.interacting, c: { canReply: true }, allowReply: false, expected: [false, false, true] },
+    { name: 'a center on a reply it may not delete', viewer: SocialViewerCapabilities.readOnly, c: { canReply: true }, allowReply: false, expected: [false, false, false] },
   ])('$name', ({ viewer, c, allowReply, expected }) => {
     const policy = SocialCommentActionPolicy.forComment(viewer, comment(1, c), { allowReply });
     expect([policy.canReply, policy.canDelete, policy.canReport]).toEqual(expected);
+    // The menu shows only when it has an entry.
+    expect(policy.isEmpty).toBe(!expected.includes(true));
   });
 });
 
 describe('SocialCommentFocusResolver', () => {
   /** A backend thread: comment pages of top-level comments, reply pages per comment. */
-  function backend(options: { commentPages?: SocialComment[][]; replies?: Record<number, SocialComment[]> } = {}) {
+  function backend(options: { commentPages?: SocialComment[][]; replies?: Record<number, SocialComment[]>; lastPage?: number } = {}) {
     const calls: string[] = [];
     const pages = options.commentPages ?? [];
     return {
@@ -141,7 +152,7 @@ describe('SocialCommentFocusResolver', () => {
         calls.push(`replies ${id} ${page}/${perPage}`);
         const all = options.replies?.[id] ?? [];
         const lastPage = Math.max(1, Math.ceil(all.length / perPage));
-        return { items: all.slice((page - 1) * perPage, page * perPage), meta: meta(page, page < lastPage, lastPage, all.length) };
+        return { items: all.slice((page - 1) * perPage, page * perPage), meta: meta(page, page < lastPage, options.lastPage ?? lastPage, all.length) };
       },
     };
   }
@@ -219,4 +230,116 @@ describe('SocialCommentFocusResolver', () => {
     expect(result.status).toBe(SocialCommentFocusSearchStatus.notFound);
     expect(result.comments[0].replies).toEqual([]);
   });
+
+  describe('where it stops', () => {
+    const replies = (parent: number, count: number, from = parent * 1000) => Array.from({ length: count }, (_, i) => comment(from + i, { parent }));
+    /** Nine comments of 80 replies each: four reply pages apiece. */
+    const crowded = () => Array.from({ length: 9 }, (_, i) => comment(i + 1, { repliesCount: 80 }));
+    const crowdedReplies = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [i + 1, replies(i + 1, 80)]));
+    interface Row {
+      name: string;
+      backend: Parameters<typeof backend>[0];
+      fields: Partial<SocialCommentFocusSearch> & { targetCommentId: number; activeCalls?: number };
+      status: SocialCommentFocusSearchStatus;
+      calls: string[];
+    }
+
+    it.each<Row>([
+      {
+        name: 'a target on a middle comment page ends the search there',
+        backend: { commentPages: [[comment(1)], [comment(2)], [comment(3)]] },
+        fields: { comments: [comment(1, { repliesCount: 1, replies: [comment(11, { parent: 1 })] })], hasMore: true, targetCommentId: 2 },
+        status: SocialCommentFocusSearchStatus.found,
+        calls: ['comments 2/20'],
+      },
+      {
+        name: 'an empty comment page that claims more ends the comment pages',
+        backend: { commentPages: [[comment(1)], [], [comment(3)]] },
+        fields: { comments: [comment(1)], hasMore: true, targetCommentId: 3 },
+        status: SocialCommentFocusSearchStatus.notFound,
+        calls: ['comments 2/20'],
+      },
+      {
+        name: 'the comment with id 1 is a target like any other',
+        backend: {},
+        fields: { comments: [comment(1)], targetCommentId: 1 },
+        status: SocialCommentFocusSearchStatus.found,
+        calls: [],
+      },
+      {
+        name: 'a reply or an id below 1 among the top-level comments has no reply pages asked for',
+        backend: { replies: { 5: replies(5, 3), 0: replies(0, 3, 500) } },
+        fields: { comments: [comment(5, { parent: 1, repliesCount: 3 }), comment(0, { repliesCount: 3 })], targetCommentId: 99 },
+        status: SocialCommentFocusSearchStatus.notFound,
+        calls: [],
+      },
+      {
+        name: 'a thread longer than its count is read on to its last page, and no further',
+        backend: { replies: { 1: replies(1, 25) } },
+        fields: { comments: [comment(1, { repliesCount: 5 })], targetCommentId: 99 },
+        status: SocialCommentFocusSearchStatus.notFound,
+        calls: ['replies 1 1/20', 'replies 1 2/20'],
+      },
+      {
+        name: 'an answer with fewer pages than known goes to its last page',
+        backend: { replies: { 1: replies(1, 45) }, lastPage: 1 },
+        fields: { comments: [comment(1, { repliesCount: 45 })], targetCommentId: 1000 },
+        status: SocialCommentFocusSearchStatus.found,
+        calls: ['replies 1 3/20', 'replies 1 1/20'],
+      },
+      {
+        name: 'a screen already inactive is cancelled, even with the target loaded',
+        backend: {},
+        fields: { comments: [comment(1), comment(2)], targetCommentId: 2, activeCalls: 0 },
+        status: SocialCommentFocusSearchStatus.cancelled,
+        calls: [],
+      },
+      {
+        name: 'a screen that goes inactive during a reply page drops what it brought',
+        backend: { replies: { 1: replies(1, 45) } },
+        fields: { comments: [comment(1, { repliesCount: 45 })], targetCommentId: 1044, activeCalls: 1 },
+        status: SocialCommentFocusSearchStatus.cancelled,
+        calls: ['replies 1 3/20'],
+      },
+      {
+        name: 'after 24 reply requests the next comment is not asked',
+        backend: { replies: crowdedReplies },
+        fields: { comments: crowded(), targetCommentId: 9079 },
+        status: SocialCommentFocusSearchStatus.limitReached,
+        calls: Array.from({ length: 8 }, (_, i) => [4, 3, 2].map((page) => `replies ${i + 1} ${page}/20`)).flat(),
+      },
+      {
+        name: 'an answer without a last page goes on backwards from the page known',
+        backend: { replies: { 1: replies(1, 45) }, lastPage: 0 },
+        fields: { comments: [comment(1, { repliesCount: 45 })], targetCommentId: 1000 },
+        status: SocialCommentFocusSearchStatus.found,
+        calls: ['replies 1 3/20', 'replies 1 2/20', 'replies 1 1/20'],
+      },
+    ])('$name', async ({ backend: options, fields: { activeCalls, ...fields }, status, calls }) => {
+      const b = backend(options);
+      let loads = 0;
+      const counted = <A extends unknown[], R>(load: (...args: A) => Promise<R>) => (...args: A) => {
+        loads += 1;
+        return load(...args);
+      };
+      // Active until `activeCalls` loads were made (always when unset).
+      const isActive = () => activeCalls === undefined || loads < activeCalls;
+      const result = await SocialCommentFocusResolver.standard.resolve(
+        search({ ...b, loadComments: counted(b.loadComments), loadReplies: counted(b.loadReplies), ...fields, isActive }),
+      );
+      expect(result.status).toBe(status);
+      expect(b.calls).toEqual(calls);
+    });
+  });
+
+  it('puts the replies it found in date order (by id where dates are equal or missing), counts them all and changes no other comment', async () => {
+    const at = (day: number) => `2024-01-0${day}T10:00:00Z`;
+    const page = [5, 9, 3, 2, 7].map((id, i) => comment(id, { parent: 1, at: at([3, 1, 5, 5, 2][i]) }));
+    const b = backend({ replies: { 1: [...page, comment(20, { parent: 1 })] } });
+    const result = await SocialCommentFocusResolver.standard.resolve(search({ ...b, comments: [comment(1, { repliesCount: 3 }), comment(2)], targetCommentId: 3 }));
+    expect(result.comments.map((c) => c.id)).toEqual([1, 2]);
+    expect(result.comments[0].replies.map((r) => r.id)).toEqual([9, 7, 5, 2, 3, 20]);
+    expect(result.comments[0].repliesCount).toBe(6);
+  });
 });
+

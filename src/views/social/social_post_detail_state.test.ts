@@ -15,7 +15,10 @@ let updates: NotificationBroadcast<SocialNotificationRouteIntent>;
 let disposedBindings: number;
 let confirmAnswer: boolean;
 
-function build(post: SocialPost, { role = SocialScreenRole.farmer as SocialScreenRole, focus = null as number | null, initial = null as SocialNotificationRouteIntent | null } = {}) {
+function build(
+  post: SocialPost,
+  { role = SocialScreenRole.farmer as SocialScreenRole, focus = null as number | null, initial = null as SocialNotificationRouteIntent | null, deps = {} as Partial<SocialPostDetailDependencies> } = {},
+) {
   return new SocialPostDetailState(
     {
       social: backend,
@@ -30,6 +33,7 @@ function build(post: SocialPost, { role = SocialScreenRole.farmer as SocialScree
       editPost: async () => null,
       close: () => undefined,
       scrollToComment: (id) => scrolled.push(id),
+      ...deps,
     },
     post,
     role,
@@ -432,5 +436,155 @@ describe('reactions', () => {
     await tap;
     const after = state.getSnapshot().post;
     expect([after.currentReactionType, after.likesCount, after.reactionBreakdown, state.getSnapshot().isReacting]).toEqual(['love', 3, post.reactionBreakdown, false]);
+  });
+});
+
+// Kept apart from the blocks above, imports included, so that changes there merge cleanly.
+import { SocialReactionResult } from '../../models/social_models';
+import type { SocialPostDetailDependencies } from './social_post_detail_state';
+
+describe('rules of the detail and of the comments sheet', () => {
+  let posted: SocialPost[];
+  beforeEach(() => {
+    posted = [];
+  });
+
+  /** A farmer's detail that records every post it hands to the card behind. */
+  const detail = (post: SocialPost, overrides: Partial<SocialPostDetailDependencies> = {}, focus: number | null = null) =>
+    build(post, { focus, deps: { onPostChanged: (changed) => posted.push(changed), ...overrides } });
+
+  /** Comment 1 (five replies, 3 to 5 loaded; comment 1 and reply 3 deletable) and comment 2, on a post of 10 comments. */
+  async function openThread(overrides: Partial<SocialPostDetailDependencies> = {}): Promise<SocialPostDetailState> {
+    const post = testPost(42, { stats: { comments_count: 10 } });
+    const state = detail(post, overrides);
+    void state.start();
+    await settle();
+    const replies = [3, 4, 5].map((id) => ({ id, parent_comment_id: 1, permissions: { can_delete: id === 3 } }));
+    const items = [testComment(1, { replies_count: 5, replies_preview: replies, permissions: { can_delete: true, can_reply: true } }), testComment(2, { permissions: { can_reply: true } })];
+    backend.next('getSettings').resolve(enabled);
+    await settle();
+    backend.next('getPost').resolve(post);
+    await settle();
+    backend.next('getComments').resolve({ items, meta: commentPage([], 1, false).meta });
+    await settle();
+    return state;
+  }
+
+  /** Deletes the comment or reply with that id and leaves the count read after it waiting. */
+  async function deleteLeavingCountRead(state: SocialPostDetailState, id: number): Promise<{ deletion: Promise<void> }> {
+    const target = state.getSnapshot().comments.flatMap((c) => [c, ...c.replies]).find((c) => c.id === id)!;
+    const deletion = state.deleteComment(target);
+    await settle();
+    backend.next('deleteComment').resolve(undefined);
+    await settle();
+    return { deletion };
+  }
+
+  it('a reaction shows the backend’s reaction and total once it answers, not the guess made at the tap', async () => {
+    const post = testPost(42, { stats: { reactions_total: 2, reaction_breakdown: [{ type: 'like', count: 2 }] } });
+    const state = detail(post);
+    void state.start();
+    await settle();
+    await answerFullLoad(post, []);
+    const tap = state.toggleLike();
+    expect([state.getSnapshot().post.currentReactionType, state.getSnapshot().post.likesCount]).toEqual(['like', 3]);
+    backend.next('reactToPost').resolve(new SocialReactionResult('love', 9));
+    await tap;
+    expect([state.getSnapshot().post.currentReactionType, state.getSnapshot().post.likesCount]).toEqual(['love', 9]);
+  });
+
+  it('a reaction picked while another is in flight sends nothing more', async () => {
+    let pick!: (type: string | null) => void;
+    const post = testPost(42);
+    const state = detail(post, { pickReaction: () => new Promise((resolve) => (pick = resolve)) });
+    void state.start();
+    await settle();
+    await answerFullLoad(post, []);
+    const picking = state.openReactionPicker();
+    await settle();
+    const tap = state.toggleLike();
+    pick('love');
+    await settle();
+    expect(backend.calls.map((c) => [c.name, ...c.args])).toEqual([['reactToPost', 42, 'like']]);
+    backend.next('reactToPost').resolve(new SocialReactionResult('like', 1));
+    await Promise.all([tap, picking]);
+    expect(state.getSnapshot().post.currentReactionType).toBe('like');
+  });
+
+  it('a full load stops the search for a notified comment and searches again from the fresh thread', async () => {
+    const state = detail(SocialPost.notificationPlaceholder(42), {}, 25);
+    void state.start();
+    await settle();
+    await answerFullLoad(testPost(42), range(1, 10), true);
+    const stale = backend.next('getComments');
+    void state.loadPostAndComments();
+    backend.next('getSettings').resolve(enabled);
+    await settle();
+    backend.next('getPost').resolve(testPost(42));
+    await settle();
+    backend.next('getComments').resolve({ items: [testComment(1, { body: 'edited' }), ...range(2, 10).map((id) => testComment(id))], meta: commentPage([], 1, true).meta });
+    await settle();
+    stale.resolve(commentPage(range(11, 20), 2, true));
+    await settle();
+    expect(backend.calls.map((c) => [c.name, ...c.args])).toEqual([['getComments', 42, 2, 20]]);
+    backend.next('getComments').resolve(commentPage(range(11, 20), 2, true));
+    await settle();
+    backend.next('getComments').resolve(commentPage(range(21, 25), 3, false));
+    await settle();
+    const s = state.getSnapshot();
+    expect([s.comments[0].body, s.comments.length, s.highlightedCommentId]).toEqual(['edited', 25, 25]);
+  });
+
+  it('a deletion starts reply paging over, since the pages moved', async () => {
+    const state = await openThread();
+    const first = state.loadMoreReplies(state.getSnapshot().comments[0]);
+    backend.next('getReplies').resolve({ items: [6, 7].map((id) => testComment(id, { parent_comment_id: 1 })), meta: commentPage([], 1, true).meta });
+    await first;
+    const { deletion } = await deleteLeavingCountRead(state, 3);
+    backend.next('getPost').resolve(testPost(42, { stats: { comments_count: 9 } }));
+    await deletion;
+    void state.loadMoreReplies(state.getSnapshot().comments[0]);
+    expect(backend.next('getReplies').args).toEqual([1, 1, 20]);
+  });
+
+  it.each([
+    { name: 'deleting the comment being replied to ends the reply', target: 1, deleted: 1, after: null },
+    { name: 'deleting another comment keeps the reply', target: 2, deleted: 1, after: 2 },
+  ])('$name', async ({ target, deleted, after }) => {
+    const state = await openThread();
+    state.setReplyTarget(state.getSnapshot().comments.find((c) => c.id === target)!);
+    const { deletion } = await deleteLeavingCountRead(state, deleted);
+    expect(state.getSnapshot().replyTarget?.id ?? null).toBe(after);
+    backend.next('getPost').resolve(testPost(42));
+    await deletion;
+  });
+
+  it('after a deletion the card behind the sheet gets the backend’s count', async () => {
+    const state = await openThread();
+    const { deletion } = await deleteLeavingCountRead(state, 1);
+    expect(posted.at(-1)?.commentsCount).toBe(4);
+    backend.next('getPost').resolve(testPost(42, { stats: { comments_count: 3 } }));
+    await deletion;
+    expect([state.getSnapshot().post.commentsCount, posted.at(-1)?.commentsCount]).toEqual([3, 3]);
+  });
+
+  it('the count read after a deletion is dropped when a full load began after it', async () => {
+    const state = await openThread();
+    const { deletion } = await deleteLeavingCountRead(state, 1);
+    const countRead = backend.next('getPost');
+    const reload = state.loadPostAndComments();
+    await answerFullLoad(testPost(42, { stats: { comments_count: 7 } }), [2]);
+    await reload;
+    countRead.resolve(testPost(42, { stats: { comments_count: 3 } }));
+    await deletion;
+    expect([state.getSnapshot().post.commentsCount, posted.at(-1)?.commentsCount]).toEqual([7, 7]);
+  });
+
+  it('a detail closed before its notification binding arrives releases the binding and loads nothing', async () => {
+    const state = detail(testPost(42));
+    void state.start();
+    state.dispose();
+    await settle();
+    expect([disposedBindings, backend.calls.length]).toEqual([1, 0]);
   });
 });
