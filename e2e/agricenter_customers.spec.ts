@@ -41,10 +41,14 @@ test('search: one request after the pause, from page 1; clearing reloads at once
   // The page's clock holds the pause's timer, so no keystroke can outrun it.
   await page.clock.install();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
-  await topPage(page).getByTestId('customers-search').pressSequentially('09330', { delay: 40 });
+  // Keystrokes 300 ms apart on that clock: none of them is a pause.
+  for (const key of '09330') {
+    await topPage(page).getByTestId('customers-search').press(key);
+    await page.clock.runFor(300);
+  }
   await appIdle(page);
   expect(await queries(standIn)).toHaveLength(1);
-  await page.clock.runFor(350);
+  await page.clock.runFor(50);
   await appIdle(page);
   await page.clock.runFor(10_000);
   await appIdle(page);
