@@ -1,7 +1,7 @@
 // The center's customers against the stand-in: paging, search, add by phone, removal, failures.
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectStack, topPage, waitForTestHook, type TestHook } from './support/app';
+import { appIdle, expectStack, scrollToEndAndIdle, topPage, waitForTestHook, type TestHook } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { startSignedInAs } from './support/menus';
 import { TEXTS } from './support/texts';
@@ -30,8 +30,7 @@ test('pages the customers near the end of the list, 20 at a time, and asks nothi
     await expect.poll(async () => (await queries(standIn)).length).toBe(expected);
     await expect(topPage(page).getByTestId('customers-loading-more')).toHaveCount(0);
   }
-  await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
-  await page.waitForTimeout(300);
+  await scrollToEndAndIdle(list);
   expect((await queries(standIn)).map((q) => q.page)).toEqual(['1', '2', '3']);
   expect((await queries(standIn))[0]).toEqual({ page: '1', per_page: '20' });
   await expect(cards(page).last()).toHaveAttribute('data-customer-id', '45');
@@ -39,9 +38,20 @@ test('pages the customers near the end of the list, 20 at a time, and asks nothi
 
 test('search: one request after the pause, from page 1; clearing reloads at once', async ({ page, standIn }) => {
   await openCustomers(page, standIn);
-  await topPage(page).getByTestId('customers-search').pressSequentially('09330', { delay: 40 });
-  await expect.poll(async () => (await queries(standIn)).length).toBe(2);
-  await page.waitForTimeout(500);
+  // The page's clock holds the pause's timer, so no keystroke can outrun it.
+  await page.clock.install();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  // Keystrokes 300 ms apart on that clock: none of them is a pause.
+  for (const key of '09330') {
+    await topPage(page).getByTestId('customers-search').press(key);
+    await page.clock.runFor(300);
+  }
+  await appIdle(page);
+  expect(await queries(standIn)).toHaveLength(1);
+  await page.clock.runFor(50);
+  await appIdle(page);
+  await page.clock.runFor(10_000);
+  await appIdle(page);
   const all = await queries(standIn);
   expect(all).toHaveLength(2);
   expect(all[1]).toEqual({ page: '1', per_page: '20', search: '9330' });

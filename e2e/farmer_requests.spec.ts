@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type LoggedCall, type StandIn } from './support/stand_in';
-import { expectRoute, seedStorage, topPage } from './support/app';
+import { appIdle, expectRoute, scrollToEndAndIdle, seedStorage, topPage } from './support/app';
 import { HOME } from './support/accounts';
 import { drawnCards, expectCardsApart, expectShown, homeCard, homeList, loadedCards, scrollToCard } from './support/farmer_home';
 import { push, registration } from './support/push';
@@ -54,14 +54,10 @@ async function scrollListToEnd(page: Page): Promise<void> {
   await homeList(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
 }
 
-/** Lets an answer that just arrived be applied and drawn. */
+/** Waits until the app has taken in every answer and asked nothing more, and the result is drawn. */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 100);
-      }),
-  );
+  await appIdle(page);
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
 async function snackBar(page: Page, title: string, message: string): Promise<void> {
@@ -92,8 +88,7 @@ test.describe('paging', () => {
       }
       await expect(screen.getByTestId('farmer-home-footer')).toHaveText(`${SEED.all}/${SEED.all}`);
       // Past the last page a scroll asks for nothing more.
-      await scrollListToEnd(page);
-      await settle(page);
+      await scrollToEndAndIdle(homeList(page));
       expect(await listQueries(standIn)).toEqual(
         [1, 2, 3, 4, 5].map((n) => ({ paginate: '1', page: String(n), per_page: '15' })),
       );
@@ -112,8 +107,7 @@ test.describe('paging', () => {
     expect((await loadedCards(page)).map((c) => c.id)).toEqual(Array.from({ length: SEED.all }, (_, i) => 1064 - i));
     await expect(screen.getByTestId('farmer-home-footer')).toHaveText(`${SEED.all}/${SEED.all}`);
     await expectCounts(page, SEED);
-    await scrollListToEnd(page);
-    await settle(page);
+    await scrollToEndAndIdle(homeList(page));
     expect(await listQueries(standIn)).toEqual([{ paginate: '1', page: '1', per_page: '15' }]);
   });
 });

@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, pressBack, seedStorage, topPage } from './support/app';
+import { appIdle, expectRoute, pressBack, seedStorage, topPage } from './support/app';
 import { scrollToCard } from './support/farmer_home';
 
 const HOME = '/farmer-home-screen';
@@ -36,8 +36,10 @@ async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 1_000);
 }
 
+/** Moves the clock, then waits for what the timers that came due asked to be answered and taken in. */
 async function advance(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(ms);
+  await appIdle(page);
 }
 
 async function count(standIn: StandIn, method: string, path: string): Promise<number> {
@@ -47,7 +49,7 @@ async function count(standIn: StandIn, method: string, path: string): Promise<nu
 /** Waits until the stand-in saw `expected` calls and the app took the last answer in. */
 async function expectCalls(page: Page, standIn: StandIn, method: string, path: string, expected: number): Promise<void> {
   await expect.poll(() => count(standIn, method, path)).toBe(expected);
-  await page.waitForTimeout(300);
+  await appIdle(page);
 }
 
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
@@ -180,7 +182,7 @@ test.describe('signed photo addresses', () => {
     await advance(page, 61_000);
     await expect.poll(() => scans(standIn)).toBe(2);
     await advance(page, 1_800_000);
-    await page.waitForTimeout(300);
+    await appIdle(page);
     expect(await scans(standIn)).toBe(2);
     await expect(details(page).getByTestId('request-details-photo-broken')).toHaveCount(3);
   });

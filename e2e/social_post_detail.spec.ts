@@ -3,7 +3,7 @@
 // deleting the post.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, expectStack, pressBack, seedStorage, topPage } from './support/app';
+import { appIdle, expectRoute, expectStack, pressBack, seedStorage, topPage } from './support/app';
 import { push, registration } from './support/push';
 
 type Role = 'farmer' | 'agricenter';
@@ -62,7 +62,7 @@ test.describe('notifications', () => {
     await push(standIn, device, { kind: 'foreground', data: { type: 'social_reply', post_id: '7' }, messageId: 'p-3' });
     await push(standIn, device, { kind: 'opened', data: { type: 'social_reaction', post_id: '7' }, messageId: 'p-4' });
     await expect.poll(() => postReads(standIn, 7), { timeout: 8000 }).toBe(3);
-    await page.waitForTimeout(800);
+    await appIdle(page);
     expect(await postReads(standIn, 7)).toBe(3);
     await expectStack(page, [HOME.agricenter, DETAIL]);
 

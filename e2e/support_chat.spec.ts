@@ -162,3 +162,14 @@ test.describe('notifications', () => {
     expect(await loads(standIn)).toBe(before);
   });
 });
+
+test.describe('the newest message in view', () => {
+  test('after the first load and after a send, the newest message is on screen', async ({ page, standIn }) => {
+    await openChat(page, standIn);
+    await expect(topPage(page).getByTestId('support-message-60')).toBeInViewport({ ratio: 1 });
+    await topPage(page).getByTestId('support-composer').fill('Is it too late to plant?');
+    await topPage(page).getByTestId('support-send').click();
+    await expect(bubbles(page).last()).toContainText('Is it too late to plant?');
+    await expect(bubbles(page).last()).toBeInViewport({ ratio: 1 });
+  });
+});

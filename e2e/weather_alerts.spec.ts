@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, type Fault, type StandIn } from './support/stand_in';
-import { expectRoute, topPage } from './support/app';
+import { appIdle, expectRoute, topPage } from './support/app';
 import { expectSnackBar, openMenuRow, recordExternalOpens, registeredDevice, startSignedInAs } from './support/menus';
 
 const ALERTS = '/farmers/weather-alerts';
@@ -88,11 +88,17 @@ test.describe('failed loads', () => {
   });
 
   test('a slow answer shows the progress and keeps the refresh from asking twice', async ({ page, standIn }) => {
-    await standIn.fault({ method: 'GET', path: ALERTS, delayMs: 1500, times: 1 });
+    await standIn.fault({ method: 'GET', path: ALERTS, delayMs: 3000, times: 1 });
     await openAlerts(page, standIn);
     await expect(topPage(page).getByTestId('weather-alerts-loading')).toBeVisible();
     await expect(topPage(page).getByTestId('weather-alerts-refresh')).toHaveAttribute('disabled', '');
+    // While the answer is on its way: a tap on refresh, and a pull, which no disabled button stops.
+    await topPage(page).getByTestId('weather-alerts-refresh').click({ force: true });
+    await topPage(page)
+      .getByTestId('weather-alerts-refresher')
+      .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
     await expect(cards(page)).toHaveCount(20);
+    await appIdle(page);
     expect(await standIn.calls('GET', ALERTS)).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { BrowserTestHook } from '../../src/browser_test_hook';
 import type { ArglessRoute } from '../../src/screen_catalogue';
@@ -93,4 +93,32 @@ export async function openRouteByName(page: Page, route: ArglessRoute): Promise<
 export async function pressBack(page: Page): Promise<void> {
   await waitForTestHook(page);
   await page.evaluate(() => (window.__corvelaTest as TestHook).back());
+}
+
+/**
+ * Waits until the app has no backend request open and has taken the last answer in (applied it,
+ * armed what it plans next); the sign for "nothing more was asked". Gives how many it ever sent.
+ */
+export async function appIdle(page: Page): Promise<number> {
+  await waitForTestHook(page);
+  return page.evaluate(() => (window.__corvelaTest as BrowserTestHook).traffic.whenIdle());
+}
+
+/** Scrolls a list to its end, then waits for its scroll to have been handled and the app to be idle. */
+export async function scrollToEndAndIdle(list: Locator): Promise<void> {
+  // Rows just added may take a frame to lengthen the list.
+  await expect.poll(() => list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop)).toBeGreaterThanOrEqual(1);
+  const moved = await list.evaluate(
+    (element) =>
+      new Promise<boolean>((resolve) => {
+        const end = element.scrollHeight - element.clientHeight;
+        if (Math.abs(element.scrollTop - end) < 1) return resolve(false);
+        // An instant scroll sends one event, at the end.
+        element.addEventListener('scroll', () => resolve(true), { once: true });
+        element.scrollTo({ top: element.scrollHeight, behavior: 'instant' });
+      }),
+  );
+  // A list already at its end sends no scroll: the check would prove nothing.
+  expect(moved, 'the list moved to its end').toBe(true);
+  await appIdle(list.page());
 }

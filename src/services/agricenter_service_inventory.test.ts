@@ -131,7 +131,8 @@ describe('addCustomerByPhone', () => {
   ])('language %j sends %j', async (language, body) => {
     const { client, service } = setup({ status: 201, data: { data: { id: 12 } } });
     expect(await service.addCustomerByPhone(' +963911111111 ', language)).toBe(201);
-    expect(client.calls[0]).toMatchObject({ method: 'POST', path: '/agricenters/customers', body });
+    expect(client.calls[0]).toMatchObject({ method: 'POST', path: '/agricenters/customers' });
+    expect(client.calls[0].body).toEqual(body);
   });
 
   it.each([[''], ['   '], ['+'.padEnd(21, '9')]])('refuses %j before sending', async (phone) => {

@@ -705,3 +705,21 @@ describe('ApiService.instance', () => {
     expect(ApiService.instance.baseUrl).toBe(resolveApiBaseUrl());
   });
 });
+
+describe('traffic observers: the end of each call', () => {
+  it('report every call as settled once, a cancelled one included, before its caller resumes', async () => {
+    const replies: Reply[] = [json(200, {}), new AxiosError('Network Error', AxiosError.ERR_NETWORK) as never];
+    const { api } = setup(() => replies.shift()!);
+    const requests: object[] = [];
+    const settled: object[] = [];
+    api.addTrafficObserver({ onRequest: (request) => requests.push(request), onAnswer: () => undefined, onSettled: (request) => settled.push(request) });
+    const seenByCaller: number[] = [];
+    await api.get('/a').then(() => seenByCaller.push(settled.length));
+    await api.get('/b').catch(() => seenByCaller.push(settled.length));
+    const cancelled = new AbortController();
+    cancelled.abort();
+    await api.post('/cancelled', undefined, { signal: cancelled.signal }).catch(() => seenByCaller.push(settled.length));
+    expect(settled).toEqual(requests);
+    expect(seenByCaller).toEqual([1, 2, 3]);
+  });
+});

@@ -281,6 +281,7 @@ export class ApiService {
 
     if (answer) this.notify((observer) => observer.onAnswer(trace, status, finalUrl));
     else if (!axios.isCancel(failure)) this.notify((observer) => observer.onNoAnswer?.(trace));
+    this.notify((observer) => observer.onSettled?.(trace));
     if (failure !== null || !answer) throw toApiError(failure, answer);
     return answer as ApiResponse<T>;
   }

@@ -66,4 +66,6 @@ export interface ApiTrafficObserver {
   onAnswer(request: object, status: number | null, finalUrl: string | null): void;
   /** The request failed without any answer (no network, a drop, a time-out); not called when it was cancelled. */
   onNoAnswer?(request: object): void;
+  /** The call is over, however it ended (a cancel included); comes last, just before the caller gets it. */
+  onSettled?(request: object): void;
 }

@@ -76,3 +76,18 @@ describe('DiagnosisLocationService', () => {
     expect(isUsablePosition(position)).toBe(usable);
   });
 });
+
+describe('DiagnosisLocationService budget before the prompt', () => {
+  it('asks for no permission once the checks have used the whole budget', async () => {
+    let clock = 0;
+    const geo = new FakeGeolocation();
+    geo.permission = 'denied';
+    // A check that comes back only as the budget runs out (the clock is the service's own).
+    geo.checkPermission = async () => {
+      clock += LOCATION_BUDGET_MS;
+      return 'denied';
+    };
+    await expect(new DiagnosisLocationService(geo, () => clock).locateForSubmission()).resolves.toBeNull();
+    expect(geo.requests).toBe(0);
+  });
+});

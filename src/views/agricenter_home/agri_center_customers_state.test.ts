@@ -278,3 +278,30 @@ describe('customer rows', () => {
     expect(customerRowTexts({ full_name: '\u200b\u200b' }).name).toBe('-');
   });
 });
+
+describe('AgriCenterCustomersState search pause and repeated removals', () => {
+  it('searches only once typing has paused for 350 ms', async () => {
+    const { client, state, settle, gets } = setup();
+    client.answer(page([1], 1, 1), page([1], 1, 1));
+    state.start();
+    await settle();
+    state.onSearchChanged('Sam');
+    vi.advanceTimersByTime(349);
+    expect(gets()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(gets()).toHaveLength(2);
+  });
+
+  it('two confirmations open for one customer send one removal', async () => {
+    const answer = deferred<boolean>();
+    const { client, state, settle } = setup(answer.promise);
+    client.answer(page([1, 2], 1, 1), { status: 200, data: { message: 'Removed.' } });
+    state.start();
+    await settle();
+    const first = state.removeCustomer(customer(2));
+    const second = state.removeCustomer(customer(2));
+    answer.resolve(true);
+    await Promise.all([first, second]);
+    expect(client.of('DELETE')).toHaveLength(1);
+  });
+});

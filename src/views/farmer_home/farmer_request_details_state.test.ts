@@ -367,3 +367,69 @@ describe('signed photo addresses', () => {
     expect(requests.named('refresh')).toHaveLength(1);
   });
 });
+
+describe('returning to the foreground and later failures', () => {
+  // Addresses that lapse in 10 minutes: the planned refresh is due at 540 s.
+  const lapsing = () => request({ images: photos('1', Date.now() + 600_000) });
+
+  it.each([
+    [
+      'declined (within 15 s of the last one)',
+      async (s: ReturnType<typeof setup>) => {
+        void s.state.refreshRequestWithSignedImages();
+        await s.requests.answer('refresh', lapsing());
+        await advance(5_000);
+        s.lifecycle.set('paused');
+        s.lifecycle.set('resumed');
+        await flush();
+      },
+    ],
+    [
+      'failed',
+      async (s: ReturnType<typeof setup>) => {
+        await advance(5_000);
+        s.lifecycle.set('paused');
+        s.lifecycle.set('resumed');
+        await s.requests.fail('refresh', new Error('down'));
+      },
+    ],
+  ])('a %s refresh on resume arms the planned one again', async (_name, resume) => {
+    const s = setup(lapsing());
+    await resume(s);
+    const before = s.requests.named('refresh').length;
+    await advance(540_000 - 5_000 - 1);
+    expect(s.requests.named('refresh')).toHaveLength(before);
+    await advance(1);
+    expect(s.requests.named('refresh')).toHaveLength(before + 1);
+  });
+
+  it('a picture newly failing after the retries ran out earns a retry of its own', async () => {
+    const { state, requests, runFrames } = setup(request({ images: photos('1') }));
+    void state.refreshRequestWithSignedImages();
+    await requests.fail('refresh', new Error('down'));
+    await advance(60_000);
+    await requests.fail('refresh', new Error('down'));
+    expect(state.hasArmedTimers).toBe(false);
+    await advance(15_000);
+    state.handleImageLoadError(state.getSnapshot().imageUrls[2]);
+    await runFrames();
+    await requests.fail('refresh', new Error('down'));
+    await advance(60_000);
+    expect(requests.named('refresh')).toHaveLength(4);
+  });
+
+  it('a poll answered in the background keeps the run\'s 1800 s window', async () => {
+    const shown = request({ ai_diagnosis: { status: 'queued' } });
+    const { requests, lifecycle } = setup(shown);
+    await advance(10_000);
+    lifecycle.set('paused');
+    await requests.answer('poll', null);
+    await advance(1_800_000);
+    lifecycle.set('resumed');
+    await requests.answer('refresh', shown);
+    // Resuming always polls once; the window, begun at opening, is over.
+    await requests.answer('poll', null);
+    await advance(3_600_000);
+    expect(requests.named('poll')).toHaveLength(2);
+  });
+});

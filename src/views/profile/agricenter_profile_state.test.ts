@@ -167,3 +167,25 @@ describe('a point save that ends after the page closed', () => {
     expect(snacks).toEqual([]);
   });
 });
+
+describe('a read asked while a point is saved', () => {
+  it('does not bring back the stored old point over the one just saved', async () => {
+    let reads = 0;
+    const late: { read?: (profile: Record<string, unknown>) => void } = {};
+    let answerSave!: (status: number) => void;
+    const { state } = makeState({
+      // The first read answers at once; any later one only after the save.
+      readProfile: () => (reads++ === 0 ? Promise.resolve(PROFILE) : new Promise((done) => (late.read = done))),
+      service: { updateAgricenterDetails: () => new Promise((done) => (answerSave = done)) },
+    });
+    await state.fetchDetails();
+    const saving = state.pickAndSaveLocation();
+    await vi.waitFor(() => expect(answerSave).toBeTypeOf('function'));
+    const reading = state.fetchDetails();
+    answerSave(200);
+    await saving;
+    late.read?.(PROFILE);
+    await reading;
+    expect(state.getSnapshot()).toMatchObject({ point: { latitude: 35, longitude: 38.25 }, loading: false });
+  });
+});

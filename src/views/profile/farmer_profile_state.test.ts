@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CropOption } from '../../models/crop_option';
 import { FarmerAppControls } from '../../models/farmer_app_controls';
 import type { TranslationKey } from '../../models/translation_key';
@@ -14,6 +14,8 @@ import {
   type FarmerProfileDependencies,
 } from './farmer_profile_state';
 import { pictureFakes } from './farmer_picture_test_fakes';
+import { FarmerService } from '../../services/farmer_service';
+import { farmerServiceHarness } from '../../services/farmer_service_test_fakes';
 
 const translate = (key: string) => `t:${key}`;
 const hasKey = (text: string): text is TranslationKey => text === 'Somewhere';
@@ -237,5 +239,20 @@ describe('crops editing', () => {
     expect(joinCropValidationErrors({ a: ['one', 'two'], b: 'three' })).toBe('one, two, three');
     expect(joinCropValidationErrors({ a: ['<script>x</script>'], b: null })).toBeNull();
     expect(joinCropValidationErrors({})).toBeNull();
+  });
+});
+
+describe('crop limit on refresh', () => {
+  afterEach(() => FarmerService.resetAppControlsForTests());
+
+  it('a second refresh within the service\'s reuse time shows the limit the backend now gives', async () => {
+    const h = farmerServiceHarness();
+    const limit = (maxCrops: number) => ({ status: 200, data: { request_limits: { max_orders_per_day: 3 }, profile_limits: { max_crops: maxCrops } } });
+    h.client.answer(limit(3), limit(6));
+    const { state } = makeState({ crops: crops({ getFarmerAppControls: (options) => h.service.getFarmerAppControls(options) }) });
+    await state.refresh();
+    expect(state.getSnapshot().appControls.maxCrops).toBe(3);
+    await state.refresh();
+    expect(state.getSnapshot().appControls.maxCrops).toBe(6);
   });
 });

@@ -215,3 +215,23 @@ describe('OtpCodeState resend', () => {
     expect(errors).toEqual(['Slow down']);
   });
 });
+
+describe('OtpCodeState resend without an expiry', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(START);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('after the code expired, a 200 without an expiry removes the expiry and lets the new code be checked', async () => {
+    const { state, calls, errors } = setUp({ expiresIn: 30, answers: [{ status: 200, otpExpiry: null }, { status: 200, token: 'tok' }] });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state.getSnapshot().expired).toBe(true);
+    await state.resend();
+    expect(state.getSnapshot()).toMatchObject({ expirySeconds: null, expired: false });
+    state.setCode('1234');
+    await state.verify();
+    expect(calls.requests).toEqual(['resend', 'verify 1234']);
+    expect(errors).toEqual([]);
+  });
+});

@@ -157,3 +157,18 @@ describe('RegisterAgricenterState', () => {
     expect(messages).toEqual(['success: registrationCompletedLogin']);
   });
 });
+
+describe('RegisterAgricenterState map point after a place change', () => {
+  it.each([
+    ['an area', 'area' as const, { governorate: 'Damascus', area: 'المزة', village: null }],
+    ['a village', 'village' as const, { governorate: 'Damascus', area: 'المزة', village: 'قرية' }],
+  ])('choosing %s clears the point', async (_name, level, place) => {
+    // The same names again: a choice clears the point even when it names the same place.
+    const { state } = formState({ picks: ['Damascus', 'المزة', 'قرية', level === 'area' ? 'المزة' : 'قرية'], map: { latitude: 33.5, longitude: 36.3 } });
+    await fill(state);
+    await state.openMap();
+    expect(state.getSnapshot().point).not.toBeNull();
+    await state.pick(level);
+    expect(state.getSnapshot()).toMatchObject({ place, point: null });
+  });
+});

@@ -223,3 +223,21 @@ describe('ShareProblemState sending', () => {
   });
 
 });
+
+describe('ShareProblemState one pick at a time', () => {
+  it('a second tap while the picker is open leaves the open pick recorded and recovers nothing', async () => {
+    const h = harness();
+    await h.state.start();
+    const gate = deferred<PickedImageFile[]>();
+    h.picker.pickSeveralImages = () => gate.promise;
+    const picking = h.state.selectImages();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await h.state.selectImages();
+    // Were the record recovered away now, a system that ends the app here would lose the pick.
+    expect(h.preferences.values.get(PENDING_INTENT_KEY)).toBe('{"purpose":"problemRequest","owner_key":"42"}');
+    expect(h.picker.lostRetrievals).toBe(0);
+    gate.resolve([photo('a.jpg')]);
+    await picking;
+    expect(h.images()).toEqual(['a.jpg']);
+  });
+});

@@ -117,3 +117,26 @@ describe('WeatherAlertsState', () => {
     expect(h.snacks).toEqual(result === true ? [] : ['openLinkFailed']);
   });
 });
+
+describe('WeatherAlertsState next pages', () => {
+  it('a page repeating an earlier id updates that alert where it stands', async () => {
+    const h = harness();
+    void h.state.start();
+    await h.answer(page(['a', 'b', 'c'], 1, true));
+    void h.state.load(false);
+    await h.answer(page(['a', 'd'], 2, false, 'new'));
+    expect(shown(h.state)).toEqual(['a:new', 'b:tb', 'c:tc', 'd:new']);
+  });
+
+  it('asks next for the page after the one the answer says it is', async () => {
+    const h = harness();
+    void h.state.start();
+    await h.answer(page(['a'], 1, true));
+    void h.state.load(false);
+    expect(h.fetches[1].page).toBe(2);
+    // The list moved on meanwhile and the backend answered with a later page.
+    await h.answer(page(['b'], 3, true));
+    void h.state.load(false);
+    expect(h.fetches[2].page).toBe(4);
+  });
+});

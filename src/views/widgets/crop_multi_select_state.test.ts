@@ -103,3 +103,10 @@ describe('CropMultiSelectState', () => {
     expect(state.canFinish).toBe(false);
   });
 });
+
+describe('groupCropsByCategory and letter case', () => {
+  it('puts a lower-case category before a capitalised one later in the alphabet', () => {
+    const mixed = [crop('طماطم', 'Tomato', vegetables), crop('نعناع', 'Mint', { name: 'أعشاب', name_en: 'herbs' })];
+    expect(groupCropsByCategory(mixed, 'en', 'Other').map((g) => g.categoryName)).toEqual(['herbs', 'Vegetables']);
+  });
+});
