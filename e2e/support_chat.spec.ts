@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, type Fault, type StandIn } from './support/stand_in';
-import { expectRoute, topPage } from './support/app';
+import { expectRoute, pressBack, topPage } from './support/app';
 import { expectSnackBar, openMenuRow, registeredDevice, startSignedInAs } from './support/menus';
 
 const CHAT = '/support-chat';
@@ -161,4 +161,24 @@ test.describe('notifications', () => {
     await expect(page.getByTestId('foreground-notification-banner')).toBeVisible();
     expect(await loads(standIn)).toBe(before);
   });
+});
+
+test('a support draft survives back and comes back with the chat; once sent it is gone', async ({ page, standIn }) => {
+  await openChat(page, standIn);
+  await expect(bubbles(page)).toHaveCount(50);
+  await topPage(page).getByTestId('support-composer').fill('My lemon leaves curl');
+  await pressBack(page);
+  await expectRoute(page, '/farmer-home-screen');
+  await openMenuRow(page, 'drawer-row-contactsupport');
+  await expectRoute(page, CHAT);
+  await expect(topPage(page).getByTestId('support-composer')).toHaveValue('My lemon leaves curl');
+  expect(await standIn.calls('POST', '/support/messages')).toHaveLength(0);
+
+  await topPage(page).getByTestId('support-send').click();
+  await expect(topPage(page).getByTestId('support-composer')).toHaveValue('');
+  await pressBack(page);
+  await expectRoute(page, '/farmer-home-screen');
+  await openMenuRow(page, 'drawer-row-contactsupport');
+  await expect(bubbles(page).last()).toContainText('My lemon leaves curl');
+  await expect(topPage(page).getByTestId('support-composer')).toHaveValue('');
 });
