@@ -234,7 +234,10 @@ test.describe('new request', () => {
     await expectRoute(page, '/farmer-home-screen');
     await topPage(page).getByTestId('farmer-nav-newRequest').click();
     await expectRoute(page, ROUTE);
+    // The photos being sent show, held, until the send ends.
     await expect(topPage(page).getByTestId('diagnosis-submit')).toContainText(TEXTS.en.pleaseWait);
+    await expectCount(page, 3);
+    await expect(topPage(page).getByTestId('diagnosis-image-remove-0')).toBeDisabled();
     await expect(snack(page).filter({ hasText: 'Your request was sent' })).toBeVisible();
     await expectCount(page, 0);
     await expect(topPage(page).getByTestId('diagnosis-images')).toBeEnabled();

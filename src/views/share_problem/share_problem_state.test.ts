@@ -238,7 +238,7 @@ describe('ShareProblemState sending', () => {
     const again = harness({ session: h.session });
     const reopening = again.state.start();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(again.state.getSnapshot().isSubmitting).toBe(true);
+    expect(again.state.getSnapshot()).toMatchObject({ isSubmitting: true, images: h.state.getSnapshot().images });
     await again.state.sendProblem();
     gate.resolve(answer());
     await Promise.all([sending, reopening]);

@@ -121,14 +121,15 @@ export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
     await this._loadFarmerIdentity();
     const farmerId = this.snapshot.farmerId;
     if (!this._shown || farmerId === '') return;
+    this._restoreDraft();
     const key = shareProblemWriteKey(farmerId);
     if (this.deps.writes.isRunning(key)) {
+      // The photos being sent show, held, until the send ends: then what it left (none after a success).
       this._set({ isSubmitting: true });
       await this.deps.writes.settled(key);
       if (!this._shown) return;
-      this._set({ isSubmitting: false });
+      this._set({ isSubmitting: false, images: [...(this._draft()?.read() ?? [])] });
     }
-    this._restoreDraft();
     await this._recoverLostProblemImages().catch(() => undefined);
   }
 
