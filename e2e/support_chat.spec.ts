@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, type Fault, type StandIn } from './support/stand_in';
-import { expectRoute, pressBack, topPage } from './support/app';
+import { expectRoute, openRouteByName, pressBack, topPage } from './support/app';
+import { signInToHome } from './support/sign_in';
 import { expectSnackBar, openMenuRow, registeredDevice, startSignedInAs } from './support/menus';
 
 const CHAT = '/support-chat';
@@ -180,5 +181,21 @@ test('a support draft survives back and comes back with the chat; once sent it i
   await expectRoute(page, '/farmer-home-screen');
   await openMenuRow(page, 'drawer-row-contactsupport');
   await expect(bubbles(page).last()).toContainText('My lemon leaves curl');
+  await expect(topPage(page).getByTestId('support-composer')).toHaveValue('');
+});
+
+test('a support draft goes with the session at sign-out: the next account finds none', async ({ page, standIn }) => {
+  await openChat(page, standIn);
+  await topPage(page).getByTestId('support-composer').fill('A private note of the farmer');
+  await pressBack(page);
+  await expectRoute(page, '/farmer-home-screen');
+  await openMenuRow(page, 'drawer-row-logout');
+  await expectRoute(page, '/');
+  // Signed in again in the same run of the app, as another account.
+  await openRouteByName(page, '/login');
+  await signInToHome(page, 'agricenter');
+  await openMenuRow(page, 'drawer-row-contactsupport');
+  await expectRoute(page, CHAT);
+  await expect(bubbles(page).first()).toBeVisible();
   await expect(topPage(page).getByTestId('support-composer')).toHaveValue('');
 });
