@@ -184,6 +184,23 @@ test.describe('saving', () => {
     await expectShownFirst(page, token, 'منشور بعد الرجوع');
   });
 
+  test('back while an edit is saved: it is announced and the post detail below shows the new text', async ({ page, standIn }) => {
+    const token = await signedInCenter(page, standIn);
+    const device = (await registration(standIn, token)).fcm_token;
+    await push(standIn, device, { kind: 'opened', data: { type: 'social_comment', post_id: '1' }, messageId: 'e-2' });
+    await expectStack(page, [HOME.agricenter, DETAIL]);
+    await screen(page).getByTestId('social-post-edit-action').click();
+    await expectRoute(page, COMPOSER);
+    await screen(page).getByTestId('create-post-text').fill('تعديل بعد الرجوع');
+    await standIn.fault({ method: 'PUT', path: '/agri-centers/social-posts/1', delayMs: 2500, times: 1 });
+    await screen(page).getByTestId('create-post-submit').click();
+    await expect.poll(async () => (await standIn.calls('PUT', '/agri-centers/social-posts/1')).length).toBe(1);
+    await pressBack(page);
+    await expectRoute(page, DETAIL);
+    await snackBar(page, AR.socialPostUpdated);
+    await expect(screen(page).locator('.social-card__body')).toContainText('تعديل بعد الرجوع');
+  });
+
   test('back with unsaved text closes the composer without a result and sends nothing', async ({ page, standIn }) => {
     await signedInCenter(page, standIn);
     await openComposer(page);
