@@ -201,6 +201,27 @@ test.describe('password recovery', () => {
     });
   }
 
+  test('back while the new password is sent: the reset still goes on to sign-in and says so', async ({ page, standIn }) => {
+    await openSignIn(page);
+    await topPage(page).getByTestId('login-forgot-password').click();
+    await topPage(page).getByTestId('forgot-phone').fill(ACCOUNTS.farmer.local);
+    await topPage(page).getByTestId('forgot-send').click();
+    await topPage(page).getByTestId('otp-code').fill(CODE);
+    await topPage(page).getByTestId('otp-verify').click();
+    await expect(topPage(page).getByTestId('reset-password-screen')).toBeVisible();
+    await topPage(page).getByTestId('reset-password').fill(NEW_PASSWORD);
+    await topPage(page).getByTestId('reset-confirmation').fill(NEW_PASSWORD);
+    await standIn.fault({ method: 'POST', path: '/farmers/forgot-password/reset', delayMs: 2500, times: 1 });
+    await topPage(page).getByTestId('reset-submit').click();
+    await expect.poll(async () => (await standIn.calls('POST', '/farmers/forgot-password/reset')).length).toBe(1);
+    await pressBack(page);
+    await expect(topPage(page).getByTestId('forgot-password-otp-screen')).toBeVisible();
+    await expectStack(page, ['/login']);
+    await expectSnackBar(page, 'تم تغيير كلمة المرور');
+    await signIn(page, 'farmer', ACCOUNTS.farmer.local, NEW_PASSWORD);
+    await expectRoute(page, HOME.farmer);
+  });
+
   test('cancel on the WhatsApp dialog closes it and shows nothing; the phone step stays', async ({ page, standIn }) => {
     await openSignIn(page);
     await standIn.accountCodes({ whatsappFirstRefusals: 5 });

@@ -1,7 +1,7 @@
 // The center home's inventory and the add-chemicals round against the stand-in.
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectStack, topPage, waitForTestHook, type TestHook } from './support/app';
+import { expectStack, pressBack, topPage, waitForTestHook, type TestHook } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { expectSnackBar, startSignedInAs } from './support/menus';
 import { TEXTS } from './support/texts';
@@ -90,6 +90,25 @@ test('the full add round: catalogue, choose, send, the new items listed', async 
   await expect(home.getByTestId('center-home-count-1')).toHaveText('5');
   await expect(home.getByTestId('center-home-in-category')).toHaveText('5');
   await expect(home.getByText('Chlorpyrifos')).toBeVisible();
+});
+
+test('back while chemicals are added: the center is told and the inventory counts them', async ({ page, standIn }) => {
+  await openInventory(page, standIn);
+  const home = topPage(page);
+  await home.getByTestId('center-home-tab-1').click();
+  await expect(home.getByTestId('center-home-count-1')).toHaveText('3');
+  await home.getByTestId('center-home-add').click();
+  await expect(page.locator('.nav-page')).toHaveCount(2);
+  await topPage(page).getByTestId('chemical-request-open-list').click();
+  await page.getByTestId('chemical-picker-option').nth(0).click();
+  await page.getByTestId('chemical-picker-done').click();
+  await standIn.fault({ method: 'POST', path: '/agricenters/addChemicals', delayMs: 2500, times: 1 });
+  await topPage(page).getByTestId('chemical-request-save').click();
+  await expect.poll(async () => (await standIn.calls('POST', '/agricenters/addChemicals')).length).toBe(1);
+  await pressBack(page);
+  await expectStack(page, ['/agricenter-home-screen']);
+  await expectSnackBar(page, EN['Chemicals added successfully!']);
+  await expect(home.getByTestId('center-home-count-1')).toHaveText('4');
 });
 
 const LOAD_FAULTS = [

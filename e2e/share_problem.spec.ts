@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, STAND_IN, type StandIn } from './support/stand_in';
-import { expectRoute, topPage } from './support/app';
+import { expectRoute, pressBack, topPage } from './support/app';
+import { scrollToCard } from './support/farmer_home';
 import { startSignedInAs } from './support/menus';
 import { TEXTS, type Language } from './support/texts';
 import { squareImage } from './support/images';
@@ -184,6 +185,63 @@ test.describe('new request', () => {
     await expect(snack(page).filter({ hasText: TEXTS.en.pendingImageRecovery }).last()).toBeVisible();
     expect(opened).toBe(false);
     expect(await pendingValue(page)).toBe(stored);
+  });
+
+  test('photos survive a tab change, without a word', async ({ page, standIn }) => {
+    await openScreen(page, standIn);
+    await pick(page, await photos(page, 4));
+    await expectCount(page, 4);
+    await topPage(page).getByTestId('farmer-nav-home').click();
+    await expectRoute(page, '/farmer-home-screen');
+    await topPage(page).getByTestId('farmer-nav-newRequest').click();
+    await expectRoute(page, ROUTE);
+    await expectCount(page, 4);
+    await expect(topPage(page).getByTestId('diagnosis-image-3')).toBeVisible();
+    await expect(snack(page)).toHaveCount(0);
+  });
+
+  test('back during an upload leaves the home listing the new request (and the user is told)', async ({ page, standIn }) => {
+    await openScreen(page, standIn);
+    await pick(page, await photos(page, 3));
+    await standIn.fault({ method: 'POST', path: SUBMIT_PATH, delayMs: 3000, times: 1 });
+    const answer = page.waitForResponse((response) => response.url().endsWith(SUBMIT_PATH));
+    await topPage(page).getByTestId('diagnosis-submit').click();
+    await expect(topPage(page).getByTestId('diagnosis-submit')).toContainText(TEXTS.en.pleaseWait);
+    await pressBack(page);
+    await expectRoute(page, '/farmer-home-screen');
+    const count = topPage(page).getByTestId('farmer-home-count');
+    await expect(count).toHaveText(/^\d+\/\d+$/);
+    const total = Number((await count.textContent())!.split('/')[1]);
+
+    const created = ((await (await answer).json()) as { data: { id: number } }).data.id;
+    await expect(snack(page).filter({ hasText: 'Your request was sent' })).toBeVisible();
+    await expect(count).toHaveText(new RegExp(`/${total + 1}$`));
+    await scrollToCard(page, created);
+    expect(await standIn.calls('POST', SUBMIT_PATH)).toHaveLength(1);
+
+    // Its photos went with it: the new-request screen is empty again.
+    await topPage(page).getByTestId('farmer-nav-newRequest').click();
+    await expectCount(page, 0);
+  });
+
+  test('the screen opened again during the upload waits for it and sends nothing twice', async ({ page, standIn }) => {
+    await openScreen(page, standIn);
+    await pick(page, await photos(page, 3));
+    await standIn.fault({ method: 'POST', path: SUBMIT_PATH, delayMs: 3000, times: 1 });
+    await topPage(page).getByTestId('diagnosis-submit').click();
+    await expect(topPage(page).getByTestId('diagnosis-submit')).toContainText(TEXTS.en.pleaseWait);
+    await topPage(page).getByTestId('farmer-nav-home').click();
+    await expectRoute(page, '/farmer-home-screen');
+    await topPage(page).getByTestId('farmer-nav-newRequest').click();
+    await expectRoute(page, ROUTE);
+    // The photos being sent show, held, until the send ends.
+    await expect(topPage(page).getByTestId('diagnosis-submit')).toContainText(TEXTS.en.pleaseWait);
+    await expectCount(page, 3);
+    await expect(topPage(page).getByTestId('diagnosis-image-remove-0')).toBeDisabled();
+    await expect(snack(page).filter({ hasText: 'Your request was sent' })).toBeVisible();
+    await expectCount(page, 0);
+    await expect(topPage(page).getByTestId('diagnosis-images')).toBeEnabled();
+    expect(await standIn.calls('POST', SUBMIT_PATH)).toHaveLength(1);
   });
 
   for (const language of ['ar', 'en'] as const) {

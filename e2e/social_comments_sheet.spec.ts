@@ -63,3 +63,21 @@ test('the post is reported from the sheet', async ({ page, standIn }) => {
   await page.getByTestId('social-comments-sheet-close').click();
   await expect(page.getByTestId('social-comments-sheet-list')).toBeHidden();
 });
+
+test('a comment draft survives closing and reopening the sheet, and stays with its post', async ({ page, standIn }) => {
+  await openSheet(page, standIn);
+  await page.getByTestId('social-composer-input').fill('Half a question about');
+  await back(page);
+  await expect(page.getByTestId('social-comments-sheet-list')).toBeHidden();
+  await topPage(page).getByTestId('social-post-2').getByTestId('social-post-comment').click();
+  await expect(page.getByTestId('social-comments-sheet-list')).toBeVisible();
+  await expect(page.getByTestId('social-composer-input')).toHaveValue('Half a question about');
+  expect(await standIn.calls('POST', '/social-posts/2/comments')).toHaveLength(0);
+
+  await page.getByTestId('social-comments-sheet-close').click();
+  await expect(page.getByTestId('social-comments-sheet-list')).toBeHidden();
+  const other = topPage(page).locator('article.social-card:not([data-testid="social-post-2"])').filter({ has: page.getByTestId('social-post-comment') }).first();
+  await other.getByTestId('social-post-comment').click();
+  await expect(page.getByTestId('social-comments-sheet-list')).toBeVisible();
+  await expect(page.getByTestId('social-composer-input')).toHaveValue('');
+});

@@ -171,6 +171,36 @@ test.describe('saving', () => {
     expect(puts.map((call) => call.body)).toEqual([{ body: 'نص معدّل للمنشور', comments_enabled: false }]);
   });
 
+  test('back while a new post is published: it is announced and the section shows it first', async ({ page, standIn }) => {
+    const token = await signedInCenter(page, standIn);
+    await openComposer(page);
+    await screen(page).getByTestId('create-post-text').fill('منشور بعد الرجوع');
+    await standIn.fault({ method: 'POST', path: '/agri-centers/social-posts', delayMs: 2500, times: 1 });
+    await screen(page).getByTestId('create-post-submit').click();
+    await expect.poll(async () => (await standIn.calls('POST', '/agri-centers/social-posts')).length).toBe(1);
+    await pressBack(page);
+    await expectStack(page, [HOME.agricenter]);
+    await snackBar(page, AR.socialPostPublished);
+    await expectShownFirst(page, token, 'منشور بعد الرجوع');
+  });
+
+  test('back while an edit is saved: it is announced and the post detail below shows the new text', async ({ page, standIn }) => {
+    const token = await signedInCenter(page, standIn);
+    const device = (await registration(standIn, token)).fcm_token;
+    await push(standIn, device, { kind: 'opened', data: { type: 'social_comment', post_id: '1' }, messageId: 'e-2' });
+    await expectStack(page, [HOME.agricenter, DETAIL]);
+    await screen(page).getByTestId('social-post-edit-action').click();
+    await expectRoute(page, COMPOSER);
+    await screen(page).getByTestId('create-post-text').fill('تعديل بعد الرجوع');
+    await standIn.fault({ method: 'PUT', path: '/agri-centers/social-posts/1', delayMs: 2500, times: 1 });
+    await screen(page).getByTestId('create-post-submit').click();
+    await expect.poll(async () => (await standIn.calls('PUT', '/agri-centers/social-posts/1')).length).toBe(1);
+    await pressBack(page);
+    await expectRoute(page, DETAIL);
+    await snackBar(page, AR.socialPostUpdated);
+    await expect(screen(page).locator('.social-card__body')).toContainText('تعديل بعد الرجوع');
+  });
+
   test('back with unsaved text closes the composer without a result and sends nothing', async ({ page, standIn }) => {
     await signedInCenter(page, standIn);
     await openComposer(page);

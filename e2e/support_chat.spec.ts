@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, type Fault, type StandIn } from './support/stand_in';
-import { expectRoute, topPage } from './support/app';
+import { expectRoute, openRouteByName, pressBack, topPage } from './support/app';
+import { signInToHome } from './support/sign_in';
 import { expectSnackBar, openMenuRow, registeredDevice, startSignedInAs } from './support/menus';
 
 const CHAT = '/support-chat';
@@ -172,4 +173,40 @@ test.describe('the newest message in view', () => {
     await expect(bubbles(page).last()).toContainText('Is it too late to plant?');
     await expect(bubbles(page).last()).toBeInViewport({ ratio: 1 });
   });
+});
+
+test('a support draft survives back and comes back with the chat; once sent it is gone', async ({ page, standIn }) => {
+  await openChat(page, standIn);
+  await expect(bubbles(page)).toHaveCount(50);
+  await topPage(page).getByTestId('support-composer').fill('My lemon leaves curl');
+  await pressBack(page);
+  await expectRoute(page, '/farmer-home-screen');
+  await openMenuRow(page, 'drawer-row-contactsupport');
+  await expectRoute(page, CHAT);
+  await expect(topPage(page).getByTestId('support-composer')).toHaveValue('My lemon leaves curl');
+  expect(await standIn.calls('POST', '/support/messages')).toHaveLength(0);
+
+  await topPage(page).getByTestId('support-send').click();
+  await expect(topPage(page).getByTestId('support-composer')).toHaveValue('');
+  await pressBack(page);
+  await expectRoute(page, '/farmer-home-screen');
+  await openMenuRow(page, 'drawer-row-contactsupport');
+  await expect(bubbles(page).last()).toContainText('My lemon leaves curl');
+  await expect(topPage(page).getByTestId('support-composer')).toHaveValue('');
+});
+
+test('a support draft goes with the session at sign-out: the next account finds none', async ({ page, standIn }) => {
+  await openChat(page, standIn);
+  await topPage(page).getByTestId('support-composer').fill('A private note of the farmer');
+  await pressBack(page);
+  await expectRoute(page, '/farmer-home-screen');
+  await openMenuRow(page, 'drawer-row-logout');
+  await expectRoute(page, '/');
+  // Signed in again in the same run of the app, as another account.
+  await openRouteByName(page, '/login');
+  await signInToHome(page, 'agricenter');
+  await openMenuRow(page, 'drawer-row-contactsupport');
+  await expectRoute(page, CHAT);
+  await expect(bubbles(page).first()).toBeVisible();
+  await expect(topPage(page).getByTestId('support-composer')).toHaveValue('');
 });

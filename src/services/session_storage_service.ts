@@ -2,6 +2,7 @@ import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
 import { StoredSessionSnapshot, type JsonObject } from '../models/stored_session_snapshot';
+import { SessionDrafts } from './session_drafts';
 import { normalizeSessionRole, valueAsText, type SessionRole } from '../utils/cached_session_policy';
 
 /** An argument that the operation refuses, named as the parameter. */
@@ -241,6 +242,8 @@ export class SessionStorageService {
   }
 
   private async _clear(): Promise<void> {
+    // What the session left unsent goes with it, before anything can be read for the next one.
+    SessionDrafts.instance.forgetAll();
     await this._secure.delete(TOKEN_KEY);
     await this._secure.delete(ROLE_KEY);
     await this._secure.delete(PROFILE_KEYS.farmer);

@@ -8,6 +8,7 @@ import type { Translate } from '../../models/translation_key';
 import { AgricenterProfileService } from '../../services/agricenter_profile_service';
 import { AgricenterService } from '../../services/agricenter_service';
 import { AppNavigator } from '../../services/app_navigator';
+import { ChangedData, OutlivingWrites } from '../../services/outliving_writes';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { AgriCenterSocialSection } from '../social/agri_center_social/agri_center_social_section';
@@ -208,6 +209,8 @@ export function AgriCenterHomeScreen({ startOnSocial }: { startOnSocial: boolean
     state.start();
     return () => state.dispose();
   }, [state]);
+  // Chemicals saved by an add screen the center has left count here once they are added.
+  useEffect(() => OutlivingWrites.instance.onChanged(ChangedData.centerInventory, () => void state.fetchAssociatedChemicals()), [state]);
 
   const refresh = () => void state.fetchAssociatedChemicals();
   const openAdd = () => void state.openAddChemicals();

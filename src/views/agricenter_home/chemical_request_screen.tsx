@@ -6,6 +6,7 @@ import type { Chemical } from '../../models/chemical';
 import type { TranslationKey } from '../../models/translation_key';
 import { AgricenterService } from '../../services/agricenter_service';
 import { AppNavigator } from '../../services/app_navigator';
+import { OutlivingWrites } from '../../services/outliving_writes';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { useNavEntry } from '../app/nav_entry_context';
@@ -90,6 +91,7 @@ export function ChemicalRequestScreen({ candidates, keys }: { candidates: readon
       closeSaved: () => {
         if (entry) AppNavigator.instance.remove(entry.id, true);
       },
+      writes: OutlivingWrites.instance,
     });
   });
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Chemical } from '../../models/chemical';
+import { ChangedData } from '../../services/outliving_writes';
 import { deferred } from '../../testing/deferred';
 import { ChemicalRequestState, selectedCandidates } from './chemical_request_state';
 
@@ -9,13 +10,15 @@ function setup(answer: () => Promise<number | null>, lastMessage: string | null 
   const snacks: [string, boolean][] = [];
   const closeSaved = vi.fn();
   const addChemicals = vi.fn(answer);
+  const announced: ChangedData[] = [];
   const state = new ChemicalRequestState({
     service: { addChemicals, getLastMessage: () => lastMessage },
     translate: (key) => `t:${key}`,
     showSnackBar: (message, isError) => snacks.push([message, isError]),
     closeSaved,
+    writes: { announce: (data) => announced.push(data) },
   });
-  return { state, snacks, closeSaved, addChemicals };
+  return { state, snacks, closeSaved, addChemicals, announced };
 }
 
 describe('ChemicalRequestState', () => {
@@ -52,19 +55,33 @@ describe('ChemicalRequestState', () => {
     expect(state.getSnapshot().submitting).toBe(false);
   });
 
-  it('sends once for a double tap, and shows nothing after the screen closed', async () => {
+  it('sends once for a double tap', async () => {
     const answer = deferred<number | null>();
-    const { state, snacks, addChemicals, closeSaved } = setup(() => answer.promise);
+    const { state, addChemicals, closeSaved, announced } = setup(() => answer.promise);
     state.setSelection([7, 3]);
     const first = state.submit();
     void state.submit();
     expect(addChemicals).toHaveBeenCalledTimes(1);
     expect(addChemicals).toHaveBeenCalledWith([7, 3]);
     expect(state.getSnapshot().submitting).toBe(true);
-    state.dispose();
     answer.resolve(201);
     await first;
-    expect(snacks).toEqual([]);
+    expect([closeSaved.mock.calls.length, announced]).toEqual([1, []]);
+  });
+
+  it.each([
+    ['added', 201, [['t:Chemicals added successfully!', false]], [ChangedData.centerInventory]],
+    ['refused', 422, [['t:Invalid input provided. Please check your data.', true]], []],
+  ] as [string, number, [string, boolean][], ChangedData[]][])('a save %s after back still tells its outcome; an added one has the home reload', async (_name, status, texts, changed) => {
+    const answer = deferred<number | null>();
+    const { state, snacks, closeSaved, announced } = setup(() => answer.promise);
+    state.setSelection([7]);
+    const saving = state.submit();
+    state.dispose();
+    answer.resolve(status);
+    await saving;
+    expect(snacks).toEqual(texts);
+    expect(announced).toEqual(changed);
     expect(closeSaved).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,11 @@
 /**
  * The add-chemicals screen's logic without a DOM: the picked ids, the candidates' order for
- * the chips, and one save at a time with a message for every answer.
+ * the chips, and one save at a time with a message for every answer, told also when the
+ * screen was left while the save ran.
  */
 import type { Chemical } from '../../models/chemical';
 import type { Translate, TranslationKey } from '../../models/translation_key';
+import { ChangedData, type OutlivingWrites } from '../../services/outliving_writes';
 import { ObservableScreenState } from '../common/observable_screen_state';
 
 export const SAVE_SNACK_MS = 3000;
@@ -18,9 +20,12 @@ export interface ChemicalAdder {
 export interface ChemicalRequestDependencies {
   readonly service: ChemicalAdder;
   readonly translate: Translate;
+  /** Shown with or without the screen. */
   readonly showSnackBar: (message: string, isError: boolean) => void;
   /** Closes the screen with true for the home to reload. */
   readonly closeSaved: () => void;
+  /** Tells the home to reload when the screen was left before the save ended. */
+  readonly writes: Pick<OutlivingWrites, 'announce'>;
 }
 
 export interface ChemicalRequestSnapshot {
@@ -79,10 +84,10 @@ export class ChemicalRequestState extends ObservableScreenState<ChemicalRequestS
     this.set({ submitting: true });
     try {
       const status = await service.addChemicals(selection);
-      if (!this.shown) return;
       if (status === 200 || status === 201) {
         showSnackBar(translate('Chemicals added successfully!'), false);
-        this.deps.closeSaved();
+        if (this.shown) this.deps.closeSaved();
+        else this.deps.writes.announce(ChangedData.centerInventory);
         return;
       }
       const fixed = savedMessageKey(status);
@@ -94,7 +99,7 @@ export class ChemicalRequestState extends ObservableScreenState<ChemicalRequestS
         showSnackBar(service.getLastMessage() ?? translate('Failed to add chemicals.'), true);
       }
     } catch {
-      if (this.shown) showSnackBar(translate('An error occurred while trying to add chemicals.'), true);
+      showSnackBar(translate('An error occurred while trying to add chemicals.'), true);
     } finally {
       if (this.shown) this.set({ submitting: false });
     }

@@ -8,6 +8,7 @@ import { firstVisibleCharacters } from '../../utils/visible_characters';
 import { NotificationService } from '../../services/notification_service';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
+import { SessionDrafts } from '../../services/session_drafts';
 import { SupportService } from '../../services/support_service';
 import { AppGlassCard, AppGradientBackground } from '../widgets/page_shell';
 import { useTranslate } from '../widgets/use_translate';
@@ -133,6 +134,7 @@ export function SupportChatScreen(): ReactNode {
       scrollToBottom: () => {
         if (listRef.current) animateToBottom(listRef.current);
       },
+      draft: SessionDrafts.instance.textSlot('supportChat'),
     });
   });
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);

@@ -8,6 +8,7 @@ import {
 } from '../../models/notification_route_intent';
 import { SupportConversationPayload, SupportMessageItem } from '../../models/support_chat_models';
 import type { SupportSendResult } from '../../services/support_service';
+import { SessionDrafts } from '../../services/session_drafts';
 import { SupportChatState, type SupportChatService } from './support_chat_state';
 
 
@@ -41,7 +42,8 @@ class ScriptedSupport implements SupportChatService {
   getLastStatus = () => this.lastStatus;
 }
 
-function harness(options: { bind?: Promise<NotificationRouteBinding<SupportNotificationRouteIntent>> } = {}) {
+function harness(options: { bind?: Promise<NotificationRouteBinding<SupportNotificationRouteIntent>>; drafts?: SessionDrafts } = {}) {
+  const drafts = options.drafts ?? new SessionDrafts();
   const service = new ScriptedSupport();
   const updates = new NotificationBroadcast<SupportNotificationRouteIntent>(true);
   let disposed = 0;
@@ -58,9 +60,10 @@ function harness(options: { bind?: Promise<NotificationRouteBinding<SupportNotif
     showSnack: (text, isError) => snacks.push([text, isError]),
     afterNextFrame: (run) => run(),
     scrollToBottom: () => undefined,
+    draft: drafts.textSlot('supportChat'),
   });
   const notify = () => updates.add(new SupportNotificationRouteIntent(new NotificationRouteScope(1, 'farmer', '1'), null));
-  return { service, state, binding, notify, snacks, disposedCount: () => disposed };
+  return { service, state, binding, notify, snacks, drafts, disposedCount: () => disposed };
 }
 
 const ids = (state: SupportChatState) => state.getSnapshot().messages.map((m) => m.id);
@@ -239,5 +242,24 @@ describe('SupportChatState sending', () => {
       await flush();
     }
     expect(ids(h.state)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['back, then the chat again', null, 'need seeds'],
+    ['a send that failed', { kind: 'failed' }, 'need seeds'],
+    ['a send stored after back', { kind: 'stored', item: msg(3, true) }, ''],
+    ['the session ended', 'forget', ''],
+  ] as [string, SupportSendResult | 'forget' | null, string][])('the reply not sent is kept with the conversation: %s', async (_name, step, kept) => {
+    const h = await ready();
+    h.state.setComposerText('need seeds');
+    if (step === 'forget') h.drafts.forgetAll();
+    else if (step !== null) {
+      void h.state.sendMessage();
+      h.state.dispose();
+      h.service.sends[0].answer(step);
+      await flush();
+    }
+    h.state.dispose();
+    expect(harness({ drafts: h.drafts }).state.getSnapshot().composerText).toBe(kept);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The support chat without a DOM: paging the conversation, sending, and reloading in place
- * when a support notification arrives while the chat is the bound target.
+ * when a support notification arrives while the chat is the bound target. The reply not sent
+ * yet is kept with the conversation while the app runs.
  */
 import type { NotificationRouteBinding, SupportNotificationRouteIntent } from '../../models/notification_route_intent';
 import {
@@ -12,6 +13,7 @@ import {
   type SupportConversationPayload,
   type SupportMessageItem,
 } from '../../models/support_chat_models';
+import type { DraftSlot } from '../../services/session_drafts';
 import { SUPPORT_LOAD_FAILED, SUPPORT_SEND_FAILED, type SupportSendResult } from '../../services/support_service';
 import { ObservableScreenState } from './observable_screen_state';
 import type { Translate, TranslationKey } from '../../models/translation_key';
@@ -39,6 +41,8 @@ export interface SupportChatDependencies {
   readonly showSnack: (text: string, isError: boolean) => void;
   readonly afterNextFrame: (run: () => void) => void;
   readonly scrollToBottom: () => void;
+  /** The reply typed and not sent, kept when the chat closes. */
+  readonly draft: DraftSlot<string>;
 }
 
 export interface SupportChatSnapshot {
@@ -77,7 +81,7 @@ export class SupportChatState extends ObservableScreenState<SupportChatSnapshot>
   private _sent: SupportMessageItem[] = [];
 
   constructor(private readonly deps: SupportChatDependencies) {
-    super(INITIAL);
+    super({ ...INITIAL, composerText: deps.draft.read() ?? '' });
   }
 
   /** The screen appeared; binding and first load run without being awaited. */
@@ -102,6 +106,7 @@ export class SupportChatState extends ObservableScreenState<SupportChatSnapshot>
 
   setComposerText(text: string): void {
     this.set({ composerText: text });
+    this.deps.draft.write(text);
   }
 
   private async _bootstrap(): Promise<void> {
@@ -183,7 +188,8 @@ export class SupportChatState extends ObservableScreenState<SupportChatSnapshot>
   /** The send button. */
   async sendMessage(): Promise<void> {
     const t = this.deps.translate;
-    const text = this.getSnapshot().composerText.trim();
+    const typed = this.getSnapshot().composerText;
+    const text = typed.trim();
     if (!hasVisibleCharacters(text)) return this.deps.showSnack(t('supportMessageRequired'), true);
     if (codePointLength(text) > SUPPORT_MESSAGE_MAX_CODE_POINTS) return this.deps.showSnack(t('supportMessageTooLong'), true);
     if (this.getSnapshot().sending) return;
@@ -196,6 +202,8 @@ export class SupportChatState extends ObservableScreenState<SupportChatSnapshot>
     } catch {
       result = { kind: 'failed' };
     }
+    // Sent, even when the chat closed meanwhile: the draft must not invite a second send.
+    if (result.kind !== 'refused' && result.kind !== 'failed' && this.deps.draft.read() === typed) this.deps.draft.clear();
     if (!this.shown) return;
 
     if (result.kind === 'refused' || result.kind === 'failed') {

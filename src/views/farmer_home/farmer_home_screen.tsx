@@ -8,6 +8,7 @@ import { afterNextFrame } from '../widgets/after_next_frame';
 import { FarmerProfileService } from '../../services/farmer_profile_service';
 import { FarmerService } from '../../services/farmer_service';
 import { NotificationService } from '../../services/notification_service';
+import { ChangedData, OutlivingWrites } from '../../services/outliving_writes';
 import { Registry } from '../../services/registry';
 import { AndroidNotificationPermissionBanner } from '../widgets/android_notification_permission_banner';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
@@ -48,6 +49,8 @@ export function FarmerHomeScreen(): ReactNode {
     state.start();
     return () => state.dispose();
   }, [state]);
+  // A request sent from a screen the farmer has left shows here once it is created.
+  useEffect(() => OutlivingWrites.instance.onChanged(ChangedData.farmerRequests, () => void state.fetchFarmerRequests(true)), [state]);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void state.fetchFarmerRequests(true).finally(() => event.detail.complete());

@@ -117,4 +117,25 @@ describe('ResetPasswordState', () => {
     expect([errors, finished(), service.requests]).toEqual([messages, finishedCount, ['farmer tok newpass1|newpass1']]);
     expect(state.getSnapshot()).toMatchObject({ busy: false, password: 'newpass1' });
   });
+  it.each([
+    ['a reset that succeeds still goes on to sign-in', { status: 200 }, [], 1],
+    ['a refused reset is still told', { status: 422, body: { message: 'Token used' } }, ['Token used'], 0],
+    ['no answer is still told', new Error('offline'), ['errorConnection'], 0],
+  ] as [string, Answer, string[], number][])('back during the reset: %s', async (_name, answer, messages, finishedCount) => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { state, service, errors, finished } = setUp([answer]);
+    const original = service.answer;
+    service.answer = async (request: string) => {
+      await gate;
+      return original(request);
+    };
+    state.setPassword('newpass1');
+    state.setConfirmation('newpass1');
+    const resetting = state.reset();
+    state.dispose();
+    release();
+    await resetting;
+    expect([errors, finished()]).toEqual([messages, finishedCount]);
+  });
 });

@@ -11,6 +11,7 @@ export interface ResetPasswordDependencies {
   readonly service: PasswordReset;
   readonly now: () => Date;
   readonly translate: Translate;
+  /** Shown with or without the screen: a reset ended after back is still told. */
   readonly showError: (message: string) => void;
   /** Replaces the whole stack with the sign-in screen and says the password changed. */
   readonly finish: () => void;
@@ -73,10 +74,10 @@ export class ResetPasswordState extends ObservableState<ResetPasswordSnapshot> {
       try {
         status = await service.resetPassword(password, confirmation, resetToken, role);
       } catch {
-        if (this.shown) showError(translate('errorConnection'));
+        showError(translate('errorConnection'));
         return;
       }
-      if (!this.shown) return;
+      // Back pressed meanwhile: the password changed all the same, so recovery still ends at sign-in.
       if (status === 200) this.deps.finish();
       else showError(refusalMessage(status, service, translate, 'passwordResetFailed'));
     } finally {

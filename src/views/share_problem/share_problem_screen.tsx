@@ -8,8 +8,10 @@ import { DiagnosisLocationService } from '../../services/diagnosis_location_serv
 import { FarmerImagePickerRecoveryService } from '../../services/farmer_image_picker_recovery_service';
 import { FarmerProfileService } from '../../services/farmer_profile_service';
 import { FarmerService } from '../../services/farmer_service';
+import { OutlivingWrites } from '../../services/outliving_writes';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
+import { SessionDrafts } from '../../services/session_drafts';
 import type { PickedImageFile } from '../../utils/photo_checks';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
 import { FarmerBottomBar, FarmerBottomTab } from '../widgets/farmer_bottom_bar';
@@ -37,6 +39,8 @@ function shareProblemDependencies(language: LanguageController): ShareProblemDep
     languageCode: () => language.language,
     translate: (key) => language.translate(key),
     showSnackBar: ({ message, tone, durationMs }) => OverlayService.instance.showSnackBar({ message, tone, durationMs }),
+    drafts: (farmerId) => SessionDrafts.instance.slot<readonly PickedImageFile[]>(`shareProblem:${farmerId}`, (images) => images.length === 0),
+    writes: OutlivingWrites.instance,
   };
 }
 

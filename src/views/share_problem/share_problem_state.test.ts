@@ -9,6 +9,8 @@ import {
   SharedPreferencesFarmerImagePickerIntentStore,
 } from '../../services/farmer_image_picker_recovery_service';
 import { FakeFileReader, JPEG_BYTES, PNG_BYTES } from '../../services/farmer_service_test_fakes';
+import { ChangedData, OutlivingWrites } from '../../services/outliving_writes';
+import { SessionDrafts } from '../../services/session_drafts';
 import { deferred } from '../../testing/deferred';
 import { validatePhotoDiagnosisImages, validateProblemImages, type PickedImageFile } from '../../utils/photo_checks';
 import { ShareProblemState, SNACK_MS, WARNING_SNACK_MS, type ShareProblemSnack } from './share_problem_state';
@@ -16,7 +18,15 @@ import { ShareProblemState, SNACK_MS, WARNING_SNACK_MS, type ShareProblemSnack }
 const WEBP = new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50]);
 const photo = (name: string): PickedImageFile => ({ path: `blob:${name}`, name });
 
-function harness(options: { profile?: Record<string, unknown> | null; language?: string; stored?: string } = {}) {
+interface SharedSession {
+  readonly drafts: SessionDrafts;
+  readonly writes: OutlivingWrites;
+}
+
+const newSession = (): SharedSession => ({ drafts: new SessionDrafts(), writes: new OutlivingWrites() });
+
+function harness(options: { profile?: Record<string, unknown> | null; language?: string; stored?: string; session?: SharedSession } = {}) {
+  const session = options.session ?? newSession();
   const files = new FakeFileReader();
   for (const name of ['a.jpg', 'b.jpg', 'c.png', 'd.jpg', 'e.jpg', 'f.jpg', 'g.jpg']) files.files.set(`blob:${name}`, name.endsWith('png') ? PNG_BYTES : JPEG_BYTES);
   files.files.set('blob:w.jpg', WEBP);
@@ -45,9 +55,12 @@ function harness(options: { profile?: Record<string, unknown> | null; language?:
     languageCode: () => options.language ?? 'en',
     translate: (key) => `t:${key}`,
     showSnackBar: (snack) => snacks.push(snack),
+    drafts: (farmerId) => session.drafts.slot<readonly PickedImageFile[]>(`shareProblem:${farmerId}`, (images) => images.length === 0),
+    writes: session.writes,
   });
   return {
     state,
+    session,
     picker,
     preferences,
     files,
@@ -209,19 +222,56 @@ describe('ShareProblemState sending', () => {
     expect(h.state.getSnapshot().isSubmitting).toBe(false);
   });
 
-  it('a screen closed during the send shows nothing and keeps its state', async () => {
+  it.each([
+    ['created', () => FarmerRequestSubmissionResult.fromApiResponse({ message: 'Sent', data: { id: 9 } }, 201), ['Sent'], [ChangedData.farmerRequests], []],
+    ['refused', () => FarmerRequestSubmissionResult.fromApiResponse({ message: 'Photos refused', errors: {} }, 422), ['Photos refused'], [], ['a.jpg', 'b.jpg', 'c.png']],
+  ] as const)('back during the send: a send %s is still told, the home reloads after a creation, the screen opened meanwhile waits and then shows what is left', async (_name, answer, told, changed, left) => {
     const h = await withPhotos(3);
+    const announced: ChangedData[] = [];
+    h.session.writes.onChanged(ChangedData.farmerRequests, () => announced.push(ChangedData.farmerRequests));
     const gate = deferred<FarmerRequestSubmissionResult>();
     h.answer(() => gate.promise);
     const sending = h.state.sendProblem();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(h.state.getSnapshot().isSubmitting).toBe(true);
     h.state.dispose();
-    gate.resolve(FarmerRequestSubmissionResult.fromApiResponse({ message: 'Sent', data: { id: 9 } }, 201));
-    await sending;
-    expect(h.snacks).toEqual([]);
+
+    const again = harness({ session: h.session });
+    const reopening = again.state.start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(again.state.getSnapshot()).toMatchObject({ isSubmitting: true, images: h.state.getSnapshot().images });
+    await again.state.sendProblem();
+    gate.resolve(answer());
+    await Promise.all([sending, reopening]);
+    expect([h.sends.length, again.sends.length]).toEqual([1, 0]);
+    expect(h.texts()).toEqual(told);
+    expect(announced).toEqual(changed);
+    expect(again.images()).toEqual(left);
+    expect(again.state.getSnapshot().isSubmitting).toBe(false);
+  });
+});
+
+describe('ShareProblemState kept photos', () => {
+  it('keeps the photos when the screen closes (another tab) and shows them, without a word, when it opens again', async () => {
+    const h = await withPhotos(4);
+    h.state.removeImage('blob:b.jpg');
+    h.state.dispose();
+    const again = harness({ session: h.session });
+    await again.state.start();
+    expect(again.images()).toEqual(['a.jpg', 'c.png', 'd.jpg']);
+    expect(again.snacks).toEqual([]);
   });
 
+  it.each([
+    ['another farmer', { profile: { id: 7, full_name: 'Sami' } }, []],
+    ['the same farmer after the session ended', { forget: true }, []],
+  ] as const)('never shows them to %s', async (_name, options, kept) => {
+    const h = await withPhotos(3);
+    h.state.dispose();
+    if ('forget' in options) h.session.drafts.forgetAll();
+    const other = harness({ session: h.session, ...('profile' in options ? { profile: options.profile } : {}) });
+    await other.state.start();
+    expect(other.images()).toEqual(kept);
+  });
 });
 
 describe('ShareProblemState one pick at a time', () => {

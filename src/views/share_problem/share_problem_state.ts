@@ -1,7 +1,8 @@
 /**
  * The new-request screen's logic without a DOM: picking photos through the pick bookkeeping
  * (with recovery of a pick the system cut short), checking each photo as it comes and the
- * set before sending, and one submission at a time with its outcome's message.
+ * set before sending, and one submission at a time with its outcome's message. The photos
+ * are kept for the session, per farmer, and a send goes on when the farmer leaves the screen.
  */
 import { FarmerProblemImageIssue, FarmerProblemImageValidation, type FarmerRequestSubmissionResult } from '../../models/farmer_request';
 import type { Translate, TranslationKey } from '../../models/translation_key';
@@ -14,6 +15,8 @@ import {
   ImagePickerLostImageDataSource,
   type FarmerImagePickerRecoveryService,
 } from '../../services/farmer_image_picker_recovery_service';
+import { ChangedData, type OutlivingWrites } from '../../services/outliving_writes';
+import type { DraftSlot } from '../../services/session_drafts';
 import { ApiErrorUtils } from '../../utils/api_error_utils';
 import { textOrEmpty } from '../../utils/json_utils';
 import { ObservableState } from '../../utils/observable_state';
@@ -52,8 +55,15 @@ export interface ShareProblemDependencies {
   readonly readFarmerProfile: () => Promise<Readonly<Record<string, unknown>> | null>;
   readonly languageCode: () => string;
   readonly translate: Translate;
+  /** Shown with or without the screen, so an outcome reached after it closed is still told. */
   readonly showSnackBar: (snack: ShareProblemSnack) => void;
+  /** The farmer's photos not sent yet, kept while the app runs. */
+  readonly drafts: (farmerId: string) => DraftSlot<readonly PickedImageFile[]>;
+  readonly writes: Pick<OutlivingWrites, 'run' | 'isRunning' | 'settled' | 'announce'>;
 }
+
+/** The key of a farmer's send, so the screen opened again waits for it rather than sending twice. */
+export const shareProblemWriteKey = (farmerId: string): string => `shareProblem:${farmerId}`;
 
 export interface ShareProblemSnapshot {
   /** In the order accepted; never two with one path, never more than five. */
@@ -105,11 +115,22 @@ export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
     super(INITIAL);
   }
 
-  /** The screen appeared: the farmer's identity, then any pick the system cut short. */
+  /** The screen appeared: the farmer's identity, the kept photos (after a send still running), then any pick the system cut short. */
   async start(): Promise<void> {
     this._shown = true;
     await this._loadFarmerIdentity();
-    if (this._shown && this.snapshot.farmerId !== '') await this._recoverLostProblemImages().catch(() => undefined);
+    const farmerId = this.snapshot.farmerId;
+    if (!this._shown || farmerId === '') return;
+    this._restoreDraft();
+    const key = shareProblemWriteKey(farmerId);
+    if (this.deps.writes.isRunning(key)) {
+      // The photos being sent show, held, until the send ends: then what it left (none after a success).
+      this._set({ isSubmitting: true });
+      await this.deps.writes.settled(key);
+      if (!this._shown) return;
+      this._set({ isSubmitting: false, images: [...(this._draft()?.read() ?? [])] });
+    }
+    await this._recoverLostProblemImages().catch(() => undefined);
   }
 
   dispose(): void {
@@ -122,8 +143,8 @@ export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
   }
 
   async selectImages(): Promise<void> {
-    const { isRecoveringImages, images, farmerId } = this.snapshot;
-    if (isRecoveringImages || this._picking) return;
+    const { isRecoveringImages, isSubmitting, images, farmerId } = this.snapshot;
+    if (isRecoveringImages || isSubmitting || this._picking) return;
     if (images.length >= MAX_PROBLEM_IMAGES) return this._message('photoDiagnosisMaximum');
     if (farmerId === '') return this._message('failedToPickImage');
     // A second tap while the first pick runs would find its own record and recover it away.
@@ -155,36 +176,55 @@ export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
     if (before.images.length < MIN_PROBLEM_IMAGES) return this._message('photoDiagnosisMinimum');
     if (before.images.length > MAX_PROBLEM_IMAGES) return this._message('photoDiagnosisMaximum');
     this._set({ isSubmitting: true, uploadProgress: null });
+    try {
+      const images = [...before.images];
+      await this.deps.writes.run(shareProblemWriteKey(before.farmerId), () => this._submit(images));
+    } finally {
+      if (this._shown) this._set({ isSubmitting: false, uploadProgress: null });
+    }
+  }
+
+  /** The send itself; it goes on when the screen closes, and its outcome is told either way. */
+  private async _submit(images: readonly PickedImageFile[]): Promise<void> {
     const t = this.deps.translate;
     try {
-      const images = [...this.snapshot.images];
       const check = await this.deps.service.validatePhotoDiagnosisImages(images);
-      if (!this._shown) return;
-      if (check.issue !== FarmerProblemImageIssue.none) return this._showText(imageValidationMessage(check, this.deps.languageCode(), t));
+      if (check.issue !== FarmerProblemImageIssue.none) return this._tell(imageValidationMessage(check, this.deps.languageCode(), t));
       const position = await this.deps.locate();
-      if (!this._shown) return;
       const result = await this.deps.service.sendPhotoDiagnosis(images, this.deps.languageCode(), position?.latitude ?? null, position?.longitude ?? null, {
         onUploadProgress: (fraction) => {
           if (this._shown) this._set({ uploadProgress: fraction });
         },
       });
-      if (!this._shown) return;
       if (result.statusCode === 201 && (result.request?.id ?? 0) > 0) {
         const message = result.message ?? t('problemSent');
         const warning = result.aiQueueWarning?.trim() ?? '';
         if (warning !== '') this.deps.showSnackBar({ message: `${message}\n${warning}`, tone: 'warning', durationMs: WARNING_SNACK_MS });
-        else this._showText(message);
+        else this._tell(message);
         this._set({ images: [] });
+        // The screen now on top (the home, after back) lists the new request.
+        if (!this._shown) this.deps.writes.announce(ChangedData.farmerRequests);
         return;
       }
-      if (result.validation) return this._showText(imageValidationMessage(result.validation, this.deps.languageCode(), t));
+      if (result.validation) return this._tell(imageValidationMessage(result.validation, this.deps.languageCode(), t));
       const backendMessage = result.statusCode === 201 ? null : (result.message ?? this.deps.service.getLastMessage());
-      this._showText(ApiErrorUtils.resolveMessage(backendMessage, t('errorSendingProblem'), t('serviceUnavailable'), result.statusCode, t('tooManyRequests')));
+      this._tell(ApiErrorUtils.resolveMessage(backendMessage, t('errorSendingProblem'), t('serviceUnavailable'), result.statusCode, t('tooManyRequests')));
     } catch {
-      if (this._shown) this._message('errorSendingProblem');
-    } finally {
-      if (this._shown) this._set({ isSubmitting: false, uploadProgress: null });
+      this._tell(t('errorSendingProblem'));
     }
+  }
+
+  private _restoreDraft(): void {
+    const kept = this._draft()?.read();
+    if (!kept || kept.length === 0) return;
+    const current = this.snapshot.images;
+    const added = kept.filter((image) => !current.some((shown) => shown.path === image.path));
+    this._set({ images: [...current, ...added].slice(0, MAX_PROBLEM_IMAGES) });
+  }
+
+  private _draft(): DraftSlot<readonly PickedImageFile[]> | null {
+    const farmerId = this.snapshot.farmerId;
+    return farmerId === '' ? null : this.deps.drafts(farmerId);
   }
 
   private async _loadFarmerIdentity(): Promise<void> {
@@ -267,10 +307,16 @@ export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
   }
 
   private _showText(message: string): void {
-    if (this._shown) this.deps.showSnackBar({ message, tone: 'info', durationMs: SNACK_MS });
+    if (this._shown) this._tell(message);
+  }
+
+  /** A send's outcome: said whether or not the screen still shows. */
+  private _tell(message: string): void {
+    this.deps.showSnackBar({ message, tone: 'info', durationMs: SNACK_MS });
   }
 
   private _set(patch: Partial<ShareProblemSnapshot>): void {
     this.setSnapshot({ ...this.snapshot, ...patch });
+    if (patch.images) this._draft()?.write(patch.images);
   }
 }

@@ -7,6 +7,7 @@ import type { Translate } from '../../models/translation_key';
 import { AppNavigator } from '../../services/app_navigator';
 import { deviceImagePicker } from '../../services/device_facilities';
 import { FetchPickedFileReader } from '../../services/farmer_service_files';
+import { OutlivingWrites } from '../../services/outliving_writes';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { SocialService } from '../../services/social_service';
@@ -34,6 +35,8 @@ function composerDependencies(close: (post: SocialPost) => void): CreateSocialPo
     social: new SocialService(),
     translate: (key) => language.translate(key),
     showError: (message) => OverlayService.instance.showSnackBar({ title: language.translate('error'), message, tone: 'error', durationMs: SNACK_MS }),
+    showSuccess: (message) => OverlayService.instance.showSnackBar({ message, tone: 'success', durationMs: SNACK_MS }),
+    writes: OutlivingWrites.instance,
     pickImages: () => picker.pickSeveralImages(),
     pickVideo: () => picker.pickGalleryVideo(),
     fileSize: (file) => files.size(file),

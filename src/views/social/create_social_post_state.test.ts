@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SocialSettings, type SocialPost } from '../../models/social_models';
 import type { PickedImageFile } from '../../utils/photo_checks';
+import { ChangedData } from '../../services/outliving_writes';
 import { BYTES_PER_MIB, CreateSocialPostState, type CreateSocialPostDependencies, type SocialComposerVideoPlayer } from './create_social_post_state';
 import { SocialComposerLaunchMode } from './social_composer_launch_mode';
 import { settle, testPost } from './social_test_backend';
@@ -19,6 +20,8 @@ function build({
   openPlayer = null as CreateSocialPostDependencies['openPlayer'] | null,
 } = {}) {
   const errors: string[] = [];
+  const told: string[] = [];
+  const announced: ChangedData[] = [];
   const sent: unknown[][] = [];
   let players = 0;
   const counts = { imagePicks: 0 };
@@ -31,6 +34,8 @@ function build({
     },
     translate: (key) => key,
     showError: (message) => errors.push(message),
+    showSuccess: (message) => told.push(message),
+    writes: { announce: (data) => announced.push(data) },
     pickImages: async () => (counts.imagePicks++, picks.shift() ?? []),
     pickVideo: async () => video,
     fileSize: async (f) => {
@@ -41,7 +46,7 @@ function build({
     openPlayer: openPlayer ?? (async () => fakePlayer(++players, duration, released)),
     close: () => undefined,
   };
-  return { state: new CreateSocialPostState(deps, existing, launch), errors, sent, released, counts };
+  return { state: new CreateSocialPostState(deps, existing, launch), deps, errors, told, announced, sent, released, counts };
 }
 
 const MiB = BYTES_PER_MIB;
@@ -184,6 +189,31 @@ describe('saving', () => {
     await settle();
     expect(counts.imagePicks).toBe(picks);
     if (existing) expect([state.getSnapshot().text, state.getSnapshot().commentsEnabled]).toEqual(['old', false]);
+  });
+
+  it.each([
+    { name: 'a new post is announced and the list reloads', existing: null, fails: false, told: ['socialPostPublished'], errors: [], announced: [ChangedData.socialPosts] },
+    { name: 'an edit is announced as updated', existing: testPost(9, { body: 'old' }), fails: false, told: ['socialPostUpdated'], errors: [], announced: [ChangedData.socialPosts] },
+    { name: 'a failure is still told', existing: null, fails: true, told: [], errors: ['socialSavePostFailed'], announced: [] },
+  ])('back while saving: $name', async ({ existing, fails, told, errors, announced }) => {
+    const built = build({ existing });
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const save = async () => {
+      await gate;
+      if (fails) throw new Error('offline');
+      return testPost(5);
+    };
+    Object.assign(built.deps.social, { createPost: save, updatePost: save });
+    let closed = 0;
+    Object.assign(built.deps, { close: () => void (closed += 1) });
+    await built.state.start();
+    built.state.setText('A new post');
+    const saving = built.state.submit();
+    built.state.dispose();
+    release();
+    await saving;
+    expect([built.told, built.errors, built.announced, closed]).toEqual([told, errors, announced, 0]);
   });
 });
 

@@ -1,9 +1,11 @@
 /**
  * The post composer's logic without a DOM: the settings' limits, images or one video (never
- * both), the size and length checks, and saving a new post or an edit.
+ * both), the size and length checks, and saving a new post or an edit (announced, and the
+ * list reloaded, when the composer was left while it saved).
  */
 import { SocialSettings, type SocialPost } from '../../models/social_models';
 import type { Translate, TranslationKey } from '../../models/translation_key';
+import { ChangedData, type OutlivingWrites } from '../../services/outliving_writes';
 import { SocialServiceException } from '../../services/social_service';
 import { ObservableState } from '../../utils/observable_state';
 import type { PickedImageFile } from '../../utils/photo_checks';
@@ -36,8 +38,11 @@ export interface CreateSocialPostBackend {
 export interface CreateSocialPostDependencies {
   readonly social: CreateSocialPostBackend;
   readonly translate: Translate;
-  /** An error snack bar with the title "error". */
+  /** An error snack bar with the title "error"; shown with or without the composer. */
   readonly showError: (message: string) => void;
+  /** A success snack bar, for a save that ended after the composer closed. */
+  readonly showSuccess: (message: string) => void;
+  readonly writes: Pick<OutlivingWrites, 'announce'>;
   /** Picked images in pick order; empty when nothing was picked. */
   readonly pickImages: () => Promise<readonly PickedImageFile[]>;
   readonly pickVideo: () => Promise<PickedImageFile | null>;
@@ -260,10 +265,12 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
       const saved = this.existingPost
         ? await this.deps.social.updatePost(text, s.commentsEnabled, this.existingPost.id)
         : await this.deps.social.createPost(text, s.commentsEnabled, s.images, s.video);
-      if (this._shown) this.deps.close(saved);
+      if (this._shown) return this.deps.close(saved);
+      // Back pressed meanwhile: the list the user now sees was not given the post.
+      this.deps.showSuccess(this.deps.translate(this.isEdit ? 'socialPostUpdated' : 'socialPostPublished'));
+      this.deps.writes.announce(ChangedData.socialPosts);
     } catch {
-      if (!this._shown) return;
-      this._set({ submitting: false });
+      if (this._shown) this._set({ submitting: false });
       this.deps.showError(this.deps.social.lastMessage ?? this.deps.translate('socialSavePostFailed'));
     }
   }

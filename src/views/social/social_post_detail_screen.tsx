@@ -7,6 +7,7 @@ import type { SocialPost, SocialScreenRole } from '../../models/social_models';
 import type { TranslationKey } from '../../models/translation_key';
 import { AppNavigator } from '../../services/app_navigator';
 import { NotificationService } from '../../services/notification_service';
+import { ChangedData, OutlivingWrites } from '../../services/outliving_writes';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { SocialService } from '../../services/social_service';
@@ -65,6 +66,8 @@ export function SocialPostDetailScreen({ post, role, focusCommentId = null }: { 
     void state.start();
     return () => state.dispose();
   }, [state]);
+  // A post saved by a composer the user has left shows as saved here.
+  useEffect(() => OutlivingWrites.instance.onChanged(ChangedData.socialPosts, () => void state.loadPostAndComments()), [state]);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => void state.loadPostAndComments().finally(() => event.detail.complete());
   const onScroll = async () => {

@@ -3,6 +3,7 @@ import { NotificationBroadcast } from '../../models/notification_broadcast';
 import { NotificationRouteBinding, NotificationRouteScope, SocialNotificationRouteIntent } from '../../models/notification_route_intent';
 import { SocialAuthor, SocialPost, SocialScreenRole, SocialSettings } from '../../models/social_models';
 import { COMMENT_HIGHLIGHT_MS, SocialPostDetailState, detailArgsFromNotification, type SocialPostDetailSnack } from './social_post_detail_state';
+import { SessionDrafts } from '../../services/session_drafts';
 import { WaitingSocialBackend, commentPage, enabled, failure, settle, testComment, testPost } from './social_test_backend';
 
 const scope = new NotificationRouteScope(1, 'farmer', '7');
@@ -17,7 +18,7 @@ let confirmAnswer: boolean;
 
 function build(
   post: SocialPost,
-  { role = SocialScreenRole.farmer as SocialScreenRole, focus = null as number | null, initial = null as SocialNotificationRouteIntent | null, deps = {} as Partial<SocialPostDetailDependencies> } = {},
+  { role = SocialScreenRole.farmer as SocialScreenRole, focus = null as number | null, initial = null as SocialNotificationRouteIntent | null, deps = {} as Partial<SocialPostDetailDependencies>, drafts = null as SessionDrafts | null } = {},
 ) {
   return new SocialPostDetailState(
     {
@@ -33,6 +34,7 @@ function build(
       editPost: async () => null,
       close: () => undefined,
       scrollToComment: (id) => scrolled.push(id),
+      commentDraft: drafts?.textSlot(`socialComment:${post.id}`),
       ...deps,
     },
     post,
@@ -418,6 +420,30 @@ describe('the composer', () => {
     const before = state.composerShown;
     if (target) state.setReplyTarget(testComment(1, { permissions: { can_reply: true } }));
     expect([before, state.composerShown]).toEqual(shown);
+  });
+
+  it.each([
+    { name: 'closed and opened again keeps it', post: 42, send: null, kept: 'half a thought' },
+    { name: 'another post has none', post: 43, send: null, kept: '' },
+    { name: 'a send that failed keeps it', post: 42, send: 'fail', kept: 'half a thought' },
+    { name: 'a send that ended after close clears it', post: 42, send: 'ok', kept: '' },
+  ])('the comment not sent: $name', async ({ post, send, kept }) => {
+    const drafts = new SessionDrafts();
+    const state = build(testPost(42), { drafts });
+    void state.start();
+    await settle();
+    await answerFullLoad(testPost(42, { viewer: { can_comment: true } }), []);
+    state.setComposerText('half a thought');
+    if (send !== null) {
+      const sending = state.submitComment();
+      state.dispose();
+      const call = backend.next('addComment');
+      if (send === 'ok') call.resolve(testComment(9));
+      else call.reject(failure('Too fast.'));
+      await sending;
+    }
+    state.dispose();
+    expect(build(testPost(post), { drafts }).getSnapshot().composerText).toBe(kept);
   });
 });
 

@@ -22,6 +22,7 @@ import {
   type SocialReactionResult,
 } from '../../models/social_models';
 import type { NotificationRouteBinding, SocialNotificationRouteIntent } from '../../models/notification_route_intent';
+import type { DraftSlot } from '../../services/session_drafts';
 import { hasVisibleCharacters, visibleCharacterLength } from '../../utils/visible_characters';
 import type { Translate, TranslationKey } from '../../models/translation_key';
 import { ObservableState } from '../../utils/observable_state';
@@ -80,6 +81,8 @@ export interface SocialPostDetailDependencies {
   readonly onPostChanged?: (post: SocialPost) => void;
   /** How close to the end of the list the next comment page is asked for. */
   readonly loadMoreExtentPx?: number;
+  /** The post's comment typed and not sent, kept when the thread closes. */
+  readonly commentDraft?: DraftSlot<string>;
 }
 
 export interface SocialPostDetailSnapshot {
@@ -144,7 +147,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       isLoadingMoreComments: false,
       highlightedCommentId: null,
       replyTarget: null,
-      composerText: '',
+      composerText: deps.commentDraft?.read() ?? '',
       isSubmitting: false,
       isReacting: false,
       isDeletingPost: false,
@@ -377,6 +380,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
 
   setComposerText(text: string): void {
     this._set({ composerText: text });
+    this.deps.commentDraft?.write(text);
   }
 
   setReplyTarget(comment: SocialComment | null): void {
@@ -410,6 +414,8 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
     this._set({ isSubmitting: true });
     try {
       await this.deps.social.addComment(text, s.replyTarget?.id ?? null, s.post.id);
+      // Sent, even when the thread closed meanwhile: reopened, it must not offer the comment again.
+      if (this.deps.commentDraft?.read() === s.composerText) this.deps.commentDraft.clear();
     } catch (error) {
       if (!this._shown) return;
       this._set({ isSubmitting: false });

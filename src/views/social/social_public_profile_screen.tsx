@@ -5,6 +5,7 @@ import { LanguageController } from '../../controllers/language_controller';
 import { SocialScreenRole, type SocialAuthor, type SocialPost, type SocialProfileActivity, type SocialPublicProfile } from '../../models/social_models';
 import type { Translate, TranslationKey } from '../../models/translation_key';
 import { AppNavigator } from '../../services/app_navigator';
+import { ChangedData, OutlivingWrites } from '../../services/outliving_writes';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { SocialService } from '../../services/social_service';
@@ -95,6 +96,8 @@ export function SocialPublicProfileScreen({ author, viewerIsFarmer }: { author: 
     void state.start();
     return () => state.dispose();
   }, [state]);
+  // A post saved by a composer the user has left shows as saved here.
+  useEffect(() => OutlivingWrites.instance.onChanged(ChangedData.socialPosts, () => void state.load(true)), [state]);
 
   const entries = useMemo(() => profileEntries(state, s), [state, s]);
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => void state.load(true).finally(() => event.detail.complete());

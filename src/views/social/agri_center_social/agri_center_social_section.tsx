@@ -5,6 +5,7 @@ import { SocialScreenRole } from '../../../models/social_models';
 import type { TranslationKey } from '../../../models/translation_key';
 import { AgricenterProfileService } from '../../../services/agricenter_profile_service';
 import { AppNavigator } from '../../../services/app_navigator';
+import { ChangedData, OutlivingWrites } from '../../../services/outliving_writes';
 import { Registry } from '../../../services/registry';
 import { SocialService } from '../../../services/social_service';
 import { AndroidNotificationPermissionBanner } from '../../widgets/android_notification_permission_banner';
@@ -61,6 +62,8 @@ export function AgriCenterSocialSection(): ReactNode {
     void state.start();
     return () => state.dispose();
   }, [state]);
+  // A post saved by a composer the center has left shows once it is published.
+  useEffect(() => OutlivingWrites.instance.onChanged(ChangedData.socialPosts, () => void state.loadPosts(true)), [state]);
 
   const entries = sectionEntries(snapshot);
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => void state.loadPosts(true).finally(() => event.detail.complete());

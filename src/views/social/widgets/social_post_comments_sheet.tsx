@@ -6,6 +6,7 @@ import { isWebAddress } from '../../../models/social_readers';
 import { SocialScreenRole, type SocialAuthor, type SocialPost } from '../../../models/social_models';
 import type { Translate } from '../../../models/translation_key';
 import { OverlayService } from '../../../services/overlay_service';
+import { SessionDrafts } from '../../../services/session_drafts';
 import { SocialService } from '../../../services/social_service';
 import { LiteIcon } from '../../farmer_home/lite_icon';
 import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
@@ -72,6 +73,7 @@ function SocialPostCommentsSheet({
           scrollToComment: () => undefined,
           onPostChanged,
           loadMoreExtentPx: COMMENTS_SHEET_LOAD_MORE_EXTENT_PX,
+          commentDraft: SessionDrafts.instance.textSlot(`socialComment:${post.id}`),
         },
         post,
         canInteract ? SocialScreenRole.farmer : SocialScreenRole.agriCenter,
