@@ -1,6 +1,7 @@
 import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
+import { NetworkImageCache } from './network_image_cache';
 import { StoredSessionSnapshot, type JsonObject } from '../models/stored_session_snapshot';
 import { normalizeSessionRole, valueAsText, type SessionRole } from '../utils/cached_session_policy';
 
@@ -68,7 +69,7 @@ export class SessionStorageService {
   static get instance(): SessionStorageService {
     if (!SessionStorageService._instance) {
       const { secureStore, preferences } = platform();
-      SessionStorageService._instance = new SessionStorageService(secureStore, preferences);
+      SessionStorageService._instance = new SessionStorageService(secureStore, preferences, () => NetworkImageCache.instance.clear());
     }
     return SessionStorageService._instance;
   }
@@ -84,6 +85,8 @@ export class SessionStorageService {
   constructor(
     private readonly _secure: SecureStore,
     private readonly _preferences: Preferences,
+    /** Clears what the session could see outside this store (the image cache). */
+    private readonly _clearSessionCaches: () => Promise<void> = async () => undefined,
   ) {}
 
   /** Stores a new session; an unsupported role fails before the store is touched. */
@@ -197,6 +200,8 @@ export class SessionStorageService {
     const other: SessionRole = role === 'farmer' ? 'agricenter' : 'farmer';
     await this._secure.write(PROFILE_KEYS[role], JSON.stringify(profile));
     await this._secure.delete(PROFILE_KEYS[other]);
+    // Also here: a sign-out ended before its cache clear must not show a new account the old images.
+    await this._clearCaches();
     await this._secure.write(TOKEN_KEY, token);
     await this._removeLegacyKeys();
   }
@@ -246,6 +251,15 @@ export class SessionStorageService {
     await this._secure.delete(PROFILE_KEYS.farmer);
     await this._secure.delete(PROFILE_KEYS.agricenter);
     await this._removeLegacyKeys();
+    await this._clearCaches();
+  }
+
+  private async _clearCaches(): Promise<void> {
+    try {
+      await this._clearSessionCaches();
+    } catch {
+      // A cache that cannot be cleared now must not fail the session's own change.
+    }
   }
 
   private async _removeLegacyKeys(): Promise<void> {
