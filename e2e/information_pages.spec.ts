@@ -88,6 +88,15 @@ test.describe('about', () => {
 });
 
 test.describe('privacy policy', () => {
+  /** Requests that reached the network for the page's foreign host; one its content policy blocks never does. */
+  async function foreignRequests(page: Page): Promise<string[]> {
+    const reached: string[] = [];
+    await page.route('https://example.org/**', (route) => {
+      reached.push(route.request().url());
+      return route.fulfill({ status: 204 });
+    });
+    return reached;
+  }
   const frame = (page: Page) => topPage(page).frameLocator('[data-testid="privacy-policy-frame"]');
   const cases = [
     { role: 'farmer', language: 'ar', row: 'drawer-row-farmerPrivacyPolicy', title: 'سياسة خصوصية المزارعين' },
@@ -100,8 +109,9 @@ test.describe('privacy policy', () => {
       const opened = await recordExternalOpens(page);
       const policyRequests: string[] = [];
       page.on('request', (request) => {
-        if (request.url().includes('/privacy-policy/') || request.url().includes('example.org')) policyRequests.push(request.url());
+        if (request.url().includes('/privacy-policy/')) policyRequests.push(request.url());
       });
+      const foreign = await foreignRequests(page);
       await openAsGuest(page, language, row);
       await expectRoute(page, 'PrivacyPolicyWebViewScreen');
       await expect(topPage(page).locator('ion-title')).toHaveText(TABLES[language][`${role}PrivacyPolicy`]);
@@ -109,7 +119,7 @@ test.describe('privacy policy', () => {
       expect(new URL(policyRequests[0]).search).toBe(`?role=${role}&lang=${language}`);
       expect(new URL(policyRequests[0]).pathname).toBe('/privacy-policy/view');
 
-      for (const link of ['policy-foreign', 'policy-other-port', 'policy-mail', 'policy-script-link']) {
+      for (const link of ['policy-foreign', 'policy-svg-link', 'policy-other-port', 'policy-mail', 'policy-script-link']) {
         await frame(page).getByTestId(link).click();
       }
       await expect(frame(page).getByTestId('policy-title')).toHaveText(title);
@@ -118,6 +128,7 @@ test.describe('privacy policy', () => {
         .evaluate((html) => [html.getAttribute('data-script-ran'), html.querySelector('body')?.getAttribute('data-handler-ran'), html.querySelector('body')?.getAttribute('data-link-ran')]);
       expect(ran).toEqual([null, null, null]);
       expect(policyRequests).toHaveLength(1);
+      expect(foreign).toEqual([]);
       expect(await opened()).toEqual([]);
 
       // A page of the same site loads in place.
@@ -126,6 +137,18 @@ test.describe('privacy policy', () => {
       expect(policyRequests).toHaveLength(2);
     });
   }
+
+  test('opening the policy loads nothing from another host: stylesheets, imports, images and CSS backgrounds stay away', async ({ page }) => {
+    const foreign = await foreignRequests(page);
+    // The page's own image comes after the foreign ones: once it is asked for, they would have been too.
+    const ownImage = page.waitForRequest((request) => request.url().endsWith('/missing-policy-image.png'));
+    await openAsGuest(page, 'en', 'drawer-row-farmerPrivacyPolicy');
+    await expect(frame(page).getByTestId('policy-title')).toHaveText('Farmer privacy policy');
+    await ownImage;
+    await frame(page).getByTestId('policy-svg-link').click();
+    await expect(frame(page).getByTestId('policy-title')).toHaveText('Farmer privacy policy');
+    expect(foreign).toEqual([]);
+  });
 
   test('the farmer menu opens the farmer policy; a failed page shows its address and a retry', async ({ page, standIn }) => {
     await startSignedInAs(page, standIn, 'farmer', { app_language: 'en' });

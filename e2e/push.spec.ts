@@ -375,6 +375,8 @@ test.describe('sign-out', () => {
     expect(stored.notification_disabled_until_login).toBe('true');
     expect(stored).not.toHaveProperty('notification_last_synced_binding_v1');
     expect(stored).not.toHaveProperty('notification_pending_unregister_token');
+    // The logout was answered: nothing is kept to revoke at the next start.
+    await expect.poll(async () => Object.keys(await secureValues(page))).not.toContain('session_pending_revocation_v1');
     // The device forgot its token and no longer listens on it.
     expect(await storedDeviceToken(page)).toBeNull();
     await expect.poll(() => standIn.push(device, { kind: 'foreground', data: { type: 'weather_alert' } })).toBe(false);
@@ -421,25 +423,40 @@ test.describe('sign-out', () => {
     ]);
   });
 
-  test('an app ended while the sign-out waits on the backend starts signed out, the device binding queued', async ({ page, standIn }) => {
-    const { device } = await startSignedIn(page, standIn, 'farmer');
+  test('an app ended while the sign-out waits on the backend starts signed out, then revokes the old token after deleting its device binding', async ({ page, standIn, request }) => {
+    const { session, device } = await startSignedIn(page, standIn, 'farmer');
     await standIn.fault({ method: 'DELETE', path: DEVICE_PATH, delayMs: 10_000, times: 1 });
     await topPage(page).getByTestId('app-bar-menu').click();
     await page.getByTestId('drawer-row-logout').click();
     await expect.poll(async () => (await standIn.calls('DELETE', DEVICE_PATH)).length).toBe(1);
     await expect.poll(async () => (await secureValues(page)).auth_token).toBeUndefined();
+    // Kept beside the device deletion, in the secure store only.
+    expect(JSON.parse((await secureValues(page)).session_pending_revocation_v1).entries).toEqual([
+      { logout_path: '/farmers/logout', authorization: `Bearer ${session}`, owner_type: 'farmer', owner_id: '1' },
+    ]);
+    expect(await standIn.calls('POST', '/farmers/logout')).toEqual([]);
 
     await page.reload();
     await expectRoute(page, '/startup-slider');
     const stored = await secureValues(page);
     for (const key of ['auth_token', 'auth_role', 'auth_farmer_profile']) expect(stored).not.toHaveProperty(key);
     expect(stored.notification_disabled_until_login).toBe('true');
-    // The deletion never answered: the binding waits for this account's next sign-in.
-    expect(JSON.parse(stored.notification_pending_unregister_token).entries).toEqual([
-      { token: device, owner_type: 'farmer', owner_id: '1' },
-    ]);
-    expect(await standIn.calls('POST', '/farmers/logout')).toEqual([]);
     expect(await standIn.calls('GET', '/session')).toHaveLength(1);
+
+    // The next start sends what the cut-short sign-out could not: the deletion, then the logout, with the old header.
+    await expect.poll(async () => (await standIn.calls('POST', '/farmers/logout')).length).toBe(1);
+    const log = await standIn.log();
+    const oldHeader = (call: (typeof log)[number]) => call.headers.authorization === `Bearer ${session}`;
+    const deletes = log.filter((call) => call.method === 'DELETE' && call.path === DEVICE_PATH && oldHeader(call));
+    expect(deletes.map((call) => call.body)).toEqual([{ fcm_token: device }, { fcm_token: device }]);
+    const logoutAt = log.findIndex((call) => call.method === 'POST' && call.path === '/farmers/logout');
+    expect(oldHeader(log[logoutAt])).toBe(true);
+    expect(log.lastIndexOf(deletes[1])).toBeLessThan(logoutAt);
+    await expect.poll(async () => Object.keys(await secureValues(page))).not.toContain('session_pending_revocation_v1');
+    await expect.poll(async () => Object.keys(await secureValues(page))).not.toContain('notification_pending_unregister_token');
+    // The old token no longer answers.
+    const after = await request.get(`${API}/session`, { headers: { Authorization: `Bearer ${session}` } });
+    expect(after.status()).toBe(401);
   });
 
   test('a sign-out while the registration is in flight undoes it before the logout call', async ({ page, standIn }) => {

@@ -93,6 +93,46 @@ test.describe('new request', () => {
     expect(sent.files.map((f) => f.metadata)).toEqual([false, false, false]);
   });
 
+  test('without a position, photos whose metadata a plain walk would miss go clean: PNG XMP, a stray byte', async ({ page, standIn }) => {
+    await openScreen(page, standIn);
+    const png = await squareImage(page, '#2e7d32', 'image/png');
+    const xmp = Buffer.from('XML:com.adobe.xmp\0\0\0\0\0<x:xmpmeta xmlns:xmp="http://ns.adobe.com/xap/1.0/" exif:GPSLatitude="33,30N"/>', 'latin1');
+    const itxt = Buffer.concat([Buffer.from([0, 0, xmp.length >> 8, xmp.length & 0xff]), Buffer.from('iTXt', 'latin1'), xmp, Buffer.alloc(4)]);
+    // After the signature and IHDR (8 + 25 bytes).
+    const pngWithXmp = Buffer.concat([png.subarray(0, 33), itxt, png.subarray(33)]);
+    const withGps = await jpeg(page, '#c62828', true);
+    // A stray byte between the Exif block and the next segment.
+    const exifEnd = 4 + withGps.readUInt16BE(4) + 2;
+    const stray = Buffer.concat([withGps.subarray(0, exifEnd), Buffer.from([0x00]), withGps.subarray(exifEnd)]);
+    await pick(page, [
+      { name: 'leaf-1.png', mimeType: 'image/png', buffer: pngWithXmp },
+      { name: 'leaf-2.jpg', mimeType: 'image/jpeg', buffer: stray },
+      { name: 'leaf-3.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, '#1565c0', true) },
+    ]);
+    await expectCount(page, 3);
+    await topPage(page).getByTestId('diagnosis-submit').click();
+    await expect(snack(page).filter({ hasText: 'Your request was sent' })).toBeVisible();
+    const sent = await lastSubmission(page);
+    expect(sent.files.map((f) => [f.filename, f.metadata, f.size > 0])).toEqual([
+      ['leaf-1.png', false, true],
+      ['leaf-2.jpg', false, true],
+      ['leaf-3.jpg', false, true],
+    ]);
+  });
+
+  test('without a position, a photo whose metadata cannot be removed is not sent: the request fails and the photos stay', async ({ page, standIn }) => {
+    await openScreen(page, standIn);
+    const [first, second] = await photos(page, 2, true);
+    // No end-of-image marker: the structure cannot be walked to its end, and the web view cannot draw it again either.
+    const cutShort = (await jpeg(page, '#1565c0', true)).subarray(0, -2);
+    await pick(page, [first, second, { name: 'leaf-3.jpg', mimeType: 'image/jpeg', buffer: cutShort }]);
+    await expectCount(page, 3);
+    await topPage(page).getByTestId('diagnosis-submit').click();
+    await expect(snack(page).filter({ hasText: TEXTS.en.errorSendingProblem })).toBeVisible();
+    await expectCount(page, 3);
+    expect(await standIn.calls('POST', SUBMIT_PATH)).toEqual([]);
+  });
+
   test('refuses while picking: a WebP, a repeated photo, more than five, and sending with two', async ({ page, standIn }) => {
     await openScreen(page, standIn);
     const [a, b, c, d, e, f] = await photos(page, 6);

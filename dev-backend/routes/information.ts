@@ -72,10 +72,16 @@ function policyPage(origin: string, role: 'farmer' | 'agricenter', lang: 'ar' | 
 <style>body{font-family:sans-serif;line-height:1.6;padding:16px;color:#1b3a2a}a{color:#0b5fa8}
 @media (prefers-color-scheme: dark){body{color:#e4efe8}a{color:#8cc4ff}}</style>
 <script>document.documentElement.setAttribute('data-script-ran', 'yes');</script>
+<link rel="stylesheet" href="https://example.org/policy.css">
+<link rel="preconnect" href="https://example.org">
+<style>@import url("https://example.org/imported.css"); .banner{background:url("https://example.org/banner.png")}</style>
 </head>
 <body>
 <h1 data-testid="policy-title">${escapeHtml(text.title)}</h1>
 <p>${escapeHtml(text.body)}</p>
+<div class="banner" style="background-image:url('https://example.org/inline.png');height:4px"></div>
+<img src="https://example.org/pixel.png" alt="">
+<svg width="120" height="24" xmlns:xlink="http://www.w3.org/1999/xlink"><a data-testid="policy-svg-link" xlink:href="https://example.org/svg-link"><text x="60" y="16" text-anchor="middle">SVG link</text></a></svg>
 <img src="/missing-policy-image.png" alt="" onerror="document.body.setAttribute('data-handler-ran', 'yes')">
 <ul>
 <li><a data-testid="policy-same-site" href="/privacy-policy/view?role=${role}&amp;lang=${other}">${other === 'en' ? 'English' : 'العربية'}</a></li>

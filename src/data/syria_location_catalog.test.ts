@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildSyriaLocationCatalog, loadSyriaLocationCatalog } from './syria_location_catalog';
-import { SYRIA_GOVERNORATE_ROWS } from './syria_location_table';
+import { expectedVillageEntries, SYRIA_GOVERNORATE_ROWS } from './syria_location_table';
 import villageFile from './syria_villages.json';
-import type { VillageDataFile } from './village_data';
+import { buildVillageDataFile, parseCsv, type VillageDataFile } from './village_data';
 
 // The catalogue as the product ships it: governorate order, Arabic names, area counts and village entries.
 const GOVERNORATES: readonly [string, string, number, number][] = [
@@ -45,21 +45,37 @@ describe('the governorate table', () => {
   });
 });
 
-describe('the shipped village file', () => {
-  it('gives every area either its full count or a sample that the file marks as such', () => {
-    const sampleOnly = new Set(data.sampleOnly);
+/** What `npm run import-villages` writes from a full list: every area with its own count, nothing marked a sample. */
+function fullImport(): VillageDataFile {
+  const lines = ['area,name_ar,name_en'];
+  for (const area of SYRIA_GOVERNORATE_ROWS.flatMap((g) => g.areas)) {
+    for (let i = 0; i < area.villageEntries; i++) lines.push(`${area.nameAr},قرية ${i},Village ${i}`);
+  }
+  const result = buildVillageDataFile(parseCsv(lines.join('\n')), expectedVillageEntries());
+  if (!result.ok) throw new Error(result.errors.join('; '));
+  return result.file;
+}
+
+// The checks follow the file's own sample marking, so they hold for the sample shipped today and a full import alike.
+describe.each([
+  ['the shipped village file', data],
+  ['a village file imported in full', fullImport()],
+])('%s', (_name, file) => {
+  const fileCatalog = buildSyriaLocationCatalog(SYRIA_GOVERNORATE_ROWS, file);
+
+  it('gives every area either its full count or a sample that the file marks as such, and says so in its note', () => {
+    const sampleOnly = new Set(file.sampleOnly);
     for (const area of SYRIA_GOVERNORATE_ROWS.flatMap((g) => g.areas)) {
-      const entries = data.areas[area.nameAr] ?? [];
+      const entries = file.areas[area.nameAr] ?? [];
       expect(entries.length, area.nameAr).toBeGreaterThan(0);
       if (sampleOnly.has(area.nameAr)) expect(entries.length, area.nameAr).toBeLessThan(area.villageEntries);
       else expect(entries.length, area.nameAr).toBe(area.villageEntries);
     }
-    // Today the repository ships the development sample only; the README says how to supply the rest.
-    expect(sampleOnly.size).toBe(61);
+    expect(file.note.startsWith('DEVELOPMENT SAMPLE')).toBe(sampleOnly.size > 0);
   });
 
   it('lists each area\'s villages in ascending character-code order of their Arabic names', () => {
-    for (const governorate of catalog.governorates) {
+    for (const governorate of fileCatalog.governorates) {
       for (const area of governorate.areas) {
         const names = area.villages.map((v) => v.nameAr);
         expect(names, area.value).toEqual([...names].sort());
@@ -67,7 +83,9 @@ describe('the shipped village file', () => {
       }
     }
   });
+});
 
+describe('the village file on demand', () => {
   it('is loaded once, on demand', async () => {
     const first = await loadSyriaLocationCatalog();
     expect(await loadSyriaLocationCatalog()).toBe(first);
@@ -104,7 +122,8 @@ describe('SyriaLocationCatalog lookups', () => {
     expect(catalog.areasForGovernorate(null)).toEqual([]);
     expect(catalog.villagesForArea('', 'Hasakah')).toEqual([]);
     expect(catalog.villagesForArea('التل', 'Aleppo')).toEqual([]);
-    expect(catalog.villagesForArea('التل', 'Rural Damascus').map((v) => v.nameEn)).toContain('Saidnaya');
+    const [, firstEn] = data.villages[data.areas['التل'][0]];
+    expect(catalog.villagesForArea('التل', 'Rural Damascus').map((v) => v.nameEn)).toContain(firstEn);
   });
 
   it('builds one shared record for a village that stands in several areas', () => {

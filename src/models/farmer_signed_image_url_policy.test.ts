@@ -29,6 +29,7 @@ describe('FarmerSignedImageUrlPolicy refresh times', () => {
   it.each([
     ['no expires: 1740 s after the fetch', [plain], AT, 1740_000],
     ['a lapse 30 s after the fetch: 1 s', [signed(seconds(AT) + 30)], AT, 1000],
+    ['a refresh due exactly now: 1 s, not 0', [signed(seconds(AT) + 60)], AT, 1000],
     ['a lapse already past: 1 s', [signed(seconds(AT) - 600)], AT, 1000],
     ['the earliest of several decides', [signed(seconds(AT) + 900), plain, signed(seconds(AT) + 600)], AT, 540_000],
     ['a later lapse than the lifetime does not extend it', [signed(seconds(AT) + 7200)], AT, 1740_000],

@@ -204,3 +204,71 @@ export const PendingFcmUnregisterQueue = {
     return new PendingFcmUnregister(trimmed, owner);
   },
 };
+
+/** The logout paths a kept revocation may be sent to. */
+const LOGOUT_PATHS: ReadonlySet<string> = new Set(['/farmers/logout', '/agricenters/logout']);
+const MAX_REVOCATIONS = 8;
+
+/**
+ * A sign-out whose backend logout has not been answered: the session's header, the logout it
+ * goes to and the account, so that the next start revokes the token (after deleting that
+ * account's queued device bindings with it). Kept in the secure store only.
+ */
+export class PendingSessionRevocation {
+  constructor(
+    readonly logoutPath: string,
+    readonly authorization: string,
+    readonly owner: FcmTokenOwner | null,
+  ) {}
+
+  static fromJson(value: unknown): PendingSessionRevocation | null {
+    const map = asMap(value);
+    if (!map) return null;
+    const path = trimmedText(map['logout_path']);
+    const authorization = trimmedText(map['authorization']);
+    if (!LOGOUT_PATHS.has(path) || !authorization.startsWith('Bearer ') || authorization === 'Bearer') return null;
+    return new PendingSessionRevocation(path, authorization, FcmTokenOwner.fromJson(map));
+  }
+
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = { logout_path: this.logoutPath, authorization: this.authorization };
+    if (this.owner) Object.assign(json, this.owner.toJson());
+    return json;
+  }
+}
+
+export const PendingSessionRevocationQueue = {
+  /** The stored form: {"version": 1, "entries": [...]}, the last 8, each header once. */
+  encode(entries: readonly PendingSessionRevocation[]): string {
+    return JSON.stringify({ version: 1, entries: entries.slice(-MAX_REVOCATIONS).map((entry) => entry.toJson()) });
+  },
+
+  /** Anything that is not the stored form reads as no revocation. */
+  decode(text: string | null | undefined): PendingSessionRevocation[] {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse((text ?? '').trim());
+    } catch {
+      return [];
+    }
+    const list = asMap(parsed)?.['entries'];
+    if (!Array.isArray(list)) return [];
+    return list
+      .map((item) => PendingSessionRevocation.fromJson(item))
+      .filter((entry): entry is PendingSessionRevocation => entry !== null)
+      .slice(-MAX_REVOCATIONS);
+  },
+
+  remember(entries: readonly PendingSessionRevocation[], entry: PendingSessionRevocation): PendingSessionRevocation[] {
+    return [...entries.filter((item) => item.authorization !== entry.authorization), entry].slice(-MAX_REVOCATIONS);
+  },
+
+  remove(entries: readonly PendingSessionRevocation[], authorization: string): PendingSessionRevocation[] {
+    return entries.filter((item) => item.authorization !== authorization);
+  },
+
+  /** Whether a logout's answer leaves the token dead: accepted, or already refused (401). */
+  isSettled(status: number): boolean {
+    return (status >= 200 && status <= 299) || status === 401;
+  },
+};

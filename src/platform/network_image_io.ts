@@ -14,6 +14,8 @@ export interface NetworkImageIO {
   fetchImage(url: string, signal: AbortSignal): Promise<Blob>;
   readStored(key: string): Promise<Blob | null>;
   writeStored(key: string, image: Blob): Promise<void>;
+  /** Removes every stored copy. */
+  clearStored(): Promise<void>;
   measure(image: Blob): Promise<PixelSize>;
   /** Re-encodes the image at the given size (for the stored copy). */
   scale(image: Blob, size: PixelSize): Promise<Blob>;
@@ -55,6 +57,11 @@ export class BrowserNetworkImageIO implements NetworkImageIO {
     await cache.put(this.request(key), new Response(image, { headers: { 'content-type': image.type } }));
     const keys = await cache.keys();
     for (const old of keys.slice(0, Math.max(0, keys.length - MAX_STORED))) await cache.delete(old);
+  }
+
+  async clearStored(): Promise<void> {
+    if (!this.available) return;
+    await caches.delete(CACHE_NAME);
   }
 
   async measure(image: Blob): Promise<PixelSize> {

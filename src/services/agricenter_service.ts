@@ -278,6 +278,7 @@ export class AgricenterService {
   logoutAgricenter(): Promise<void> {
     return endRoleSession({
       notifications: () => this._notifications(),
+      logoutPath: '/agricenters/logout',
       authorization: () => this.client.authorizationHeader,
       logout: (signal, headers) => this.client.post('/agricenters/logout', undefined, { signal, headers }),
       onLogoutAnswer: (response) => {

@@ -18,6 +18,8 @@ describe('openExternalUri', () => {
     ['data', 'data:text/html,<script>alert(1)</script>', false],
     ['content provider', 'content://com.example/x', false],
     ['sms', 'sms:+963912345678', false],
+    ['user-info naming one host before another', 'https://wa.me@evil.example/x', false],
+    ['user-info with a password', 'http://user:pw@example.org/', false],
     ['relative path', '/copyright', false],
     ['not an address', 'not a url', false],
     ['empty', '', false],

@@ -127,6 +127,30 @@ describe('logoutFarmer', () => {
     expect(h.client.token).toBeNull();
   });
 
+  it.each([
+    ['a 200 answer forgets it', { status: 200, data: { message: 'Logged out' } }, true],
+    ['a 401 answer forgets it: the token is dead', { status: 401, data: {} }, true],
+    ['a 500 answer keeps it for the next start', { status: 500, data: {} }, false],
+    ['no answer keeps it for the next start', noAnswer(), false],
+  ])('keeps the logout with the old header before the session goes; %s', async (_name, answer, forgotten) => {
+    h.push.rememberSessionRevocation = async (path, authorization) => {
+      h.events.push(`remember ${path} ${authorization}`);
+    };
+    h.push.forgetSessionRevocation = async (authorization) => {
+      h.events.push(`forget ${authorization}`);
+    };
+    h.client.answer(answer);
+    await h.service.logoutFarmer();
+    expect(h.events).toEqual([
+      'unregisterDevice',
+      'remember /farmers/logout Bearer tok-7',
+      'clearSession',
+      'clearToken',
+      'POST /farmers/logout',
+      ...(forgotten ? ['forget Bearer tok-7'] : []),
+    ]);
+  });
+
   it('waits at most 8 seconds for each step, then signs out anyway', async () => {
     vi.useFakeTimers();
     h.push.unregisterDevice = () => new Promise(() => {});

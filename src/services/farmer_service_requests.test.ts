@@ -271,6 +271,46 @@ describe('sendPhotoDiagnosis', () => {
     expect(await uploaded()).toEqual(withGps);
   });
 
+  describe('without a position, a photo goes without its metadata or not at all', () => {
+    const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+    const exif = [0xff, 0xe1, 0x00, 0x0a, ...ascii('Exif'), 0x00, 0x00, ...ascii('GP')];
+    const scan = [0xff, 0xda, 0x00, 0x02, 0x11, 0xff, 0xd9];
+    const jfif = [0xff, 0xe0, 0x00, 0x04, 7, 7];
+    const chunk = (type: string, data: number[]) => [0, 0, 0, data.length, ...ascii(type), ...data, 0, 0, 0, 0];
+    const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+    const png = (...middle: number[][]) => [...signature, ...chunk('IHDR', [1, 2, 3]), ...middle.flat(), ...chunk('IDAT', [9]), ...chunk('IEND', [])];
+    const xmp = chunk('iTXt', ascii('XML:com.adobe.xmp\0\0\0\0\0GPSLatitude="33,30N"'));
+    const cutShort = [0xff, 0xd8, ...exif, 0xff, 0xdb, 0x40, 0x00, 1, 2];
+    const redrawn = [0xff, 0xd8, ...jfif, ...scan];
+    const uploaded = async () => [...new Uint8Array(await (h.client.calls.at(-1)?.body as MultipartBody).files[0].data.arrayBuffer())];
+
+    it.each([
+      ['a PNG whose XMP carries GPS', '/DCIM/b.png', png(xmp), null, png(), 0],
+      ['a JPEG with one stray byte before its Exif', '/DCIM/a.jpg', [0xff, 0xd8, ...jfif, 0x00, ...exif, ...scan], null, [0xff, 0xd8, ...jfif, ...scan], 0],
+      ['a JPEG that cannot be walked, drawn again', '/DCIM/a.jpg', cutShort, redrawn, redrawn, 1],
+    ])('%s', async (_name, path, bytes, redraw, expected, redraws) => {
+      h.files.files.set(path, new Uint8Array(bytes));
+      h.redraw.result = redraw && new Uint8Array(redraw);
+      h.client.answer({ status: 201, data: { data: { id: 1 } } });
+      await h.service.sendPhotoDiagnosis(photos, 'ar', null, null);
+      const body = h.client.calls.at(-1)?.body as MultipartBody;
+      const index = photos.findIndex((photo) => photo.path === path);
+      expect([...new Uint8Array(await body.files[index].data.arrayBuffer())]).toEqual(expected);
+      expect(h.redraw.photos).toHaveLength(redraws);
+    });
+
+    it('sends nothing, with 500, when a photo can be neither walked nor drawn again', async () => {
+      h.files.files.set('/DCIM/a.jpg', new Uint8Array(cutShort));
+      const result = await h.service.sendPhotoDiagnosis(photos, 'ar', null, null);
+      expect(result.statusCode).toBe(500);
+      expect(h.client.calls).toEqual([]);
+      // With a position the photo goes as it is: its place is sent anyway.
+      h.client.answer({ status: 201, data: { data: { id: 2 } } });
+      await h.service.sendPhotoDiagnosis(photos, 'ar', 33.5, 36.3);
+      expect(await uploaded()).toEqual(cutShort);
+    });
+  });
+
   it('reports the upload\'s progress as a fraction', async () => {
     h.client.answer({ status: 201, data: { data: { id: 1 } } });
     const seen: number[] = [];

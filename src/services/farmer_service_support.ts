@@ -6,6 +6,7 @@ import type { ApiService } from './api_service';
 import { ApiError } from './api_types';
 import type { FarmerProfileService } from './farmer_profile_service';
 import type { RolePushRegistration } from './role_session_flow';
+import type { PhotoReencoder } from '../platform/photo_reencoder';
 
 /** What the farmer service uses of the shared backend client. */
 export type FarmerApiClient = Pick<ApiService, 'get' | 'post' | 'put' | 'setToken' | 'clearToken' | 'authorizationHeader'>;
@@ -20,6 +21,8 @@ export interface FarmerServiceDependencies {
   readonly files?: PickedFileReader;
   /** Milliseconds since the epoch; the app-control reuse is measured on it. */
   readonly now?: () => number;
+  /** Draws again a photo whose metadata cannot be stripped byte-wise. */
+  readonly reencodePhoto?: PhotoReencoder;
 }
 
 export interface FarmerRegistrationStart {

@@ -30,8 +30,9 @@ export class FakeFileReader implements PickedFileReader {
   }
 }
 
-export const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
-export const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
+// Structures a photo's metadata stripper can walk: a JFIF header, then the end of the image; the PNG's IEND chunk.
+export const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 1, 2, 0xff, 0xd9]);
+export const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
 
 export interface FarmerServiceHarness {
   service: FarmerService;
@@ -41,6 +42,8 @@ export interface FarmerServiceHarness {
   push: FarmerPushRegistration & { registered: unknown[]; unregisterCalls: number };
   events: string[];
   clock: { now: number };
+  /** Photos drawn again, and what the drawing gives (null: no canvas). */
+  redraw: { photos: Blob[]; result: Uint8Array | null };
   /** Makes the next store clear fail. */
   failNextClear(): void;
 }
@@ -81,12 +84,17 @@ export function farmerServiceHarness(): FarmerServiceHarness {
     },
   };
   const clock = { now: 1_000_000 };
+  const redraw: FarmerServiceHarness['redraw'] = { photos: [], result: null };
   const service = new FarmerService({
     api: client as unknown as FarmerApiClient,
     profiles: new FarmerProfileService(() => store),
     notifications: () => push,
     files,
     now: () => clock.now,
+    reencodePhoto: async (photo, type) => {
+      redraw.photos.push(photo);
+      return redraw.result ? new Blob([redraw.result as Uint8Array<ArrayBuffer>], { type }) : null;
+    },
   });
   return {
     service,
@@ -96,6 +104,7 @@ export function farmerServiceHarness(): FarmerServiceHarness {
     push,
     events,
     clock,
+    redraw,
     failNextClear: () => {
       clearFails = true;
     },

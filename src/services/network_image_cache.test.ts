@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ImageHttpError, type NetworkImageIO } from '../platform/network_image_io';
 import type { PixelSize } from '../utils/image_sizing';
 import { NetworkImageCache } from './network_image_cache';
@@ -28,6 +28,9 @@ class FakeIO implements NetworkImageIO {
   }
   async writeStored(key: string, blob: Blob) {
     this.stored.set(key, blob);
+  }
+  async clearStored() {
+    this.stored.clear();
   }
   measure = sizeOf;
   async scale(_blob: Blob, size: PixelSize) {
@@ -87,5 +90,36 @@ describe('NetworkImageCache', () => {
     io.remote.set('https://x/missing.png', { width: 10, height: 10 });
     await expect(cache.load(request)).resolves.toBeTruthy();
     expect(io.stored.size).toBe(1);
+  });
+
+  it('forgets the stored copies at a clear, and a download running across the clear is neither stored nor shared', async () => {
+    const io = new FakeIO();
+    io.remote.set('https://x/requests/7/a.jpg?signature=1', { width: 10, height: 10 });
+    const cache = new NetworkImageCache(io);
+    const request = { url: 'https://x/requests/7/a.jpg?signature=1', ...slideSizes, signal };
+    await cache.load(request);
+
+    const held: (() => void)[] = [];
+    const fetchImage = io.fetchImage.bind(io);
+    io.fetchImage = async (url) => {
+      await new Promise<void>((resolve) => held.push(resolve));
+      return fetchImage(url);
+    };
+    await cache.clear();
+    expect(io.stored.size).toBe(0);
+    io.remote.set('https://x/social/b.jpg', { width: 10, height: 10 });
+    const social = { ...request, url: 'https://x/social/b.jpg' };
+    const running = cache.load(social);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await cache.clear();
+    const afterClear = cache.load(social);
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[0]();
+    await running;
+    expect(io.stored.size).toBe(0);
+    held[1]();
+    await afterClear;
+    expect(io.fetches).toBe(3);
+    expect([...io.stored.keys()]).toEqual([expect.stringContaining('social/b.jpg')]);
   });
 });

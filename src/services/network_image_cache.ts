@@ -28,6 +28,8 @@ export class NetworkImageCache {
 
   // Views showing the same image at once share one download.
   private readonly storing = new Map<string, Promise<Blob>>();
+  // Grows at every clear; a download begun before it is not stored after it.
+  private generation = 0;
 
   constructor(private readonly io: NetworkImageIO) {}
 
@@ -39,24 +41,36 @@ export class NetworkImageCache {
     return this.io.decode(stored, decodeSize(natural, request.decodeWidth, request.decodeHeight));
   }
 
+  /**
+   * Forgets every stored copy, with the session that could see them (signed request photos,
+   * an account's social media). Downloads still running are neither shared nor stored after it.
+   */
+  async clear(): Promise<void> {
+    this.generation += 1;
+    this.storing.clear();
+    await this.io.clearStored();
+  }
+
   private storedCopy(request: NetworkImageRequest): Promise<Blob> {
     const key = `${request.diskWidth}x${request.diskHeight ?? ''} ${request.url}`;
     const running = this.storing.get(key);
     if (running) return running;
-    const work = this.readOrDownload(key, request).finally(() => this.storing.delete(key));
+    const work = this.readOrDownload(key, request, this.generation).finally(() => {
+      if (this.storing.get(key) === work) this.storing.delete(key);
+    });
     this.storing.set(key, work);
     return work;
   }
 
-  private async readOrDownload(key: string, request: NetworkImageRequest): Promise<Blob> {
+  private async readOrDownload(key: string, request: NetworkImageRequest, g: number): Promise<Blob> {
     const hit = await this.io.readStored(key).catch(() => null);
-    if (hit) return hit;
+    if (hit && g === this.generation) return hit;
     const downloaded = await this.io.fetchImage(request.url, request.signal);
     const natural: PixelSize = await this.io.measure(downloaded);
     const limit = fitWithin(natural, request.diskWidth, request.diskHeight);
     const copy = limit.width < natural.width || limit.height < natural.height ? await this.io.scale(downloaded, limit) : downloaded;
     // A full or unavailable disk only costs the next display a download.
-    await this.io.writeStored(key, copy).catch(() => undefined);
+    if (g === this.generation) await this.io.writeStored(key, copy).catch(() => undefined);
     return copy;
   }
 }

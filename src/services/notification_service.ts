@@ -5,7 +5,7 @@ import type {
   SocialNotificationRouteIntent,
   SupportNotificationRouteIntent,
 } from '../models/notification_route_intent';
-import { PendingFcmUnregisterQueue, type PendingFcmUnregister } from '../models/pending_fcm_unregister';
+import { PendingFcmUnregisterQueue, PendingSessionRevocation, type PendingFcmUnregister } from '../models/pending_fcm_unregister';
 import { platform } from '../platform/platform';
 import type { PushMessage, PushMessaging } from '../platform/push_messaging';
 import type { NotificationPermissionState } from '../utils/notification_permission_policy';
@@ -118,7 +118,38 @@ export class NotificationService {
     core.startupGate.hold();
     core.initCoordinator.captureLaunchEpoch(core.generation);
     this._observeSessionInvalidations();
+    // Outside the lifecycle chain: a slow backend must not hold push start-up behind it.
+    void this.sendPendingRevocations().catch(() => undefined);
     return core.tokenLifecycle.run(() => this.init());
+  }
+
+  /**
+   * Sends the logouts of sign-outs that were cut short (each with its own session's header), after
+   * deleting that account's queued device bindings with the same header while it still works. A
+   * logout that is not answered stays kept for the next start.
+   */
+  async sendPendingRevocations(): Promise<void> {
+    const core = this._core;
+    for (const entry of await core.readPendingRevocations()) {
+      if (entry.owner) await core.deleteQueuedBindingsWith(entry.owner, entry.authorization);
+      if (await core.revokeSession(entry)) await core.forgetRevocation(entry.authorization);
+    }
+  }
+
+  /**
+   * Keeps a sign-out's logout beside its device deletion before the session is cleared, so a
+   * sign-out cut short is still revoked at the next start. The account is read now, while the
+   * session is still stored.
+   */
+  async rememberSessionRevocation(logoutPath: string, authorization: string): Promise<void> {
+    const core = this._core;
+    const owner = core.syncedTokenOwner ?? (await core.currentTokenOwner());
+    await core.rememberRevocation(new PendingSessionRevocation(logoutPath, authorization, owner));
+  }
+
+  /** The sign-out's logout was answered: nothing is left to revoke for this header. */
+  forgetSessionRevocation(authorization: string): Promise<void> {
+    return this._core.forgetRevocation(authorization);
   }
 
   /** Tries to start and configure the push service; never fails. */

@@ -1,4 +1,5 @@
 /** Session pieces the farmer and agri-center services share: the stored session, sign-in and sign-out. */
+import { PendingSessionRevocationQueue } from '../models/pending_fcm_unregister';
 import type { JsonObject } from '../models/stored_session_snapshot';
 
 /** The parts of `SessionStorageService` a role's profile cache uses. */
@@ -13,6 +14,18 @@ export interface RoleSessionStore {
 export interface RolePushRegistration {
   registerDevice(options: { authenticatedSessionStarted?: boolean }): Promise<void>;
   unregisterDevice(): Promise<void>;
+  /** Keeps the logout to send at the next start should this sign-out be cut short. */
+  rememberSessionRevocation?(logoutPath: string, authorization: string): Promise<void>;
+  forgetSessionRevocation?(authorization: string): Promise<void>;
+}
+
+/** The answered logout leaves nothing to send at the next start; a store that fails only costs a repeat. */
+async function forgetRevocation(notifications: () => RolePushRegistration, authorization: string): Promise<void> {
+  try {
+    await withinLimit(() => notifications().forgetSessionRevocation?.(authorization) ?? Promise.resolve(), SIGN_OUT_STEP_LIMIT_MS);
+  } catch {
+    // Sent again at the next start: a second logout of a dead token is answered 401 and settles it.
+  }
 }
 
 /** Each sign-out step may hold the user at most this long. */
@@ -63,8 +76,10 @@ export async function beginRoleSession(steps: RoleSignInSteps): Promise<void> {
   }
 }
 
-export interface RoleSignOutSteps<R> {
+export interface RoleSignOutSteps<R extends { readonly status: number }> {
   readonly notifications: () => RolePushRegistration;
+  /** The backend path `logout` posts to, kept for the next start until it is answered. */
+  readonly logoutPath: string;
   /** The client's "Authorization" value now, before the session goes. */
   readonly authorization: () => string | null;
   /** Posts the backend logout with the captured header; the signal aborts it once its time is up. */
@@ -85,7 +100,7 @@ export interface RoleSignOutSteps<R> {
  * stays in the push side's retry queue). Rejects only when clearing the stored session
  * failed; the token is removed and the backend told even then.
  */
-export async function endRoleSession<R>(steps: RoleSignOutSteps<R>): Promise<void> {
+export async function endRoleSession<R extends { readonly status: number }>(steps: RoleSignOutSteps<R>): Promise<void> {
   const authorization = steps.authorization();
   // Started before anything is cleared: it captures the header and the device binding now.
   let unregistering: Promise<void>;
@@ -95,6 +110,17 @@ export async function endRoleSession<R>(steps: RoleSignOutSteps<R>): Promise<voi
     unregistering = Promise.reject(error);
   }
   unregistering.catch(() => undefined);
+  // Kept before the session goes: a sign-out cut short from here on is revoked at the next start.
+  if (authorization) {
+    try {
+      await withinLimit(
+        () => steps.notifications().rememberSessionRevocation?.(steps.logoutPath, authorization) ?? Promise.resolve(),
+        SIGN_OUT_STEP_LIMIT_MS,
+      );
+    } catch {
+      // The sign-out goes on; only a cut-short one would need the kept logout.
+    }
+  }
 
   let clearFailure: { readonly error: unknown } | null = null;
   try {
@@ -116,6 +142,7 @@ export async function endRoleSession<R>(steps: RoleSignOutSteps<R>): Promise<voi
   try {
     const answer = await withinLimit(() => steps.logout(abort.signal, headers), SIGN_OUT_STEP_LIMIT_MS, () => abort.abort());
     steps.onLogoutAnswer?.(answer);
+    if (authorization && PendingSessionRevocationQueue.isSettled(answer.status)) await forgetRevocation(steps.notifications, authorization);
   } catch {
     // The device has forgotten the session whatever the backend says.
     steps.onLogoutFailure?.();

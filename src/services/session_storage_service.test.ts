@@ -167,6 +167,20 @@ describe('updateProfile and clear', () => {
     expect(secure.values.size).toBe(0);
     expect(prefs.values.size).toBe(0);
   });
+
+  it('clears the session caches after the keys, at sign-out and before a new token is stored; a failing cache clear fails neither', async () => {
+    const steps: string[] = [];
+    const logged = new LoggingSecureStore();
+    const withCache = new SessionStorageService(logged, new MemoryPreferences(), async () => {
+      steps.push(`cache cleared after: ${logged.log.at(-1) ?? 'nothing'}`);
+      throw new Error('cache storage unavailable');
+    });
+    await withCache.saveSession({ ...farmer }, 'farmer', 'tok');
+    await withCache.clear();
+    expect(steps).toEqual(['cache cleared after: delete auth_agricenter_profile', 'cache cleared after: delete auth_agricenter_profile']);
+    expect(logged.log.filter((step) => step === 'write auth_token')).toHaveLength(1);
+    expect(logged.values.size).toBe(0);
+  });
 });
 
 describe('the operation chain', () => {

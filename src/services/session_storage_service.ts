@@ -1,6 +1,7 @@
 import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import type { SecureStore } from '../platform/secure_store';
+import { NetworkImageCache } from './network_image_cache';
 import { StoredSessionSnapshot, type JsonObject } from '../models/stored_session_snapshot';
 import { SessionDrafts } from './session_drafts';
 import { normalizeSessionRole, valueAsText, type SessionRole } from '../utils/cached_session_policy';
@@ -69,7 +70,7 @@ export class SessionStorageService {
   static get instance(): SessionStorageService {
     if (!SessionStorageService._instance) {
       const { secureStore, preferences } = platform();
-      SessionStorageService._instance = new SessionStorageService(secureStore, preferences);
+      SessionStorageService._instance = new SessionStorageService(secureStore, preferences, () => NetworkImageCache.instance.clear());
     }
     return SessionStorageService._instance;
   }
@@ -85,6 +86,8 @@ export class SessionStorageService {
   constructor(
     private readonly _secure: SecureStore,
     private readonly _preferences: Preferences,
+    /** Clears what the session could see outside this store (the image cache). */
+    private readonly _clearSessionCaches: () => Promise<void> = async () => undefined,
   ) {}
 
   /** Stores a new session; an unsupported role fails before the store is touched. */
@@ -198,6 +201,8 @@ export class SessionStorageService {
     const other: SessionRole = role === 'farmer' ? 'agricenter' : 'farmer';
     await this._secure.write(PROFILE_KEYS[role], JSON.stringify(profile));
     await this._secure.delete(PROFILE_KEYS[other]);
+    // Also here: a sign-out ended before its cache clear must not show a new account the old images.
+    await this._clearCaches();
     await this._secure.write(TOKEN_KEY, token);
     await this._removeLegacyKeys();
   }
@@ -249,6 +254,15 @@ export class SessionStorageService {
     await this._secure.delete(PROFILE_KEYS.farmer);
     await this._secure.delete(PROFILE_KEYS.agricenter);
     await this._removeLegacyKeys();
+    await this._clearCaches();
+  }
+
+  private async _clearCaches(): Promise<void> {
+    try {
+      await this._clearSessionCaches();
+    } catch {
+      // A cache that cannot be cleared now must not fail the session's own change.
+    }
   }
 
   private async _removeLegacyKeys(): Promise<void> {

@@ -87,12 +87,24 @@ describe('formatDate and formatDateForApi', () => {
 describe('formatDateTime', () => {
   it.each([
     ['2024-03-05T09:07:00Z', '2024-03-05 09:07'],
-    ['2024-03-05T09:07:00+02:00', '2024-03-05 07:07'],
+    ['2024-03-05T09:07:00+03:00', '2024-03-05 09:07'],
+    ['2024-03-05T23:30:00-05:00', '2024-03-05 23:30'],
+    ['2024-03-06T00:15+0530', '2024-03-06 00:15'],
+    ['2024-03-05T09:07:00.999Z', '2024-03-05 09:07'],
+    ['2024-03-05 21:00-03', '2024-03-05 21:00'],
     ['2024-03-05 23:59:30', '2024-03-05 23:59'],
     ['2024-03-05', '2024-03-05 00:00'],
     ['yesterday', 'yesterday'],
     ['2024-02-30T10:00:00Z', '2024-02-30T10:00:00Z'],
   ])('%s shows as %s', (text, shown) => {
     expect(formatDateTime(text)).toBe(shown);
+  });
+
+  it('shows the wall time of the zone written, while the moment read stays the one that orders them', () => {
+    // 23:30 at -05:00 is 04:30 UTC on the 6th: later than 06:00 at +03:00 (03:00 UTC), though its day reads earlier.
+    const later = '2024-03-05T23:30:00-05:00';
+    const earlier = '2024-03-06T06:00:00+03:00';
+    expect([formatDateTime(later), formatDateTime(earlier)]).toEqual(['2024-03-05 23:30', '2024-03-06 06:00']);
+    expect(parseIsoDateTime(later)!.getTime()).toBeGreaterThan(parseIsoDateTime(earlier)!.getTime());
   });
 });

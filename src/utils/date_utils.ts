@@ -96,16 +96,30 @@ export function formatDateForApi(value: unknown): string {
   return `${yearText}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
+/** The offset from UTC, in minutes, that a date-time text carries ("Z" is 0); null without a zone. */
+function carriedOffsetMinutes(text: string): number | null {
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match?.[8]) return null;
+  const minutes = Number(match[10] ?? 0) * 60 + Number(match[11] ?? 0);
+  return match[9] === '-' ? -minutes : minutes;
+}
+
 /**
- * A date and time as "YYYY-MM-DD HH:mm": a text with a zone in UTC (how such a text is read),
- * one without in the device's time, as written; text that is no date comes back unchanged.
+ * A date and time as "YYYY-MM-DD HH:mm": a text with a zone at the wall time of that zone (as
+ * written, not moved to UTC or to the device's zone), one without in the device's time, as
+ * written; text that is no date comes back unchanged.
  */
 export function formatDateTime(text: string): string {
   const date = parseIsoDateTime(text);
   if (!date) return text;
-  const utc = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/.test(text) && /[T ]\d{2}/.test(text);
-  const [year, month, day, hour, minute] = utc
-    ? [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes()]
-    : [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()];
+  const offset = carriedOffsetMinutes(text);
+  let fields: number[];
+  if (offset === null) {
+    fields = [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes()];
+  } else {
+    const wall = new Date(date.getTime() + offset * 60_000);
+    fields = [wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate(), wall.getUTCHours(), wall.getUTCMinutes()];
+  }
+  const [year, month, day, hour, minute] = fields;
   return `${year}-${pad2(month)}-${pad2(day)} ${pad2(hour)}:${pad2(minute)}`;
 }

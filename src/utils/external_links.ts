@@ -15,13 +15,22 @@ export function parseExternalUri(value: URL | string): URL | null {
   }
 }
 
-/** True for http(s) with a host, tel, mailto and WhatsApp addresses. */
+/**
+ * Whether an http(s) address names its host plainly: a host, and no user-info, which would
+ * let "https://wa.me@evil.example/" read as one host and open another.
+ */
+export function isPlainWebAddress(uri: URL): boolean {
+  const scheme = uri.protocol.toLowerCase();
+  return (scheme === 'http:' || scheme === 'https:') && uri.hostname !== '' && uri.username === '' && uri.password === '';
+}
+
+/** True for http(s) with a host and no user-info, tel, mailto and WhatsApp addresses. */
 export function isAllowedExternalUri(value: URL | string): boolean {
   const uri = parseExternalUri(value);
   if (!uri) return false;
   const scheme = uri.protocol.toLowerCase();
   if (!ALLOWED_SCHEMES.has(scheme)) return false;
-  if ((scheme === 'http:' || scheme === 'https:') && uri.hostname === '') return false;
+  if ((scheme === 'http:' || scheme === 'https:') && !isPlainWebAddress(uri)) return false;
   return true;
 }
 

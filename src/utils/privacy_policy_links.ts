@@ -41,3 +41,26 @@ export function isPolicyNavigationAllowed(candidate: string, policyUri: URL): bo
     effectivePort(uri) === effectivePort(policyUri)
   );
 }
+
+/**
+ * The content policy of the frame that shows a policy page: nothing runs, nothing is framed or
+ * submitted, and styles, images, fonts and media load from the policy's own origin only (inline
+ * styles and data images stay, they reach no host), so opening the page tells no other host.
+ */
+export function policyFrameContentPolicy(policyUri: URL): string {
+  const own = policyUri.origin;
+  return [
+    "default-src 'none'",
+    `style-src ${own} 'unsafe-inline'`,
+    `img-src ${own} data:`,
+    `font-src ${own} data:`,
+    `media-src ${own}`,
+    "script-src 'none'",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "child-src 'none'",
+    "connect-src 'none'",
+    "form-action 'none'",
+    `base-uri ${own}`,
+  ].join('; ');
+}

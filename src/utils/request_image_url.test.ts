@@ -9,6 +9,11 @@ describe('buildRequestImageUrl', () => {
     ['prefixes out of order are kept', 'public/storage/a.jpg', 'https://farm.example/api', 'https://farm.example/storage/storage/a.jpg'],
     ['a base path under a folder', 'a.jpg', 'https://farm.example/backend/api/', 'https://farm.example/backend/storage/a.jpg'],
     ['a name with a space', 'requests/a b.jpg', 'https://farm.example/api', 'https://farm.example/storage/requests/a%20b.jpg'],
+    ['each prefix dropped once only', 'storage/app/public/public/a.jpg', 'https://farm.example/api', 'https://farm.example/storage/public/a.jpg'],
+    ['a repeated first prefix', 'storage/storage/a.jpg', 'https://farm.example/api', 'https://farm.example/storage/storage/a.jpg'],
+    ['a signed path keeps its query', 'storage/requests/7/a.jpg?expires=1741165200&signature=ab%2Fc', 'https://farm.example/api', 'https://farm.example/storage/requests/7/a.jpg?expires=1741165200&signature=ab%2Fc'],
+    ['a query and a fragment', 'requests\\7\\a.jpg?expires=5#view', 'https://farm.example/api', 'https://farm.example/storage/requests/7/a.jpg?expires=5#view'],
+    ['a fragment alone', 'requests/a.jpg#x?y', 'https://farm.example/api', 'https://farm.example/storage/requests/a.jpg#x?y'],
   ])('relative: %s', (_name, path, base, expected) => {
     expect(buildRequestImageUrl(path, base)).toBe(expected);
   });

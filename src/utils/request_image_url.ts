@@ -39,7 +39,7 @@ export function mapToApiHost(address: URL, base: URL, baseStatesPort: boolean): 
 
 /**
  * The photo's address: absolute ones as given (loopback ones moved to the API host), relative
- * ones under the backend's "storage" folder. An absolute address that does not parse gives the
+ * ones under the backend's "storage" folder with their query and fragment kept. An absolute address that does not parse gives the
  * empty text, which the screens show as a broken picture.
  */
 export function buildRequestImageUrl(path: string, apiBaseUrl: string): string {
@@ -52,7 +52,10 @@ export function buildRequestImageUrl(path: string, apiBaseUrl: string): string {
     if (!address) return '';
     return isLoopbackHost(address.hostname) ? mapToApiHost(address, base, statesPort(apiBaseUrl, base)).href : address.href;
   }
-  const pieces = trimmed
+  // A signed path carries its query ("?expires=…&signature=…") and maybe a fragment: they stay as given.
+  const tail = /[?#]/.exec(trimmed);
+  const pathText = tail ? trimmed.slice(0, tail.index) : trimmed;
+  const pieces = pathText
     .replaceAll('\\', '/')
     .split('/')
     .map((piece) => piece.trim())
@@ -62,5 +65,12 @@ export function buildRequestImageUrl(path: string, apiBaseUrl: string): string {
   }
   const baseSegments = base.pathname.split('/').filter((segment) => segment !== '' && segment !== 'api');
   const segments = [...baseSegments, 'storage', ...pieces.map((piece) => encodeURIComponent(piece))];
-  return `${base.origin}/${segments.join('/')}`;
+  const address = `${base.origin}/${segments.join('/')}`;
+  if (!tail) return address;
+  const rest = trimmed.slice(tail.index);
+  const hashAt = rest.indexOf('#');
+  const built = new URL(address);
+  built.search = hashAt >= 0 ? rest.slice(0, hashAt) : rest;
+  if (hashAt >= 0) built.hash = rest.slice(hashAt);
+  return built.href;
 }

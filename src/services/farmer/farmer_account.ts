@@ -65,6 +65,7 @@ export class FarmerAccount {
     // The backend's answer changes nothing: the device forgets the session anyway.
     return endRoleSession({
       notifications: () => this.core.notifications(),
+      logoutPath: '/farmers/logout',
       authorization: () => this.core.api.authorizationHeader,
       logout: (signal, headers) => this.core.api.post('/farmers/logout', undefined, { signal, headers }),
       clearSession: () => this.core.profiles.clear(),

@@ -9,7 +9,8 @@ import {
 } from '../../models/farmer_request';
 import { FarmerRequestAiDiagnosis } from '../../models/farmer_request_ai_diagnosis';
 import { asJsonMap, textForm } from '../../utils/json_utils';
-import { stripJpegApp1Segments } from '../../utils/jpeg_metadata';
+import type { PhotoReencoder } from '../../platform/photo_reencoder';
+import { stripPhotoMetadata } from '../../utils/photo_metadata';
 import { pickedFileName, validatePhotoDiagnosisImages, type PickedImageFile } from '../../utils/photo_checks';
 import { ApiError, type ApiResponse, type MultipartBody } from '../api_types';
 import {
@@ -73,14 +74,21 @@ export interface SubmissionOptions {
 }
 
 /**
- * The bytes a photo is uploaded with. Without a position for the request, a JPEG's
- * metadata segments go, so the place it was taken is not sent either.
+ * The bytes a photo is uploaded with. Without a position for the request, the photo's metadata
+ * goes, so the place it was taken is not sent either: stripped byte-wise, or, when its structure
+ * cannot be walked, drawn again; a photo that neither can clean is not sent at all.
  */
-async function uploadBytes(data: Blob, keepLocation: boolean): Promise<Blob> {
+async function uploadBytes(data: Blob, keepLocation: boolean, reencode: PhotoReencoder): Promise<Blob> {
   if (keepLocation) return data;
   const bytes = new Uint8Array(await data.arrayBuffer());
-  const stripped = stripJpegApp1Segments(bytes);
-  return stripped === bytes ? data : new Blob([stripped as Uint8Array<ArrayBuffer>], { type: data.type });
+  const stripped = stripPhotoMetadata(bytes);
+  if (stripped === bytes) return data;
+  if (stripped) return new Blob([stripped as Uint8Array<ArrayBuffer>], { type: data.type });
+  const redrawn = await reencode(data, bytes[0] === 0x89 ? 'image/png' : 'image/jpeg');
+  // The redrawn bytes are walked too: nothing is sent on trust.
+  const clean = redrawn ? stripPhotoMetadata(new Uint8Array(await redrawn.arrayBuffer())) : null;
+  if (!clean) throw new Error('the photo\'s metadata cannot be removed');
+  return new Blob([clean as Uint8Array<ArrayBuffer>], { type: redrawn?.type ?? data.type });
 }
 
 /** The farmer's requests: the list, one request's state, the AI diagnosis, cancelling and sending. */
@@ -214,7 +222,7 @@ export class FarmerRequests {
     try {
       const files: MultipartBody['files'][number][] = [];
       for (const image of images) {
-        files.push({ field: 'images[]', fileName: pickedFileName(image), contentType: UPLOAD_CONTENT_TYPE, data: await uploadBytes(await this.core.files.readAll(image), latitude != null) });
+        files.push({ field: 'images[]', fileName: pickedFileName(image), contentType: UPLOAD_CONTENT_TYPE, data: await uploadBytes(await this.core.files.readAll(image), latitude != null, this.core.reencodePhoto) });
       }
       body = { kind: 'multipart', fields: [...fields.entries()], files };
     } catch {

@@ -12,6 +12,7 @@ import {
   type FarmerServiceDependencies,
 } from '../farmer_service_support';
 import { NotificationService } from '../notification_service';
+import { reencodeThroughCanvas, type PhotoReencoder } from '../../platform/photo_reencoder';
 
 export const defaultFileReader: PickedFileReader = new FetchPickedFileReader();
 
@@ -27,6 +28,7 @@ export class FarmerServiceCore implements KeptAnswer, RegistrationProgress {
   readonly notifications: () => FarmerPushRegistration;
   readonly files: PickedFileReader;
   readonly now: () => number;
+  readonly reencodePhoto: PhotoReencoder;
 
   constructor(dependencies: FarmerServiceDependencies) {
     this.api = dependencies.api ?? ApiService.instance;
@@ -34,6 +36,7 @@ export class FarmerServiceCore implements KeptAnswer, RegistrationProgress {
     this.notifications = dependencies.notifications ?? (() => NotificationService.instance);
     this.files = dependencies.files ?? defaultFileReader;
     this.now = dependencies.now ?? Date.now;
+    this.reencodePhoto = dependencies.reencodePhoto ?? reencodeThroughCanvas;
   }
 
   storeBody(body: unknown): void {

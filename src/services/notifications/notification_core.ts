@@ -6,6 +6,8 @@ import {
   FcmTokenOwner,
   PendingFcmUnregister,
   PendingFcmUnregisterQueue,
+  PendingSessionRevocation,
+  PendingSessionRevocationQueue,
   type DeviceTokenDeleteOutcome,
 } from '../../models/pending_fcm_unregister';
 import type { NotificationStream } from '../../models/notification_broadcast';
@@ -29,6 +31,9 @@ export const DISABLED_UNTIL_LOGIN_KEY = 'notification_disabled_until_login';
 export const LAST_SYNCED_BINDING_KEY = 'notification_last_synced_binding_v1';
 export const PENDING_UNREGISTER_KEY = 'notification_pending_unregister_token';
 export const DEVICE_TOKEN_PATH = '/devices/fcm-token';
+export const PENDING_REVOCATION_KEY = 'session_pending_revocation_v1';
+/** Longest wait on a kept logout sent at start-up, as long as the sign-out itself waits. */
+export const REVOCATION_TIME_LIMIT_MS = 8000;
 
 /** Longest wait on the push platform or the native channel inside the lifecycle chain. */
 export const PUSH_PLATFORM_TIME_LIMIT_MS = 3000;
@@ -278,6 +283,68 @@ export class NotificationCore {
     return this.withPendingStorageLock(async () => {
       const entries = await this.readPendingUnregisters();
       await this.writePendingUnregisters(entries.filter((entry) => entry.token !== token));
+    });
+  }
+
+  // ---- kept revocations of sign-outs cut short --------------------------------
+
+  async readPendingRevocations(): Promise<PendingSessionRevocation[]> {
+    return PendingSessionRevocationQueue.decode(await this.deps.secureStore.read(PENDING_REVOCATION_KEY));
+  }
+
+  private async writePendingRevocations(entries: readonly PendingSessionRevocation[]): Promise<void> {
+    if (entries.length === 0) await this.deps.secureStore.delete(PENDING_REVOCATION_KEY);
+    else await this.deps.secureStore.write(PENDING_REVOCATION_KEY, PendingSessionRevocationQueue.encode(entries));
+  }
+
+  rememberRevocation(entry: PendingSessionRevocation): Promise<void> {
+    return this.withPendingStorageLock(async () => {
+      await this.writePendingRevocations(PendingSessionRevocationQueue.remember(await this.readPendingRevocations(), entry));
+    });
+  }
+
+  forgetRevocation(authorization: string): Promise<void> {
+    return this.withPendingStorageLock(async () => {
+      await this.writePendingRevocations(PendingSessionRevocationQueue.remove(await this.readPendingRevocations(), authorization));
+    });
+  }
+
+  /** Sends a kept logout with its own header; true when the token is dead afterwards. */
+  async revokeSession(entry: PendingSessionRevocation): Promise<boolean> {
+    const abort = new AbortController();
+    try {
+      const response = await withTimeLimit(
+        this.deps.api.post(entry.logoutPath, undefined, {
+          headers: { Authorization: entry.authorization },
+          // An old session's 401 must not end the one signed in now.
+          extra: { skipAuthRedirect: true },
+          signal: abort.signal,
+        }),
+        REVOCATION_TIME_LIMIT_MS,
+        'kept logout',
+      );
+      return PendingSessionRevocationQueue.isSettled(response.status ?? 0);
+    } catch {
+      abort.abort();
+      return false;
+    }
+  }
+
+  /** Deletes the queued device bindings of `owner` with an old session's header, before it is revoked. */
+  deleteQueuedBindingsWith(owner: FcmTokenOwner, authorization: string): Promise<void> {
+    return this.withPendingStorageLock(async () => {
+      const remaining: PendingFcmUnregister[] = [];
+      for (const entry of await this.readPendingUnregisters()) {
+        if (!owner.equals(entry.owner)) {
+          remaining.push(entry);
+          continue;
+        }
+        const outcome = await withTimeLimit(this.deleteBackendToken(entry.token, authorization), REVOCATION_TIME_LIMIT_MS, 'device deletion').catch(
+          (): DeviceTokenDeleteOutcome => 'failed',
+        );
+        if (outcome === 'failed') remaining.push(entry);
+      }
+      await this.writePendingUnregisters(remaining);
     });
   }
 

@@ -1,6 +1,7 @@
 /** How a contact link is labelled, drawn and opened. */
 import type { ContactUsLink } from '../../services/contact_us_service';
 import type { Translate, TranslationKey } from '../../models/translation_key';
+import { isPlainWebAddress } from '../../utils/external_links';
 
 export type ContactPlatform =
   | 'facebook'
@@ -34,7 +35,10 @@ export function contactPlatform(platformKey: string): ContactPlatform {
   return key in PLATFORM_LABEL_KEYS ? (key as ContactPlatform) : 'custom';
 }
 
-/** An http(s) address with a host; a text without a scheme is read as https. Null for anything else. */
+/**
+ * An http(s) address with a host and no user-info; a text without a scheme is read as https.
+ * Null for anything else.
+ */
 export function normalizeContactUri(url: string): URL | null {
   const text = url.trim();
   if (text === '') return null;
@@ -44,13 +48,10 @@ export function normalizeContactUri(url: string): URL | null {
   } catch {
     parsed = null;
   }
-  if (parsed) {
-    const scheme = parsed.protocol.toLowerCase();
-    return (scheme === 'https:' || scheme === 'http:') && parsed.hostname !== '' ? parsed : null;
-  }
+  if (parsed) return isPlainWebAddress(parsed) ? parsed : null;
   try {
     const withScheme = new URL(`https://${text}`);
-    return withScheme.hostname !== '' ? withScheme : null;
+    return isPlainWebAddress(withScheme) ? withScheme : null;
   } catch {
     return null;
   }

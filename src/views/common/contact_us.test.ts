@@ -78,6 +78,9 @@ describe('contact link presentation', () => {
     ['a phone address is refused', 'tel:+963', null],
     ['script is refused', 'javascript:alert(1)', null],
     ['blank is refused', '  ', null],
+    ['user-info before another host is refused', 'https://wa.me@evil.example/x', null],
+    ['user-info with a password is refused', 'https://wa.me:x@evil.example/x', null],
+    ['user-info without a scheme is refused', 'wa.me@evil.example/x', null],
   ])('normalises: %s', (_name, url, expected) => {
     expect(normalizeContactUri(url)?.href ?? null).toBe(expected);
   });

@@ -8,7 +8,7 @@ import { informationLanguageCode } from '../about_us/about_us_text';
 import { AppGlassCard, AppGradientBackground } from '../widgets/page_shell';
 import { useTranslate } from '../widgets/use_translate';
 import { InfoErrorView, InfoPageBar } from './info_page';
-import { clickedLinkAddress, preparePolicyDocument } from './privacy_policy_document';
+import { clickedLink, preparePolicyDocument } from './privacy_policy_document';
 import { PrivacyPolicyState } from './privacy_policy_state';
 import './privacy_policy_webview_screen.css';
 import type { TranslationKey } from '../../models/translation_key';
@@ -40,6 +40,7 @@ export function PrivacyPolicyWebViewScreen({ role }: { role: PrivacyPolicyRole }
   });
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const frame = useRef<HTMLIFrameElement>(null);
+  const [frameKey, setFrameKey] = useState(0);
 
   useEffect(() => {
     void state.start();
@@ -52,13 +53,18 @@ export function PrivacyPolicyWebViewScreen({ role }: { role: PrivacyPolicyRole }
   // link is decided by the app, never by the frame.
   const onFrameLoad = () => {
     const doc = frame.current?.contentDocument;
-    if (!doc) return;
+    // Should anything still have led the frame away from the page it was given, it is given again.
+    if (doc?.URL !== 'about:srcdoc') {
+      setFrameKey((key) => key + 1);
+      return;
+    }
     doc.addEventListener(
       'click',
       (event) => {
-        const href = clickedLinkAddress(event);
-        if (href === null) return;
+        const { link, href } = clickedLink(event);
+        if (!link) return;
         event.preventDefault();
+        if (href === null) return;
         void state.navigate(href).then((outcome) => {
           if (outcome !== 'samePage') return;
           const id = decodeURIComponent(new URL(href, state.getSnapshot().pageUrl).hash.slice(1));
@@ -91,6 +97,7 @@ export function PrivacyPolicyWebViewScreen({ role }: { role: PrivacyPolicyRole }
                 ) : (
                   document !== null && (
                     <iframe
+                      key={frameKey}
                       ref={frame}
                       className="privacy-policy-frame"
                       title={translate(TITLE_KEYS[role])}
