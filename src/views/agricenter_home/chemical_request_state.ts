@@ -4,6 +4,7 @@
  */
 import type { Chemical } from '../../models/chemical';
 import type { Translate, TranslationKey } from '../../models/translation_key';
+import { ApiErrorUtils } from '../../utils/api_error_utils';
 import { ObservableScreenState } from '../common/observable_screen_state';
 
 export const SAVE_SNACK_MS = 3000;
@@ -91,7 +92,7 @@ export class ChemicalRequestState extends ObservableScreenState<ChemicalRequestS
       } else if (fixed !== null) {
         showSnackBar(translate(fixed), true);
       } else {
-        showSnackBar(service.getLastMessage() ?? translate('Failed to add chemicals.'), true);
+        showSnackBar(ApiErrorUtils.failureText(service.getLastMessage(), status, translate, 'Failed to add chemicals.'), true);
       }
     } catch {
       if (this.shown) showSnackBar(translate('An error occurred while trying to add chemicals.'), true);

@@ -418,7 +418,7 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
   /** A failure's text by the kind of answer: a server that is down or behind a challenge is not the user's connection. */
   private _failureText(status: number | null): string {
     const t = this.deps.translate;
-    return ApiErrorUtils.resolveMessage(null, t('errorConnection'), t('serviceUnavailable'), status, t('tooManyRequests'));
+    return ApiErrorUtils.failureText(null, status, t, 'requestFailedTryAgain');
   }
 
   private _setCanceling(requestId: number, on: boolean): void {

@@ -4,10 +4,10 @@
  */
 import { SocialSettings, type SocialPost } from '../../models/social_models';
 import type { Translate, TranslationKey } from '../../models/translation_key';
-import { SocialServiceException } from '../../services/social_service';
 import { ObservableState } from '../../utils/observable_state';
 import type { PickedImageFile } from '../../utils/photo_checks';
 import { limitVisibleCharacters, visibleCharacterLength } from '../../utils/visible_characters';
+import { socialFailureMessage } from './social_failure_message';
 import { SocialComposerLaunchMode } from './social_composer_launch_mode';
 import type { SocialLocalVideoPlayer } from './widgets/social_video_player';
 
@@ -120,7 +120,7 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
       settings = await this.deps.social.getSettings({ forceRefresh: true });
     } catch (error) {
       if (!this._shown) return;
-      const message = error instanceof SocialServiceException ? error.message : this.deps.translate('socialSettingsLoadFailed');
+      const message = socialFailureMessage(error, null, this.deps.translate, 'socialSettingsLoadFailed');
       this._set({ ready: false, settingsError: message, settingsLoading: false });
       return;
     }
@@ -260,10 +260,10 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
         ? await this.deps.social.updatePost(text, s.commentsEnabled, this.existingPost.id)
         : await this.deps.social.createPost(text, s.commentsEnabled, s.images, s.video);
       if (this._shown) this.deps.close(saved);
-    } catch {
+    } catch (error) {
       if (!this._shown) return;
       this._set({ submitting: false });
-      this.deps.showError(this.deps.social.lastMessage ?? this.deps.translate('socialSavePostFailed'));
+      this.deps.showError(socialFailureMessage(error, null, this.deps.translate, 'socialSavePostFailed'));
     }
   }
 
