@@ -397,9 +397,9 @@ describe('cancelling', () => {
   it.each([
     { name: 'a 409 with a safe message shows it', outcome: (c: PendingCall) => c.resolve(answer(409, { message: 'Already being reviewed' })), expected: 'error:Already being reviewed:4000' },
     { name: 'a 409 with markup shows the generic failure', outcome: (c: PendingCall) => c.resolve(answer(409, { message: '<html><body>x</body></html>' })), expected: 'error:requestFailedTryAgain:4000' },
-    { name: 'a 500 shows the generic failure', outcome: (c: PendingCall) => c.reject(new ApiError('status', '500', answer(500, { message: 'internal' }))), expected: 'error:requestFailedTryAgain:4000' },
-    // The service reports a missing answer to a cancel as 500, so it cannot be told from one.
-    { name: 'no answer (reported as 500) shows the generic failure', outcome: (c: PendingCall) => c.reject(new ApiError('connection', 'offline')), expected: 'error:requestFailedTryAgain:4000' },
+    // The service reports a missing answer to a cancel as 500, so the two share the connection text.
+    { name: 'a 500 shows errorConnection', outcome: (c: PendingCall) => c.reject(new ApiError('status', '500', answer(500, { message: 'internal' }))), expected: 'error:errorConnection:4000' },
+    { name: 'no answer shows errorConnection', outcome: (c: PendingCall) => c.reject(new ApiError('connection', 'offline')), expected: 'error:errorConnection:4000' },
     { name: 'a challenge page (503) shows serviceUnavailable', outcome: (c: PendingCall) => c.resolve(answer(503, { code: 'upstream_access_unavailable' })), expected: 'error:serviceUnavailable:4000' },
     { name: 'a 429 without a message shows tooManyRequests', outcome: (c: PendingCall) => c.resolve(answer(429, {})), expected: 'error:tooManyRequests:4000' },
   ])('$name', async ({ outcome, expected }) => {

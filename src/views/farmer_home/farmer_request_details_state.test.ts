@@ -245,7 +245,7 @@ describe('cancel', () => {
     [404, [], 'requestNotFound'],
     [503, [], 'serviceUnavailable'],
     [429, [], 'tooManyRequests'],
-    [500, [], 'requestFailedTryAgain'],
+    [500, [], 'errorConnection'],
   ])('status %i closes with %j, says %s', async (status, closedWith, message) => {
     const { state, requests, closed, snacks } = setup(request());
     void state.cancelRequest();

@@ -240,7 +240,8 @@ export class FarmerRequestDetailsState extends ObservableScreenState<FarmerReque
         this._snack(t('error'), t('requestNotFound'), true, CANCEL_SNACK_MS);
       } else {
         // A server that is down or behind a challenge is not the farmer's connection.
-        const message = ApiErrorUtils.failureText(this.deps.requests.getLastMessage(), status, t, 'requestFailedTryAgain');
+        // The service reports a cancel without an answer as 500, so a 500 keeps the connection text.
+        const message = ApiErrorUtils.resolveMessage(this.deps.requests.getLastMessage(), t('errorConnection'), t('serviceUnavailable'), status, t('tooManyRequests'));
         this._snack(t('error'), message, true, CANCEL_SNACK_MS);
       }
     } catch {
