@@ -3,18 +3,10 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/stand_in';
 import { openRouteByName, topPage } from './support/app';
 import { startSignedInAs } from './support/menus';
-import { TEXTS, type Language } from './support/texts';
+import { countOfPluralText, TEXTS, type Language } from './support/texts';
 import { SYRIA_GOVERNORATE_ROWS } from '../src/data/syria_location_table';
 
 const governorates = (language: Language): string[] => SYRIA_GOVERNORATE_ROWS.map((row) => (language === 'ar' ? row.nameAr : row.nameEn));
-
-/** Every text the tables give a comments count of 1 to 60 in the language. */
-function commentCountTexts(language: Language): Set<string> {
-  const rules = new Intl.PluralRules(language === 'ar' ? 'ar-SY-u-nu-latn' : 'en');
-  const texts = new Set<string>();
-  for (let n = 1; n <= 60; n++) texts.add(TEXTS[language][`commentsCount_${rules.select(n)}`].replace('@count', String(n)));
-  return texts;
-}
 
 const centerTab = (page: Page, key: 'inventorySection' | 'customers', language: Language) =>
   topPage(page).locator('.bottom-bar').getByRole('button', { name: TEXTS[language][key], exact: true });
@@ -45,6 +37,6 @@ for (const language of ['ar', 'en'] as const) {
     await topPage(page).getByTestId('farmer-nav-social').click();
     const count = topPage(page).getByTestId('social-post-comments-count').first();
     await expect(count).toBeVisible();
-    expect(commentCountTexts(language)).toContain((await count.innerText()).trim());
+    expect(countOfPluralText(language, 'commentsCount', await count.innerText())).toBeGreaterThan(0);
   });
 }

@@ -16,6 +16,7 @@ describe('placeText', () => {
     { name: 'governorate and area in English', place: { governorate: 'Homs', area: 'الرستن' }, language: 'en', shown: 'Homs • Al-Rastan' },
     { name: 'an area of another governorate still named', place: { governorate: 'Damascus', area: 'الرستن' }, language: 'en', shown: 'Damascus • Al-Rastan' },
     { name: 'an unknown village, isolated', place: { governorate: 'Homs', area: 'الرستن', village: 'الوعر' }, language: 'en', shown: `Homs • Al-Rastan • ${isolated('الوعر')}` },
+    { name: 'an area named as its governorate (its city)', place: { governorate: 'Homs', area: 'حمص' }, language: 'en', shown: 'Homs • Homs' },
     { name: 'an unknown governorate, isolated', place: { governorate: 'Atlantis' }, language: 'ar', shown: isolated('Atlantis') },
     { name: 'blank parts left out', place: { governorate: '  ', area: null, village: '' }, language: 'ar', shown: '' },
     { name: 'a lower-case governorate value', place: { governorate: 'homs' }, language: 'ar', shown: 'حمص' },

@@ -29,9 +29,16 @@ function governorateRow(value: string): SyriaGovernorateRow | undefined {
   return byName(SYRIA_GOVERNORATE_ROWS, value);
 }
 
-/** An area of the governorate when it has one of that name, else of any governorate. */
-function areaRow(value: string, governorate: SyriaGovernorateRow | undefined): SyriaAreaRow | undefined {
-  return (governorate && byName(governorate.areas, value)) ?? byName(SYRIA_GOVERNORATE_ROWS.flatMap((g) => g.areas), value);
+/**
+ * An area of the governorate when it has one of that name, else of any governorate; an area named
+ * as its governorate is the governorate's city and reads as the governorate's name.
+ */
+function areaRow(value: string, governorate: SyriaGovernorateRow | undefined): Named | undefined {
+  return (
+    (governorate && byName(governorate.areas, value)) ??
+    (governorate && byName([governorate], value)) ??
+    byName<SyriaAreaRow>(SYRIA_GOVERNORATE_ROWS.flatMap((g) => g.areas), value)
+  );
 }
 
 /**

@@ -17,6 +17,7 @@ import { SocialImagePager } from './social_image_pager';
 import { SocialInlineVideoPreview } from './social_inline_video_preview';
 import { socialDateLabel, socialReactionLabel, socialReactionVisual, type SocialReactionIcon } from './social_reaction_utils';
 import { loadSocialNetworkVideoController, type SocialVideoLoader } from './social_video_player';
+import { formatCount } from '../../../utils/count_text';
 import { pluralText } from '../../widgets/plural_text';
 import { useLanguage } from '../../widgets/use_translate';
 import './social_widgets.css';
@@ -194,7 +195,7 @@ export const SocialPostCard = memo(function SocialPostCard(props: SocialPostCard
         <div className="social-card__counters">
           <button type="button" className="social-card__counter" onClick={own(props.onReactionsTap)} data-testid="social-post-reactions">
             <ReactionBadges post={post} />
-            <span dir="ltr">{post.likesCount}</span>
+            <span dir="ltr">{formatCount(post.likesCount, language)}</span>
           </button>
           <button type="button" className="social-card__counter" onClick={own(onCommentsTap)} data-testid="social-post-comments-count">
             <bdi>{pluralText(translate, language, 'commentsCount', post.commentsCount)}</bdi>
