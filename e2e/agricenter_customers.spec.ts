@@ -121,7 +121,7 @@ test('removes after confirmation, back closes the dialog without sending, a fail
   await standIn.fault({ method: 'DELETE', path: `${CUSTOMERS}/*`, status: 500, body: {} });
   await first.getByTestId('customer-remove').click();
   await page.getByTestId('customer-remove-confirm').last().click();
-  await expect(snack(page)).toContainText(EN.errorConnection);
+  await expect(snack(page)).toContainText(EN.customerRemoveFailed);
   await expect(cards(page).first()).toHaveAttribute('data-customer-id', id!);
   await standIn.clearFaults();
 

@@ -153,9 +153,9 @@ test('add answers: a 400 shows the backend message, a success without a message 
   // Alternating texts, so each check sees its own snack bar.
   const cases = [
     { fault: { status: 400, body: { message: 'Urea is listed already.' } }, text: 'Urea is listed already.' },
-    { fault: { status: 503, body: {} }, text: EN['Failed to add chemicals.'] },
+    { fault: { status: 503, body: {} }, text: EN.serviceUnavailable },
     { fault: { status: 400, body: {} }, text: EN['All selected chemicals are already added.'] },
-    { fault: { drop: true }, text: EN['Failed to add chemicals.'] },
+    { fault: { drop: true }, text: EN.errorConnection },
     { fault: { status: 201, body: { message: '' } }, text: EN['An unexpected error occurred. Please try again later.'] },
   ];
   for (const { fault, text } of cases) {

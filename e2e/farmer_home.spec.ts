@@ -182,7 +182,7 @@ test.describe('list states', () => {
 
   // The message names what failed: the server being down or behind a challenge is not the user's connection.
   const failedLoads = [
-    { kind: 'a 500', fault: { status: 500, body: { message: 'down' } }, message: AR.errorConnection },
+    { kind: 'a 500', fault: { status: 500, body: { message: 'down' } }, message: AR.requestFailedTryAgain },
     { kind: 'a 503', fault: { status: 503, body: { message: 'Service Unavailable' } }, message: AR.serviceUnavailable },
     {
       kind: 'a challenge page',

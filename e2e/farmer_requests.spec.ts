@@ -436,14 +436,14 @@ test.describe('request updates from push', () => {
     await expect(page.getByTestId('app-snackbar')).toHaveCount(0);
   });
 
-  test('a failed refresh read shows "errorConnection" and keeps the card', async ({ page, standIn }) => {
+  test('a refresh read answered 500 shows the generic failure, not the connection, and keeps the card', async ({ page, standIn }) => {
     const session = await openHome(page, standIn);
     const { fcm_token: device } = await registration(standIn, session);
     await expectShown(page, 15, SEED.all);
     await standIn.fault({ method: 'GET', path: LIST_PATH, status: 500, body: { message: 'down' }, times: 1 });
     await pushUpdate(standIn, device, OTHER_PENDING, 'update-3');
 
-    await snackBar(page, AR.error, AR.errorConnection);
+    await snackBar(page, AR.error, AR.requestFailedTryAgain);
     await expect(await scrollToCard(page, OTHER_PENDING)).toHaveAttribute('data-status', 'pending');
     expect(await homeLoads(standIn)).toHaveLength(1);
   });

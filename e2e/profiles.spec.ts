@@ -121,7 +121,8 @@ test.describe('farmer details sheet', () => {
     const top = topPage(page);
     await expect(top.getByTestId('farmer-profile-name')).toHaveText('Salma Khalil');
     await expect(top.getByTestId('farmer-profile-governorate')).toContainText('Hasakah');
-    await expect(top.getByTestId('farmer-profile-area')).toContainText('القامشلي');
+    // The stored Arabic value is shown in the interface language.
+    await expect(top.getByTestId('farmer-profile-area')).toContainText('Al-Qamishli');
     await top.getByTestId('app-bar-menu').click();
     await expect(topPage(page).getByTestId('drawer-header-name')).toHaveText('Salma Khalil');
   });

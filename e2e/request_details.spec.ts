@@ -152,7 +152,7 @@ test.describe('AI polling', () => {
       ['a challenge page', { status: 503, body: '<!doctype html><html><body>Checking your browser</body></html>' }, AR.serviceUnavailable],
       ['a server error', { status: 500, body: { message: 'boom' } }, AR.aiLoadFailed],
       // Chromium sends a request again on a dropped connection, so every try is dropped.
-      ['a dropped answer', { drop: true, times: undefined }, AR.aiLoadFailed],
+      ['a dropped answer', { drop: true, times: undefined }, AR.errorConnection],
     ] as const) {
       test(name, async ({ page, standIn }) => {
         await openDetails(page, standIn);

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
 import { expectRoute, pressBack, seedStorage, topPage } from './support/app';
+import { countOfPluralText, pluralText } from './support/texts';
 
 async function openSheet(page: Page, standIn: StandIn): Promise<void> {
   const { token, profile } = await standIn.token('farmer');
@@ -19,22 +20,24 @@ const back = pressBack;
 test('a comment sent and deleted in the sheet updates its count and the card behind it', async ({ page, standIn }) => {
   await openSheet(page, standIn);
   const count = page.getByTestId('social-comments-sheet-count');
-  const before = Number((await count.textContent())!.match(/\d+/)![0]);
+  const before = countOfPluralText('ar', 'commentsCount', (await count.textContent())!)!;
+  expect(before).not.toBeNull();
+  const shown = (n: number): string => pluralText('ar', 'commentsCount', n);
   await page.getByTestId('social-composer-input').fill('From the sheet');
   await page.getByTestId('social-composer-send').dblclick();
   const mine = page.getByTestId('social-comments-sheet-list').locator('.social-comment').filter({ hasText: 'From the sheet' });
   await expect(mine).toBeVisible();
-  await expect(count).toContainText(String(before + 1));
+  await expect(count).toHaveText(shown(before + 1));
   expect(await standIn.calls('POST', '/social-posts/2/comments')).toHaveLength(1);
   const card = topPage(page).getByTestId('social-post-2').getByTestId('social-post-comments-count');
-  await expect(card).toContainText(String(before + 1));
+  await expect(card).toHaveText(shown(before + 1));
 
   await mine.locator('[data-testid^="social-sheet-comment-actions-"]').click();
   await page.getByTestId('social-comment-action-delete').click();
   await page.getByTestId('social-delete-confirm').click();
   await expect(mine).toBeHidden();
-  await expect(count).toContainText(String(before));
-  await expect(card).toContainText(String(before));
+  await expect(count).toHaveText(shown(before));
+  await expect(card).toHaveText(shown(before));
 
   // Back closes the sheet and stays on the feed.
   await back(page);

@@ -216,8 +216,8 @@ test.describe('failures', () => {
     { name: 'a refusal with field errors', fault: { status: 422, body: { message: 'The post may have at most 3000 characters.', errors: { body: ['x'] } } }, message: 'The post may have at most 3000 characters.' },
     { name: 'a server error', fault: { status: 500, body: { message: 'Internal detail' } }, message: AR.socialSavePostFailed },
     { name: 'an unavailable service', fault: { status: 503, body: { message: 'Down for maintenance.' } }, message: 'Down for maintenance.' },
-    { name: 'a challenge page', fault: { status: 403, body: '<!doctype html><html><body>Checking your browser</body></html>', contentType: 'text/html' }, message: AR.socialSavePostFailed },
-    { name: 'a dropped answer', fault: { drop: true }, message: AR.socialSavePostFailed },
+    { name: 'a challenge page', fault: { status: 403, body: '<!doctype html><html><body>Checking your browser</body></html>', contentType: 'text/html' }, message: AR.serviceUnavailable },
+    { name: 'a dropped answer', fault: { drop: true }, message: AR.errorConnection },
   ];
   for (const { name, fault, message } of faults) {
     test(`${name}: the form stays filled and can be sent again`, async ({ page, standIn }) => {
@@ -239,7 +239,7 @@ test.describe('failures', () => {
     await signedInCenter(page, standIn);
     await standIn.fault({ method: 'GET', path: '/social-settings', status: 500, times: 1 });
     await openComposer(page);
-    await expect(screen(page).getByTestId('create-post-settings-error')).toContainText('Failed to load social settings.');
+    await expect(screen(page).getByTestId('create-post-settings-error')).toContainText(AR.socialSettingsLoadFailed);
     await standIn.socialSettings({ social_enabled: false });
     await screen(page).getByTestId('create-post-retry').click();
     await expect(screen(page).getByTestId('create-post-settings-error')).toContainText(AR.socialDisabledMessage);

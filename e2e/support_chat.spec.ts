@@ -68,7 +68,7 @@ test.describe('failed loads', () => {
     { name: 'a 503', fault: { status: 503, body: {} }, message: EN.serviceUnavailable },
     { name: 'a challenge page', fault: { status: 200, body: challenge }, message: EN.serviceUnavailable },
     // The browser itself resends a request lost on a reused connection, so every attempt is dropped until cleared.
-    { name: 'a dropped answer', fault: { drop: true, times: undefined }, message: EN.supportLoadFailed },
+    { name: 'a dropped answer', fault: { drop: true, times: undefined }, message: EN.errorConnection },
     { name: 'a 404 with its message', fault: { status: 404, body: { message: 'No conversation yet.' } }, message: 'No conversation yet.' },
   ];
   for (const { name, fault, message } of cases) {
@@ -102,9 +102,9 @@ test.describe('failed sends', () => {
   const cases: { name: string; text: string; fault?: Omit<Fault, 'path'>; message: string }[] = [
     { name: 'a 500', text: 'hello', fault: { status: 500 }, message: EN.supportSendFailed },
     { name: 'a 422 with its message', text: 'hello', fault: { status: 422, body: { message: 'Slow down.' } }, message: 'Slow down.' },
-    { name: 'a dropped answer', text: 'hello', fault: { drop: true, times: 5 }, message: EN.supportSendFailed },
+    { name: 'a dropped answer', text: 'hello', fault: { drop: true, times: 5 }, message: EN.errorConnection },
     // A message that is a web page is never shown: the service's own sentence stands in.
-    { name: 'a 422 whose message is a page', text: 'trigger-html', message: 'Failed to send message.' },
+    { name: 'a 422 whose message is a page', text: 'trigger-html', message: EN.supportSendFailed },
   ];
   for (const { name, text, fault, message } of cases) {
     test(`${name} keeps the text and says so`, async ({ page, standIn }) => {

@@ -5,7 +5,7 @@
  * and which records it accepts; the order of the steps and what a missing answer means live here.
  */
 import { asJsonMap, parseNullableDate, textForm, type JsonMap } from '../utils/json_utils';
-import type { ApiResponse } from './api_types';
+import { ApiError, type ApiResponse } from './api_types';
 import { beginRoleSession, type RolePushRegistration } from './role_session_flow';
 
 /** How a role's service keeps the backend's last answer for the screen to read right after a call. */
@@ -30,8 +30,12 @@ export async function sendAccountStep(kept: KeptAnswer, send: () => Promise<ApiR
   let response: ApiResponse;
   try {
     response = await send();
-  } catch {
-    kept.forget();
+  } catch (error) {
+    // A server error arrives as a raised error that still carries its answer: keep its status,
+    // so the screen does not take a 500 for a missing connection.
+    const answer = error instanceof ApiError ? error.response : undefined;
+    if (answer) kept.keep(answer.data, answer.status);
+    else kept.forget();
     return null;
   }
   kept.keep(response.data, response.status);

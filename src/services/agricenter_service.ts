@@ -317,7 +317,8 @@ export class AgricenterService {
     const normalized = normalizedPositiveIds(ids);
     if (normalized.length === 0) return this._refuseBeforeSending();
     const response = await sendAccountStep(this._kept, () => this.client.post('/agricenters/addChemicals', { chemical_ids: normalized }));
-    if (!response) return null;
+    // A raised server error kept its status; only a missing answer gives null.
+    if (!response) return this.lastStatus;
     return this._mutationStatus(response.status, [200, 201]);
   }
 

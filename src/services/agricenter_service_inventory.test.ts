@@ -22,7 +22,7 @@ describe('chemical reads', () => {
       [{ status: 403, data: { message: 'Not a center' } }, null, 403],
       [{ status: 503, data: { code: 'upstream_access_unavailable' } }, null, 503],
       [noAnswer(), null, null],
-      [answerInError(500, { message: 'boom' }), null, null],
+      [answerInError(500, { message: 'boom' }), null, 500],
     ];
     for (const [answer, result, status] of cases) {
       const { client, service } = setup(answer);

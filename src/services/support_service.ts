@@ -7,7 +7,7 @@ import {
 import { ApiErrorUtils } from '../utils/api_error_utils';
 import { isJsonMap, valueText } from '../utils/json_utils';
 import { ApiService } from './api_service';
-import type { ApiResponse } from './api_types';
+import { ApiError, type ApiResponse } from './api_types';
 import { hasVisibleCharacters } from '../utils/visible_characters';
 
 export const SUPPORT_PAGE_SIZE = 50;
@@ -40,6 +40,9 @@ export function _extractMessage(body: unknown): string | null {
 }
 
 /** The signed-in user's one conversation with support. */
+/** The status of the answer a raised error carries (a 500 arrives so); null when none came. */
+const answeredStatus = (error: unknown): number | null => (error instanceof ApiError ? (error.response?.status ?? null) : null);
+
 export class SupportService {
   private _lastMessage: string | null = null;
   private _lastStatus: number | null = null;
@@ -73,8 +76,9 @@ export class SupportService {
       }
       this._lastMessage = ApiErrorUtils.safeMessage(_extractMessage(answer.data), answer.status) ?? SUPPORT_LOAD_FAILED;
       return null;
-    } catch {
+    } catch (error) {
       this._lastMessage = null;
+      this._lastStatus = answeredStatus(error);
       return null;
     }
   }
@@ -103,8 +107,9 @@ export class SupportService {
       }
       this._lastMessage = ApiErrorUtils.safeMessage(_extractMessage(answer.data), answer.status) ?? SUPPORT_SEND_FAILED;
       return { kind: 'failed' };
-    } catch {
+    } catch (error) {
       this._lastMessage = null;
+      this._lastStatus = answeredStatus(error);
       return { kind: 'failed' };
     }
   }

@@ -101,3 +101,24 @@ describe('ApiErrorUtils.safePayloadFromException', () => {
     expect(ApiErrorUtils.safePayloadFromException(error)).toBeNull();
   });
 });
+
+describe('ApiErrorUtils.failureText (the one rule of a generic fallback)', () => {
+  const echo = (key: string): string => `t:${key}`;
+  it.each<{ name: string; message: unknown; status: number | null; fallback: 'socialFeedLoadFailed' | 'errorConnection'; shown: string }>([
+    { name: 'a 422 with a safe message', message: 'Post is locked', status: 422, fallback: 'socialFeedLoadFailed', shown: 'Post is locked' },
+    { name: 'a 429 with a safe message', message: 'Slow down', status: 429, fallback: 'socialFeedLoadFailed', shown: 'Slow down' },
+    { name: 'a 429 without one', message: null, status: 429, fallback: 'socialFeedLoadFailed', shown: 't:tooManyRequests' },
+    { name: 'a 503 (a challenge page arrives as one)', message: null, status: 503, fallback: 'socialFeedLoadFailed', shown: 't:serviceUnavailable' },
+    { name: 'a 503 with challenge wording', message: 'Checking your browser before accessing', status: 503, fallback: 'socialFeedLoadFailed', shown: 't:serviceUnavailable' },
+    { name: 'a 500 keeps its message hidden', message: 'SQLSTATE[42S02]', status: 500, fallback: 'socialFeedLoadFailed', shown: 't:socialFeedLoadFailed' },
+    { name: 'a 502', message: null, status: 502, fallback: 'socialFeedLoadFailed', shown: 't:socialFeedLoadFailed' },
+    { name: 'a 404 with markup', message: '<html><body>nope</body></html>', status: 404, fallback: 'socialFeedLoadFailed', shown: 't:socialFeedLoadFailed' },
+    { name: 'no answer', message: null, status: null, fallback: 'socialFeedLoadFailed', shown: 't:errorConnection' },
+    { name: 'no answer ignores a stale message', message: 'Post is locked', status: null, fallback: 'socialFeedLoadFailed', shown: 't:errorConnection' },
+    { name: 'a status of 0 (the transport had none)', message: null, status: 0, fallback: 'socialFeedLoadFailed', shown: 't:errorConnection' },
+    { name: 'a 500 with a connection fallback', message: null, status: 500, fallback: 'errorConnection', shown: 't:requestFailedTryAgain' },
+    { name: 'no answer with a connection fallback', message: null, status: null, fallback: 'errorConnection', shown: 't:errorConnection' },
+  ])('$name → $shown', ({ message, status, fallback, shown }) => {
+    expect(ApiErrorUtils.failureText(message, status, echo, fallback)).toBe(shown);
+  });
+});

@@ -1,4 +1,5 @@
 /** Turns backend answers into one short message that is safe to show. */
+import type { Translate, TranslationKey } from '../models/translation_key';
 import { ApiAccessPolicy } from './api_access_policy';
 import { isJsonMap } from './json_utils';
 
@@ -6,6 +7,9 @@ export const MAX_MESSAGE_LENGTH = 500;
 /** A flattened message shows at most this many of the backend's texts, so it stays a few lines. */
 export const MAX_FLATTENED_TEXTS = 5;
 const ELLIPSIS = '\u2026';
+
+/** The failure text that blames nothing in particular. */
+const GENERIC_FAILURE_KEY: TranslationKey = 'requestFailedTryAgain';
 
 const MARKUP_TAG = /<(?:body|head|script|style)[\s>]/;
 
@@ -65,6 +69,18 @@ export class ApiErrorUtils {
     if (statusCode === 429) return tooManyRequests;
     if (statusCode === 503) return serviceUnavailable;
     return fallback;
+  }
+
+  /**
+   * The one failure text of a screen whose operation has only a generic fallback: the backend's
+   * safe message; no answer → "errorConnection"; 503 (a challenge page arrives as one) →
+   * "serviceUnavailable"; 429 → "tooManyRequests"; any other answer, a 500 included, the fallback.
+   * A server that answered is not the user's network: a connection fallback becomes the generic text.
+   */
+  static failureText(message: unknown, statusCode: number | null | undefined, translate: Translate, fallbackKey: TranslationKey): string {
+    if (statusCode == null || statusCode <= 0) return translate('errorConnection');
+    const fallback = translate(fallbackKey === 'errorConnection' ? GENERIC_FAILURE_KEY : fallbackKey);
+    return ApiErrorUtils.resolveMessage(message, fallback, translate('serviceUnavailable'), statusCode, translate('tooManyRequests'));
   }
 
   /**

@@ -17,6 +17,8 @@ import { toolkitLabels } from '../widgets/navigation_actions';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
 import { WifiOffIcon } from '../widgets/shell_icons';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
+import { placeParts, placeText } from '../../data/place_names';
+import { textOrEmpty } from '../../utils/json_utils';
 import { AgriCenterCustomersState, MESSAGE_MS, customerRowTexts, valueAsInt, type AgriCenterCustomersSnapshot } from './agri_center_customers_state';
 import '../login/unified_login_screen.css';
 import './agri_center_home.css';
@@ -58,6 +60,7 @@ const CustomerCard = memo(function CustomerCard({
   translate: Translate;
 }): ReactNode {
   const texts = customerRowTexts(customer);
+  const place = placeText(placeParts({ governorate: textOrEmpty(customer.governorate), area: textOrEmpty(customer.area), village: textOrEmpty(customer.village) }, useLanguage()));
   return (
     <article className="customer-card" data-testid="customer-card" data-customer-id={valueAsInt(customer.id) ?? ''}>
       <div className="customer-card__tile" aria-hidden="true">
@@ -68,8 +71,8 @@ const CustomerCard = memo(function CustomerCard({
           {texts.name}
         </h3>
         <div className="customer-card__line">{texts.phone}</div>
-        <div className="customer-card__line customer-card__line--one" dir="auto">
-          {texts.location}
+        <div className="customer-card__line customer-card__line--one">
+          {place || texts.location}
         </div>
         <div className="customer-card__line">
           {translate('linkedDate')}: <bdi>{linkedText(customer.linked_at)}</bdi>

@@ -98,7 +98,7 @@ describe('AgriCenterCustomersState paging', () => {
     ['a refused answer with a message', { status: 403, data: { message: 'Centers only.' } }, 'Centers only.'],
     ['a 429', { status: 429, data: {} }, 't:tooManyRequests'],
     ['a malformed page', { status: 200, data: { data: [{}], meta: { current_page: 1, last_page: 1 } } }, 't:loadCustomersFailed'],
-    ['a 500', answerInError(500, {}), 't:errorConnection'],
+    ['a 500', answerInError(500, {}), 't:loadCustomersFailed'],
     ['no answer', noAnswer(), 't:errorConnection'],
   ])('the first load failing with %s shows %s', async (_name, answer, text) => {
     const { client, state, settle } = setup();

@@ -4,6 +4,7 @@
  */
 import type { Translate, TranslationKey } from '../../models/translation_key';
 import { CUSTOMERS_PER_PAGE, type CustomerPage } from '../../services/agricenter_service';
+import { ApiErrorUtils } from '../../utils/api_error_utils';
 import { isJsonMap, readBoundedDecimalInteger, textForm, type JsonMap } from '../../utils/json_utils';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { ObservableScreenState } from '../common/observable_screen_state';
@@ -276,12 +277,7 @@ export class AgriCenterCustomersState extends ObservableScreenState<AgriCenterCu
   /** The backend's safe message, else a text for the kind of failure, else the operation's own. */
   private _failureText(fallback: TranslationKey): string {
     const { service, translate } = this.deps;
-    const message = service.getLastMessage();
-    if (message !== null) return message;
-    if (service.lastStatus === 503) return translate('serviceUnavailable');
-    if (service.lastStatus === 429) return translate('tooManyRequests');
-    if (service.lastStatus === null) return translate('errorConnection');
-    return translate(fallback);
+    return service.getLastMessage() ?? ApiErrorUtils.failureText(null, service.lastStatus, translate, fallback);
   }
 
   private _message(message: string, isError: boolean): void {

@@ -22,7 +22,7 @@ import { AppGlassCard, AppGradientBackground } from '../widgets/page_shell';
 import { SideMenuScaffold, useSideMenu } from '../widgets/side_menu';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { categoryIcons } from './category_icons';
-import { ChemicalCard } from './chemical_card';
+import { ChemicalCard, chemicalTypeName } from './chemical_card';
 import { AgriCenterHomeState, totalChemicals, type AgriCenterHomeDependencies, type AgriCenterHomeSnapshot } from './agri_center_home_state';
 import '../widgets/app_bars.css';
 import './agri_center_home.css';
@@ -165,7 +165,7 @@ function TabPage({ chemicals, index, onAdd, translate, language }: { chemicals: 
       items={chemicals}
       keyOf={(chemical) => String(chemical.id)}
       renderItem={(chemical) => (
-        <ChemicalCard id={chemical.id} name={chemical.localizedName(language)} createdAt={chemical.createdAt?.toISOString() ?? null} type={chemical.type} typeLabel={typeLabel} />
+        <ChemicalCard id={chemical.id} name={chemical.localizedName(language)} createdAt={chemical.createdAt?.toISOString() ?? null} type={chemical.type} typeName={chemicalTypeName(chemical.type, translate)} typeLabel={typeLabel} />
       )}
       estimateHeight={() => 104}
       gap={10}

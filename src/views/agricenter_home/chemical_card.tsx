@@ -2,6 +2,7 @@ import { flaskOutline, leafOutline, timeOutline, bugOutline, nutritionOutline } 
 import { memo, type ReactNode } from 'react';
 import { formatDate } from '../../utils/date_utils';
 import { LiteIcon } from '../farmer_home/lite_icon';
+import type { Translate, TranslationKey } from '../../models/translation_key';
 
 /** The icon and accent of a chemical's type, by the words it contains. */
 export function chemicalTypeVisual(type: string): { icon: string; accent: string } {
@@ -12,6 +13,20 @@ export function chemicalTypeVisual(type: string): { icon: string; accent: string
   return { icon: flaskOutline, accent: 'other' };
 }
 
+const TYPE_KEYS: readonly [word: string, key: TranslationKey][] = [
+  ['fertilizer', 'chemicalTypeFertilizer'],
+  ['insect', 'chemicalTypeInsecticide'],
+  ['fungi', 'chemicalTypeFungicide'],
+  ['herbicide', 'chemicalTypeHerbicide'],
+];
+
+/** A stored chemical type in the interface language, by the same words as its visual; null when no word matches. */
+export function chemicalTypeName(type: string, translate: Translate): string | null {
+  const lower = type.toLowerCase();
+  const found = TYPE_KEYS.find(([word]) => lower.includes(word));
+  return found ? translate(found[1]) : null;
+}
+
 const dateText = (createdAt: string | null): string => (createdAt !== null && createdAt.trim() !== '' ? formatDate(createdAt) : '-');
 
 /** One owned chemical: type tile, name, id pill, and chips for the type and the date it was added. */
@@ -20,12 +35,15 @@ export const ChemicalCard = memo(function ChemicalCard({
   name,
   createdAt,
   type,
+  typeName = null,
   typeLabel,
 }: {
   id: number;
   name: string;
   createdAt: string | null;
   type: string;
+  /** The type in the interface language; null shows the stored type as it came. */
+  typeName?: string | null;
   typeLabel: string;
 }): ReactNode {
   const visual = chemicalTypeVisual(type);
@@ -42,7 +60,7 @@ export const ChemicalCard = memo(function ChemicalCard({
       </div>
       <div className="chemical-card__chips">
         <span className="chemical-card__chip chemical-card__chip--type">
-          {typeLabel}: <bdi>{type}</bdi>
+          {typeLabel}: {typeName !== null ? typeName : <bdi dir="auto">{type}</bdi>}
         </span>
         <span className="chemical-card__chip">
           <LiteIcon icon={timeOutline} size={14} />

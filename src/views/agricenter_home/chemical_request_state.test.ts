@@ -44,7 +44,9 @@ describe('ChemicalRequestState', () => {
     ['500 (a success without a message)', answerWith(500), null, 't:An unexpected error occurred. Please try again later.', false],
     ['409 with a message', answerWith(409), 'Conflict here.', 'Conflict here.', false],
     ['409 without one', answerWith(409), null, 't:Failed to add chemicals.', false],
-    ['no answer', answerWith(null), null, 't:Failed to add chemicals.', false],
+    ['429 without one', answerWith(429), null, 't:tooManyRequests', false],
+    ['503 (a challenge page arrives as one)', answerWith(503), null, 't:serviceUnavailable', false],
+    ['no answer', answerWith(null), null, 't:errorConnection', false],
     ['a raised error', (): Promise<number | null> => Promise.reject(new Error('x')), null, 't:An error occurred while trying to add chemicals.', false],
   ] as [string, () => Promise<number | null>, string | null, string, boolean][])('%s: shows its text; closes only after a success', async (_name, answer, lastMessage, text, closes) => {
     const { state, snacks, closeSaved } = setup(answer, lastMessage);

@@ -6,6 +6,7 @@
 import type { Chemical } from '../../models/chemical';
 import type { Translate, TranslationKey } from '../../models/translation_key';
 import { ChangedData, type OutlivingWrites } from '../../services/outliving_writes';
+import { ApiErrorUtils } from '../../utils/api_error_utils';
 import { ObservableScreenState } from '../common/observable_screen_state';
 
 export const SAVE_SNACK_MS = 3000;
@@ -96,7 +97,7 @@ export class ChemicalRequestState extends ObservableScreenState<ChemicalRequestS
       } else if (fixed !== null) {
         showSnackBar(translate(fixed), true);
       } else {
-        showSnackBar(service.getLastMessage() ?? translate('Failed to add chemicals.'), true);
+        showSnackBar(ApiErrorUtils.failureText(service.getLastMessage(), status, translate, 'Failed to add chemicals.'), true);
       }
     } catch {
       showSnackBar(translate('An error occurred while trying to add chemicals.'), true);

@@ -202,14 +202,20 @@ describe('SupportChatState sending', () => {
     expect(h.snacks).toEqual([['Received.', false]]);
   });
 
-  it('keeps the text and says why when a send fails', async () => {
+  it.each([
+    { name: 'a 500', status: 500, message: 'supportSendFailed' },
+    { name: 'a 429', status: 429, message: 'tooManyRequests' },
+    { name: 'no answer', status: null, message: 'errorConnection' },
+  ])('keeps the text and says why when a send fails with $name', async ({ status, message }) => {
     const h = await ready();
     h.state.setComposerText('help');
     void h.state.sendMessage();
+    h.service.lastMessage = 'Failed to send message.';
+    h.service.lastStatus = status;
     h.service.sends[0].answer({ kind: 'failed' });
     await flush();
     expect(h.state.getSnapshot().composerText).toBe('help');
-    expect(h.snacks).toEqual([['supportSendFailed', true]]);
+    expect(h.snacks).toEqual([[message, true]]);
   });
 
   it('counts a 2xx without a readable record as sent and reloads instead of inviting a second send', async () => {

@@ -15,6 +15,7 @@ import {
 } from '../../models/support_chat_models';
 import type { DraftSlot } from '../../services/session_drafts';
 import { SUPPORT_LOAD_FAILED, SUPPORT_SEND_FAILED, type SupportSendResult } from '../../services/support_service';
+import { ApiErrorUtils } from '../../utils/api_error_utils';
 import { ObservableScreenState } from './observable_screen_state';
 import type { Translate, TranslationKey } from '../../models/translation_key';
 import { hasVisibleCharacters } from '../../utils/visible_characters';
@@ -226,14 +227,11 @@ export class SupportChatState extends ObservableScreenState<SupportChatSnapshot>
     }
   }
 
-  /** The backend's message; else the shared texts for 503 and 429; else the service's or the screen's fallback. */
+  /** The backend's message; else the shared failure rule with the screen's fallback. */
   private _failureText(fallbackKey: TranslationKey): string {
     const message = this.deps.service.getLastMessage();
-    if (message !== null && message !== SUPPORT_LOAD_FAILED && message !== SUPPORT_SEND_FAILED) return message;
-    const status = this.deps.service.getLastStatus();
-    if (status === 503) return this.deps.translate('serviceUnavailable');
-    if (status === 429) return this.deps.translate('tooManyRequests');
-    return message ?? this.deps.translate(fallbackKey);
+    const own = message === SUPPORT_LOAD_FAILED || message === SUPPORT_SEND_FAILED ? null : message;
+    return own ?? ApiErrorUtils.failureText(null, this.deps.service.getLastStatus(), this.deps.translate, fallbackKey);
   }
 
   private _forgetStoredSends(page: readonly SupportMessageItem[]): void {

@@ -174,12 +174,12 @@ describe('paging', () => {
     }
   });
 
-  it('a failed next page keeps the list and hasMore, shows errorConnection, and is asked for again on the next scroll', async () => {
+  it('a next page answered 500 keeps the list and hasMore, shows the generic failure, and is asked for again on the next scroll', async () => {
     const home = await loaded(range(1, 15), { current: 1, last: 2, total: 20 });
     home.state.onListScrolled(1000, 1000);
     home.api.listCalls()[1].resolve(answer(500, { message: 'boom' }));
     await flush();
-    expect(messages(home.snacks)).toEqual(['error:errorConnection:5000']);
+    expect(messages(home.snacks)).toEqual(['error:requestFailedTryAgain:5000']);
     expect(home.snap).toMatchObject({ loadFailed: false, hasMore: true, isLoadingMore: false });
     expect(home.snap.requests).toHaveLength(15);
     home.state.onListScrolled(1000, 1000);
@@ -190,7 +190,7 @@ describe('paging', () => {
     { name: 'a challenge page (503)', fail: (c: PendingCall) => c.resolve(answer(503, { code: 'upstream_access_unavailable' })), expected: 'serviceUnavailable' },
     { name: 'a 503 with a message', fail: (c: PendingCall) => c.resolve(answer(503, { message: 'Maintenance' })), expected: 'serviceUnavailable' },
     { name: 'a 429', fail: (c: PendingCall) => c.resolve(answer(429, {})), expected: 'tooManyRequests' },
-    { name: 'a 500', fail: (c: PendingCall) => c.reject(new ApiError('status', '500', answer(500, {}))), expected: 'errorConnection' },
+    { name: 'a 500', fail: (c: PendingCall) => c.reject(new ApiError('status', '500', answer(500, {}))), expected: 'requestFailedTryAgain' },
     { name: 'no answer', fail: (c: PendingCall) => c.reject(new ApiError('connection', 'offline')), expected: 'errorConnection' },
   ])('a first load failed by $name says $expected', async ({ fail, expected }) => {
     const home = setup();
@@ -433,7 +433,8 @@ describe('cancelling', () => {
 
   it.each([
     { name: 'a 409 with a safe message shows it', outcome: (c: PendingCall) => c.resolve(answer(409, { message: 'Already being reviewed' })), expected: 'error:Already being reviewed:4000' },
-    { name: 'a 409 with markup shows errorConnection', outcome: (c: PendingCall) => c.resolve(answer(409, { message: '<html><body>x</body></html>' })), expected: 'error:errorConnection:4000' },
+    { name: 'a 409 with markup shows the generic failure', outcome: (c: PendingCall) => c.resolve(answer(409, { message: '<html><body>x</body></html>' })), expected: 'error:requestFailedTryAgain:4000' },
+    // The service reports a missing answer to a cancel as 500, so the two share the connection text.
     { name: 'a 500 shows errorConnection', outcome: (c: PendingCall) => c.reject(new ApiError('status', '500', answer(500, { message: 'internal' }))), expected: 'error:errorConnection:4000' },
     { name: 'no answer shows errorConnection', outcome: (c: PendingCall) => c.reject(new ApiError('connection', 'offline')), expected: 'error:errorConnection:4000' },
     { name: 'a challenge page (503) shows serviceUnavailable', outcome: (c: PendingCall) => c.resolve(answer(503, { code: 'upstream_access_unavailable' })), expected: 'error:serviceUnavailable:4000' },

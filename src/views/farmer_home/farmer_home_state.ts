@@ -362,7 +362,8 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
       } else {
         const message = this.deps.requests.getLastMessage();
         if (message !== null && message !== '') this._snackText(t('error'), message, true, CANCEL_SNACK_MS);
-        else this._snackText(t('error'), this._failureText(status), true, CANCEL_SNACK_MS);
+        // The service reports a cancel without an answer as 500, so a 500 keeps the connection text.
+        else this._snackText(t('error'), status === 500 ? t('errorConnection') : this._failureText(status), true, CANCEL_SNACK_MS);
       }
     } catch {
       this._snack({ titleKey: 'error', messageKey: 'errorConnection', isError: true, durationMs: CANCEL_SNACK_MS });
@@ -420,7 +421,7 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
   /** A failure's text by the kind of answer: a server that is down or behind a challenge is not the user's connection. */
   private _failureText(status: number | null): string {
     const t = this.deps.translate;
-    return ApiErrorUtils.resolveMessage(null, t('errorConnection'), t('serviceUnavailable'), status, t('tooManyRequests'));
+    return ApiErrorUtils.failureText(null, status, t, 'requestFailedTryAgain');
   }
 
   private _setCanceling(requestId: number, on: boolean): void {

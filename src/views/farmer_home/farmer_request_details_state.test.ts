@@ -206,7 +206,8 @@ describe('AI polling', () => {
   it.each([
     ['the backend message', 'Try later.', new FarmerServiceError('x', { status: 422 }), 'Try later.'],
     ['a service behind a challenge', null, new FarmerServiceError('x', { status: 503 }), 'serviceUnavailable'],
-    ['no answer', null, new Error('network'), 'aiLoadFailed'],
+    ['a 500', null, new FarmerServiceError('x', { status: 500 }), 'aiLoadFailed'],
+    ['no answer', null, new FarmerServiceError('x'), 'errorConnection'],
   ])('a failed refresh or retry shows %s', async (_name, lastMessage, error, message) => {
     const { state, requests, snacks } = setup(request({ ai_diagnosis: { status: 'failed' } }));
     requests.lastMessage = lastMessage;
@@ -243,6 +244,7 @@ describe('cancel', () => {
     [422, [], 'cancelNotAllowed'],
     [404, [], 'requestNotFound'],
     [503, [], 'serviceUnavailable'],
+    [429, [], 'tooManyRequests'],
     [500, [], 'errorConnection'],
   ])('status %i closes with %j, says %s', async (status, closedWith, message) => {
     const { state, requests, closed, snacks } = setup(request());

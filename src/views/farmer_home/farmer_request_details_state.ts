@@ -191,7 +191,7 @@ export class FarmerRequestDetailsState extends ObservableScreenState<FarmerReque
 
   private _aiFailure(error: unknown): void {
     const t = this.deps.translate;
-    const message = ApiErrorUtils.resolveMessage(this.deps.requests.getLastMessage(), t('aiLoadFailed'), t('serviceUnavailable'), failureStatus(error), t('tooManyRequests'));
+    const message = ApiErrorUtils.failureText(this.deps.requests.getLastMessage(), failureStatus(error), t, 'aiLoadFailed');
     this._snack(t('error'), message, true, SNACK_MS);
   }
 
@@ -240,6 +240,7 @@ export class FarmerRequestDetailsState extends ObservableScreenState<FarmerReque
         this._snack(t('error'), t('requestNotFound'), true, CANCEL_SNACK_MS);
       } else {
         // A server that is down or behind a challenge is not the farmer's connection.
+        // The service reports a cancel without an answer as 500, so a 500 keeps the connection text.
         const message = ApiErrorUtils.resolveMessage(this.deps.requests.getLastMessage(), t('errorConnection'), t('serviceUnavailable'), status, t('tooManyRequests'));
         this._snack(t('error'), message, true, CANCEL_SNACK_MS);
       }

@@ -32,7 +32,8 @@ import { openLocationPickerAt } from '../widgets/location_picker';
 import { MapPointIcon, MapPointPreview } from '../widgets/map_point_preview';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
 import { SideMenuScaffold } from '../widgets/side_menu';
-import { useTranslate } from '../widgets/use_translate';
+import { useLanguage, useTranslate } from '../widgets/use_translate';
+import { placeFieldTexts } from '../../data/place_names';
 import { AgricenterProfileState, displayValue, hasCenterName, pointLabel } from './agricenter_profile_state';
 import { ProfileRow } from './profile_parts';
 import { ChangeableProfileAvatar, profilePictureCollaborators } from './profile_picture_parts';
@@ -68,6 +69,7 @@ export function AgricenterProfileScreen(): ReactNode {
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const picture = useSyncExternalStore(state.picture.subscribe, state.picture.getSnapshot);
   const t = useTranslate();
+  const places = placeFieldTexts(snapshot, useLanguage());
 
   useEffect(() => {
     void state.start();
@@ -210,9 +212,9 @@ export function AgricenterProfileScreen(): ReactNode {
                       <ProfileRow icon={storefrontOutline} label={t('centerName')} value={snapshot.centerName.trim()} testId="center-profile-center-name-row" />
                     )}
                     <ProfileRow icon={callOutline} label={t('phone_number')} value={phone} testId="center-profile-phone" />
-                    <ProfileRow icon={mapOutline} label={t('governorate')} value={displayValue(snapshot.governorate)} testId="center-profile-governorate" />
-                    <ProfileRow icon={businessOutline} label={t('area')} value={displayValue(snapshot.area)} testId="center-profile-area" />
-                    <ProfileRow icon={homeOutline} label={t('village')} value={displayValue(snapshot.village)} testId="center-profile-village" />
+                    <ProfileRow icon={mapOutline} label={t('governorate')} value={displayValue(places.governorate)} testId="center-profile-governorate" />
+                    <ProfileRow icon={businessOutline} label={t('area')} value={displayValue(places.area)} testId="center-profile-area" />
+                    <ProfileRow icon={homeOutline} label={t('village')} value={displayValue(places.village)} testId="center-profile-village" />
                     <ProfileRow icon={calendarOutline} label={t('birthdate')} value={displayValue(snapshot.birthdate)} testId="center-profile-birthdate" />
                   </dl>
                 </AppGlassCard>

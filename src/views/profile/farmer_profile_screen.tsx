@@ -27,6 +27,7 @@ import { FarmerCustomDrawer } from '../widgets/farmer_custom_drawer';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
 import { SideMenuScaffold } from '../widgets/side_menu';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
+import { placeFieldTexts } from '../../data/place_names';
 import { WeatherAlertsSettingsCard } from '../widgets/weather_alerts_settings_card';
 import { showFarmerDetailsSheet } from './farmer_details_sheet';
 import { FarmerProfileState, type FarmerProfileDependencies } from './farmer_profile_state';
@@ -60,7 +61,7 @@ export function FarmerProfileScreen(): ReactNode {
   const picture = useSyncExternalStore(state.picture.subscribe, state.picture.getSnapshot);
   const t = useTranslate();
   // Labels follow the interface language.
-  useLanguage();
+  const places = placeFieldTexts(snapshot, useLanguage());
 
   useEffect(() => {
     void state.start();
@@ -131,7 +132,7 @@ export function FarmerProfileScreen(): ReactNode {
                 <AppGlassCard contentInsets={16} radius={22} blur={false}>
                   <AppSectionTitle
                     title={t('personal_information')}
-                    summary={[governorate, snapshot.area, snapshot.village].join(' • ')}
+                    summary={[governorate, places.area, places.village].join(' • ')}
                     icon={idCardOutline}
                   />
                   <IonButton fill="outline" className="profile-action" data-testid="farmer-profile-edit-details" onClick={() => void state.editDetails()}>
@@ -142,8 +143,8 @@ export function FarmerProfileScreen(): ReactNode {
                     <ProfileRow icon={personOutline} label={t('full_name')} value={snapshot.fullName} testId="farmer-profile-full-name" />
                     <ProfileRow icon={callOutline} label={t('phone_number')} value={phone} testId="farmer-profile-phone" />
                     <ProfileRow icon={mapOutline} label={t('governorate')} value={governorate} testId="farmer-profile-governorate" />
-                    <ProfileRow icon={businessOutline} label={t('area')} value={snapshot.area} testId="farmer-profile-area" />
-                    <ProfileRow icon={homeOutline} label={t('village')} value={snapshot.village} testId="farmer-profile-village" />
+                    <ProfileRow icon={businessOutline} label={t('area')} value={places.area} testId="farmer-profile-area" />
+                    <ProfileRow icon={homeOutline} label={t('village')} value={places.village} testId="farmer-profile-village" />
                     <ProfileRow icon={calendarOutline} label={t('birthdate')} value={birthdate} testId="farmer-profile-birthdate" />
                   </dl>
                 </AppGlassCard>

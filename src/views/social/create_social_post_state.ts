@@ -6,10 +6,10 @@
 import { SocialSettings, type SocialPost } from '../../models/social_models';
 import type { Translate, TranslationKey } from '../../models/translation_key';
 import { ChangedData, type OutlivingWrites } from '../../services/outliving_writes';
-import { SocialServiceException } from '../../services/social_service';
 import { ObservableState } from '../../utils/observable_state';
 import type { PickedImageFile } from '../../utils/photo_checks';
 import { hasVisibleCharacters, limitVisibleCharacters, visibleCharacterLength } from '../../utils/visible_characters';
+import { socialFailureMessage } from './social_failure_message';
 import { SocialComposerLaunchMode } from './social_composer_launch_mode';
 import type { SocialLocalVideoPlayer } from './widgets/social_video_player';
 
@@ -125,7 +125,7 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
       settings = await this.deps.social.getSettings({ forceRefresh: true });
     } catch (error) {
       if (!this._shown) return;
-      const message = error instanceof SocialServiceException ? error.message : this.deps.translate('socialSettingsLoadFailed');
+      const message = socialFailureMessage(error, null, this.deps.translate, 'socialSettingsLoadFailed');
       this._set({ ready: false, settingsError: message, settingsLoading: false });
       return;
     }
@@ -269,9 +269,10 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
       // Back pressed meanwhile: the list the user now sees was not given the post.
       this.deps.showSuccess(this.deps.translate(this.isEdit ? 'socialPostUpdated' : 'socialPostPublished'));
       this.deps.writes.announce(ChangedData.socialPosts);
-    } catch {
+    } catch (error) {
       if (this._shown) this._set({ submitting: false });
-      this.deps.showError(this.deps.social.lastMessage ?? this.deps.translate('socialSavePostFailed'));
+      // Told even after back: the post the user wrote was not saved.
+      this.deps.showError(socialFailureMessage(error, null, this.deps.translate, 'socialSavePostFailed'));
     }
   }
 

@@ -1,16 +1,23 @@
 /** The message a social screen shows for a failed operation, in the user's language where it can be. */
 import { SocialServiceException } from '../../services/social_service';
 import type { Translate, TranslationKey } from '../../models/translation_key';
+import { ApiErrorUtils } from '../../utils/api_error_utils';
 
 /**
- * The backend's own safe message first; then, for an answer that carried none, the service
- * being unavailable (a 503 or a challenge page) or no answer at all; else the screen's own text.
- * The service's English fallback sentences are not shown in place of a translated text.
+ * The shared failure rule applied to the error itself: it carries the backend's safe message and
+ * the answer's status, so a later call cannot lend it another call's message. The service's
+ * English fallback sentences are never shown in place of a translated text. An error that is not
+ * the service's (nothing was asked) keeps the last message, else the screen's own text.
  */
-export function socialFailureMessage(error: unknown, lastMessage: string | null, translate: Translate, fallbackKey: TranslationKey): string {
-  if (error instanceof SocialServiceException && error.fromBackend) return error.message;
-  if (lastMessage !== null) return lastMessage;
-  if (error instanceof SocialServiceException && error.status === 503) return translate('serviceUnavailable');
-  if (error instanceof SocialServiceException && error.status === null) return translate('errorConnection');
-  return translate(fallbackKey);
+export function socialFailureMessage(
+  error: unknown,
+  lastMessage: string | null,
+  translate: Translate,
+  fallbackKey: TranslationKey,
+): string {
+  if (error instanceof SocialServiceException) {
+    if (error.fromBackend) return error.message;
+    return ApiErrorUtils.failureText(null, error.status, translate, fallbackKey);
+  }
+  return lastMessage ?? translate(fallbackKey);
 }

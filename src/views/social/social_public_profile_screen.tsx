@@ -12,7 +12,7 @@ import { SocialService } from '../../services/social_service';
 import { LiteIcon } from '../farmer_home/lite_icon';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
 import { AppGlassCard, AppGradientBackground } from '../widgets/page_shell';
-import { useTranslate } from '../widgets/use_translate';
+import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { SocialComposerLaunchMode } from './social_composer_launch_mode';
 import { openSocialPostDetail, openSocialPublicProfile } from './social_navigation';
 import { SocialPublicProfileState, type SocialPublicProfileDependencies, type SocialPublicProfileSnapshot } from './social_public_profile_state';
@@ -27,6 +27,8 @@ import { showSocialReactionPickerSheet } from './widgets/social_reaction_picker_
 import { socialDateLabel, socialReactionLabel, socialReactionTint, socialReactionVisual } from './widgets/social_reaction_utils';
 import { createSocialSheetPresenter, type SocialSheetPresenter } from './widgets/social_sheet_presenter';
 import { SocialVirtualList } from './widgets/social_virtual_list';
+import { placeFieldTexts } from '../../data/place_names';
+import { formatCount } from '../../utils/count_text';
 import './widgets/social_widgets.css';
 import './social_screens.css';
 
@@ -181,7 +183,8 @@ const ProfileHeader = memo(function ProfileHeader({ profile, translate }: { prof
   const name = profile?.author.name.trim() ?? '';
   const subtitle = profile?.author.subtitle.trim() ?? '';
   const stats = profile?.stats;
-  const place = profile && profile.governorate.trim() !== '' ? profile : null;
+  const language = useLanguage();
+  const place = profile && profile.governorate.trim() !== '' ? placeFieldTexts(profile, language) : null;
   const counters: [string, number, TranslationKey][] = [
     ['posts', stats?.postsCount ?? 0, 'socialPostsCountLabel'],
     ['reactions', stats?.reactionsTotal ?? 0, 'socialReactionsCountLabel'],
@@ -208,7 +211,7 @@ const ProfileHeader = memo(function ProfileHeader({ profile, translate }: { prof
           {counters.map(([id, value, label]) => (
             <div key={id} className="social-profile__counter" data-testid={`social-profile-${id}-count`}>
               <span className="social-profile__count" dir="ltr">
-                {value}
+                {formatCount(value, language)}
               </span>
               <span className="social-profile__counter-label">{translate(label)}</span>
             </div>

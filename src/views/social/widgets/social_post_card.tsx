@@ -17,6 +17,9 @@ import { SocialImagePager } from './social_image_pager';
 import { SocialInlineVideoPreview } from './social_inline_video_preview';
 import { socialDateLabel, socialReactionLabel, socialReactionVisual, type SocialReactionIcon } from './social_reaction_utils';
 import { loadSocialNetworkVideoController, type SocialVideoLoader } from './social_video_player';
+import { formatCount } from '../../../utils/count_text';
+import { pluralText } from '../../widgets/plural_text';
+import { useLanguage } from '../../widgets/use_translate';
 import './social_widgets.css';
 import type { Translate } from '../../../models/translation_key';
 
@@ -112,6 +115,7 @@ function ReactionBadges({ post }: { post: SocialPost }): ReactNode {
 /** One post: author, date, text, images, video, counters, the react and comments chips, preview comments. */
 export const SocialPostCard = memo(function SocialPostCard(props: SocialPostCardProps): ReactNode {
   const { post, translate, compact, showPreviewComments } = props;
+  const language = useLanguage();
   const onCommentsTap = props.onCommentsTap ?? props.onComment;
   const reactPress = useLongPress(props.onReact, props.onReactLongPress);
   const images = post.media.filter((item) => item.isImage);
@@ -191,10 +195,10 @@ export const SocialPostCard = memo(function SocialPostCard(props: SocialPostCard
         <div className="social-card__counters">
           <button type="button" className="social-card__counter" onClick={own(props.onReactionsTap)} data-testid="social-post-reactions">
             <ReactionBadges post={post} />
-            <span dir="ltr">{post.likesCount}</span>
+            <span dir="ltr">{formatCount(post.likesCount, language)}</span>
           </button>
           <button type="button" className="social-card__counter" onClick={own(onCommentsTap)} data-testid="social-post-comments-count">
-            {`${post.commentsCount} ${translate('commentsCountLabel')}`}
+            <bdi>{pluralText(translate, language, 'commentsCount', post.commentsCount)}</bdi>
           </button>
         </div>
       )}

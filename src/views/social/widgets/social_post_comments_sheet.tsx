@@ -15,6 +15,8 @@ import { SocialPostDetailState } from '../social_post_detail_state';
 import { confirmSocialDeletion } from './social_deletion_dialog';
 import { SocialAvatar, SOCIAL_MEDIA_DECODE_WIDTH, SOCIAL_MEDIA_DISK_WIDTH } from './social_avatar';
 import { SocialCommentComposer, SocialCommentThread } from './social_comment_thread';
+import { pluralText } from '../../widgets/plural_text';
+import { useLanguage } from '../../widgets/use_translate';
 import { showSocialReportReasonSheet } from './social_post_sheets';
 import { socialDateLabel } from './social_reaction_utils';
 import { createSocialSheetPresenter, type SocialSheetPresenter } from './social_sheet_presenter';
@@ -80,6 +82,7 @@ function SocialPostCommentsSheet({
       ),
   );
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const language = useLanguage();
 
   useEffect(() => {
     void state.start();
@@ -92,7 +95,7 @@ function SocialPostCommentsSheet({
         <span className="social-comments-sheet__heading">
           <h2 className="social-likes__title">{translate('commentsSectionTitle')}</h2>
           <span className="social-likes__subtitle" data-testid="social-comments-sheet-count">
-            <span dir="ltr">{s.post.commentsCount}</span> {translate('commentsCountLabel')}
+            <bdi>{pluralText(translate, language, 'commentsCount', s.post.commentsCount)}</bdi>
           </span>
         </span>
         {canInteract && (

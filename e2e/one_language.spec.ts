@@ -1,0 +1,42 @@
+// Stored catalogue values and counts read in the interface language only, in both languages.
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/stand_in';
+import { openRouteByName, topPage } from './support/app';
+import { startSignedInAs } from './support/menus';
+import { countOfPluralText, TEXTS, type Language } from './support/texts';
+import { SYRIA_GOVERNORATE_ROWS } from '../src/data/syria_location_table';
+
+const governorates = (language: Language): string[] => SYRIA_GOVERNORATE_ROWS.map((row) => (language === 'ar' ? row.nameAr : row.nameEn));
+
+const centerTab = (page: Page, key: 'inventorySection' | 'customers', language: Language) =>
+  topPage(page).locator('.bottom-bar').getByRole('button', { name: TEXTS[language][key], exact: true });
+
+for (const language of ['ar', 'en'] as const) {
+  const T = TEXTS[language];
+
+  test(`a center reads places and chemical types in ${language} only`, async ({ page, standIn }) => {
+    await startSignedInAs(page, standIn, 'agricenter', { app_language: language });
+    await centerTab(page, 'customers', language).click();
+    const place = topPage(page).getByTestId('customer-card').first().locator('.customer-card__line--one');
+    await expect(place).toBeVisible();
+    const governorate = (await place.innerText()).split(' • ')[0];
+    expect(governorates(language)).toContain(governorate);
+
+    await centerTab(page, 'inventorySection', language).click();
+    const chip = topPage(page).getByTestId('chemical-card').first().locator('.chemical-card__chip--type');
+    const types = ['chemicalTypeFertilizer', 'chemicalTypeInsecticide', 'chemicalTypeFungicide', 'chemicalTypeHerbicide'] as const;
+    expect(types.map((key) => `${T.Type}: ${T[key]}`)).toContain((await chip.innerText()).trim());
+
+    await openRouteByName(page, '/agricenter-profile-screen');
+    await expect(topPage(page).getByTestId('center-profile-governorate')).toContainText(language === 'ar' ? 'حمص' : 'Homs');
+    await expect(topPage(page).getByTestId('center-profile-governorate')).not.toContainText(language === 'ar' ? 'Homs' : 'حمص');
+  });
+
+  test(`a farmer reads comment counts with the plural of ${language}`, async ({ page, standIn }) => {
+    await startSignedInAs(page, standIn, 'farmer', { app_language: language });
+    await topPage(page).getByTestId('farmer-nav-social').click();
+    const count = topPage(page).getByTestId('social-post-comments-count').first();
+    await expect(count).toBeVisible();
+    expect(countOfPluralText(language, 'commentsCount', await count.innerText())).toBeGreaterThan(0);
+  });
+}
