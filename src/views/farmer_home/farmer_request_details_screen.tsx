@@ -38,7 +38,9 @@ const detailsToneColors: Record<FarmerRequestTone, string> = {
 
 function detailsDependencies(language: LanguageController, close: (result: boolean) => void): Omit<FarmerRequestDetailsDependencies, 'showPhoto'> {
   return {
+    // Polling and cancelling each read their own last answer.
     requests: new FarmerService(),
+    cancelling: new FarmerService(),
     lifecycle: appLifecycle(),
     apiBaseUrl: ApiService.instance.baseUrl,
     translate: (key) => language.translate(key),

@@ -56,7 +56,7 @@ async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
 }
 
-function setup(shown: FarmerRequest, options: { confirm?: boolean | Promise<boolean> } = {}) {
+function setup(shown: FarmerRequest, options: { confirm?: boolean | Promise<boolean>; cancelling?: ScriptedRequests } = {}) {
   const requests = new ScriptedRequests();
   const lifecycle = new ManualLifecycle();
   const snacks: DetailsSnack[] = [];
@@ -66,6 +66,7 @@ function setup(shown: FarmerRequest, options: { confirm?: boolean | Promise<bool
   const confirm = vi.fn(() => Promise.resolve(options.confirm ?? true));
   const state = new FarmerRequestDetailsState(shown, {
     requests,
+    cancelling: options.cancelling ?? requests,
     lifecycle,
     apiBaseUrl: BASE,
     translate: (key) => key,
@@ -268,6 +269,19 @@ describe('cancel', () => {
     await flush();
     await requests.fail('cancel', new Error('gone'));
     expect(snacks.map((s) => s.message)).toEqual(['Locked by an expert.', 'errorConnection']);
+  });
+
+  it('says what the cancel answered, not what a poll that failed meanwhile left behind', async () => {
+    const cancelling = new ScriptedRequests();
+    const { state, requests, snacks } = setup(request({ ai_diagnosis: { status: 'queued' } }), { cancelling });
+    void state.cancelRequest();
+    await flush();
+    await advance(10_000);
+    requests.lastMessage = 'The diagnosis service is resting.';
+    await requests.fail('poll', new FarmerServiceError('Unable to load AI diagnosis.', { status: 409 }));
+    snacks.length = 0;
+    await cancelling.answer('cancel', 500);
+    expect(snacks.map((s) => s.message)).toEqual(['errorConnection']);
   });
 
   it('a second tap while the confirmation is open or the cancel runs does nothing; a dismissal sends nothing', async () => {

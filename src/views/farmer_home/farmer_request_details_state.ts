@@ -44,8 +44,12 @@ export interface FarmerRequestDetailsLifecycle {
 
 export type { FarmerHomeSnack as DetailsSnack, FarmerHomeConfirmation as DetailsConfirmation } from './farmer_home_state';
 
+/** The cancel's own service instance: its last message is the cancel's, whatever a poll did meanwhile. */
+export type FarmerRequestDetailsCancelling = Pick<FarmerRequestDetailsRequests, 'cancelFarmerRequest' | 'getLastMessage'>;
+
 export interface FarmerRequestDetailsDependencies {
   readonly requests: FarmerRequestDetailsRequests;
+  readonly cancelling: FarmerRequestDetailsCancelling;
   readonly lifecycle: FarmerRequestDetailsLifecycle;
   /** The backend's base address, which relative photo paths hang from. */
   readonly apiBaseUrl: string;
@@ -229,7 +233,7 @@ export class FarmerRequestDetailsState extends ObservableScreenState<FarmerReque
     if (!confirmed || !this.shown) return;
     this.set({ isCancelling: true });
     try {
-      const status = await this.deps.requests.cancelFarmerRequest(this.request.id);
+      const status = await this.deps.cancelling.cancelFarmerRequest(this.request.id);
       if (!this.shown) return;
       if (status === 200) {
         this._setRequest(this.request.copyWith({ status: 'canceled' }));
@@ -241,7 +245,7 @@ export class FarmerRequestDetailsState extends ObservableScreenState<FarmerReque
       } else {
         // A server that is down or behind a challenge is not the farmer's connection.
         // The service reports a cancel without an answer as 500, so a 500 keeps the connection text.
-        const message = ApiErrorUtils.resolveMessage(this.deps.requests.getLastMessage(), t('errorConnection'), t('serviceUnavailable'), status, t('tooManyRequests'));
+        const message = ApiErrorUtils.resolveMessage(this.deps.cancelling.getLastMessage(), t('errorConnection'), t('serviceUnavailable'), status, t('tooManyRequests'));
         this._snack(t('error'), message, true, CANCEL_SNACK_MS);
       }
     } catch {
