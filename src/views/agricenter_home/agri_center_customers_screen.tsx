@@ -11,7 +11,7 @@ import { formatDate } from '../../utils/date_utils';
 import type { JsonMap } from '../../utils/json_utils';
 import { LiteIcon } from '../farmer_home/lite_icon';
 import { CountryPickerSheet } from '../login/country_picker_sheet';
-import { SocialVirtualList } from '../social/widgets/social_virtual_list';
+import { VirtualList } from '../widgets/virtual_list';
 import { AgriCenterBottomBar, AgriCenterBottomTab } from '../widgets/agri_center_bottom_bar';
 import { toolkitLabels } from '../widgets/navigation_actions';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
@@ -138,7 +138,7 @@ function CustomersList({ state, snapshot, translate }: { state: AgriCenterCustom
           </IonButton>
         </div>
       )}
-      <SocialVirtualList
+      <VirtualList
         items={list.items}
         keyOf={(customer, index) => String(valueAsInt(customer.id) ?? `row-${index}`)}
         renderItem={(customer) => (

@@ -4,7 +4,7 @@ import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import type { FarmerRequest } from '../../models/farmer_request';
 import { farmerRequestPlantLabel } from '../../utils/farmer_request_presentation';
 import { AppGlassCard } from '../widgets/page_shell';
-import { SocialVirtualList } from '../social/widgets/social_virtual_list';
+import { VirtualList } from '../widgets/virtual_list';
 import { WifiOffIcon } from '../widgets/shell_icons';
 import { isTranslationKey } from '../widgets/use_translate';
 import type { PagedListSnapshot } from '../common/paged_list_state';
@@ -53,7 +53,7 @@ export function FarmerHomeList({
   // Kept while the requests stay, so the list does not work out every card's position again.
   const keyOf = useCallback((request: FarmerRequest, index: number) => keys[index] ?? String(request.id), [keys]);
   return (
-    <SocialVirtualList<FarmerRequest>
+    <VirtualList<FarmerRequest>
       items={requests}
       keyOf={keyOf}
       renderItem={(request) => (
