@@ -216,6 +216,17 @@ describe('paging', () => {
     expect(home.api.listCalls()).toHaveLength(2);
   });
 
+  it('a failed refresh of the same query keeps the list, and scrolling still asks for its next page', async () => {
+    const home = await loaded(range(1, 15), { current: 1, last: 2, total: 20 });
+    void home.state.fetchFarmerRequests(true);
+    home.api.listCalls()[1].reject(new ApiError('connection', 'offline'));
+    await flush();
+    expect(home.list.items).toHaveLength(15);
+    expect(home.snap.loadFailed).toBe(false);
+    home.state.list.onListScrolled(1000, 1000);
+    expect(home.api.listCalls()[2].query).toMatchObject({ page: 2 });
+  });
+
   it('pull to refresh with the same query keeps the shown requests until the new page replaces them', async () => {
     const home = await loaded(range(1, 5));
     const refresh = home.state.fetchFarmerRequests(true);
