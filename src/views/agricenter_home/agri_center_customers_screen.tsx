@@ -11,7 +11,7 @@ import { formatDate } from '../../utils/date_utils';
 import type { JsonMap } from '../../utils/json_utils';
 import { LiteIcon } from '../farmer_home/lite_icon';
 import { CountryPickerSheet } from '../login/country_picker_sheet';
-import { SocialVirtualList } from '../social/widgets/social_virtual_list';
+import { VirtualList } from '../widgets/virtual_list';
 import { AgriCenterBottomBar, AgriCenterBottomTab } from '../widgets/agri_center_bottom_bar';
 import { toolkitLabels } from '../widgets/navigation_actions';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
@@ -95,15 +95,16 @@ const CustomerCard = memo(function CustomerCard({
 });
 
 function CustomersList({ state, snapshot, translate }: { state: AgriCenterCustomersState; snapshot: AgriCenterCustomersSnapshot; translate: Translate }): ReactNode {
-  const reload = () => void state.loadCustomers({ reset: true });
-  if (snapshot.isLoading && snapshot.customers.length === 0) {
+  const list = useSyncExternalStore(state.list.subscribe, state.list.getSnapshot);
+  const reload = () => void state.reload();
+  if (list.isLoading && list.items.length === 0) {
     return (
       <div className="center-home-center">
         <IonSpinner name="circular" data-testid="customers-loading" />
       </div>
     );
   }
-  if (snapshot.customers.length === 0) {
+  if (list.items.length === 0) {
     return (
       <AppGlassCard contentInsets={20} radius={22} blur={false}>
         {snapshot.errorText !== null ? (
@@ -140,8 +141,8 @@ function CustomersList({ state, snapshot, translate }: { state: AgriCenterCustom
           </IonButton>
         </div>
       )}
-      <SocialVirtualList
-        items={snapshot.customers}
+      <VirtualList
+        items={list.items}
         keyOf={(customer, index) => String(valueAsInt(customer.id) ?? `row-${index}`)}
         renderItem={(customer) => (
           <CustomerCard customer={customer} removing={snapshot.removingIds.has(valueAsInt(customer.id) ?? 0)} onRemove={onRemove} translate={translate} />
@@ -150,9 +151,9 @@ function CustomersList({ state, snapshot, translate }: { state: AgriCenterCustom
         gap={10}
         className="customers-list"
         testId="customers-list"
-        onScrolled={(offset, max) => state.onScrolled(offset, max)}
+        onScrolled={(offset, max) => state.list.onListScrolled(offset, max)}
         footer={
-          snapshot.isLoadingMore ? (
+          list.isLoadingMore ? (
             <div className="center-home-center">
               <IonSpinner name="circular" data-testid="customers-loading-more" />
             </div>
@@ -203,7 +204,7 @@ export function AgriCenterCustomersScreen(): ReactNode {
   }, [state]);
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    void state.loadCustomers({ reset: true }).finally(() => event.detail.complete());
+    void state.reload().finally(() => event.detail.complete());
   };
   const add = () => {
     (document.activeElement as HTMLElement | null)?.blur();
@@ -212,7 +213,7 @@ export function AgriCenterCustomersScreen(): ReactNode {
 
   return (
     <IonPage className="customers-page">
-      <CustomersAppBar title={translate('customers')} canGoBack={canGoBack} onRefresh={() => void state.loadCustomers({ reset: true })} refreshLabel={translate('retry')} />
+      <CustomersAppBar title={translate('customers')} canGoBack={canGoBack} onRefresh={() => void state.reload()} refreshLabel={translate('retry')} />
       <IonContent scrollY={false} className="center-home-content">
         <IonRefresher slot="fixed" onIonRefresh={onPull} data-testid="customers-refresher">
           <IonRefresherContent />

@@ -22,7 +22,7 @@ function setup(confirmAnswer: boolean | Promise<boolean> = true) {
   const settle = async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   };
-  const ids = () => state.getSnapshot().customers.map((c) => c.id);
+  const ids = () => state.list.getSnapshot().items.map((c) => c.id);
   const gets = () => client.of('GET').map((call) => call.query);
   return { client, state, messages, confirm, settle, ids, gets };
 }
@@ -41,15 +41,15 @@ describe('AgriCenterCustomersState paging', () => {
     client.answer(page([1, 2, 3], 1, 2), second.promise);
     state.start();
     await settle();
-    state.onScrolled(0, 1000);
+    state.list.onListScrolled(0, 1000);
     expect(gets()).toHaveLength(1);
-    state.onScrolled(760, 1000);
-    state.onScrolled(900, 1000);
+    state.list.onListScrolled(760, 1000);
+    state.list.onListScrolled(900, 1000);
     expect(gets()).toEqual([{ page: 1, per_page: 20 }, { page: 2, per_page: 20 }]);
     second.resolve(page([3, 4, 4, 5], 2, 2));
     await settle();
     expect(ids()).toEqual([1, 2, 3, 4, 5]);
-    state.onScrolled(1000, 1000);
+    state.list.onListScrolled(1000, 1000);
     expect(gets()).toHaveLength(2);
   });
 
@@ -73,13 +73,13 @@ describe('AgriCenterCustomersState paging', () => {
     client.answer(page([1, 2], 1, 3), more.promise, page([7], 1, 1));
     state.start();
     await settle();
-    state.onScrolled(1000, 1000);
+    state.list.onListScrolled(1000, 1000);
     state.clearSearch();
     await settle();
     more.resolve(page([3], 2, 3));
     await settle();
     expect(ids()).toEqual([7]);
-    expect(state.getSnapshot()).toMatchObject({ currentPage: 1, lastPage: 1 });
+    expect(state.list.getSnapshot()).toMatchObject({ currentPage: 1, hasMore: false });
   });
 
   it('a failed search keeps the list, says so, names the search the list is for, and stops paging', async () => {
@@ -91,7 +91,8 @@ describe('AgriCenterCustomersState paging', () => {
     vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
     await settle();
     expect(ids()).toEqual([1, 2]);
-    expect(state.getSnapshot()).toMatchObject({ errorText: 't:serviceUnavailable', searchText: 'Samer', listSearch: '', currentPage: 1, lastPage: 1 });
+    expect(state.getSnapshot()).toMatchObject({ errorText: 't:serviceUnavailable', searchText: 'Samer', listSearch: '' });
+    expect(state.list.getSnapshot().hasMore).toBe(false);
   });
 
   it.each([
@@ -105,7 +106,8 @@ describe('AgriCenterCustomersState paging', () => {
     client.answer(answer);
     state.start();
     await settle();
-    expect(state.getSnapshot()).toMatchObject({ isLoading: false, errorText: text, customers: [] });
+    expect(state.getSnapshot().errorText).toBe(text);
+    expect(state.list.getSnapshot()).toMatchObject({ isLoading: false, items: [] });
   });
 });
 
@@ -211,7 +213,7 @@ describe('AgriCenterCustomersState removal and paging', () => {
 
   async function scrollToTheEnd(ctx: ReturnType<typeof setup>) {
     for (let i = 0; i < 10; i++) {
-      ctx.state.onScrolled(1000, 1000);
+      ctx.state.list.onListScrolled(1000, 1000);
       await ctx.settle();
     }
   }
@@ -226,7 +228,7 @@ describe('AgriCenterCustomersState removal and paging', () => {
     ctx.state.start();
     await ctx.settle();
     for (let page = 1; page < pagesFirst; page++) {
-      ctx.state.onScrolled(1000, 1000);
+      ctx.state.list.onListScrolled(1000, 1000);
       await ctx.settle();
     }
     for (const id of remove) await ctx.state.removeCustomer(customer(id));
@@ -249,7 +251,7 @@ describe('AgriCenterCustomersState removal and paging', () => {
     };
     ctx.state.start();
     await ctx.settle();
-    ctx.state.onScrolled(1000, 1000);
+    ctx.state.list.onListScrolled(1000, 1000);
     await ctx.settle();
     await ctx.state.removeCustomer(customer(7));
     held.shift()!.resolve();

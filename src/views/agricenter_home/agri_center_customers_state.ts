@@ -1,6 +1,6 @@
 /**
- * The customers screen's logic without a DOM: paging under a load generation, the debounced
- * search, adding by phone with a dial code, and removal after confirmation.
+ * The customers screen's logic without a DOM: the paged list, the debounced search, adding by
+ * phone with a dial code, and removal after confirmation.
  */
 import type { Translate, TranslationKey } from '../../models/translation_key';
 import { CUSTOMERS_PER_PAGE, type CustomerPage } from '../../services/agricenter_service';
@@ -9,10 +9,9 @@ import { isJsonMap, readBoundedDecimalInteger, textForm, type JsonMap } from '..
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { ObservableScreenState } from '../common/observable_screen_state';
 import { hasVisibleCharacters } from '../../utils/visible_characters';
+import { PagedListState, type ListPage } from '../common/paged_list_state';
 
 export const SEARCH_DEBOUNCE_MS = 350;
-/** The next page is asked for this close to the end of the list. */
-export const LOAD_MORE_EXTENT_PX = 240;
 export const MESSAGE_MS = 3000;
 export const DEFAULT_DIAL_CODE = '+963';
 export const DEFAULT_FLAG = '🇸🇾';
@@ -43,12 +42,8 @@ export interface AgriCenterCustomersDependencies {
   readonly confirm: (dialog: CustomersConfirmation) => Promise<boolean>;
 }
 
+/** Beside the customers themselves (`list`). */
 export interface AgriCenterCustomersSnapshot {
-  readonly customers: readonly JsonMap[];
-  readonly currentPage: number;
-  readonly lastPage: number;
-  readonly isLoading: boolean;
-  readonly isLoadingMore: boolean;
   readonly adding: boolean;
   readonly errorText: string | null;
   readonly removingIds: ReadonlySet<number>;
@@ -86,23 +81,20 @@ function pageItems(page: CustomerPage): JsonMap[] {
   return page.data.map((element) => (isJsonMap(element) ? element : {})).filter((item) => (valueAsInt(item.id) ?? 0) >= 1);
 }
 
+/** A page of customers with the search it answers. */
+interface CustomersListPage extends ListPage<JsonMap> {
+  readonly search: string;
+}
+
+/** No page came: what failed is read from the service's answer. */
+class CustomersNotLoaded extends Error {}
+
 export class AgriCenterCustomersState extends ObservableScreenState<AgriCenterCustomersSnapshot> {
-  private _loadGeneration = 0;
-  /**
-   * Loaded customers removed since the pages were read: the backend's list has moved up by as
-   * many, so the next page starts that much earlier.
-   */
-  private _removedSinceRead = 0;
-  private _pageSize = CUSTOMERS_PER_PAGE;
   private _searchTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly list: PagedListState<JsonMap, CustomersListPage>;
 
   constructor(private readonly deps: AgriCenterCustomersDependencies) {
     super({
-      customers: [],
-      currentPage: 1,
-      lastPage: 1,
-      isLoading: true,
-      isLoadingMore: false,
       adding: false,
       errorText: null,
       removingIds: new Set<number>(),
@@ -112,80 +104,39 @@ export class AgriCenterCustomersState extends ObservableScreenState<AgriCenterCu
       searchText: '',
       listSearch: '',
     });
+    this.list = new PagedListState<JsonMap, CustomersListPage>({
+      load: (page) => this._loadPage(page),
+      keyOf: (customer) => valueAsInt(customer.id),
+      pageSize: CUSTOMERS_PER_PAGE,
+      onPage: (answer, _list, reset) => this.set({ errorText: null, ...(reset ? { listSearch: answer.search } : {}) }),
+      onError: () => this.set({ errorText: this._failureText('loadCustomersFailed') }),
+    });
   }
 
   start(): void {
     this.shown = true;
-    void this.loadCustomers({ reset: true });
+    void this.reload();
   }
 
   dispose(): void {
     this.shown = false;
+    this.list.dispose();
     this._cancelSearchTimer();
   }
 
-  /** A reload (reset) starts a new generation; a load-more carries the current one. */
-  async loadCustomers({ reset = false, loadMore = false }: { reset?: boolean; loadMore?: boolean }): Promise<void> {
-    if (reset) {
-      this._loadGeneration += 1;
-      this._removedSinceRead = 0;
-    }
-    const generation = this._loadGeneration;
-    const query = PhoneNumberUtils.normalizeForPhoneSearch(this.snapshot.searchText);
-    if (reset) this.set({ currentPage: 1, lastPage: 1, isLoading: true, isLoadingMore: false, errorText: null });
-    else if (loadMore) this.set({ isLoadingMore: true });
-    const removed = this._removedSinceRead;
-    // The page that now holds the first customer not yet read; a page asked again merges by id.
-    const asked = loadMore ? Math.max(1, Math.floor((this.snapshot.currentPage * this._pageSize - removed) / this._pageSize) + 1) : this.snapshot.currentPage;
-
-    let page: CustomerPage | null;
-    try {
-      page = await this.deps.service.getCustomers(asked, query);
-    } catch {
-      page = null;
-    }
-    if (!this.shown || generation !== this._loadGeneration) return;
-
-    if (page === null) {
-      this.set({ isLoading: false, isLoadingMore: false, errorText: this._failureText('loadCustomersFailed') });
-      return;
-    }
-    const items = pageItems(page);
-    const pageSize = valueAsInt(page.meta.per_page);
-    if (pageSize !== null && pageSize >= 1) this._pageSize = pageSize;
-    // Removals that landed while this page was under way still count: it may have been read before them.
-    this._removedSinceRead = Math.max(0, this._removedSinceRead - removed);
-    let customers: JsonMap[];
-    if (loadMore) {
-      const seen = new Set(this.snapshot.customers.map((customer) => valueAsInt(customer.id)));
-      customers = [...this.snapshot.customers];
-      for (const item of items) {
-        const id = valueAsInt(item.id);
-        if (seen.has(id)) continue;
-        seen.add(id);
-        customers.push(item);
-      }
-    } else {
-      customers = items;
-    }
-    const currentPage = valueAsInt(page.meta.current_page) ?? asked;
-    const lastPage = valueAsInt(page.meta.last_page) ?? currentPage;
-    this.set({
-      customers,
-      currentPage,
-      lastPage,
-      isLoading: false,
-      isLoadingMore: false,
-      errorText: null,
-      listSearch: loadMore ? this.snapshot.listSearch : this.snapshot.searchText.trim(),
-    });
+  /** Page 1 with the search as it stands; an answer to an earlier load is dropped. */
+  reload(): Promise<void> {
+    this.set({ errorText: null });
+    return this.list.load(true);
   }
 
-  /** The list was scrolled; near its end the next page is asked for. */
-  onScrolled(offset: number, maxOffset: number): void {
-    const s = this.snapshot;
-    if (s.isLoading || s.isLoadingMore || s.currentPage >= s.lastPage) return;
-    if (maxOffset - LOAD_MORE_EXTENT_PX <= offset) void this.loadCustomers({ loadMore: true });
+  private async _loadPage(asked: number): Promise<CustomersListPage> {
+    const search = this.snapshot.searchText.trim();
+    const page = await this.deps.service.getCustomers(asked, PhoneNumberUtils.normalizeForPhoneSearch(this.snapshot.searchText));
+    if (page === null) throw new CustomersNotLoaded();
+    const currentPage = valueAsInt(page.meta.current_page) ?? asked;
+    const lastPage = valueAsInt(page.meta.last_page) ?? currentPage;
+    return { items: pageItems(page), currentPage, hasMore: currentPage < lastPage, perPage: valueAsInt(page.meta.per_page), search };
   }
 
   onSearchChanged(text: string): void {
@@ -193,14 +144,14 @@ export class AgriCenterCustomersState extends ObservableScreenState<AgriCenterCu
     this._cancelSearchTimer();
     this._searchTimer = setTimeout(() => {
       this._searchTimer = null;
-      if (this.shown) void this.loadCustomers({ reset: true });
+      if (this.shown) void this.reload();
     }, SEARCH_DEBOUNCE_MS);
   }
 
   /** Empties the search and reloads at once; a pending search timer still fires and loads again. */
   clearSearch(): void {
     this.set({ searchText: '' });
-    void this.loadCustomers({ reset: true });
+    void this.reload();
   }
 
   onPhoneChanged(text: string): void {
@@ -231,7 +182,7 @@ export class AgriCenterCustomersState extends ObservableScreenState<AgriCenterCu
     if (status === 200 || status === 201) {
       this.set({ phoneText: '' });
       this._message(service.getLastMessage() ?? translate('customerAddedSuccess'), false);
-      await this.loadCustomers({ reset: true });
+      await this.reload();
     } else {
       this._message(this._failureText('customerAddFailed'), true);
     }
@@ -265,9 +216,8 @@ export class AgriCenterCustomersState extends ObservableScreenState<AgriCenterCu
     if (!this.shown) return;
     this._setRemoving(id, false);
     if (status === 200) {
-      const customers = this.snapshot.customers.filter((shown) => valueAsInt(shown.id) !== id);
-      if (customers.length < this.snapshot.customers.length) this._removedSinceRead += 1;
-      this.set({ customers });
+      // The next page is then asked from where the backend's list now continues.
+      this.list.remove(id);
       this._message(service.getLastMessage() ?? translate('customerRemovedSuccess'), false);
     } else {
       this._message(this._failureText('customerRemoveFailed'), true);

@@ -12,7 +12,7 @@ import { ChangedData, OutlivingWrites } from '../../services/outliving_writes';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { AgriCenterSocialSection } from '../social/agri_center_social/agri_center_social_section';
-import { SocialVirtualList } from '../social/widgets/social_virtual_list';
+import { VirtualList } from '../widgets/virtual_list';
 import { LiteIcon } from '../farmer_home/lite_icon';
 import { AgriCenterBottomBar, AgriCenterBottomTab } from '../widgets/agri_center_bottom_bar';
 import { AgriCenterCustomDrawer } from '../widgets/agri_center_custom_drawer';
@@ -161,7 +161,7 @@ function TabPage({ chemicals, index, onAdd, translate, language }: { chemicals: 
   }
   const typeLabel = translate('Type');
   return (
-    <SocialVirtualList
+    <VirtualList
       items={chemicals}
       keyOf={(chemical) => String(chemical.id)}
       renderItem={(chemical) => (

@@ -3,7 +3,9 @@
  * the end, one request at a time, and only the latest request may change the list. Pages are
  * merged by key (a repeated entry keeps its place, with the new content), so an entry that moved
  * to a later page while scrolling shows once; "has more" and the total follow the backend.
- * Every paged list of the app uses it; a screen keeps only what its own list does differently.
+ * An entry removed here (`remove`) moves the next page back by as many, so none is skipped.
+ * Every paged list of the app uses it; a screen keeps only what its own list does differently:
+ * what it asks with (`load`), what it keeps beside the list (`onPage`), and how it reports a failure.
  */
 import { mergeById, SocialLatestRequestGate } from '../../models/social_client_state';
 import { ObservableScreenState } from './observable_screen_state';
@@ -23,6 +25,8 @@ export interface ListPage<T> {
   readonly hasMore: boolean;
   /** The backend's count of the whole list, where it gives one. */
   readonly total?: number | null;
+  /** Entries per page, where the backend says; a local removal needs it to keep the next page right. */
+  readonly perPage?: number | null;
 }
 
 export interface PagedListSnapshot<T> {
@@ -36,20 +40,37 @@ export interface PagedListSnapshot<T> {
   readonly total: number | null;
 }
 
-export interface PagedListOptions<T> {
-  readonly load: (page: number) => Promise<ListPage<T>>;
+export interface PagedListOptions<T, P extends ListPage<T> = ListPage<T>> {
+  /** Asks for one page; a failure is thrown. */
+  readonly load: (page: number) => Promise<P>;
+  /** An entry's identity; null for one that cannot be matched (kept in its own place). */
   readonly keyOf: (item: T) => number | string | null;
   /** Further pages start this close to the end of the list. */
   readonly loadMoreExtentPx?: number;
+  /** Entries per page until an answer says otherwise (`ListPage.perPage`). */
+  readonly pageSize?: number;
+  /**
+   * A reload that fails leaves the shown list pageable, for a list whose reload asks what it
+   * showed (a list asked something else is `clear`ed first). Otherwise paging stops until a reload succeeds.
+   */
+  readonly reloadKeepsPaging?: boolean;
+  /** An answer was applied; `snapshot` is the list it made. What a screen keeps beside the list follows it here. */
+  readonly onPage?: (answer: P, snapshot: PagedListSnapshot<T>, reset: boolean) => void;
   /** A failed load that is still current. */
-  readonly onError: (error: unknown) => void;
+  readonly onError: (error: unknown, reset: boolean) => void;
 }
 
-export class PagedListState<T> extends ObservableScreenState<PagedListSnapshot<T>> {
-  private readonly _gate = new SocialLatestRequestGate();
+const EMPTY = Object.freeze({ items: [], isLoading: false, isLoadingMore: false, hasMore: false, currentPage: 0, total: null });
 
-  constructor(private readonly options: PagedListOptions<T>) {
-    super({ items: [], isLoading: true, isLoadingMore: false, hasMore: false, currentPage: 0, total: null });
+export class PagedListState<T, P extends ListPage<T> = ListPage<T>> extends ObservableScreenState<PagedListSnapshot<T>> {
+  private readonly _gate = new SocialLatestRequestGate();
+  /** Entries removed here since the pages were read: the backend's list has moved up by as many. */
+  private _removedSinceRead = 0;
+  private _pageSize: number | null;
+
+  constructor(private readonly options: PagedListOptions<T, P>) {
+    super({ ...EMPTY, isLoading: true });
+    this._pageSize = options.pageSize ?? null;
   }
 
   /** The view is gone: answers still under way are dropped. */
@@ -58,16 +79,29 @@ export class PagedListState<T> extends ObservableScreenState<PagedListSnapshot<T
     this._gate.invalidate();
   }
 
+  /** A load of either kind is under way. */
+  get isBusy(): boolean {
+    return this.snapshot.isLoading || this.snapshot.isLoadingMore;
+  }
+
   /** Page 1 (reset) or the next one; completes when applied or dropped, never fails. */
   async load(reset = false): Promise<void> {
     const before = this.snapshot;
     if (!reset && (before.isLoading || before.isLoadingMore || !before.hasMore)) return;
     const token = this._gate.begin();
-    const page = reset ? 1 : before.currentPage + 1;
-    if (this.shown) this.set(reset ? { isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false } : { isLoadingMore: true });
+    const removed = this._removedSinceRead;
+    const page = reset ? 1 : this._nextPage(before.currentPage, removed);
+    if (this.shown) {
+      if (!reset) this.set({ isLoadingMore: true });
+      else if (this.options.reloadKeepsPaging) this.set({ isLoading: true, isLoadingMore: false });
+      else this.set({ isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false });
+    }
     try {
       const answer = await this.options.load(page);
       if (!this.shown || !this._gate.isLatest(token)) return;
+      if (answer.perPage != null && answer.perPage >= 1) this._pageSize = answer.perPage;
+      // Removals that landed while this page was under way still count: it may have been read before them.
+      this._removedSinceRead = reset ? 0 : Math.max(0, this._removedSinceRead - removed);
       this.set({
         items: this._merge(reset ? [] : this.snapshot.items, answer.items),
         currentPage: answer.currentPage,
@@ -76,10 +110,11 @@ export class PagedListState<T> extends ObservableScreenState<PagedListSnapshot<T
         isLoading: false,
         isLoadingMore: false,
       });
+      this.options.onPage?.(answer, this.snapshot, reset);
     } catch (error) {
       if (!this.shown || !this._gate.isLatest(token)) return;
       this.set({ isLoading: false, isLoadingMore: false });
-      this.options.onError(error);
+      this.options.onError(error, reset);
     }
   }
 
@@ -88,6 +123,40 @@ export class PagedListState<T> extends ObservableScreenState<PagedListSnapshot<T
     const s = this.snapshot;
     if (s.isLoading || s.isLoadingMore || !s.hasMore) return;
     if (isNearListEnd(offset, maxOffset, this.options.loadMoreExtentPx)) void this.load();
+  }
+
+  /** Empties the list and drops answers under way; the next `load(true)` fills it again. */
+  clear(): void {
+    this._gate.invalidate();
+    this._removedSinceRead = 0;
+    this.set(EMPTY);
+  }
+
+  /** Changes the shown entry with `key` in place; the others keep their identity. */
+  update(key: number | string, change: (item: T) => T): void {
+    const items = this.snapshot.items;
+    const index = items.findIndex((item) => this.options.keyOf(item) === key);
+    if (index < 0) return;
+    const next = [...items];
+    next[index] = change(items[index]);
+    this.set({ items: next });
+  }
+
+  /** Takes the entry with `key` out of the shown list after the backend removed it; true when it was shown. */
+  remove(key: number | string): boolean {
+    const { items: shown, total } = this.snapshot;
+    const items = shown.filter((item) => this.options.keyOf(item) !== key);
+    const removed = shown.length - items.length;
+    if (removed === 0) return false;
+    this._removedSinceRead += removed;
+    this.set({ items, total: total === null ? null : Math.max(0, total - removed) });
+    return true;
+  }
+
+  /** The page that now holds the first entry not yet read; a page asked again merges by key. */
+  private _nextPage(currentPage: number, removed: number): number {
+    if (removed === 0 || this._pageSize === null) return currentPage + 1;
+    return Math.max(1, Math.floor((currentPage * this._pageSize - removed) / this._pageSize) + 1);
   }
 
   private _merge(existing: readonly T[], incoming: readonly T[]): T[] {

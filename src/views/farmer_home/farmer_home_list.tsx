@@ -4,9 +4,10 @@ import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import type { FarmerRequest } from '../../models/farmer_request';
 import { farmerRequestPlantLabel } from '../../utils/farmer_request_presentation';
 import { AppGlassCard } from '../widgets/page_shell';
-import { SocialVirtualList } from '../social/widgets/social_virtual_list';
+import { VirtualList } from '../widgets/virtual_list';
 import { WifiOffIcon } from '../widgets/shell_icons';
 import { isTranslationKey } from '../widgets/use_translate';
+import type { PagedListSnapshot } from '../common/paged_list_state';
 import type { FarmerHomeSnapshot } from './farmer_home_state';
 import { FarmerRequestCard } from './farmer_request_card';
 import { LiteIcon } from './lite_icon';
@@ -31,6 +32,7 @@ const CARD_HEIGHT_ESTIMATE_PX = 470;
 export function FarmerHomeList({
   panel,
   snapshot,
+  list,
   filterActive,
   actions,
   translate,
@@ -39,17 +41,19 @@ export function FarmerHomeList({
   /** The filter panel, scrolled away with the cards. */
   panel: ReactNode;
   snapshot: FarmerHomeSnapshot;
+  list: PagedListSnapshot<FarmerRequest>;
   filterActive: boolean;
   actions: FarmerRequestActions;
   translate: Translate;
   onScrolled: (offset: number, maxOffset: number) => void;
 }): ReactNode {
-  const { requests, cancelingRequestIds } = snapshot;
+  const { cancelingRequestIds } = snapshot;
+  const requests = list.items;
   const keys = useMemo(() => itemKeys(requests), [requests]);
   // Kept while the requests stay, so the list does not work out every card's position again.
   const keyOf = useCallback((request: FarmerRequest, index: number) => keys[index] ?? String(request.id), [keys]);
   return (
-    <SocialVirtualList<FarmerRequest>
+    <VirtualList<FarmerRequest>
       items={requests}
       keyOf={keyOf}
       renderItem={(request) => (
@@ -69,7 +73,7 @@ export function FarmerHomeList({
           {requests.length > 0 && <div className="farmer-home-gap" />}
         </>
       }
-      footer={<FarmerHomeListEnd snapshot={snapshot} filterActive={filterActive} actions={actions} translate={translate} />}
+      footer={<FarmerHomeListEnd snapshot={snapshot} list={list} filterActive={filterActive} actions={actions} translate={translate} />}
     />
   );
 }
@@ -77,18 +81,20 @@ export function FarmerHomeList({
 /** Below the cards: a spinner, the error or empty card while there are none, else the loading-more spinner or the footer. */
 const FarmerHomeListEnd = memo(function FarmerHomeListEnd({
   snapshot,
+  list,
   filterActive,
   actions,
   translate,
 }: {
   snapshot: FarmerHomeSnapshot;
+  list: PagedListSnapshot<FarmerRequest>;
   filterActive: boolean;
   actions: FarmerRequestActions;
   translate: Translate;
 }): ReactNode {
-  const { requests } = snapshot;
+  const requests = list.items;
   if (requests.length === 0) {
-    if (snapshot.isLoading) {
+    if (list.isLoading) {
       return (
         <div className="farmer-home-center">
           <IonSpinner name="circular" data-testid="farmer-home-loading" />
@@ -122,7 +128,7 @@ const FarmerHomeListEnd = memo(function FarmerHomeListEnd({
       </div>
     );
   }
-  if (snapshot.isLoadingMore) {
+  if (list.isLoadingMore) {
     return (
       <div className="farmer-home-center farmer-home-footer">
         {/* A plain ring: drawing an <ion-spinner> here cost the frame that asks for the next page. */}
@@ -130,10 +136,10 @@ const FarmerHomeListEnd = memo(function FarmerHomeListEnd({
       </div>
     );
   }
-  if (snapshot.hasMore) return null;
+  if (list.hasMore) return null;
   return (
     <div className="farmer-home-center farmer-home-footer" data-testid="farmer-home-footer" dir="ltr">
-      {`${requests.length}/${snapshot.totalRequests}`}
+      {`${requests.length}/${list.total ?? 0}`}
     </div>
   );
 });

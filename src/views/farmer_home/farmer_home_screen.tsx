@@ -83,9 +83,10 @@ export function FarmerHomeScreen(): ReactNode {
 function FarmerHomeRequests({ state }: { state: FarmerHomeState }): ReactNode {
   const translate = useTranslate();
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const list = useSyncExternalStore(state.list.subscribe, state.list.getSnapshot);
   // Until the first answer the counts are unknown, not zero.
   const loadedOnce = useRef(false);
-  if (!snapshot.isLoading) loadedOnce.current = true;
+  if (!list.isLoading) loadedOnce.current = true;
 
   const filterActions = useMemo<FarmerHomeFilterActions>(
     () => ({
@@ -106,20 +107,20 @@ function FarmerHomeRequests({ state }: { state: FarmerHomeState }): ReactNode {
     }),
     [state],
   );
-  const onScrolled = useCallback((offset: number, maxOffset: number) => state.onListScrolled(offset, maxOffset), [state]);
+  const onScrolled = useCallback((offset: number, maxOffset: number) => state.list.onListScrolled(offset, maxOffset), [state]);
   const filterActive = isFilterActive(snapshot);
 
   return (
     <FarmerHomeList
       panel={
         <FarmerHomeFilterPanel
-          shownCount={snapshot.requests.length}
-          totalRequests={snapshot.totalRequests}
+          shownCount={list.items.length}
+          totalRequests={list.total ?? 0}
           showFilters={snapshot.showFilters}
           searchFieldText={snapshot.searchFieldText}
           searchText={snapshot.searchText}
           selectedStatus={snapshot.selectedStatus}
-          counts={shownStatusCounts(snapshot)}
+          counts={shownStatusCounts(snapshot, list.items)}
           counting={!loadedOnce.current}
           filterActive={filterActive}
           actions={filterActions}
@@ -127,6 +128,7 @@ function FarmerHomeRequests({ state }: { state: FarmerHomeState }): ReactNode {
         />
       }
       snapshot={snapshot}
+      list={list}
       filterActive={filterActive}
       actions={requestActions}
       translate={translate}

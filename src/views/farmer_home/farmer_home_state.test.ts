@@ -110,6 +110,9 @@ function setup(options: { pendingId?: number | null; profile?: Record<string, un
     get snap() {
       return state.getSnapshot();
     },
+    get list() {
+      return state.list.getSnapshot();
+    },
   };
 }
 
@@ -130,28 +133,28 @@ describe('paging', () => {
   it('asks for 15 a page with the exact query, appends the next page near the end, and shows the header counts', async () => {
     const home = setup();
     home.state.start();
-    expect(home.snap.isLoading).toBe(true);
+    expect(home.list.isLoading).toBe(true);
     expect(home.api.listCalls()[0].query).toEqual({ paginate: 1, page: 1, per_page: 15 });
 
     const counts = { all: 42, pending: 20, approved: 10, rejected: 7, canceled: 5 };
     home.api.listCalls()[0].resolve(answer(200, pageBody(range(1, 15), { current: 1, last: 3, total: 42 }, counts)));
     await flush();
-    expect(home.snap).toMatchObject({ currentPage: 1, totalRequests: 42, hasMore: true, isLoading: false });
-    expect(home.snap.requests).toHaveLength(15);
-    expect(shownStatusCounts(home.snap)).toEqual(counts);
+    expect(home.list).toMatchObject({ currentPage: 1, total: 42, hasMore: true, isLoading: false });
+    expect(home.list.items).toHaveLength(15);
+    expect(shownStatusCounts(home.snap, home.list.items)).toEqual(counts);
 
-    home.state.onListScrolled(700, 1000); // 300 px from the end: not yet
+    home.state.list.onListScrolled(700, 1000); // 300 px from the end: not yet
     expect(home.api.listCalls()).toHaveLength(1);
-    home.state.onListScrolled(740, 1000);
-    home.state.onListScrolled(800, 1000); // already loading
+    home.state.list.onListScrolled(740, 1000);
+    home.state.list.onListScrolled(800, 1000); // already loading
     expect(home.api.listCalls()).toHaveLength(2);
     expect(home.api.listCalls()[1].query).toEqual({ paginate: 1, page: 2, per_page: 15 });
-    expect(home.snap.isLoadingMore).toBe(true);
+    expect(home.list.isLoadingMore).toBe(true);
 
     home.api.listCalls()[1].resolve(answer(200, pageBody(range(16, 15), { current: 2, last: 3, total: 42 }, counts)));
     await flush();
-    expect(home.snap.requests.map((r) => r.id)).toEqual(range(1, 30));
-    expect(home.snap).toMatchObject({ currentPage: 2, isLoadingMore: false, hasMore: true });
+    expect(home.list.items.map((r) => r.id)).toEqual(range(1, 30));
+    expect(home.list).toMatchObject({ currentPage: 2, isLoadingMore: false, hasMore: true });
   });
 
   it('sends search and status only when set, and never pages past the last', async () => {
@@ -167,7 +170,7 @@ describe('paging', () => {
 
       calls[2].resolve(answer(200, pageBody([3], { current: 1, last: 1, total: 1 })));
       await flush();
-      home.state.onListScrolled(1000, 1000);
+      home.state.list.onListScrolled(1000, 1000);
       expect(home.api.listCalls()).toHaveLength(3);
     } finally {
       vi.useRealTimers();
@@ -176,13 +179,14 @@ describe('paging', () => {
 
   it('a next page answered 500 keeps the list and hasMore, shows the generic failure, and is asked for again on the next scroll', async () => {
     const home = await loaded(range(1, 15), { current: 1, last: 2, total: 20 });
-    home.state.onListScrolled(1000, 1000);
+    home.state.list.onListScrolled(1000, 1000);
     home.api.listCalls()[1].resolve(answer(500, { message: 'boom' }));
     await flush();
     expect(messages(home.snacks)).toEqual(['error:requestFailedTryAgain:5000']);
-    expect(home.snap).toMatchObject({ loadFailed: false, hasMore: true, isLoadingMore: false });
-    expect(home.snap.requests).toHaveLength(15);
-    home.state.onListScrolled(1000, 1000);
+    expect(home.snap.loadFailed).toBe(false);
+    expect(home.list).toMatchObject({ hasMore: true, isLoadingMore: false });
+    expect(home.list.items).toHaveLength(15);
+    home.state.list.onListScrolled(1000, 1000);
     expect(home.api.listCalls()[2].query).toMatchObject({ page: 2 });
   });
 
@@ -206,19 +210,31 @@ describe('paging', () => {
     home.state.start();
     home.api.listCalls()[0].reject(new ApiError('connection', 'offline'));
     await flush();
-    expect(home.snap).toMatchObject({ loadFailed: true, isLoading: false });
+    expect(home.snap.loadFailed).toBe(true);
+    expect(home.list.isLoading).toBe(false);
     void home.state.fetchFarmerRequests(true);
     expect(home.api.listCalls()).toHaveLength(2);
+  });
+
+  it('a failed refresh of the same query keeps the list, and scrolling still asks for its next page', async () => {
+    const home = await loaded(range(1, 15), { current: 1, last: 2, total: 20 });
+    void home.state.fetchFarmerRequests(true);
+    home.api.listCalls()[1].reject(new ApiError('connection', 'offline'));
+    await flush();
+    expect(home.list.items).toHaveLength(15);
+    expect(home.snap.loadFailed).toBe(false);
+    home.state.list.onListScrolled(1000, 1000);
+    expect(home.api.listCalls()[2].query).toMatchObject({ page: 2 });
   });
 
   it('pull to refresh with the same query keeps the shown requests until the new page replaces them', async () => {
     const home = await loaded(range(1, 5));
     const refresh = home.state.fetchFarmerRequests(true);
-    expect(home.snap.requests).toHaveLength(5);
-    expect(home.snap.isLoading).toBe(true);
+    expect(home.list.items).toHaveLength(5);
+    expect(home.list.isLoading).toBe(true);
     home.api.listCalls()[1].resolve(answer(200, pageBody([9, 8], { current: 1, last: 1, total: 2 })));
     await refresh;
-    expect(home.snap.requests.map((r) => r.id)).toEqual([9, 8]);
+    expect(home.list.items.map((r) => r.id)).toEqual([9, 8]);
   });
 });
 
@@ -231,18 +247,18 @@ describe('pages that shift while scrolling', () => {
   it('a request created elsewhere between pages: the one pushed onto page 2 shows once, in place, as last read; the counter is the backend total', async () => {
     // Newest first: 30..16 on page 1; then 31 is created, so page 2 starts again at 16.
     const home = await loaded(range(16, 15).reverse(), { current: 1, last: 2, total: 30 });
-    home.state.onListScrolled(1000, 1000);
+    home.state.list.onListScrolled(1000, 1000);
     const shifted = [requestJson(16, 'approved'), ...range(2, 14).reverse().map((id) => requestJson(id))];
     home.api.listCalls()[1].resolve(answer(200, pageOf(shifted, { current: 2, last: 3, total: 31 })));
     await flush();
-    home.state.onListScrolled(1000, 1000);
+    home.state.list.onListScrolled(1000, 1000);
     home.api.listCalls()[2].resolve(answer(200, pageOf([requestJson(1)], { current: 3, last: 3, total: 31 })));
     await flush();
 
-    const ids = home.snap.requests.map((r) => r.id);
+    const ids = home.list.items.map((r) => r.id);
     expect(ids).toEqual(range(1, 30).reverse());
-    expect(home.snap.requests[14].status).toBe('approved');
-    expect([home.snap.requests.length, home.snap.totalRequests, home.snap.hasMore]).toEqual([30, 31, false]);
+    expect(home.list.items[14].status).toBe('approved');
+    expect([home.list.items.length, home.list.total, home.list.hasMore]).toEqual([30, 31, false]);
   });
 
   it('an id a page holds three times draws one card, with the last copy', async () => {
@@ -251,7 +267,7 @@ describe('pages that shift while scrolling', () => {
     const repeated = [requestJson(1), requestJson(2, 'pending'), requestJson(2, 'rejected'), requestJson(2, 'approved'), requestJson(3)];
     home.api.listCalls()[0].resolve(answer(200, pageOf(repeated, { current: 1, last: 1, total: 3 })));
     await flush();
-    expect(home.snap.requests.map((r) => [r.id, r.status])).toEqual([
+    expect(home.list.items.map((r) => [r.id, r.status])).toEqual([
       [1, 'pending'],
       [2, 'approved'],
       [3, 'pending'],
@@ -262,20 +278,20 @@ describe('pages that shift while scrolling', () => {
 describe('status filter and generations', () => {
   it('a chip change while a next page loads empties the list at once and drops the stale page', async () => {
     const home = await loaded(range(1, 15), { current: 1, last: 3, total: 40 });
-    home.state.onListScrolled(1000, 1000);
+    home.state.list.onListScrolled(1000, 1000);
     const stalePage = home.api.listCalls()[1];
 
     home.state.selectStatus('rejected');
-    expect(home.snap).toMatchObject({ requests: [], isLoading: true, isLoadingMore: false, totalRequests: 0, hasMore: true });
+    expect(home.list).toMatchObject({ items: [], isLoading: true, isLoadingMore: false, total: null });
     expect(home.snap.loadedStatusCounts.all).toBe(0);
 
     stalePage.resolve(answer(200, pageBody(range(16, 15), { current: 2, last: 3, total: 40 })));
     await flush();
-    expect(home.snap.requests).toEqual([]);
+    expect(home.list.items).toEqual([]);
 
     home.api.listCalls()[2].resolve(answer(200, pageBody([70], { current: 1, last: 1, total: 1 })));
     await flush();
-    expect(home.snap.requests.map((r) => r.id)).toEqual([70]);
+    expect(home.list.items.map((r) => r.id)).toEqual([70]);
     expect(home.snap.loadedStatus).toBe('rejected');
   });
 
@@ -286,7 +302,7 @@ describe('status filter and generations', () => {
     home.api.listCalls()[1].reject(new ApiError('timeout', 'slow'));
     await flush();
     expect(home.snacks).toEqual([]);
-    expect(home.snap.isLoading).toBe(true);
+    expect(home.list.isLoading).toBe(true);
   });
 
   it('tapping the selected chip selects "all" again; reset clears search and status', async () => {
@@ -382,7 +398,7 @@ describe('counts', () => {
   it('shows counts derived from the list while the loaded "all" is 0', async () => {
     const home = await loaded([1, 2], { current: 1, last: 1, total: 2 }, { pending: 2 });
     expect(home.snap.loadedStatusCounts.all).toBe(0);
-    expect(shownStatusCounts(home.snap)).toEqual({ all: 2, pending: 2, approved: 0, rejected: 0, canceled: 0 });
+    expect(shownStatusCounts(home.snap, home.list.items)).toEqual({ all: 2, pending: 2, approved: 0, rejected: 0, canceled: 0 });
   });
 });
 
@@ -403,7 +419,7 @@ describe('cancelling', () => {
     { status: 204, body: '' },
   ])('a $status marks the card cancelled at once, then reloads the first page', async ({ status, body }) => {
     const { home, done } = await cancelWith((call) => call.resolve(answer(status, body)));
-    expect(home.snap.requests.find((r) => r.id === 5)?.status).toBe('canceled');
+    expect(home.list.items.find((r) => r.id === 5)?.status).toBe('canceled');
     expect(messages(home.snacks)).toEqual(['success:requestCanceled:3000']);
     expect(home.snacks[0].isError).toBe(false);
     expect(home.api.listCalls()).toHaveLength(2);
@@ -411,14 +427,14 @@ describe('cancelling', () => {
     home.api.listCalls()[1].resolve(answer(200, pageBody([6], { current: 1, last: 1, total: 1 })));
     await done;
     expect(home.snap.cancelingRequestIds.size).toBe(0);
-    expect(home.snap.requests.map((r) => r.id)).toEqual([6]);
+    expect(home.list.items.map((r) => r.id)).toEqual([6]);
   });
 
   it('a 404 says requestNotFound and leaves the list alone', async () => {
     const { home, done } = await cancelWith((call) => call.resolve(answer(404, { message: 'gone' })));
     await done;
     expect(messages(home.snacks)).toEqual(['error:requestNotFound:4000']);
-    expect(home.snap.requests.map((r) => r.status)).toEqual(['pending', 'pending']);
+    expect(home.list.items.map((r) => r.status)).toEqual(['pending', 'pending']);
     expect(home.api.listCalls()).toHaveLength(1);
     expect(home.snap.cancelingRequestIds.size).toBe(0);
   });
@@ -490,7 +506,7 @@ describe('cancelling', () => {
     });
     await done;
     expect(home.snacks).toEqual([]);
-    expect(home.snap.requests.find((r) => r.id === 5)?.status).toBe('pending');
+    expect(home.list.items.find((r) => r.id === 5)?.status).toBe('pending');
     expect(home.snap.cancelingRequestIds.has(5)).toBe(true);
   });
 });
@@ -498,18 +514,18 @@ describe('cancelling', () => {
 describe('opening requests', () => {
   it('closing the details with true shows requestCanceled and reloads; any other result does nothing', async () => {
     const home = await loaded([1, 2]);
-    const first = home.state.openRequestDetails(home.snap.requests[0]);
+    const first = home.state.openRequestDetails(home.list.items[0]);
     home.opened[0].close(undefined);
     await first;
     expect(home.api.listCalls()).toHaveLength(1);
 
-    const second = home.state.openRequestDetails(home.snap.requests[0]);
+    const second = home.state.openRequestDetails(home.list.items[0]);
     home.opened[1].close(true);
     await flush();
     expect(messages(home.snacks)).toEqual(['success:requestCanceled:3000']);
     home.api.listCalls()[1].resolve(answer(200, pageBody([2], { current: 1, last: 1, total: 1 })));
     await second;
-    expect(home.snap.requests.map((r) => r.id)).toEqual([2]);
+    expect(home.list.items.map((r) => r.id)).toEqual([2]);
   });
 
   it('the answer opens the details for a completed AI diagnosis, else the expert answer', async () => {
@@ -539,16 +555,16 @@ describe('opening requests', () => {
 describe('request updates from push', () => {
   it('an update refreshes that one loaded card in place without reloading the list', async () => {
     const home = await loaded([11, 12, 13], { current: 1, last: 1, total: 3 });
-    const before = home.snap.requests;
+    const before = home.list.items;
     home.updates.add(12);
     await flush();
     const scan = home.api.listCalls()[1];
     expect(scan.query).toEqual({ paginate: 1, page: 1, per_page: 50 });
     scan.resolve(answer(200, { data: [requestJson(11), requestJson(12, 'approved'), requestJson(13)], meta: { current_page: 1, last_page: 1 } }));
     await flush();
-    expect(home.snap.requests.map((r) => r.status)).toEqual(['pending', 'approved', 'pending']);
-    expect(home.snap.requests[0]).toBe(before[0]);
-    expect(home.snap.totalRequests).toBe(3);
+    expect(home.list.items.map((r) => r.status)).toEqual(['pending', 'approved', 'pending']);
+    expect(home.list.items[0]).toBe(before[0]);
+    expect(home.list.total).toBe(3);
     expect(home.api.listCalls()).toHaveLength(2);
     expect(home.opened).toEqual([]);
     expect(home.snacks).toEqual([]);
@@ -560,7 +576,7 @@ describe('request updates from push', () => {
     await flush();
     home.api.listCalls()[1].resolve(answer(200, { data: [requestJson(99, 'approved')], meta: { current_page: 1, last_page: 1 } }));
     await flush();
-    expect(home.snap.requests.map((r) => r.id)).toEqual([11]);
+    expect(home.list.items.map((r) => r.id)).toEqual([11]);
 
     home.updates.add(11);
     await flush();
@@ -577,7 +593,7 @@ describe('request updates from push', () => {
     home.api.listCalls()[1].resolve(answer(200, { data: [requestJson(12, 'approved')] }));
     await flush();
     expect(home.opened.map((o) => o.request.status)).toEqual(['approved']);
-    expect(home.snap.requests[0].status).toBe('approved');
+    expect(home.list.items[0].status).toBe('approved');
   });
 
   it('a pending id at start opens its details after the first frame; a missing one says requestNotFound', async () => {

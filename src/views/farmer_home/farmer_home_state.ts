@@ -1,7 +1,7 @@
 /**
- * The farmer home's logic without a DOM: paging with a load generation, debounced search,
- * the status filter and its counts, cancelling with confirmation, and request updates
- * from push. The screen renders the snapshot and forwards the user's actions.
+ * The farmer home's logic without a DOM: the paged request list, debounced search, the status
+ * filter and its counts, cancelling with confirmation, and request updates from push. The
+ * screen renders the snapshots and forwards the user's actions.
  */
 import type { NotificationStream } from '../../models/notification_broadcast';
 import {
@@ -12,17 +12,17 @@ import {
   type FarmerRequestFilter,
   type FarmerRequestPage,
 } from '../../models/farmer_request';
-import { mergeById } from '../../models/social_client_state';
 import { failureStatus } from '../../services/farmer_service_support';
 import { ApiErrorUtils } from '../../utils/api_error_utils';
 import { FarmerRequestNotificationHandler } from '../../utils/farmer_request_notification_handler';
-import { ObservableState } from '../../utils/observable_state';
+import { ObservableScreenState } from '../common/observable_screen_state';
+import { PagedListState, type ListPage } from '../common/paged_list_state';
 import type { Translate, TranslationKey } from '../../models/translation_key';
 
 export const REQUESTS_PER_PAGE = 15;
 export const SEARCH_DEBOUNCE_MS = 280;
-/** The next page is asked for this close to the end of the list. */
-export const LOAD_MORE_EXTENT_PX = 260;
+/** The next page is asked for this close to the end of the request list. */
+export const REQUESTS_LOAD_MORE_EXTENT_PX = 260;
 
 const LOAD_ERROR_SNACK_MS = 5000;
 const CANCEL_SNACK_MS = 4000;
@@ -72,15 +72,9 @@ export interface FarmerHomeDependencies {
   readonly afterFirstFrame: (run: () => void) => void;
 }
 
+/** Beside the requests themselves (`list`: in the backend's order, later pages appended, each id once). */
 export interface FarmerHomeSnapshot {
-  /** In the backend's order, later pages appended; each id once. */
-  readonly requests: readonly FarmerRequest[];
   readonly cancelingRequestIds: ReadonlySet<number>;
-  readonly currentPage: number;
-  readonly totalRequests: number;
-  readonly isLoading: boolean;
-  readonly isLoadingMore: boolean;
-  readonly hasMore: boolean;
   readonly loadFailed: boolean;
   readonly loadedStatusCounts: FarmerRequestCounts;
   readonly farmerName: string;
@@ -96,13 +90,7 @@ export interface FarmerHomeSnapshot {
 const ZERO_COUNTS: FarmerRequestCounts = Object.freeze({ all: 0, pending: 0, approved: 0, rejected: 0, canceled: 0 });
 
 const INITIAL: FarmerHomeSnapshot = Object.freeze({
-  requests: [],
   cancelingRequestIds: new Set<number>(),
-  currentPage: 0,
-  totalRequests: 0,
-  isLoading: true,
-  isLoadingMore: false,
-  hasMore: false,
   loadFailed: false,
   loadedStatusCounts: ZERO_COUNTS,
   farmerName: '',
@@ -138,9 +126,9 @@ export function countsOfLoadedPage(page: FarmerRequestPage, list: readonly Farme
   };
 }
 
-/** The counts the screen shows. */
-export function shownStatusCounts(snapshot: FarmerHomeSnapshot): FarmerRequestCounts {
-  if (snapshot.loadedStatusCounts.all === 0 && snapshot.requests.length > 0) return deriveStatusCountsFromLoadedList(snapshot.requests);
+/** The counts the screen shows over the `requests` shown. */
+export function shownStatusCounts(snapshot: FarmerHomeSnapshot, requests: readonly FarmerRequest[]): FarmerRequestCounts {
+  if (snapshot.loadedStatusCounts.all === 0 && requests.length > 0) return deriveStatusCountsFromLoadedList(requests);
   return snapshot.loadedStatusCounts;
 }
 
@@ -148,40 +136,52 @@ export function isFilterActive(snapshot: FarmerHomeSnapshot): boolean {
   return snapshot.searchText.trim() !== '' || snapshot.selectedStatus !== 'all';
 }
 
-/** Whether a scroll position is close enough to the end to ask for the next page. */
-export function isNearListEnd(offset: number, maxOffset: number): boolean {
-  return offset >= maxOffset - LOAD_MORE_EXTENT_PX;
+/** A page of requests with the query it answers. */
+interface RequestsListPage extends ListPage<FarmerRequest> {
+  readonly answer: FarmerRequestPage;
+  readonly search: string;
+  readonly status: FarmerRequestFilter;
 }
 
-export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
-  private _loadGeneration = 0;
+export class FarmerHomeState extends ObservableScreenState<FarmerHomeSnapshot> {
   private _searchDebounce: ReturnType<typeof setTimeout> | null = null;
   private _unsubscribeUpdates: (() => void) | null = null;
-  private _shown = false;
   /** Requests whose confirmation is open or whose cancel runs. */
   private readonly _cancelsInHand = new Set<number>();
   readonly requestNotificationHandler: FarmerRequestNotificationHandler<FarmerRequest>;
+  readonly list: PagedListState<FarmerRequest, RequestsListPage>;
 
   constructor(private readonly deps: FarmerHomeDependencies) {
     super(INITIAL);
+    this.shown = false;
+    this.list = new PagedListState<FarmerRequest, RequestsListPage>({
+      load: (page) => this._loadPage(page),
+      keyOf: (request) => request.id,
+      loadMoreExtentPx: REQUESTS_LOAD_MORE_EXTENT_PX,
+      // A refresh asks the query shown; a new query empties the list first.
+      reloadKeepsPaging: true,
+      onPage: (page, list) =>
+        this.set({ loadedStatusCounts: countsOfLoadedPage(page.answer, list.items), loadedSearchText: page.search, loadedStatus: page.status, loadFailed: false }),
+      onError: (error) => {
+        this._snackText(this.deps.translate('error'), this._failureText(failureStatus(error)), true, LOAD_ERROR_SNACK_MS);
+        // The next scroll near the end asks for a failed next page again: has-more stays.
+        this.set({ loadFailed: this.list.getSnapshot().items.length === 0 });
+      },
+    });
     this.requestNotificationHandler = new FarmerRequestNotificationHandler<FarmerRequest>(
       (id) => deps.requests.refreshFarmerRequest(id),
       (request) => this.replaceVisibleFarmerRequest(request),
       async (request) => {
-        if (this._shown) await this.openRequestDetails(request);
+        if (this.shown) await this.openRequestDetails(request);
       },
       () => this._snack({ titleKey: 'error', messageKey: 'requestNotFound', isError: true, durationMs: NOTIFICATION_SNACK_MS }),
       (_id, error) => this._snackText(this.deps.translate('error'), this._failureText(failureStatus(error)), true, NOTIFICATION_SNACK_MS),
     );
   }
 
-  get isShown(): boolean {
-    return this._shown;
-  }
-
   /** The screen appeared: first page, the farmer's name, then the push wiring. */
   start(): void {
-    this._shown = true;
+    this.shown = true;
     void this.fetchFarmerRequests(true);
     void this.fetchFarmerDetails();
     this._unsubscribeUpdates?.();
@@ -194,107 +194,62 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
 
   /** The screen is gone: work still running finds it so and applies nothing. */
   dispose(): void {
-    this._shown = false;
+    this.shown = false;
+    this.list.dispose();
     this._cancelDebounce();
     this._unsubscribeUpdates?.();
     this._unsubscribeUpdates = null;
   }
 
   /** Loads the first page (reset) or the next one; completes when applied or dropped, never fails. */
-  async fetchFarmerRequests(reset: boolean): Promise<void> {
-    const before = this.snapshot;
-    if (!reset && (before.isLoading || before.isLoadingMore || !before.hasMore)) return;
-    const page = reset ? 1 : before.currentPage + 1;
-    const generation = ++this._loadGeneration;
-    const queryUnchanged = before.loadedSearchText === before.searchText && before.loadedStatus === before.selectedStatus;
-
-    if (reset) {
+  fetchFarmerRequests(reset: boolean): Promise<void> {
+    const s = this.snapshot;
+    if (reset && (s.loadedSearchText !== s.searchText || s.loadedStatus !== s.selectedStatus)) {
       // A refresh of the same query keeps the list on screen; a new query empties it at once.
-      this._set(
-        queryUnchanged
-          ? { isLoading: true, isLoadingMore: false }
-          : {
-              isLoading: true,
-              isLoadingMore: false,
-              currentPage: 0,
-              totalRequests: 0,
-              hasMore: true,
-              requests: [],
-              loadedStatusCounts: ZERO_COUNTS,
-            },
-      );
-    } else {
-      this._set({ isLoadingMore: true });
+      this.list.clear();
+      this.set({ loadedStatusCounts: ZERO_COUNTS });
     }
-
-    let result: FarmerRequestPage;
-    try {
-      result = await this.deps.requests.getMyRequestsPage(page, REQUESTS_PER_PAGE, {
-        search: before.searchText,
-        status: before.selectedStatus,
-      });
-    } catch (error) {
-      if (!this._shown || generation !== this._loadGeneration) return;
-      this._snackText(this.deps.translate('error'), this._failureText(failureStatus(error)), true, LOAD_ERROR_SNACK_MS);
-      // The next scroll near the end asks for a failed next page again: hasMore stays.
-      this._set({ isLoading: false, isLoadingMore: false, loadFailed: this.snapshot.requests.length === 0 });
-      return;
-    }
-    if (!this._shown || generation !== this._loadGeneration) return;
-
-    const current = this.snapshot;
-    // Pages merge by id: a request that shifted to the next page while scrolling shows once, in its place, as last read.
-    const list = mergeById(page === 1 ? [] : current.requests, result.items, (request) => request.id);
-    this._set({
-      requests: list,
-      currentPage: result.currentPage,
-      totalRequests: result.total,
-      hasMore: result.hasMore,
-      loadedStatusCounts: countsOfLoadedPage(result, list),
-      loadedSearchText: current.searchText,
-      loadedStatus: current.selectedStatus,
-      isLoading: false,
-      isLoadingMore: false,
-      loadFailed: false,
-    });
+    return this.list.load(reset);
   }
 
-  /** The list was scrolled; near its end the next page is asked for. */
-  onListScrolled(offset: number, maxOffset: number): void {
-    if (isNearListEnd(offset, maxOffset)) this._loadMoreRequests();
+  private async _loadPage(page: number): Promise<RequestsListPage> {
+    const search = this.snapshot.searchText;
+    const status = this.snapshot.selectedStatus;
+    const answer = await this.deps.requests.getMyRequestsPage(page, REQUESTS_PER_PAGE, { search, status });
+    return { items: answer.items, currentPage: answer.currentPage, hasMore: answer.hasMore, total: answer.total, answer, search, status };
   }
 
   onSearchChanged(text: string): void {
-    this._set({ searchFieldText: text });
+    this.set({ searchFieldText: text });
     this._cancelDebounce();
     this._searchDebounce = setTimeout(() => {
       this._searchDebounce = null;
-      if (!this._shown) return;
-      this._set({ searchText: text.trim() });
+      if (!this.shown) return;
+      this.set({ searchText: text.trim() });
       void this.fetchFarmerRequests(true);
     }, SEARCH_DEBOUNCE_MS);
   }
 
   clearSearch(): void {
     this._cancelDebounce();
-    this._set({ searchFieldText: '', searchText: '' });
+    this.set({ searchFieldText: '', searchText: '' });
     void this.fetchFarmerRequests(true);
   }
 
   /** Tapping the selected chip goes back to "all"; the search stays. */
   selectStatus(value: FarmerRequestFilter): void {
-    this._set({ selectedStatus: value === this.snapshot.selectedStatus ? 'all' : value });
+    this.set({ selectedStatus: value === this.snapshot.selectedStatus ? 'all' : value });
     void this.fetchFarmerRequests(true);
   }
 
   resetFilters(): void {
     this._cancelDebounce();
-    this._set({ searchFieldText: '', searchText: '', selectedStatus: 'all' });
+    this.set({ searchFieldText: '', searchText: '', selectedStatus: 'all' });
     void this.fetchFarmerRequests(true);
   }
 
   toggleFilters(): void {
-    this._set({ showFilters: !this.snapshot.showFilters });
+    this.set({ showFilters: !this.snapshot.showFilters });
   }
 
   /** Pushes the details and waits for them to close; a cancel there reloads the list. */
@@ -305,7 +260,7 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
     } catch {
       return;
     }
-    if (result !== true || !this._shown) return;
+    if (result !== true || !this.shown) return;
     this._snack({ titleKey: 'success', messageKey: 'requestCanceled', isError: false, durationMs: SUCCESS_SNACK_MS });
     await this.fetchFarmerRequests(true);
   }
@@ -343,15 +298,15 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
     } catch {
       confirmed = false;
     }
-    if (!confirmed || !this._shown) return;
+    if (!confirmed || !this.shown) return;
 
     this._setCanceling(requestId, true);
     try {
       const status = await this.deps.requests.cancelFarmerRequest(requestId);
-      if (!this._shown) return;
+      if (!this.shown) return;
       if (status >= 200 && status < 300) {
         // Any 2xx is a cancellation, a 204 without a body included.
-        this._set({ requests: this.snapshot.requests.map((r) => (r.id === requestId ? r.copyWith({ status: 'canceled' }) : r)) });
+        this.list.update(requestId, (request) => request.copyWith({ status: 'canceled' }));
         this._snack({ titleKey: 'success', messageKey: 'requestCanceled', isError: false, durationMs: SUCCESS_SNACK_MS });
         await this.fetchFarmerRequests(true);
       } else if (status === 404) {
@@ -368,7 +323,7 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
     } catch {
       this._snack({ titleKey: 'error', messageKey: 'errorConnection', isError: true, durationMs: CANCEL_SNACK_MS });
     } finally {
-      if (this._shown) this._setCanceling(requestId, false);
+      if (this.shown) this._setCanceling(requestId, false);
     }
   }
 
@@ -380,9 +335,9 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
     } catch {
       return;
     }
-    if (!profile || !this._shown) return;
-    if (!('full_name' in profile)) this._set({ farmerName: '' });
-    else if (typeof profile.full_name === 'string') this._set({ farmerName: profile.full_name });
+    if (!profile || !this.shown) return;
+    if (!('full_name' in profile)) this.set({ farmerName: '' });
+    else if (typeof profile.full_name === 'string') this.set({ farmerName: profile.full_name });
   }
 
   /**
@@ -398,19 +353,7 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
 
   /** Puts a fresh copy of a loaded request in place; a request not loaded is not added. */
   replaceVisibleFarmerRequest(request: FarmerRequest): void {
-    if (!this._shown) return;
-    const list = this.snapshot.requests;
-    const index = list.findIndex((r) => r.id === request.id);
-    if (index < 0) return;
-    const next = [...list];
-    next[index] = request;
-    this._set({ requests: next });
-  }
-
-  private _loadMoreRequests(): void {
-    const s = this.snapshot;
-    if (s.isLoading || s.isLoadingMore || !s.hasMore) return;
-    void this.fetchFarmerRequests(false);
+    if (this.shown) this.list.update(request.id, () => request);
   }
 
   private _cancelDebounce(): void {
@@ -428,7 +371,7 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
     const ids = new Set(this.snapshot.cancelingRequestIds);
     if (on) ids.add(requestId);
     else ids.delete(requestId);
-    this._set({ cancelingRequestIds: ids });
+    this.set({ cancelingRequestIds: ids });
   }
 
   private _snack(snack: { titleKey: TranslationKey; messageKey: TranslationKey; isError: boolean; durationMs: number }): void {
@@ -436,11 +379,7 @@ export class FarmerHomeState extends ObservableState<FarmerHomeSnapshot> {
   }
 
   private _snackText(title: string, message: string, isError: boolean, durationMs: number): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     this.deps.showSnackBar({ title, message, isError, durationMs });
-  }
-
-  private _set(changes: Partial<FarmerHomeSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...changes });
   }
 }

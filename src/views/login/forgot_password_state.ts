@@ -1,5 +1,5 @@
 /** The recovery's phone step: the number with its country, then the code request through the WhatsApp-first flow. */
-import { ObservableState } from '../../utils/observable_state';
+import { ObservableScreenState } from '../common/observable_screen_state';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import type { WhatsAppFirstFlow } from '../../utils/whatsapp_first';
 import { refusalMessage, runCodeRequest, type StepAnswerReader } from '../register/account_step';
@@ -25,14 +25,14 @@ export interface ForgotPasswordSnapshot {
   readonly busy: boolean;
 }
 
-export class ForgotPasswordState extends ObservableState<ForgotPasswordSnapshot> {
-  private shown = false;
+export class ForgotPasswordState extends ObservableScreenState<ForgotPasswordSnapshot> {
 
   constructor(
     private readonly role: string,
     private readonly deps: ForgotPasswordDependencies,
   ) {
     super({ phoneText: '', country: DEFAULT_COUNTRY, busy: false });
+    this.shown = false;
   }
 
   attach(): void {
@@ -44,11 +44,11 @@ export class ForgotPasswordState extends ObservableState<ForgotPasswordSnapshot>
   }
 
   setPhoneText(text: string): void {
-    this.setSnapshot({ ...this.snapshot, phoneText: text });
+    this.set({ phoneText: text });
   }
 
   selectCountry(country: CountryOption): void {
-    if (this.shown) this.setSnapshot({ ...this.snapshot, country });
+    if (this.shown) this.set({ country });
   }
 
   async sendOtp(): Promise<void> {
@@ -59,7 +59,7 @@ export class ForgotPasswordState extends ObservableState<ForgotPasswordSnapshot>
       return;
     }
     const { service, translate } = this.deps;
-    this.setSnapshot({ ...this.snapshot, busy: true });
+    this.set({ busy: true });
     try {
       const outcome = await runCodeRequest(this.deps.flow, () => service.sendForgotPasswordOtp(phone, this.role), service, () => this.shown);
       if (outcome.kind === 'silent') return;
@@ -67,7 +67,7 @@ export class ForgotPasswordState extends ObservableState<ForgotPasswordSnapshot>
       else if (outcome.status === 200) this.deps.openCodeStep({ role: this.role, phone, expiresAt: service.otpExpiresAt });
       else this.deps.showError(refusalMessage(outcome.status, service, translate, 'passwordResetFailed'));
     } finally {
-      if (this.shown) this.setSnapshot({ ...this.snapshot, busy: false });
+      if (this.shown) this.set({ busy: false });
     }
   }
 }

@@ -1,5 +1,5 @@
 /** The new password, twice, sent with the reset token; success leaves recovery for the sign-in screen. */
-import { ObservableState } from '../../utils/observable_state';
+import { ObservableScreenState } from '../common/observable_screen_state';
 import { MIN_PASSWORD_LENGTH, refusalMessage, type StepAnswerReader } from '../register/account_step';
 import type { Translate } from '../../models/translation_key';
 
@@ -25,14 +25,14 @@ export interface ResetPasswordSnapshot {
   readonly busy: boolean;
 }
 
-export class ResetPasswordState extends ObservableState<ResetPasswordSnapshot> {
-  private shown = false;
+export class ResetPasswordState extends ObservableScreenState<ResetPasswordSnapshot> {
 
   constructor(
     private readonly step: { readonly role: string; readonly resetToken: string; readonly expiresAt: Date | null },
     private readonly deps: ResetPasswordDependencies,
   ) {
     super({ password: '', confirmation: '', passwordShown: false, confirmationShown: false, busy: false });
+    this.shown = false;
   }
 
   attach(): void {
@@ -41,23 +41,23 @@ export class ResetPasswordState extends ObservableState<ResetPasswordSnapshot> {
 
   dispose(): void {
     this.shown = false;
-    this.setSnapshot({ ...this.snapshot, password: '', confirmation: '' });
+    this.set({ password: '', confirmation: '' });
   }
 
   setPassword(password: string): void {
-    this.update({ password });
+    this.set({ password });
   }
 
   setConfirmation(confirmation: string): void {
-    this.update({ confirmation });
+    this.set({ confirmation });
   }
 
   togglePasswordShown(): void {
-    this.update({ passwordShown: !this.snapshot.passwordShown });
+    this.set({ passwordShown: !this.snapshot.passwordShown });
   }
 
   toggleConfirmationShown(): void {
-    this.update({ confirmationShown: !this.snapshot.confirmationShown });
+    this.set({ confirmationShown: !this.snapshot.confirmationShown });
   }
 
   async reset(): Promise<void> {
@@ -68,7 +68,7 @@ export class ResetPasswordState extends ObservableState<ResetPasswordSnapshot> {
     const { password, confirmation } = this.snapshot;
     if (password.length < MIN_PASSWORD_LENGTH) return showError(translate('passwordInvalid'));
     if (confirmation !== password) return showError(translate('passwordMismatch'));
-    this.update({ busy: true });
+    this.set({ busy: true });
     try {
       let status: number;
       try {
@@ -81,11 +81,7 @@ export class ResetPasswordState extends ObservableState<ResetPasswordSnapshot> {
       if (status === 200) this.deps.finish();
       else showError(refusalMessage(status, service, translate, 'passwordResetFailed'));
     } finally {
-      if (this.shown) this.update({ busy: false });
+      if (this.shown) this.set({ busy: false });
     }
-  }
-
-  private update(change: Partial<ResetPasswordSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...change });
   }
 }

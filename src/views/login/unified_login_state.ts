@@ -1,6 +1,6 @@
 import { LoginRole } from '../../models/login_role';
 import { ApiErrorUtils } from '../../utils/api_error_utils';
-import { ObservableState } from '../../utils/observable_state';
+import { ObservableScreenState } from '../common/observable_screen_state';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { DEFAULT_COUNTRY, type CountryOption } from './country_catalog';
 import type { ArglessRoute } from '../../screen_catalogue';
@@ -104,8 +104,7 @@ export function resolveLoginOutcome(
  * The sign-in screen's state: role, inputs, country and the one sign-in that may run.
  * Nothing reaches the user or the navigator after the screen has closed.
  */
-export class UnifiedLoginState extends ObservableState<UnifiedLoginSnapshot> {
-  private shown = false;
+export class UnifiedLoginState extends ObservableScreenState<UnifiedLoginSnapshot> {
 
   constructor(
     role: LoginRole,
@@ -119,10 +118,7 @@ export class UnifiedLoginState extends ObservableState<UnifiedLoginSnapshot> {
       loading: false,
       passwordHidden: true,
     });
-  }
-
-  get isShown(): boolean {
-    return this.shown;
+    this.shown = false;
   }
 
   /** The screen is on the stack. */
@@ -137,25 +133,25 @@ export class UnifiedLoginState extends ObservableState<UnifiedLoginSnapshot> {
 
   selectRole(role: LoginRole): void {
     if (this.snapshot.loading) return;
-    this.update({ selectedRole: role });
+    this.set({ selectedRole: role });
   }
 
   setPhoneText(text: string): void {
-    this.update({ phoneText: text });
+    this.set({ phoneText: text });
   }
 
   setPasswordText(text: string): void {
-    this.update({ passwordText: text });
+    this.set({ passwordText: text });
   }
 
   togglePasswordHidden(): void {
-    this.update({ passwordHidden: !this.snapshot.passwordHidden });
+    this.set({ passwordHidden: !this.snapshot.passwordHidden });
   }
 
   /** A country picked in the sheet; only its dial code changes what is sent. */
   selectCountry(country: CountryOption): void {
     if (!this.shown) return;
-    this.update({ country });
+    this.set({ country });
   }
 
   openForgotPassword(): void {
@@ -180,7 +176,7 @@ export class UnifiedLoginState extends ObservableState<UnifiedLoginSnapshot> {
       return;
     }
     this.deps.dismissKeyboard();
-    this.update({ loading: true });
+    this.set({ loading: true });
     try {
       let status: number;
       try {
@@ -202,11 +198,7 @@ export class UnifiedLoginState extends ObservableState<UnifiedLoginSnapshot> {
       else if (outcome.kind === 'banned') this.deps.showBannedDialog(outcome.message);
       else this.deps.showError(outcome.message);
     } finally {
-      if (this.shown) this.update({ loading: false });
+      if (this.shown) this.set({ loading: false });
     }
-  }
-
-  private update(change: Partial<UnifiedLoginSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...change });
   }
 }

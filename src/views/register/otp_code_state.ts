@@ -4,7 +4,7 @@
  * that slept shows the right time at once. What differs between the two lives in `OtpStepCalls`.
  */
 import type { AppLifecycleState } from '../../platform/lifecycle';
-import { ObservableState } from '../../utils/observable_state';
+import { ObservableScreenState } from '../common/observable_screen_state';
 import { OtpContract } from '../../utils/otp_contract';
 import type { WhatsAppFirstFlow } from '../../utils/whatsapp_first';
 import { refusalMessage, runCodeRequest, type StepAnswerReader } from './account_step';
@@ -54,8 +54,7 @@ export interface OtpCodeSnapshot {
   readonly cooldownActive: boolean;
 }
 
-export class OtpCodeState extends ObservableState<OtpCodeSnapshot> {
-  private shown = false;
+export class OtpCodeState extends ObservableScreenState<OtpCodeSnapshot> {
   private expiresAt: Date | null;
   private resendAvailableAt: Date;
   private rateLimited = false;
@@ -67,6 +66,7 @@ export class OtpCodeState extends ObservableState<OtpCodeSnapshot> {
     private readonly deps: OtpCodeDependencies,
   ) {
     super({ code: '', busy: false, cooldownSeconds: 60, expirySeconds: null, expired: false, cooldownActive: true });
+    this.shown = false;
     this.expiresAt = otpExpiresAt;
     this.resendAvailableAt = new Date(deps.now().getTime() + RESEND_COOLDOWN_MS);
   }
@@ -85,12 +85,9 @@ export class OtpCodeState extends ObservableState<OtpCodeSnapshot> {
     this.stopTicker();
   }
 
-  get isShown(): boolean {
-    return this.shown;
-  }
-
+  /** Digits of any script read as the digits they are; blanks and invisible marks are dropped. */
   setCode(text: string): void {
-    this.update({ code: OtpContract.typedCode(text) });
+    this.set({ code: OtpContract.typedCode(text) });
   }
 
   async verify(): Promise<void> {
@@ -105,7 +102,7 @@ export class OtpCodeState extends ObservableState<OtpCodeSnapshot> {
       return;
     }
     const calls = this.deps.calls;
-    this.update({ busy: true });
+    this.set({ busy: true });
     try {
       let status: number;
       try {
@@ -125,14 +122,14 @@ export class OtpCodeState extends ObservableState<OtpCodeSnapshot> {
       else if (tokenExpiry && tokenExpiry.getTime() <= this.deps.now().getTime()) this.deps.showError(this.deps.translate(calls.expiredTokenKey));
       else calls.openNext(token, tokenExpiry);
     } finally {
-      if (this.shown) this.update({ busy: false });
+      if (this.shown) this.set({ busy: false });
     }
   }
 
   async resend(): Promise<void> {
     if (this.snapshot.busy || !this.shown || this.isCooldownActive()) return;
     const calls = this.deps.calls;
-    this.update({ busy: true });
+    this.set({ busy: true });
     try {
       const outcome = await runCodeRequest(this.deps.flow, () => calls.resend(), calls, () => this.shown);
       if (outcome.kind === 'silent') return;
@@ -142,7 +139,7 @@ export class OtpCodeState extends ObservableState<OtpCodeSnapshot> {
       }
       if (outcome.status === 200) {
         this.startCooldown(calls.otpExpiry, { replaceExpiration: true });
-        this.update({ code: '' });
+        this.set({ code: '' });
         this.deps.focusCode();
         this.deps.showSuccess(this.deps.translate('otpSentAgain'));
         return;
@@ -150,7 +147,7 @@ export class OtpCodeState extends ObservableState<OtpCodeSnapshot> {
       if (outcome.status === 429) this.startCooldown(null, { rateLimited: true });
       this.deps.showError(refusalMessage(outcome.status, calls, this.deps.translate, 'resendOtpFailed', { fieldErrors: false }));
     } finally {
-      if (this.shown) this.update({ busy: false });
+      if (this.shown) this.set({ busy: false });
     }
   }
 
@@ -178,7 +175,7 @@ export class OtpCodeState extends ObservableState<OtpCodeSnapshot> {
     let cooldownSeconds = OtpContract.secondsUntil(this.resendAvailableAt, now);
     const expirySeconds = this.expiresAt ? OtpContract.secondsUntil(this.expiresAt, now) : null;
     if (!this.rateLimited && expirySeconds !== null && expirySeconds < cooldownSeconds) cooldownSeconds = expirySeconds;
-    this.update({
+    this.set({
       cooldownSeconds,
       expirySeconds,
       expired: this.isExpired(now),
@@ -219,9 +216,5 @@ export class OtpCodeState extends ObservableState<OtpCodeSnapshot> {
     } else {
       this.stopTicker();
     }
-  }
-
-  private update(change: Partial<OtpCodeSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...change });
   }
 }

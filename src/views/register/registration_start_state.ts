@@ -4,7 +4,7 @@
  * in this state and the code screen's argument only, never in storage.
  */
 import { RegistrationRole } from '../../models/registration_role';
-import { ObservableState } from '../../utils/observable_state';
+import { ObservableScreenState } from '../common/observable_screen_state';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import type { WhatsAppFirstFlow } from '../../utils/whatsapp_first';
 import { DEFAULT_COUNTRY, type CountryOption } from '../login/country_catalog';
@@ -48,8 +48,7 @@ export function registrationInputProblem(phone: string, password: string, confir
   return null;
 }
 
-export class RegistrationStartState extends ObservableState<RegistrationStartSnapshot> {
-  private shown = false;
+export class RegistrationStartState extends ObservableScreenState<RegistrationStartSnapshot> {
 
   constructor(
     role: RegistrationRole,
@@ -66,6 +65,7 @@ export class RegistrationStartState extends ObservableState<RegistrationStartSna
       termsAccepted: false,
       busy: false,
     });
+    this.shown = false;
   }
 
   attach(): void {
@@ -75,39 +75,39 @@ export class RegistrationStartState extends ObservableState<RegistrationStartSna
   /** The screen has gone: later answers are dropped, and so are the typed passwords. */
   dispose(): void {
     this.shown = false;
-    this.setSnapshot({ ...this.snapshot, password: '', confirmation: '' });
+    this.set({ password: '', confirmation: '' });
   }
 
   selectRole(role: RegistrationRole): void {
-    if (!this.snapshot.busy) this.update({ role });
+    if (!this.snapshot.busy) this.set({ role });
   }
 
   setPhoneText(text: string): void {
-    this.update({ phoneText: text });
+    this.set({ phoneText: text });
   }
 
   setPassword(password: string): void {
-    this.update({ password });
+    this.set({ password });
   }
 
   setConfirmation(confirmation: string): void {
-    this.update({ confirmation });
+    this.set({ confirmation });
   }
 
   togglePasswordShown(): void {
-    this.update({ passwordShown: !this.snapshot.passwordShown });
+    this.set({ passwordShown: !this.snapshot.passwordShown });
   }
 
   toggleConfirmationShown(): void {
-    this.update({ confirmationShown: !this.snapshot.confirmationShown });
+    this.set({ confirmationShown: !this.snapshot.confirmationShown });
   }
 
   toggleTerms(): void {
-    this.update({ termsAccepted: !this.snapshot.termsAccepted });
+    this.set({ termsAccepted: !this.snapshot.termsAccepted });
   }
 
   selectCountry(country: CountryOption): void {
-    if (this.shown) this.update({ country });
+    if (this.shown) this.set({ country });
   }
 
   async start(): Promise<void> {
@@ -120,7 +120,7 @@ export class RegistrationStartState extends ObservableState<RegistrationStartSna
       return;
     }
     const registration = this.deps.registrationFor(role);
-    this.update({ busy: true });
+    this.set({ busy: true });
     try {
       const outcome = await runCodeRequest(this.deps.flow, () => registration.start(phone, password, confirmation), registration, () => this.shown);
       if (outcome.kind === 'silent') return;
@@ -128,11 +128,7 @@ export class RegistrationStartState extends ObservableState<RegistrationStartSna
       else if (outcome.status === 200) this.deps.openCodeStep({ role, phone, password, expiresAt: registration.otpExpiry });
       else this.deps.showError(refusalMessage(outcome.status, registration, this.deps.translate, 'registrationFailed'));
     } finally {
-      if (this.shown) this.update({ busy: false });
+      if (this.shown) this.set({ busy: false });
     }
-  }
-
-  private update(change: Partial<RegistrationStartSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...change });
   }
 }

@@ -16,7 +16,7 @@ import { SocialActiveCentersState } from './social_active_centers_state';
 import { openSocialPublicProfile } from './social_navigation';
 import { SOCIAL_AVATAR_DECODE_PX, SOCIAL_AVATAR_DISK_PX } from './widgets/social_avatar';
 import { socialDateLabel, socialInitial } from './widgets/social_reaction_utils';
-import { SocialVirtualList } from './widgets/social_virtual_list';
+import { VirtualList } from '../widgets/virtual_list';
 import './widgets/social_widgets.css';
 import './social_screens.css';
 
@@ -123,7 +123,7 @@ export function SocialActiveCentersScreen({ viewerIsFarmer }: { viewerIsFarmer: 
           <IonRefresherContent />
         </IonRefresher>
         <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
-          <SocialVirtualList
+          <VirtualList
             items={entries}
             keyOf={(entry) => (entry.kind === 'center' ? `c${entry.highlight.author.id ?? `#${entry.index}`}` : entry.kind)}
             renderItem={renderEntry}

@@ -26,7 +26,7 @@ import { showSocialOwnPostActionsSheet } from './widgets/social_post_sheets';
 import { showSocialReactionPickerSheet } from './widgets/social_reaction_picker_sheet';
 import { socialDateLabel, socialReactionLabel, socialReactionTint, socialReactionVisual } from './widgets/social_reaction_utils';
 import { createSocialSheetPresenter, type SocialSheetPresenter } from './widgets/social_sheet_presenter';
-import { SocialVirtualList } from './widgets/social_virtual_list';
+import { VirtualList } from '../widgets/virtual_list';
 import { placeFieldTexts } from '../../data/place_names';
 import { formatCount } from '../../utils/count_text';
 import './widgets/social_widgets.css';
@@ -154,7 +154,7 @@ export function SocialPublicProfileScreen({ author, viewerIsFarmer }: { author: 
           <IonRefresherContent />
         </IonRefresher>
         <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
-          <SocialVirtualList<Entry>
+          <VirtualList<Entry>
             items={entries}
             keyOf={entryKey}
             renderItem={renderEntry}

@@ -106,6 +106,8 @@ export function WeatherAlertsScreen(): ReactNode {
     });
   });
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const list = useSyncExternalStore(state.list.subscribe, state.list.getSnapshot);
+  const loading = list.isLoading || list.isLoadingMore;
 
   useEffect(() => {
     void state.start();
@@ -122,7 +124,7 @@ export function WeatherAlertsScreen(): ReactNode {
       <InfoPageBar
         title={translate('weatherAlertsTitle')}
         refreshLabel={translate('weatherRefresh')}
-        refreshDisabled={snapshot.loading}
+        refreshDisabled={loading}
         onRefresh={() => void state.load(true)}
         testIdPrefix="weather-alerts"
       />
@@ -134,7 +136,7 @@ export function WeatherAlertsScreen(): ReactNode {
           <div className="weather-list info-page-column">
             <p className="weather-list__intro">{translate('weatherAlertsHistoryDescription')}</p>
             <p className="weather-list__small">{translate('weatherAlertsUncertainty')}</p>
-            {snapshot.loading && <IonProgressBar type="indeterminate" data-testid="weather-alerts-loading" />}
+            {loading && <IonProgressBar type="indeterminate" data-testid="weather-alerts-loading" />}
             <div aria-live="polite">
               {snapshot.errorKey !== null && (
                 <p className="weather-list__error" data-testid="weather-alerts-load-error">
@@ -143,21 +145,21 @@ export function WeatherAlertsScreen(): ReactNode {
               )}
             </div>
             {snapshot.errorKey !== null && (
-              <IonButton fill="clear" disabled={snapshot.loading} onClick={() => void state.retry()} data-testid="weather-alerts-retry">
+              <IonButton fill="clear" disabled={loading} onClick={() => void state.retry()} data-testid="weather-alerts-retry">
                 <IonIcon aria-hidden="true" slot="start" icon={refresh} />
                 {translate('sliderRetry')}
               </IonButton>
             )}
-            {!snapshot.loading && snapshot.errorKey === null && snapshot.alerts.length === 0 && (
+            {!loading && snapshot.errorKey === null && list.items.length === 0 && (
               <p className="weather-list__empty" data-testid="weather-alerts-empty">
                 {translate('weatherAlertsEmpty')}
               </p>
             )}
-            {snapshot.alerts.map((alert) => (
+            {list.items.map((alert) => (
               <AlertCard key={alert.id} alert={alert} language={language} translate={translate} onOpen={open} />
             ))}
-            {snapshot.hasMore && snapshot.errorKey === null && (
-              <IonButton fill="outline" disabled={snapshot.loading} onClick={() => void state.load(false)} data-testid="weather-alerts-load-more">
+            {list.hasMore && snapshot.errorKey === null && (
+              <IonButton fill="outline" disabled={loading} onClick={() => void state.load(false)} data-testid="weather-alerts-load-more">
                 {translate('weatherAlertsLoadMore')}
               </IonButton>
             )}

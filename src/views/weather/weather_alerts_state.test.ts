@@ -38,7 +38,7 @@ function harness() {
   return { state, fetches, answer, opened, snacks, setOpenResult: (r: boolean | Error) => (openResult = r) };
 }
 
-const shown = (state: WeatherAlertsState) => state.getSnapshot().alerts.map((a) => `${a.id}:${a.title}`);
+const shown = (state: WeatherAlertsState) => state.list.getSnapshot().items.map((a) => `${a.id}:${a.title}`);
 
 describe('WeatherAlertsState', () => {
   it('merges a next page by id and lets a reset drop alerts no longer given', async () => {
@@ -49,7 +49,7 @@ describe('WeatherAlertsState', () => {
     expect(h.fetches[1].page).toBe(2);
     await h.answer(page(['b', 'c'], 2, false, 'new'));
     expect(shown(h.state)).toEqual(['a:ta', 'b:new', 'c:new']);
-    expect([h.state.getSnapshot().hasMore, h.state.getSnapshot().nextPage]).toEqual([false, 3]);
+    expect(h.state.list.getSnapshot()).toMatchObject({ hasMore: false, currentPage: 2 });
 
     void h.state.load(true);
     await h.answer(page(['c'], 1, false));
@@ -75,7 +75,7 @@ describe('WeatherAlertsState', () => {
     await h.answer(page(['a'], 1, true));
     void h.state.load(false);
     await h.answer(error);
-    expect([h.state.getSnapshot().errorKey, shown(h.state), h.state.getSnapshot().loading]).toEqual([key, left, false]);
+    expect([h.state.getSnapshot().errorKey, shown(h.state), h.state.list.isBusy]).toEqual([key, left, false]);
   });
 
   it('retries from the first page after a 403 on a further page emptied the list', async () => {

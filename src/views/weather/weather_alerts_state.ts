@@ -1,7 +1,8 @@
-/** The weather-alert list without a DOM: paged loading merged by id, one load at a time, link opening. */
+/** The weather-alert list without a DOM: the paged list, one load at a time, link opening. */
 import { safeWeatherLicenseUrl, safeWeatherSourceUrl, type WeatherAlert, type WeatherAlertPage } from '../../models/weather_alert';
 import { WeatherAlertsServiceException } from '../../services/weather_alerts_service';
 import { ObservableScreenState } from '../common/observable_screen_state';
+import { PagedListState } from '../common/paged_list_state';
 import type { TranslationKey } from '../../models/translation_key';
 
 export interface WeatherAlertsSource {
@@ -15,30 +16,11 @@ export interface WeatherAlertsDependencies {
   readonly showSnack: (messageKey: TranslationKey) => void;
 }
 
+/** Beside the alerts themselves (`list`). */
 export interface WeatherAlertsSnapshot {
-  readonly alerts: readonly WeatherAlert[];
-  readonly loading: boolean;
-  readonly hasMore: boolean;
   /** What the retry button repeats. */
   readonly lastLoadWasReset: boolean;
-  readonly nextPage: number;
   readonly errorKey: TranslationKey | null;
-}
-
-const INITIAL: WeatherAlertsSnapshot = Object.freeze({
-  alerts: [],
-  loading: false,
-  hasMore: false,
-  lastLoadWasReset: true,
-  nextPage: 1,
-  errorKey: null,
-});
-
-/** Alerts keyed by id: a known id keeps its place and takes the newer record, a new one goes last. */
-export function mergeAlertsById(shown: readonly WeatherAlert[], page: readonly WeatherAlert[]): readonly WeatherAlert[] {
-  const byId = new Map<string, WeatherAlert>(shown.map((alert) => [alert.id, alert]));
-  for (const alert of page) byId.set(alert.id, alert);
-  return [...byId.values()];
 }
 
 /** The translation key for a failed weather request: sign-in and farmer-only answers get their own. */
@@ -51,46 +33,49 @@ export function weatherFailureKey(error: unknown, fallbackKey: TranslationKey): 
 }
 
 export class WeatherAlertsState extends ObservableScreenState<WeatherAlertsSnapshot> {
+  readonly list: PagedListState<WeatherAlert>;
+
   constructor(private readonly deps: WeatherAlertsDependencies) {
-    super(INITIAL);
+    super({ lastLoadWasReset: true, errorKey: null });
+    this.list = new PagedListState<WeatherAlert>({
+      load: async (page) => {
+        const answer = await deps.service.fetchAlerts(page);
+        return { items: answer.alerts, currentPage: answer.currentPage, hasMore: answer.hasMore };
+      },
+      keyOf: (alert) => alert.id,
+      onError: (error) => {
+        const errorKey = weatherFailureKey(error, 'weatherAlertsLoadFailed');
+        // Without a session, or for another role, nothing of the list may stay; with the list gone,
+        // a retry starts again from the first page rather than showing a later page alone.
+        if (errorKey !== 'weatherAlertsLoadFailed') {
+          this.list.clear();
+          this.set({ errorKey, lastLoadWasReset: true });
+        } else this.set({ errorKey });
+      },
+    });
   }
 
+  /** The first page; the list counts as loading from the start, so this is not refused as a second load. */
   start(): Promise<void> {
     this.shown = true;
-    return this.load(true);
+    this.set({ lastLoadWasReset: true, errorKey: null });
+    return this.list.load(true);
   }
 
   dispose(): void {
     this.shown = false;
+    this.list.dispose();
   }
 
-  /** The first page (reset) or the next; does nothing while a load runs. */
+  /** The first page (reset) or the next; does nothing while a load runs, a reload included. */
   async load(reset: boolean): Promise<void> {
-    const before = this.getSnapshot();
-    if (before.loading) return;
-    this.set({ loading: true, lastLoadWasReset: reset, errorKey: null });
-    try {
-      const page = await this.deps.service.fetchAlerts(reset ? 1 : before.nextPage);
-      if (!this.shown) return;
-      this.set({
-        alerts: mergeAlertsById(reset ? [] : this.getSnapshot().alerts, page.alerts),
-        hasMore: page.hasMore,
-        nextPage: page.currentPage + 1,
-      });
-    } catch (error) {
-      if (!this.shown) return;
-      const errorKey = weatherFailureKey(error, 'weatherAlertsLoadFailed');
-      // Without a session, or for another role, nothing of the list may stay; with the list gone,
-      // a retry starts again from the first page rather than showing a later page alone.
-      if (errorKey !== 'weatherAlertsLoadFailed') this.set({ alerts: [], hasMore: false, errorKey, lastLoadWasReset: true, nextPage: 1 });
-      else this.set({ errorKey });
-    } finally {
-      if (this.shown) this.set({ loading: false });
-    }
+    if (this.list.isBusy) return;
+    this.set({ lastLoadWasReset: reset, errorKey: null });
+    await this.list.load(reset);
   }
 
   retry(): Promise<void> {
-    return this.load(this.getSnapshot().lastLoadWasReset);
+    return this.load(this.snapshot.lastLoadWasReset);
   }
 
   /** Opens a source or licence link only when it still passes the link rules. */

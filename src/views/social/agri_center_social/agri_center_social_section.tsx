@@ -19,7 +19,7 @@ import { showSocialPostLikesSheet } from '../widgets/social_post_likes_sheet';
 import { showSocialOwnPostActionsSheet } from '../widgets/social_post_sheets';
 import { createSocialSheetPresenter, type SocialSheetPresenter } from '../widgets/social_sheet_presenter';
 import { socialListEntryKey } from '../widgets/social_list_entries';
-import { SocialVirtualList } from '../widgets/social_virtual_list';
+import { VirtualList } from '../../widgets/virtual_list';
 import { estimateSectionEntryHeight, SectionControls, SectionEntryView, sectionEntries, SectionHero, type SectionEntry } from './agri_center_social_entries';
 import { AgriCenterSocialState, type AgriCenterSocialDependencies } from './agri_center_social_state';
 import '../widgets/social_widgets.css';
@@ -76,7 +76,7 @@ export function AgriCenterSocialSection(): ReactNode {
       <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
         <div className="center-social" data-testid="center-home-social">
           <AndroidNotificationPermissionBanner />
-          <SocialVirtualList<SectionEntry>
+          <VirtualList<SectionEntry>
             items={entries}
             keyOf={socialListEntryKey}
             renderItem={(entry) => <SectionEntryView entry={entry} state={state} snapshot={snapshot} translate={translate} />}

@@ -20,7 +20,7 @@ import { showSocialPostActionsSheet, showSocialReportReasonSheet } from '../widg
 import { showSocialReactionPickerSheet } from '../widgets/social_reaction_picker_sheet';
 import { createSocialSheetPresenter, type SocialSheetPresenter } from '../widgets/social_sheet_presenter';
 import { socialListEntryKey } from '../widgets/social_list_entries';
-import { SocialVirtualList } from '../widgets/social_virtual_list';
+import { VirtualList } from '../../widgets/virtual_list';
 import { feedEntries, estimateFeedEntryHeight, FeedEntryView, type FeedEntry } from './farmer_social_entries';
 import { FarmerSocialState, REPORT_REASONS, type FarmerSocialDependencies } from './farmer_social_state';
 import '../widgets/social_widgets.css';
@@ -73,7 +73,7 @@ const FeedList = memo(function FeedList({ state }: { state: FarmerSocialState })
   const { settings, isLoading, failed, posts } = snapshot;
   const entries = useMemo(() => feedEntries({ settings, isLoading, failed, posts }), [settings, isLoading, failed, posts]);
   return (
-    <SocialVirtualList<FeedEntry>
+    <VirtualList<FeedEntry>
       items={entries}
       keyOf={socialListEntryKey}
       renderItem={(entry) => (

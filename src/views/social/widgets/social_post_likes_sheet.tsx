@@ -10,7 +10,7 @@ import { PagedListState, socialListPage } from '../../common/paged_list_state';
 import { SocialAvatar } from './social_avatar';
 import { socialDateLabel, socialReactionTint, socialReactionVisual } from './social_reaction_utils';
 import type { SocialSheetPresenter } from './social_sheet_presenter';
-import { SocialVirtualList } from './social_virtual_list';
+import { VirtualList } from '../../widgets/virtual_list';
 import type { Translate } from '../../../models/translation_key';
 
 /** Further pages start this close to the end of the list. */
@@ -88,7 +88,7 @@ function SocialPostLikesSheet({ postId, likesCount, translate, onOpenProfile, so
             </div>
           </div>
         ) : (
-          <SocialVirtualList
+          <VirtualList
             items={snapshot.items}
             keyOf={(liker, index) => (liker.id === null ? `#${index}` : String(liker.id))}
             renderItem={(liker) => <LikerTile liker={liker} onOpenProfile={onOpenProfile} />}

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
 
-export interface SocialVirtualListProps<T> {
+export interface VirtualListProps<T> {
   readonly items: readonly T[];
   readonly keyOf: (item: T, index: number) => string;
   readonly renderItem: (item: T, index: number) => ReactNode;
@@ -29,7 +29,7 @@ export interface SocialVirtualListProps<T> {
  * A scrolling list that draws only the entries near the visible part, so its DOM stays small
  * however long it grows. The scrolling element is Ionic's scroll host (pull to refresh).
  */
-export function SocialVirtualList<T>({
+export function VirtualList<T>({
   items,
   keyOf,
   renderItem,
@@ -43,7 +43,7 @@ export function SocialVirtualList<T>({
   footer,
   regionLabel,
   overscan = 2,
-}: SocialVirtualListProps<T>): ReactNode {
+}: VirtualListProps<T>): ReactNode {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
   const scrollMargin = useHeadersHeight(scroller, body, header !== undefined || pinnedHeader !== undefined);
