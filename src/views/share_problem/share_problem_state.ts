@@ -19,7 +19,7 @@ import { ChangedData, type OutlivingWrites } from '../../services/outliving_writ
 import type { DraftSlot } from '../../services/session_drafts';
 import { ApiErrorUtils } from '../../utils/api_error_utils';
 import { textOrEmpty } from '../../utils/json_utils';
-import { ObservableState } from '../../utils/observable_state';
+import { ObservableScreenState } from '../common/observable_screen_state';
 import { MAX_PROBLEM_IMAGES, MIN_PROBLEM_IMAGES, type PickedImageFile } from '../../utils/photo_checks';
 
 export const SNACK_MS = 4000;
@@ -107,39 +107,40 @@ export function imageValidationMessage(validation: FarmerProblemImageValidation,
   }
 }
 
-export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
-  private _shown = false;
+export class ShareProblemState extends ObservableScreenState<ShareProblemSnapshot> {
   private _picking = false;
 
   constructor(private readonly deps: ShareProblemDependencies) {
     super(INITIAL);
+    // Shown from start() on: a state built and never started applies nothing.
+    this.shown = false;
   }
 
   /** The screen appeared: the farmer's identity, the kept photos (after a send still running), then any pick the system cut short. */
   async start(): Promise<void> {
-    this._shown = true;
+    this.shown = true;
     await this._loadFarmerIdentity();
     const farmerId = this.snapshot.farmerId;
-    if (!this._shown || farmerId === '') return;
+    if (!this.shown || farmerId === '') return;
     this._restoreDraft();
     const key = shareProblemWriteKey(farmerId);
     if (this.deps.writes.isRunning(key)) {
       // The photos being sent show, held, until the send ends: then what it left (none after a success).
-      this._set({ isSubmitting: true });
+      this.set({ isSubmitting: true });
       await this.deps.writes.settled(key);
-      if (!this._shown) return;
-      this._set({ isSubmitting: false, images: [...(this._draft()?.read() ?? [])] });
+      if (!this.shown) return;
+      this.set({ isSubmitting: false, images: [...(this._draft()?.read() ?? [])] });
     }
     await this._recoverLostProblemImages().catch(() => undefined);
   }
 
   dispose(): void {
-    this._shown = false;
+    this.shown = false;
   }
 
   removeImage(path: string): void {
     if (this.snapshot.isSubmitting) return;
-    this._set({ images: this.snapshot.images.filter((image) => image.path !== path) });
+    this.set({ images: this.snapshot.images.filter((image) => image.path !== path) });
   }
 
   async selectImages(): Promise<void> {
@@ -159,12 +160,12 @@ export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
       }
       try {
         const picked = await this.deps.picker.pickSeveralImages();
-        if (this._shown && picked.length > 0) await this._acceptProblemImages(picked);
+        if (this.shown && picked.length > 0) await this._acceptProblemImages(picked);
       } finally {
         await this.deps.recovery.completeSelection(farmerId, PURPOSE);
       }
     } catch {
-      if (this._shown) this._showText(imageValidationMessage(FarmerProblemImageValidation.unreadable(''), this.deps.languageCode(), this.deps.translate));
+      if (this.shown) this._showText(imageValidationMessage(FarmerProblemImageValidation.unreadable(''), this.deps.languageCode(), this.deps.translate));
     } finally {
       this._picking = false;
     }
@@ -175,12 +176,12 @@ export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
     if (before.isSubmitting || before.isRecoveringImages) return;
     if (before.images.length < MIN_PROBLEM_IMAGES) return this._message('photoDiagnosisMinimum');
     if (before.images.length > MAX_PROBLEM_IMAGES) return this._message('photoDiagnosisMaximum');
-    this._set({ isSubmitting: true, uploadProgress: null });
+    this.set({ isSubmitting: true, uploadProgress: null });
     try {
       const images = [...before.images];
       await this.deps.writes.run(shareProblemWriteKey(before.farmerId), () => this._submit(images));
     } finally {
-      if (this._shown) this._set({ isSubmitting: false, uploadProgress: null });
+      if (this.shown) this.set({ isSubmitting: false, uploadProgress: null });
     }
   }
 
@@ -193,7 +194,7 @@ export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
       const position = await this.deps.locate();
       const result = await this.deps.service.sendPhotoDiagnosis(images, this.deps.languageCode(), position?.latitude ?? null, position?.longitude ?? null, {
         onUploadProgress: (fraction) => {
-          if (this._shown) this._set({ uploadProgress: fraction });
+          if (this.shown) this.set({ uploadProgress: fraction });
         },
       });
       if (result.statusCode === 201 && (result.request?.id ?? 0) > 0) {
@@ -201,9 +202,9 @@ export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
         const warning = result.aiQueueWarning?.trim() ?? '';
         if (warning !== '') this.deps.showSnackBar({ message: `${message}\n${warning}`, tone: 'warning', durationMs: WARNING_SNACK_MS });
         else this._tell(message);
-        this._set({ images: [] });
+        this.set({ images: [] });
         // The screen now on top (the home, after back) lists the new request.
-        if (!this._shown) this.deps.writes.announce(ChangedData.farmerRequests);
+        if (!this.shown) this.deps.writes.announce(ChangedData.farmerRequests);
         return;
       }
       if (result.validation) return this._tell(imageValidationMessage(result.validation, this.deps.languageCode(), t));
@@ -219,7 +220,7 @@ export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
     if (!kept || kept.length === 0) return;
     const current = this.snapshot.images;
     const added = kept.filter((image) => !current.some((shown) => shown.path === image.path));
-    this._set({ images: [...current, ...added].slice(0, MAX_PROBLEM_IMAGES) });
+    this.set({ images: [...current, ...added].slice(0, MAX_PROBLEM_IMAGES) });
   }
 
   private _draft(): DraftSlot<readonly PickedImageFile[]> | null {
@@ -234,17 +235,17 @@ export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
     } catch {
       return;
     }
-    if (!profile || !this._shown) return;
-    this._set({ farmerName: textOrEmpty(profile.full_name).trim(), farmerId: textOrEmpty(profile.id).trim() });
+    if (!profile || !this.shown) return;
+    this.set({ farmerName: textOrEmpty(profile.full_name).trim(), farmerId: textOrEmpty(profile.id).trim() });
   }
 
   private async _recoverLostProblemImages(): Promise<void> {
     const farmerId = this.snapshot.farmerId;
-    if (!this._shown || farmerId === '') return;
-    this._set({ isRecoveringImages: true });
+    if (!this.shown || farmerId === '') return;
+    this.set({ isRecoveringImages: true });
     try {
       const outcome = await this.deps.recovery.recoverFor(farmerId, PURPOSE, new ImagePickerLostImageDataSource(this.deps.picker));
-      if (!this._shown) return;
+      if (!this.shown) return;
       switch (outcome.status) {
         case FarmerImageRecoveryStatus.noPendingSelection:
         case FarmerImageRecoveryStatus.noLostData:
@@ -254,7 +255,7 @@ export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
           break;
         case FarmerImageRecoveryStatus.recovered: {
           const accepted = await this._acceptProblemImages(outcome.files);
-          if (this._shown && accepted > 0) this._message('recoveredProblemImages', accepted);
+          if (this.shown && accepted > 0) this._message('recoveredProblemImages', accepted);
           break;
         }
         case FarmerImageRecoveryStatus.pickerReportedFailure:
@@ -266,7 +267,7 @@ export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
           break;
       }
     } finally {
-      if (this._shown) this._set({ isRecoveringImages: false });
+      if (this.shown) this.set({ isRecoveringImages: false });
     }
   }
 
@@ -290,24 +291,24 @@ export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
         refusal ??= check;
       }
     }
-    if (!this._shown) return 0;
+    if (!this.shown) return 0;
     // Photos removed meanwhile keep their places free; the five stay five.
     const current = this.snapshot.images;
     const room = MAX_PROBLEM_IMAGES - current.length;
     const added = accepted.filter((file) => !current.some((image) => image.path === file.path)).slice(0, Math.max(0, room));
-    if (added.length > 0) this._set({ images: [...current, ...added] });
+    if (added.length > 0) this.set({ images: [...current, ...added] });
     if (refusal) this._showText(imageValidationMessage(refusal, this.deps.languageCode(), this.deps.translate));
     return added.length;
   }
 
   private _message(key: TranslationKey, count?: number): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     const text = this.deps.translate(key);
     this._showText(count === undefined ? text : text.replaceAll('{count}', String(count)));
   }
 
   private _showText(message: string): void {
-    if (this._shown) this._tell(message);
+    if (this.shown) this._tell(message);
   }
 
   /** A send's outcome: said whether or not the screen still shows. */
@@ -315,8 +316,9 @@ export class ShareProblemState extends ObservableState<ShareProblemSnapshot> {
     this.deps.showSnackBar({ message, tone: 'info', durationMs: SNACK_MS });
   }
 
-  private _set(patch: Partial<ShareProblemSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...patch });
+  /** Every change of the photos is kept for the session too. */
+  protected override set(patch: Partial<ShareProblemSnapshot>): void {
+    super.set(patch);
     if (patch.images) this._draft()?.write(patch.images);
   }
 }

@@ -1,6 +1,6 @@
 import type { StartupSlide } from '../../models/startup_slide';
 import type { StackReplacer } from '../../services/app_navigator';
-import { ObservableState } from '../../utils/observable_state';
+import { ObservableScreenState } from '../common/observable_screen_state';
 
 export const AUTO_SLIDE_INTERVAL_MS = 3000;
 
@@ -34,7 +34,7 @@ export interface StartupSliderDependencies {
  * first slide, and the ways out to sign-in. After every wait it checks that the
  * screen is still shown.
  */
-export class StartupSliderState extends ObservableState<StartupSliderSnapshot> {
+export class StartupSliderState extends ObservableScreenState<StartupSliderSnapshot> {
   private timer: ReturnType<typeof setInterval> | null = null;
   private disposed = false;
   private pagerAttached = false;
@@ -53,18 +53,18 @@ export class StartupSliderState extends ObservableState<StartupSliderSnapshot> {
 
   /** Loads the slides; run at start and by the retry button. */
   async load(): Promise<void> {
-    this.update({ loading: true, errorText: null });
+    this.set({ loading: true, errorText: null });
     let slides: StartupSlide[];
     try {
       slides = await this.deps.fetchSlides();
     } catch (error) {
       if (this.disposed) return;
-      this.update({ errorText: error instanceof Error ? error.message : String(error), loading: false });
+      this.set({ errorText: error instanceof Error ? error.message : String(error), loading: false });
       this.stopAutoSlide();
       return;
     }
     if (this.disposed) return;
-    this.update({ slides, loading: false, currentIndex: 0, transition: null });
+    this.set({ slides, loading: false, currentIndex: 0, transition: null });
     this.startAutoSlide();
   }
 
@@ -91,7 +91,7 @@ export class StartupSliderState extends ObservableState<StartupSliderSnapshot> {
     const last = this.snapshot.slides.length - 1;
     const clamped = Math.max(0, Math.min(index, last));
     if (clamped === this.snapshot.currentIndex) return;
-    this.update({ currentIndex: clamped, transition });
+    this.set({ currentIndex: clamped, transition });
   }
 
   /** The main button: the next slide, or sign-in from the last one. */
@@ -118,9 +118,5 @@ export class StartupSliderState extends ObservableState<StartupSliderSnapshot> {
     const { slides, currentIndex } = this.snapshot;
     if (this.disposed || slides.length === 0 || !this.pagerAttached) return;
     this.pageChanged((currentIndex + 1) % slides.length, AUTO_SLIDE_TRANSITION);
-  }
-
-  private update(patch: Partial<StartupSliderSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...patch });
   }
 }
