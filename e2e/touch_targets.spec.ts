@@ -122,6 +122,15 @@ const stops: Stop[] = [
     count: 2,
   },
   {
+    name: 'the comments sheet\'s report and close buttons',
+    open: async (page, standIn, language) => {
+      await farmerTab('social', '/farmer-social-screen')(page, standIn, language);
+      await topPage(page).getByTestId('social-post-2').getByTestId('social-post-comment').click();
+    },
+    targets: (page) => page.locator('[data-testid="social-comments-sheet-report"], [data-testid="social-comments-sheet-close"]'),
+    count: 2,
+  },
+  {
     name: 'the feed\'s active centers',
     open: farmerTab('social', '/farmer-social-screen'),
     targets: (page) => topPage(page).getByTestId('social-highlight'),
