@@ -1,21 +1,26 @@
-// Every screen's text reads against what is drawn behind it (gradients included), in both
-// languages and themes at a narrow phone's size: one test per group of screens.
+// Every screen's text reads against what is drawn behind it (gradients included), and axe-core
+// finds no serious violation, in both languages and themes at a narrow phone's size: one test per
+// group of screens.
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { openRouteByName, seedStorage, topPage } from './support/app';
+import { openRouteByName, pressBack, seedStorage, topPage } from './support/app';
 import { startSignedInAs } from './support/menus';
 import { openSignIn } from './support/sign_in';
 import { lowContrastTexts } from './support/pixel_contrast';
+import { seriousA11yViolations } from './support/a11y';
 import type { ArglessRoute } from '../src/screen_catalogue';
 
 type Variant = Record<string, string>;
 
 interface Group {
   readonly name: string;
+  /** Signs in (or not) and shows the first screen. */
   readonly start: (page: Page, standIn: StandIn, preferences: Variant) => Promise<void>;
   readonly routes: readonly ArglessRoute[];
   /** Also looked at with the side menu open over the first route. */
   readonly menu: boolean;
+  /** Sheets looked at over a route: the tap that opens one and the sheet shown. */
+  readonly sheets?: readonly { readonly over: ArglessRoute; readonly tap: string; readonly sheet: string }[];
 }
 
 const groups: Group[] = [
@@ -27,12 +32,17 @@ const groups: Group[] = [
     },
     routes: ['/login', '/agricenter-login-screen', '/welcome', '/select-account', '/farmer-register-screen', '/agricenter-register-screen'],
     menu: true,
+    sheets: [{ over: '/login', tap: 'login-country-chip', sheet: 'login-country-sheet' }],
   },
   {
     name: 'the farmer screens',
     start: async (page, standIn, preferences) => void (await startSignedInAs(page, standIn, 'farmer', preferences)),
     routes: ['/farmer-home-screen', '/farmer-new-request-screen', '/farmer-social-screen', '/farmer-profile-screen', '/farmer-weather-alerts', '/support-chat'],
     menu: true,
+    sheets: [
+      { over: '/farmer-social-screen', tap: 'social-post-comment', sheet: 'social-comments-sheet' },
+      { over: '/farmer-profile-screen', tap: 'farmer-profile-edit-details', sheet: 'farmer-details-form' },
+    ],
   },
   {
     name: 'the center screens',
@@ -63,6 +73,16 @@ for (const language of ['ar', 'en'] as const) {
           await openRouteByName(page, route);
           await settled(page);
           faint.push(...(await lowContrastTexts(page)).map((line) => `${route}: ${line}`));
+          faint.push(...(await seriousA11yViolations(page)).map((line) => `${route}: ${line}`));
+          for (const { tap, sheet } of (group.sheets ?? []).filter((entry) => entry.over === route)) {
+            await topPage(page).getByTestId(tap).first().click();
+            await expect(page.getByTestId(sheet)).toBeVisible();
+            await settled(page);
+            faint.push(...(await lowContrastTexts(page)).map((line) => `${route} ${sheet}: ${line}`));
+            faint.push(...(await seriousA11yViolations(page, `[data-testid="${sheet}"]`)).map((line) => `${route} ${sheet}: ${line}`));
+            await pressBack(page);
+            await expect(page.getByTestId(sheet)).toBeHidden();
+          }
           if (index === 0 && group.menu) {
             await topPage(page).getByTestId('app-bar-menu').click();
             await expect(topPage(page).getByTestId('side-menu')).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
+import { expectReadableTextContrast } from './pixel_contrast';
 import { startSignedInAs } from './menus';
 import { test } from './stand_in';
 
@@ -9,7 +10,7 @@ export interface AuditedScreen {
   readonly open: (page: Page) => Promise<void>;
 }
 
-/** One audit test per screen, language and theme, each from a signed-in farmer's home. */
+/** One audit test per screen, language and theme, each from a signed-in farmer's home: axe-core's rules, and text measured against the pixels behind it. */
 export function auditScreensInEveryLanguageAndTheme(screens: readonly AuditedScreen[]): void {
   for (const language of ['ar', 'en'] as const) {
     for (const theme of ['light', 'dark'] as const) {
@@ -18,6 +19,7 @@ export function auditScreensInEveryLanguageAndTheme(screens: readonly AuditedScr
           await startSignedInAs(page, standIn, 'farmer', { app_language: language, is_dark_mode: String(theme === 'dark') });
           await open(page);
           await expectNoSeriousA11yViolations(page);
+          await expectReadableTextContrast(page);
         });
       }
     }
