@@ -1,5 +1,5 @@
-// Every screen's text reads against what is drawn behind it (gradients included), and axe-core
-// finds no serious violation, in both languages and themes at a narrow phone's size: one test per
+// Every screen's text reads against what is drawn behind it (gradients included), axe-core
+// finds no serious violation and no title is cut, in both languages and themes at a narrow phone's size: one test per
 // group of screens.
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
@@ -8,6 +8,7 @@ import { startSignedInAs } from './support/menus';
 import { openSignIn } from './support/sign_in';
 import { lowContrastTexts } from './support/pixel_contrast';
 import { seriousA11yViolations } from './support/a11y';
+import { cutTitles } from './support/titles';
 import type { ArglessRoute } from '../src/screen_catalogue';
 
 type Variant = Record<string, string>;
@@ -74,6 +75,7 @@ for (const language of ['ar', 'en'] as const) {
           await settled(page);
           faint.push(...(await lowContrastTexts(page)).map((line) => `${route}: ${line}`));
           faint.push(...(await seriousA11yViolations(page)).map((line) => `${route}: ${line}`));
+          faint.push(...(await cutTitles(page)).map((line) => `${route}: ${line}`));
           for (const { tap, sheet } of (group.sheets ?? []).filter((entry) => entry.over === route)) {
             await topPage(page).getByTestId(tap).first().click();
             await expect(page.getByTestId(sheet)).toBeVisible();

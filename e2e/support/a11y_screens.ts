@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expectReadableTextContrast } from './pixel_contrast';
+import { cutTitles } from './titles';
 import { startSignedInAs } from './menus';
 import { test } from './stand_in';
 
@@ -10,7 +11,7 @@ export interface AuditedScreen {
   readonly open: (page: Page) => Promise<void>;
 }
 
-/** One audit test per screen, language and theme, each from a signed-in farmer's home: axe-core's rules, and text measured against the pixels behind it. */
+/** One audit test per screen, language and theme, each from a signed-in farmer's home: axe-core's rules, text measured against the pixels behind it, and no title cut. */
 export function auditScreensInEveryLanguageAndTheme(screens: readonly AuditedScreen[]): void {
   for (const language of ['ar', 'en'] as const) {
     for (const theme of ['light', 'dark'] as const) {
@@ -20,6 +21,7 @@ export function auditScreensInEveryLanguageAndTheme(screens: readonly AuditedScr
           await open(page);
           await expectNoSeriousA11yViolations(page);
           await expectReadableTextContrast(page);
+          expect(await cutTitles(page)).toEqual([]);
         });
       }
     }
