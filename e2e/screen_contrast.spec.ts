@@ -77,7 +77,8 @@ for (const language of ['ar', 'en'] as const) {
           faint.push(...(await seriousA11yViolations(page)).map((line) => `${route}: ${line}`));
           faint.push(...(await cutTitles(page)).map((line) => `${route}: ${line}`));
           for (const { tap, sheet } of (group.sheets ?? []).filter((entry) => entry.over === route)) {
-            await topPage(page).getByTestId(tap).first().click();
+            // A finger's tap, as on the phone: a mouse left over the sheet would hover a row.
+            await topPage(page).getByTestId(tap).first().tap();
             await expect(page.getByTestId(sheet)).toBeVisible();
             await settled(page);
             faint.push(...(await lowContrastTexts(page)).map((line) => `${route} ${sheet}: ${line}`));
