@@ -195,3 +195,12 @@ test("Android's back closes the country sheet and the remove dialog first, sendi
   await expectStack(page, ['/agricenter-customers-screen']);
   expect(await standIn.calls('DELETE', `${CUSTOMERS}/1`)).toHaveLength(0);
 });
+
+test('a search that matches nobody says so, not that there are no customers', async ({ page, standIn }) => {
+  await openCustomers(page, standIn);
+  await topPage(page).getByTestId('customers-search').fill('zzzz-nobody');
+  await expect(topPage(page).getByTestId('customers-no-match')).toBeVisible();
+  await expect(topPage(page).getByTestId('customers-empty')).toHaveCount(0);
+  await topPage(page).getByTestId('customers-search-clear').click();
+  await expect(cards(page).first()).toBeVisible();
+});

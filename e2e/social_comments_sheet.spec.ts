@@ -84,3 +84,27 @@ test('a comment draft survives closing and reopening the sheet, and stays with i
   await expect(page.getByTestId('social-comments-sheet-list')).toBeVisible();
   await expect(page.getByTestId('social-composer-input')).toHaveValue('');
 });
+
+test.describe('the sheet on a short screen', () => {
+  for (const [name, viewport] of [
+    ['the keyboard up', { width: 360, height: 470 }],
+    ['the phone on its side', { width: 780, height: 360 }],
+  ] as const) {
+    test(`with ${name}, the typing box is in view and the post scrolls with its thread`, async ({ page, standIn }) => {
+      await openSheet(page, standIn);
+      // The keyboard rising or the phone turning shrinks the window under the open sheet.
+      await page.setViewportSize(viewport);
+      const input = page.getByTestId('social-composer-input');
+      await expect(input).toBeInViewport({ ratio: 1 });
+      await expect(page.getByTestId('social-composer-send')).toBeInViewport({ ratio: 1 });
+      const list = page.getByTestId('social-comments-sheet-list');
+      await expect(list.getByTestId('social-comments-sheet-preview')).toBeVisible();
+      // The thread is taller than the room left, so it scrolls, and the composer stays put.
+      await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+      await expect(input).toBeInViewport({ ratio: 1 });
+      await input.fill('Short screen');
+      await expect(input).toHaveValue('Short screen');
+    });
+  }
+});

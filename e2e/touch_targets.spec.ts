@@ -122,6 +122,34 @@ const stops: Stop[] = [
     count: 2,
   },
   {
+    name: 'the comments sheet\'s report and close buttons',
+    open: async (page, standIn, language) => {
+      await farmerTab('social', '/farmer-social-screen')(page, standIn, language);
+      await topPage(page).getByTestId('social-post-2').getByTestId('social-post-comment').click();
+    },
+    targets: (page) => page.locator('[data-testid="social-comments-sheet-report"], [data-testid="social-comments-sheet-close"]'),
+    count: 2,
+  },
+  {
+    name: 'the customers\' remove buttons',
+    open: async (page, standIn, language) => {
+      await startSignedInAs(page, standIn, 'agricenter', { app_language: language });
+      await openRouteByName(page, '/agricenter-customers-screen');
+    },
+    targets: (page) => topPage(page).getByTestId('customer-remove').first(),
+    count: 1,
+  },
+  {
+    name: 'the start-up slides\' skip',
+    open: async (page, _standIn, language) => {
+      await seedStorage(page, { preferences: { app_language: language } });
+      await page.goto('/');
+      await expectRoute(page, '/startup-slider');
+    },
+    targets: (page) => topPage(page).getByTestId('slider-skip').filter({ visible: true }),
+    count: 1,
+  },
+  {
     name: 'the feed\'s active centers',
     open: farmerTab('social', '/farmer-social-screen'),
     targets: (page) => topPage(page).getByTestId('social-highlight'),

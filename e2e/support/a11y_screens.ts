@@ -1,5 +1,7 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
+import { expectReadableTextContrast } from './pixel_contrast';
+import { cutTitles } from './titles';
 import { startSignedInAs } from './menus';
 import { test } from './stand_in';
 
@@ -9,7 +11,7 @@ export interface AuditedScreen {
   readonly open: (page: Page) => Promise<void>;
 }
 
-/** One audit test per screen, language and theme, each from a signed-in farmer's home. */
+/** One audit test per screen, language and theme, each from a signed-in farmer's home: axe-core's rules, text measured against the pixels behind it, and no title cut. */
 export function auditScreensInEveryLanguageAndTheme(screens: readonly AuditedScreen[]): void {
   for (const language of ['ar', 'en'] as const) {
     for (const theme of ['light', 'dark'] as const) {
@@ -18,6 +20,8 @@ export function auditScreensInEveryLanguageAndTheme(screens: readonly AuditedScr
           await startSignedInAs(page, standIn, 'farmer', { app_language: language, is_dark_mode: String(theme === 'dark') });
           await open(page);
           await expectNoSeriousA11yViolations(page);
+          await expectReadableTextContrast(page);
+          expect(await cutTitles(page)).toEqual([]);
         });
       }
     }

@@ -210,7 +210,7 @@ function build(isDark: boolean): AppThemeData {
     scaffoldBackgroundColor: pick(0xfff5fbf7, 0xff061a2a),
     textTheme: AppTheme._textTheme(isDark),
     appBar: {
-      background: pick(0xff1fab5a, 0xff17364a),
+      background: pick(0xff1b964f, 0xff17364a),
       foreground: white,
       elevation: 0,
       centerTitle: false,

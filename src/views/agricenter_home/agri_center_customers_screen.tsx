@@ -116,6 +116,14 @@ function CustomersList({ state, snapshot, translate }: { state: AgriCenterCustom
               {translate('retry')}
             </IonButton>
           </div>
+        ) : snapshot.listSearch !== '' ? (
+          <div className="center-home-empty__body" data-testid="customers-no-match">
+            <LiteIcon icon={peopleOutline} size={40} />
+            <p className="center-home-empty__title">{translate('noMatchingCustomers')}</p>
+            <p className="center-home-empty__subtitle">
+              {translate('customersListFor')} <bdi>{snapshot.listSearch}</bdi>
+            </p>
+          </div>
         ) : (
           <div className="center-home-empty__body" data-testid="customers-empty">
             <LiteIcon icon={peopleOutline} size={40} />

@@ -171,6 +171,8 @@ function TabPage({ chemicals, index, onAdd, translate, language }: { chemicals: 
       gap={10}
       className="center-home-list"
       testId="center-home-list"
+      // A region the keyboard can reach, so the list scrolls without a finger.
+      regionLabel={translate('inventorySection')}
       onScrolled={() => undefined}
       footer={<div className="center-home-list__fab-room" />}
     />

@@ -34,7 +34,7 @@ function RequestPhotoPreview({ address, onClose, onLoadError }: { address: strin
         </TransformWrapper>
       )}
       <IonButton fill="clear" className="request-photo-preview__close" title={label} aria-label={label} data-testid="request-photo-preview-close" onClick={onClose}>
-        <IonIcon slot="icon-only" icon={closeIcon} />
+        <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
       </IonButton>
     </div>
   );

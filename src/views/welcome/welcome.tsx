@@ -48,7 +48,7 @@ export function Welcome(): ReactNode {
                     data-testid="welcome-agricenter-login"
                     onClick={() => void AppNavigator.instance.push('/agricenter-login-screen')}
                   >
-                    <IonIcon icon={storefrontOutline} className="welcome-button-icon" />
+                    <IonIcon icon={storefrontOutline} className="welcome-button-icon" aria-hidden="true" />
                     {translate('agricenterlogin')}
                   </IonButton>
                 </div>
@@ -79,7 +79,7 @@ function WelcomeAppBar(): ReactNode {
             data-testid="app-bar-menu"
             onClick={() => sideMenu?.open()}
           >
-            <IonIcon slot="icon-only" icon={menu} />
+            <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
           </IonButton>
           <div className="welcome-title" role="heading" aria-level={1}>
             Corvela

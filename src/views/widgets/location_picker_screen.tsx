@@ -42,7 +42,7 @@ export default function LocationPickerScreen(args: LocationPickerArguments): Rea
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton data-testid="location-picker-back" title={back} aria-label={back} onClick={() => AppNavigator.instance.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{translate('locationPickerTitle')}</IonTitle>

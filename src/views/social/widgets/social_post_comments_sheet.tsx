@@ -107,12 +107,13 @@ function SocialPostCommentsSheet({
           <LiteIcon icon={close} size={22} />
         </button>
       </header>
-      <PostThreadPreview post={s.post} />
+      {/* The post scrolls with its thread, so on a short screen (the keyboard up, the phone on its side) the composer stays in reach. */}
       <div
         className="social-comments-sheet__thread"
         data-testid="social-comments-sheet-list"
         onScroll={(event) => state.onScroll(event.currentTarget.scrollTop, event.currentTarget.scrollHeight - event.currentTarget.clientHeight)}
       >
+        <PostThreadPreview post={s.post} />
         {s.isLoadingPost ? (
           <div className="social-state">
             <IonSpinner name="circular" data-testid="social-comments-sheet-loading" />
