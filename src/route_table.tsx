@@ -12,8 +12,8 @@
 import { use, type ComponentType, type ReactNode } from 'react';
 import { LoginRole } from './models/login_role';
 import { RegistrationRole } from './models/registration_role';
+import { SocialPostDetailRequest } from './models/route_arguments';
 import { SocialNotificationRouteIntent } from './models/notification_route_intent';
-import { SocialPostDetailRequest } from './views/social/social_navigation';
 import type { PageArgs, PageName, RouteArgs, RouteName } from './screen_catalogue';
 import { PreloadQueue } from './utils/preload_queue';
 

@@ -10,7 +10,8 @@ import { AppNavigator } from '../../services/app_navigator';
 import { Registry } from '../../services/registry';
 import { pickBirthdate } from '../widgets/birthdate_sheet';
 import { showCropMultiSelectDialog } from '../widgets/crop_multi_select_dialog';
-import { locationPickerStartFor, openLocationPicker, type LocationPickerArguments } from '../widgets/location_picker';
+import type { LocationPickerArguments } from '../../models/route_arguments';
+import { locationPickerStartFor, openLocationPicker } from '../widgets/location_picker';
 import { showLocationLevelSheet, showLocationSelectionSheet, type LocationLevel } from '../widgets/location_selection_sheet';
 
 export interface PickersTestHook {

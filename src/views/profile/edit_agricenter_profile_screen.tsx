@@ -31,8 +31,8 @@ import {
   EditAgriCenterProfileState,
   PROFILE_FIELD_MAX_LENGTH,
   type EditAgriCenterField,
-  type EditAgriCenterProfileArgs,
 } from './edit_agricenter_profile_state';
+import type { EditAgriCenterProfileArgs } from '../../models/route_arguments';
 import './profile.css';
 import './edit_agricenter_profile.css';
 

@@ -3,7 +3,7 @@ import { SyriaLocationCatalog } from '../../data/syria_location_catalog';
 import type { TranslationKey } from '../../models/translation_key';
 import type { AgricenterRegistrationCompletion } from '../../services/agricenter_service';
 import { buildRegistrationCompletionPayload } from '../../services/agricenter_service';
-import type { LocationPickerArguments, LocationPickerResult } from '../widgets/location_picker_state';
+import type { LocationPickerArguments, LocationPickerResult } from '../../models/route_arguments';
 import { acceptedMapPoint, agricenterFormProblem, formatMapPoint, RegisterAgricenterState } from './register_agricenter_state';
 import { NO_PLACE, type PlaceChoice } from './registration_details';
 
