@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { BrowserTestHook } from '../../src/browser_test_hook';
 import type { ArglessRoute } from '../../src/screen_catalogue';
@@ -93,4 +93,17 @@ export async function openRouteByName(page: Page, route: ArglessRoute): Promise<
 export async function pressBack(page: Page): Promise<void> {
   await waitForTestHook(page);
   await page.evaluate(() => (window.__corvelaTest as TestHook).back());
+}
+
+/** Scrolls a list's own scroller to its end, as a finger flinging it would. */
+export async function scrollToEnd(scroller: Locator): Promise<void> {
+  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+}
+
+/** The page going to the background ('hidden') or coming back ('visible'), as the WebView reports it. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 }
