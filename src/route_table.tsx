@@ -118,7 +118,7 @@ export const routeTable: { readonly [N in RouteName]: ScreenEntry<RouteArgs<N>> 
 export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } = {
   FarmerRequestDetailsScreen: lazyScreen(() => import('./views/farmer_home/farmer_request_details_screen')),
   AnswerUi: lazyScreenOfProps(() => import('./views/answer_ui/answer_ui')),
-  LocationPickerScreen: lazyScreenOfProps(() => import('./views/widgets/location_picker_screen')),
+  LocationPickerScreen: lazyScreenOfProps(() => import('./views/places/location_picker_screen')),
   FertilizerRequestScreen: lazyScreenOfProps(() => loadChemicalRequest().then((m) => ({ default: m.FertilizerRequestScreen }))),
   InsectivorousRequestScreen: lazyScreenOfProps(() => loadChemicalRequest().then((m) => ({ default: m.InsectivorousRequestScreen }))),
   InnateRequestScreen: lazyScreenOfProps(() => loadChemicalRequest().then((m) => ({ default: m.InnateRequestScreen }))),

@@ -27,7 +27,7 @@ import { FarmerCustomDrawer } from '../widgets/farmer_custom_drawer';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
 import { SideMenuScaffold } from '../widgets/side_menu';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { WeatherAlertsSettingsCard } from '../widgets/weather_alerts_settings_card';
+import { WeatherAlertsSettingsCard } from '../weather/weather_alerts_settings_card';
 import { showFarmerDetailsSheet } from './farmer_details_sheet';
 import { FarmerProfileState, type FarmerProfileDependencies } from './farmer_profile_state';
 import { ProfileRow } from './profile_parts';

@@ -7,7 +7,7 @@ import type { LocationPickerArguments, LocationPickerResult } from '../../models
 import { acceptedMapPoint, agricenterFormProblem, formatMapPoint, RegisterAgricenterState } from './register_agricenter_state';
 import { NO_PLACE, type PlaceChoice } from './registration_details';
 
-vi.mock('../widgets/location_selection_sheet', () => ({ showLocationLevelSheet: vi.fn() }));
+vi.mock('../places/location_selection_sheet', () => ({ showLocationLevelSheet: vi.fn() }));
 
 const translate = (key: TranslationKey) => key;
 const NOW = new Date(2026, 11, 26, 12, 0, 0);
