@@ -41,6 +41,11 @@ const ban = {
     group: ['**/services/**', '**/controllers/**', '**/views/**', '**/platform/**', '**/theme/**', '**/app_root', '**/route_table', '**/main'],
     message: 'models/ and utils/ import nothing of the app, so they stay pure and testable on their own.',
   },
+  catalogueViews: {
+    group: ['**/views', '**/views/**', '**/theme', '**/theme/**', '**/app_root', '**/route_table'],
+    message:
+      'The screen catalogue is read by the navigator and the backend client; the argument and result types it names live in models/ (route_arguments.ts), so nothing below the views depends on a view.',
+  },
   // Types describe a facility without reaching it, so views may name them.
   platformValues: {
     group: ['**/platform/**'],
@@ -90,6 +95,8 @@ export default tseslint.config(
     files: ['src/utils/**', 'src/models/**', 'src/data/**'],
     rules: restrict(ban.devBackend, ban.axios, ban.capacitor, ban.ionic, ban.react, ban.appLayers),
   },
+  // The catalogue is plain TypeScript beside the route table; it names screens by their argument types only.
+  { files: ['src/screen_catalogue.ts'], rules: restrict(ban.devBackend, ban.axios, ban.capacitor, ban.ionic, ban.react, ban.catalogueViews) },
   // Tests wire real pieces to fakes across layers; they still never load the stand-in's code.
   { files: tests, rules: restrict(ban.devBackend) },
   {

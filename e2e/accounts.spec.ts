@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, expectStack, openRouteByName, pressBack, seedStorage, topPage } from './support/app';
+import { expectRoute, expectStack, openRouteByName, pressBack, seedStorage, topPage, setVisibility } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { ACCOUNTS, HOME, ROLES } from './support/accounts';
 import { expectSnackBar, recordExternalOpens } from './support/menus';
@@ -9,13 +9,6 @@ import { openSignIn, signIn } from './support/sign_in';
 const CODE = '123456';
 const NEW_PHONE = '0944444444';
 const NEW_PASSWORD = 'secret-pass-1';
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 async function fillRegistration(page: Page, phone = NEW_PHONE, password = NEW_PASSWORD): Promise<void> {
   const screen = topPage(page);

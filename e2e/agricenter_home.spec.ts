@@ -1,7 +1,7 @@
 // The center home's inventory and the add-chemicals round against the stand-in.
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectStack, pressBack, topPage, waitForTestHook, type TestHook } from './support/app';
+import { expectStack, pressBack, topPage } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { expectSnackBar, startSignedInAs } from './support/menus';
 import { TEXTS } from './support/texts';
@@ -168,8 +168,7 @@ test('add answers: a 400 shows the backend message, a success without a message 
   // Back with the picker open closes it; back again leaves without saving, and the home does not read again.
   await screen.getByTestId('chemical-request-open-list').click();
   await expect(page.getByTestId('chemical-picker-list')).toBeVisible();
-  await waitForTestHook(page);
-  await page.evaluate(() => (window.__corvelaTest as TestHook).back());
+  await pressBack(page);
   await expect(page.getByTestId('chemical-picker-list')).toHaveCount(0);
   await expect(page.locator('.nav-page')).toHaveCount(2);
   await screen.getByTestId('app-bar-back').click();

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, expectStack, pressBack, topPage } from './support/app';
+import { expectRoute, expectStack, pressBack, topPage, scrollToEnd } from './support/app';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { expectSnackBar, startSignedInAs } from './support/menus';
 import { AR, EN } from './support/texts';
@@ -25,20 +25,12 @@ const shownIds = async (page: Page): Promise<number[]> =>
     Number(id.replace('social-post-', '')),
   );
 
-async function queries(standIn: StandIn, path: string): Promise<Record<string, string>[]> {
-  return (await standIn.calls('GET', path)).map((call) => Object.fromEntries(new URL(call.url, 'http://stand-in').searchParams));
-}
-
-async function scrollToEnd(scroller: Locator): Promise<void> {
-  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-}
-
 test.describe('lists', () => {
   test('pages the public feed and the own posts, with the active centers only in the feed', async ({ page, standIn }) => {
     await standIn.socialSettings({ paging: { feed_page_size: 3 } });
     await openSection(page, standIn);
     await expect(post(page, 1)).toBeVisible();
-    expect(await queries(standIn, FEED_PATH)).toEqual([{ page: '1', per_page: '3', filter: 'all' }]);
+    expect(await standIn.queries(FEED_PATH)).toEqual([{ page: '1', per_page: '3', filter: 'all' }]);
     await expect(topPage(page).getByTestId('social-highlights')).toBeVisible();
     await expect(topPage(page).getByTestId('social-highlights-count')).toHaveText('10');
     await expect(topPage(page).getByTestId('center-social-view-profile')).toBeVisible();
@@ -46,20 +38,20 @@ test.describe('lists', () => {
 
     await expect.poll(async () => {
       await scrollToEnd(list(page));
-      return (await queries(standIn, FEED_PATH)).map((q) => q.page);
+      return (await standIn.queries(FEED_PATH)).map((q) => q.page);
     }).toContain('2');
     await expect(post(page, 4)).toBeAttached();
 
     await topPage(page).getByTestId('center-social-segment-mine').click();
     await expect(topPage(page).getByTestId('center-social-segment-mine')).toHaveAttribute('aria-pressed', 'true');
-    await expect.poll(() => queries(standIn, MINE_PATH)).toEqual([{ page: '1', per_page: '3', filter: 'all' }]);
+    await expect.poll(() => standIn.queries(MINE_PATH)).toEqual([{ page: '1', per_page: '3', filter: 'all' }]);
     await expect.poll(() => shownIds(page)).toEqual([1, 2, 3]);
     await expect(topPage(page).getByTestId('social-highlights')).toHaveCount(0);
     await expect.poll(async () => {
       await scrollToEnd(list(page));
       return shownIds(page);
     }).toEqual([1, 2, 3, 25]);
-    expect((await queries(standIn, MINE_PATH)).map((q) => q.page)).toEqual(['1', '2']);
+    expect((await standIn.queries(MINE_PATH)).map((q) => q.page)).toEqual(['1', '2']);
     // The pinned controls are still on screen after scrolling.
     await expect(topPage(page).getByTestId('center-social-search')).toBeInViewport();
   });
@@ -95,25 +87,25 @@ test.describe('lists', () => {
     await openSection(page, standIn);
     await expect(post(page, 1)).toBeVisible();
     await topPage(page).getByTestId('center-social-search').pressSequentially('olive', { delay: 40 });
-    await expect.poll(async () => (await queries(standIn, FEED_PATH)).length).toBe(2);
-    expect((await queries(standIn, FEED_PATH))[1]).toEqual({ page: '1', per_page: '10', filter: 'all', search: 'olive' });
+    await expect.poll(async () => (await standIn.queries(FEED_PATH)).length).toBe(2);
+    expect((await standIn.queries(FEED_PATH))[1]).toEqual({ page: '1', per_page: '10', filter: 'all', search: 'olive' });
     await expect(post(page, 3)).toBeVisible();
     await expect(post(page, 1)).toHaveCount(0);
     await topPage(page).getByTestId('center-social-search').fill('');
-    await expect.poll(async () => (await queries(standIn, FEED_PATH)).length).toBe(3);
+    await expect.poll(async () => (await standIn.queries(FEED_PATH)).length).toBe(3);
     await expect(post(page, 1)).toBeVisible();
 
     // The photos answer comes late, after the videos were asked for: only the videos show.
     await standIn.fault({ method: 'GET', path: FEED_PATH, delayMs: 1500, times: 1 });
     await topPage(page).getByTestId('social-filter-photos').click();
-    await expect.poll(async () => (await queries(standIn, FEED_PATH)).length).toBe(4);
+    await expect.poll(async () => (await standIn.queries(FEED_PATH)).length).toBe(4);
     await topPage(page).getByTestId('social-filter-videos').click();
     await expect(topPage(page).getByTestId('social-filter-videos')).toHaveAttribute('aria-pressed', 'true');
     await expect(post(page, 2)).toBeVisible();
     await page.waitForResponse((response) => response.url().includes('filter=photos'));
     await expect.poll(() => shownIds(page)).toEqual([2, 5]);
     await topPage(page).getByTestId('social-filter-videos').click();
-    expect((await queries(standIn, FEED_PATH)).map((q) => q.filter)).toEqual(['all', 'all', 'all', 'photos', 'videos']);
+    expect((await standIn.queries(FEED_PATH)).map((q) => q.filter)).toEqual(['all', 'all', 'all', 'photos', 'videos']);
   });
 
   const faults = [
@@ -152,9 +144,9 @@ test.describe('lists', () => {
     await list(page).evaluate((element) => element.scrollTo({ top: 0 }));
     await expect(topPage(page).getByTestId('center-social-load-error')).toBeVisible();
     await expect(post(page, 1)).toBeVisible();
-    expect((await queries(standIn, FEED_PATH)).map((q) => q.page)).toEqual(['1', '2']);
+    expect((await standIn.queries(FEED_PATH)).map((q) => q.page)).toEqual(['1', '2']);
     await topPage(page).getByTestId('center-social-retry').click();
-    await expect.poll(async () => (await queries(standIn, FEED_PATH)).map((q) => q.page)).toEqual(['1', '2', '2']);
+    await expect.poll(async () => (await standIn.queries(FEED_PATH)).map((q) => q.page)).toEqual(['1', '2', '2']);
     await expect(topPage(page).getByTestId('center-social-load-error')).toHaveCount(0);
     await scrollToEnd(list(page));
     await expect(post(page, 4)).toBeAttached();
@@ -164,14 +156,14 @@ test.describe('lists', () => {
     await openSection(page, standIn);
     await topPage(page).getByTestId('center-social-segment-mine').click();
     await topPage(page).getByTestId('center-social-search').fill('olive');
-    await expect.poll(async () => (await queries(standIn, MINE_PATH)).length).toBe(2);
+    await expect.poll(async () => (await standIn.queries(MINE_PATH)).length).toBe(2);
     const tab = (key: 'agriSocial' | 'inventorySection') => topPage(page).locator('.bottom-bar').getByRole('button', { name: AR[key], exact: true });
     await tab('inventorySection').click();
     await expect(topPage(page).getByTestId('center-home-inventory')).toBeVisible();
     await tab('agriSocial').click();
     await expect(topPage(page).getByTestId('center-social-segment-public')).toHaveAttribute('aria-pressed', 'true');
     await expect(topPage(page).getByTestId('center-social-search')).toHaveValue('');
-    await expect.poll(() => queries(standIn, FEED_PATH)).toEqual([
+    await expect.poll(() => standIn.queries(FEED_PATH)).toEqual([
       { page: '1', per_page: '10', filter: 'all' },
       { page: '1', per_page: '10', filter: 'all' },
     ]);
@@ -249,7 +241,7 @@ test.describe('own posts', () => {
     await expectStack(page, [HOME]);
     await expect.poll(async () => (await shownIds(page)).slice(0, 2)).toEqual([1, 3]);
     expect(await standIn.calls('DELETE', '/agri-centers/social-posts/2')).toHaveLength(1);
-    expect(await queries(standIn, MINE_PATH)).toHaveLength(2);
+    expect(await standIn.queries(MINE_PATH)).toHaveLength(2);
   });
 
   const deleteFaults = [
@@ -268,7 +260,7 @@ test.describe('own posts', () => {
       await expectSnackBar(page, message);
       await expect(page.getByTestId('app-snackbar')).toContainText(AR.error);
       expect((await shownIds(page)).slice(0, 3)).toEqual([1, 2, 3]);
-      expect(await queries(standIn, MINE_PATH)).toHaveLength(1);
+      expect(await standIn.queries(MINE_PATH)).toHaveLength(1);
     });
   }
 
@@ -293,7 +285,7 @@ test.describe('own posts', () => {
     await expect(page.locator('.nav-page')).toHaveCount(2);
     await pressBack(page);
     await expectStack(page, [HOME]);
-    expect(await queries(standIn, MINE_PATH)).toHaveLength(1);
+    expect(await standIn.queries(MINE_PATH)).toHaveLength(1);
 
     await post(page, 2).getByTestId('social-post-more').click();
     await page.getByTestId('social-post-edit').click();
@@ -303,7 +295,7 @@ test.describe('own posts', () => {
     await expectStack(page, [HOME]);
     await expect(post(page, 2).locator('.social-card__body')).toHaveText('عرض جديد على الأسمدة');
     await expect.poll(async () => (await shownIds(page)).slice(0, 3)).toEqual([1, 2, 3]);
-    await expect.poll(async () => (await queries(standIn, MINE_PATH)).length).toBe(2);
+    await expect.poll(async () => (await standIn.queries(MINE_PATH)).length).toBe(2);
     expect((await standIn.calls('PUT', '/agri-centers/social-posts/2')).map((call) => call.body)).toEqual([{ body: 'عرض جديد على الأسمدة', comments_enabled: true }]);
   });
 
@@ -320,7 +312,7 @@ test.describe('own posts', () => {
       await expectRoute(page, route);
       await pressBack(page);
       await expectRoute(page, HOME);
-      await expect.poll(async () => (await queries(standIn, FEED_PATH)).map((q) => q.page)).toEqual(['1', '1']);
+      await expect.poll(async () => (await standIn.queries(FEED_PATH)).map((q) => q.page)).toEqual(['1', '1']);
     });
   }
 });

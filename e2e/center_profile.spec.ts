@@ -27,7 +27,7 @@ async function openEditForm(page: Page, standIn: StandIn, language: Language = '
 const form = (page: Page) => topPage(page);
 
 /** Scrolls the top page's content to its end, for a picture of the rest of it. */
-async function scrollToEnd(page: Page): Promise<void> {
+async function scrollContentToEnd(page: Page): Promise<void> {
   await topPage(page).locator('ion-content').evaluate((content) => (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
 }
 
@@ -422,7 +422,7 @@ test.describe('agri-center profile and edit form in both languages and themes', 
         await expect(form(page).getByTestId('edit-center-map').locator('img.leaflet-tile-loaded').first()).toBeVisible();
         mkdirSync(SCREENSHOTS, { recursive: true });
         await page.screenshot({ path: new URL(`center-edit-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
-        await scrollToEnd(page);
+        await scrollContentToEnd(page);
         await page.screenshot({ path: new URL(`center-edit-end-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
         await form(page).getByTestId('edit-center-birthdate').click();
         await expect(page.getByTestId('calendar-dialog')).toBeVisible();
@@ -433,7 +433,7 @@ test.describe('agri-center profile and edit form in both languages and themes', 
         await expect(topPage(page).getByTestId('center-profile-map').locator('img.leaflet-tile-loaded').first()).toBeVisible();
         mkdirSync(SCREENSHOTS, { recursive: true });
         await page.screenshot({ path: new URL(`center-profile-top-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
-        await scrollToEnd(page);
+        await scrollContentToEnd(page);
         await page.screenshot({ path: new URL(`center-profile-end-${language}-${theme}.png`, SCREENSHOTS).pathname, animations: 'disabled' });
         await topPage(page).getByTestId('profile-picture-button').click();
         await expect(page.getByTestId('profile-picture-options')).toBeVisible();

@@ -2,13 +2,14 @@
 // states, and notifications that open a request. Paging, search, the status filter, cancelling
 // and push updates of one card are in farmer_requests.spec.ts.
 import { readFileSync } from 'node:fs';
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
 import { test, expect, API, type StandIn } from './support/stand_in';
 import { expectRoute, expectStack, seedStorage, topPage } from './support/app';
 import { HOME } from './support/accounts';
 import { expectShown, homeCard, homeList, loadedCards, scrollToCard } from './support/farmer_home';
 import { push, registration } from './support/push';
 import { AR } from './support/texts';
+import { expectSnackBar, startSignedInAs } from './support/menus';
 
 const LIST_PATH = '/farmer-requests/my-requests';
 // The demo farmer has 64 requests, newest first from 1064; 1061 is pending.
@@ -16,22 +17,10 @@ const TOTAL = 64;
 const PENDING_ID = 1061;
 const APPROVED_WITHOUT_AI = 1005;
 
-async function openHome(page: Page, standIn: StandIn): Promise<string> {
-  const { token, profile } = await standIn.token('farmer');
-  await seedStorage(page, { session: { token, role: 'farmer', profile } });
-  await page.goto('/');
-  await expectRoute(page, HOME.farmer);
-  return token;
-}
-
 async function homeLoads(standIn: StandIn): Promise<Record<string, string>[]> {
   return (await standIn.calls('GET', LIST_PATH))
     .map((call) => Object.fromEntries(new URL(call.url, 'http://stand-in').searchParams))
     .filter((query) => query.per_page === '15');
-}
-
-async function snackBar(page: Page, message: string): Promise<void> {
-  await expect(page.getByTestId('app-snackbar').filter({ hasText: message })).toBeVisible();
 }
 
 /** A finger pulling the list down from near its top, as a phone sends it. */
@@ -47,7 +36,7 @@ async function pullDown(cdp: CDPSession, x: number, fromY: number, distance: num
 
 test.describe('opening a request', () => {
   test('details and the AI result open the details page; back returns to the list as it was', async ({ page, standIn }) => {
-    await openHome(page, standIn);
+    await startSignedInAs(page, standIn, 'farmer');
     await expectShown(page, 15, TOTAL);
     const scrolledAt = () => homeList(page).evaluate((list) => list.scrollTop);
 
@@ -71,7 +60,7 @@ test.describe('opening a request', () => {
   });
 
   test('the answer of an approved request without an AI result opens the answer page', async ({ page, standIn }) => {
-    await openHome(page, standIn);
+    await startSignedInAs(page, standIn, 'farmer');
     await topPage(page).getByTestId('farmer-home-chip-approved').click();
     await expect(topPage(page).getByTestId('farmer-home-count')).toHaveText('15/16');
     // The one approved seed request without an AI diagnosis.
@@ -83,7 +72,7 @@ test.describe('opening a request', () => {
 });
 
 test('each card shows the status, AI state and actions its request calls for', async ({ page, request, standIn }) => {
-  const token = await openHome(page, standIn);
+  const { token } = await startSignedInAs(page, standIn, 'farmer');
   await expectShown(page, 15, TOTAL);
   const answer = await request.get(`${API}${LIST_PATH}?paginate=1&page=1&per_page=15`, { headers: { authorization: `Bearer ${token}` } });
   const items = (await answer.json()).data as { id: number; status: string; ai_diagnosis: { status: string } | null }[];
@@ -105,7 +94,7 @@ test('each card shows the status, AI state and actions its request calls for', a
 });
 
 test('the keyboard reaches the cards below the drawn part, in list order, across a page append', async ({ page, standIn }) => {
-  await openHome(page, standIn);
+  await startSignedInAs(page, standIn, 'farmer');
   await expectShown(page, 15, TOTAL);
   await homeCard(page, 1064).getByTestId('farmer-request-details-1064').focus();
   const reached: number[] = [1064];
@@ -123,7 +112,7 @@ test('the keyboard reaches the cards below the drawn part, in list order, across
 });
 
 test('a request created elsewhere while scrolling: every request shows once, counted against the backend total', async ({ page, request, standIn }) => {
-  const token = await openHome(page, standIn);
+  const { token } = await startSignedInAs(page, standIn, 'farmer');
   await expectShown(page, 15, TOTAL);
   // Another device sends a request: the newest, it pushes the last one of page 1 onto page 2.
   const form = new FormData();
@@ -147,7 +136,7 @@ test('a request created elsewhere while scrolling: every request shows once, cou
 
 test.describe('list states', () => {
   test('pull to refresh keeps the cards on screen and loads the first page again', async ({ page, standIn }) => {
-    await openHome(page, standIn);
+    await startSignedInAs(page, standIn, 'farmer');
     await expectShown(page, 15, TOTAL);
     await standIn.fault({ method: 'GET', path: LIST_PATH, delayMs: 1200, times: 1 });
 
@@ -195,9 +184,9 @@ test.describe('list states', () => {
   for (const { kind, fault, message } of failedLoads) {
     test(`a first load failed by ${kind} says so and offers a retry`, async ({ page, standIn }) => {
       await standIn.fault({ method: 'GET', path: LIST_PATH, ...fault });
-      await openHome(page, standIn);
+      await startSignedInAs(page, standIn, 'farmer');
       await expect(topPage(page).getByTestId('farmer-home-load-failed')).toContainText(AR.couldNotLoadRequests);
-      await snackBar(page, message);
+      await expectSnackBar(page, message);
 
       await standIn.clearFaults();
       await topPage(page).getByTestId('farmer-home-retry').click();
@@ -207,7 +196,7 @@ test.describe('list states', () => {
   }
 
   test('a search without matches says so; reset brings every request back', async ({ page, standIn }) => {
-    await openHome(page, standIn);
+    await startSignedInAs(page, standIn, 'farmer');
     await expectShown(page, 15, TOTAL);
     const screen = topPage(page);
 
@@ -225,7 +214,7 @@ test.describe('list states', () => {
   });
 
   test('the search and the chips can be hidden and shown again', async ({ page, standIn }) => {
-    await openHome(page, standIn);
+    await startSignedInAs(page, standIn, 'farmer');
     const screen = topPage(page);
     const toggle = screen.getByTestId('farmer-home-toggle-filters');
     await expect(toggle).toHaveAttribute('title', AR.hideFilterSearch);
@@ -258,17 +247,17 @@ test.describe('notifications that open a request', () => {
   });
 
   test('an opened notification for a request that no longer exists says so', async ({ page, standIn }) => {
-    const token = await openHome(page, standIn);
+    const { token } = await startSignedInAs(page, standIn, 'farmer');
     await expectShown(page, 15, TOTAL);
     const { fcm_token: device } = await registration(standIn, token);
 
     await push(standIn, device, { kind: 'opened', ...opened(4242) });
-    await snackBar(page, AR.requestNotFound);
+    await expectSnackBar(page, AR.requestNotFound);
     await expectRoute(page, HOME.farmer);
   });
 
   test('an opened notification while the home shows refreshes the card and opens its details', async ({ page, standIn }) => {
-    const token = await openHome(page, standIn);
+    const { token } = await startSignedInAs(page, standIn, 'farmer');
     await expectShown(page, 15, TOTAL);
     const { fcm_token: device } = await registration(standIn, token);
     await standIn.setRequestStatus(PENDING_ID, 'approved');

@@ -5,6 +5,7 @@ import { HOME } from './support/accounts';
 import { drawnCards, expectCardsApart, expectShown, homeCard, homeList, loadedCards, scrollToCard } from './support/farmer_home';
 import { push, registration } from './support/push';
 import { AR } from './support/texts';
+import { expectSnackBar, startSignedInAs } from './support/menus';
 
 const LIST_PATH = '/farmer-requests/my-requests';
 
@@ -27,14 +28,6 @@ async function listQueries(standIn: StandIn): Promise<Query[]> {
 /** The home's own page loads (15 a page), leaving out the refresh scans of single requests (50 a page). */
 async function homeLoads(standIn: StandIn): Promise<Query[]> {
   return (await listQueries(standIn)).filter((q) => q.per_page === '15');
-}
-
-async function openHome(page: Page, standIn: StandIn): Promise<string> {
-  const { token, profile } = await standIn.token('farmer');
-  await seedStorage(page, { session: { token, role: 'farmer', profile } });
-  await page.goto('/');
-  await expectRoute(page, HOME.farmer);
-  return token;
 }
 
 const card = homeCard;
@@ -60,17 +53,11 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
-async function snackBar(page: Page, title: string, message: string): Promise<void> {
-  const snack = page.getByTestId('app-snackbar').filter({ hasText: message });
-  await expect(snack).toBeVisible();
-  await expect(snack).toContainText(title);
-}
-
 test.describe('paging', () => {
   for (const shape of ['meta', 'nested'] as const) {
     test(`pages of 15 with the "${shape}" answer, counts and the footer`, async ({ page, standIn }) => {
       await standIn.farmerSettings({ listShape: shape });
-      await openHome(page, standIn);
+      await startSignedInAs(page, standIn, 'farmer');
       const screen = topPage(page);
 
       await expectShown(page, 15, SEED.all);
@@ -101,7 +88,7 @@ test.describe('paging', () => {
 
   test('a plain list answer shows every request at once, with counts derived from it', async ({ page, standIn }) => {
     await standIn.farmerSettings({ listShape: 'list' });
-    await openHome(page, standIn);
+    await startSignedInAs(page, standIn, 'farmer');
     const screen = topPage(page);
     await expectShown(page, SEED.all, SEED.all);
     expect((await loadedCards(page)).map((c) => c.id)).toEqual(Array.from({ length: SEED.all }, (_, i) => 1064 - i));
@@ -114,7 +101,7 @@ test.describe('paging', () => {
 
 test.describe('search and status filter', () => {
   test('typing quickly sends one search, trimmed, after the pause', async ({ page, standIn }) => {
-    await openHome(page, standIn);
+    await startSignedInAs(page, standIn, 'farmer');
     const screen = topPage(page);
     await expectShown(page, 15, SEED.all);
     await expect(screen.getByTestId('farmer-home-search-clear')).toHaveCount(0);
@@ -143,7 +130,7 @@ test.describe('search and status filter', () => {
   });
 
   test("a chip's late answer is dropped once another chip is chosen", async ({ page, standIn }) => {
-    await openHome(page, standIn);
+    await startSignedInAs(page, standIn, 'farmer');
     const screen = topPage(page);
     await expectShown(page, 15, SEED.all);
 
@@ -245,7 +232,7 @@ test.describe('cancelling a request', () => {
   }
 
   test('dismissing the confirmation sends nothing', async ({ page, standIn }) => {
-    await openHome(page, standIn);
+    await startSignedInAs(page, standIn, 'farmer');
     await card(page, NEWEST_PENDING).getByTestId(`farmer-request-cancel-${NEWEST_PENDING}`).click();
     await expect(page.getByTestId('farmer-home-cancel-dialog')).toBeVisible();
     await page.getByTestId('farmer-home-cancel-dismiss').click();
@@ -256,11 +243,11 @@ test.describe('cancelling a request', () => {
   });
 
   test('200: the card shows cancelled, then the first page is loaded again', async ({ page, standIn }) => {
-    await openHome(page, standIn);
+    await startSignedInAs(page, standIn, 'farmer');
     await expectShown(page, 15, SEED.all);
     await confirmCancel(page, NEWEST_PENDING);
 
-    await snackBar(page, AR.success, AR.requestCanceled);
+    await expectSnackBar(page, AR.requestCanceled, AR.success);
     await expect(card(page, NEWEST_PENDING)).toHaveAttribute('data-status', 'canceled');
     await expect(card(page, NEWEST_PENDING).getByTestId(`farmer-request-cancel-${NEWEST_PENDING}`)).toHaveCount(0);
     const [post] = await standIn.calls('POST', cancelPath(NEWEST_PENDING));
@@ -271,14 +258,14 @@ test.describe('cancelling a request', () => {
   });
 
   test('204 without a body is a cancellation too', async ({ page, standIn }) => {
-    await openHome(page, standIn);
+    await startSignedInAs(page, standIn, 'farmer');
     await expect(card(page, NEWEST_PENDING)).toHaveAttribute('data-status', 'pending');
     // The backend cancels it and answers without content.
     await standIn.setRequestStatus(NEWEST_PENDING, 'canceled');
     await standIn.fault({ method: 'POST', path: cancelPath(NEWEST_PENDING), status: 204, body: '' });
     await confirmCancel(page, NEWEST_PENDING);
 
-    await snackBar(page, AR.success, AR.requestCanceled);
+    await expectSnackBar(page, AR.requestCanceled, AR.success);
     await expect(card(page, NEWEST_PENDING)).toHaveAttribute('data-status', 'canceled');
     await expect.poll(() => homeLoads(standIn)).toHaveLength(2);
     await expectCounts(page, { pending: SEED.pending - 1, canceled: SEED.canceled + 1 });
@@ -286,13 +273,13 @@ test.describe('cancelling a request', () => {
   });
 
   test('422: the list is loaded again before "cannot be cancelled" shows', async ({ page, standIn }) => {
-    await openHome(page, standIn);
+    await startSignedInAs(page, standIn, 'farmer');
     await expect(await scrollToCard(page, OTHER_PENDING)).toHaveAttribute('data-status', 'pending');
     // An expert answered meanwhile: the stand-in refuses with its own 422.
     await standIn.setRequestStatus(OTHER_PENDING, 'approved');
     await confirmCancel(page, OTHER_PENDING);
 
-    await snackBar(page, AR.error, AR.cancelNotAllowed);
+    await expectSnackBar(page, AR.cancelNotAllowed, AR.error);
     // The snack bar comes after the reload, so the card already shows the backend's status (read once, no waiting).
     expect(await card(page, OTHER_PENDING).getAttribute('data-status')).toBe('approved');
     expect(await homeLoads(standIn)).toHaveLength(2);
@@ -324,12 +311,12 @@ test.describe('cancelling a request', () => {
   ];
   for (const { label, fault, message } of unchanged) {
     test(`${label}: "${message}" and the list stays as it was`, async ({ page, standIn }) => {
-      await openHome(page, standIn);
+      await startSignedInAs(page, standIn, 'farmer');
       await expectShown(page, 15, SEED.all);
       await standIn.fault({ method: 'POST', path: cancelPath(NEWEST_PENDING), times: 1, ...fault });
       await confirmCancel(page, NEWEST_PENDING);
 
-      await snackBar(page, AR.error, message);
+      await expectSnackBar(page, message, AR.error);
       await expect(card(page, NEWEST_PENDING)).toHaveAttribute('data-status', 'pending');
       // The button is usable again.
       await expect(card(page, NEWEST_PENDING).getByTestId(`farmer-request-cancel-${NEWEST_PENDING}`)).toBeEnabled();
@@ -344,7 +331,7 @@ test.describe('cancelling a request', () => {
   }
 
   test('a double tap on cancel asks once and cancels once', async ({ page, standIn }) => {
-    await openHome(page, standIn);
+    await startSignedInAs(page, standIn, 'farmer');
     await standIn.fault({ method: 'POST', path: cancelPath(NEWEST_PENDING), delayMs: 1500, times: 1 });
     const button = card(page, NEWEST_PENDING).getByTestId(`farmer-request-cancel-${NEWEST_PENDING}`);
     await button.dblclick();
@@ -353,7 +340,7 @@ test.describe('cancelling a request', () => {
     await expect(page.getByTestId('farmer-home-cancel-dialog')).toHaveCount(0);
     // Taps while the cancel runs do nothing either.
     await button.click({ force: true });
-    await snackBar(page, AR.success, AR.requestCanceled);
+    await expectSnackBar(page, AR.requestCanceled, AR.success);
     await expect(card(page, NEWEST_PENDING)).toHaveAttribute('data-status', 'canceled');
     await settle(page);
     expect(await standIn.calls('POST', cancelPath(NEWEST_PENDING))).toHaveLength(1);
@@ -362,7 +349,7 @@ test.describe('cancelling a request', () => {
   });
 
   test('the cancel button is busy while its cancellation runs', async ({ page, standIn }) => {
-    await openHome(page, standIn);
+    await startSignedInAs(page, standIn, 'farmer');
     await standIn.fault({ method: 'POST', path: cancelPath(NEWEST_PENDING), delayMs: 1500, status: 404, body: { message: 'gone' }, times: 1 });
     await confirmCancel(page, NEWEST_PENDING);
     const button = card(page, NEWEST_PENDING).getByTestId(`farmer-request-cancel-${NEWEST_PENDING}`);
@@ -373,7 +360,7 @@ test.describe('cancelling a request', () => {
     // Scrolled back to, the first card is still busy until its answer comes.
     await scrollToCard(page, NEWEST_PENDING);
     await expect(button).toHaveAttribute('aria-busy', 'true');
-    await snackBar(page, AR.error, AR.requestNotFound);
+    await expectSnackBar(page, AR.requestNotFound, AR.error);
     await expect(button).toBeEnabled();
   });
 });
@@ -389,7 +376,7 @@ test.describe('request updates from push', () => {
   }
 
   test('a foreground update refreshes that one card without reloading the list', async ({ page, standIn }) => {
-    const session = await openHome(page, standIn);
+    const { token: session } = await startSignedInAs(page, standIn, 'farmer');
     const { fcm_token: device } = await registration(standIn, session);
     const screen = topPage(page);
     await expectShown(page, 15, SEED.all);
@@ -418,7 +405,7 @@ test.describe('request updates from push', () => {
   });
 
   test('an update for a request not among the loaded pages changes nothing', async ({ page, standIn }) => {
-    const session = await openHome(page, standIn);
+    const { token: session } = await startSignedInAs(page, standIn, 'farmer');
     const { fcm_token: device } = await registration(standIn, session);
     await expectShown(page, 15, SEED.all);
     const before = await cardStatuses(page);
@@ -437,13 +424,13 @@ test.describe('request updates from push', () => {
   });
 
   test('a refresh read answered 500 shows the generic failure, not the connection, and keeps the card', async ({ page, standIn }) => {
-    const session = await openHome(page, standIn);
+    const { token: session } = await startSignedInAs(page, standIn, 'farmer');
     const { fcm_token: device } = await registration(standIn, session);
     await expectShown(page, 15, SEED.all);
     await standIn.fault({ method: 'GET', path: LIST_PATH, status: 500, body: { message: 'down' }, times: 1 });
     await pushUpdate(standIn, device, OTHER_PENDING, 'update-3');
 
-    await snackBar(page, AR.error, AR.requestFailedTryAgain);
+    await expectSnackBar(page, AR.requestFailedTryAgain, AR.error);
     await expect(await scrollToCard(page, OTHER_PENDING)).toHaveAttribute('data-status', 'pending');
     expect(await homeLoads(standIn)).toHaveLength(1);
   });

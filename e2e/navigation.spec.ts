@@ -1,20 +1,14 @@
 // Getting around: every tab leads somewhere with a way on, and Android's back closes the
 // topmost thing first (menu, sheet, dialog), then the page, and never strands a signed-in user.
 import type { Page } from '@playwright/test';
-import { test, expect, type StandIn } from './support/stand_in';
+import { test, expect } from './support/stand_in';
 import { expectRoute, expectStack, pressBack, seedStorage, topPage } from './support/app';
 import { HOME, type Role } from './support/accounts';
 import { openSignIn, signIn } from './support/sign_in';
-import { TEXTS, type Language } from './support/texts';
+import { TEXTS } from './support/texts';
+import { startSignedInAs } from './support/menus';
 
 const back = pressBack;
-
-async function openHome(page: Page, standIn: StandIn, role: Role, language: Language = 'ar'): Promise<void> {
-  const { token, profile } = await standIn.token(role);
-  await seedStorage(page, { session: { token, role, profile }, preferences: { app_language: language } });
-  await page.goto('/');
-  await expectRoute(page, HOME[role]);
-}
 
 test.describe('tabs', () => {
   const tabs: { role: Role; label: string; route: string }[] = [
@@ -27,7 +21,7 @@ test.describe('tabs', () => {
 
   for (const role of ['farmer', 'agricenter'] as const) {
     test(`no ${role} tab is a dead end: each keeps the bar, and back on it goes to the home`, async ({ page, standIn }) => {
-      await openHome(page, standIn, role);
+      await startSignedInAs(page, standIn, role, { app_language: 'ar' });
       for (const tab of tabs.filter((t) => t.role === role)) {
         await topPage(page).locator('.bottom-bar').getByRole('button', { name: TEXTS.ar[tab.label], exact: true }).click();
         await expectStack(page, [tab.route]);
@@ -67,7 +61,7 @@ test.describe('the back button', () => {
     await expect(screen.getByTestId('login-phone')).toHaveValue('0933333333');
 
     // A sheet of the overlay host over the farmer's home, then the cancel confirmation.
-    await openHome(page, standIn, 'farmer');
+    await startSignedInAs(page, standIn, 'farmer', { app_language: 'ar' });
     const home = topPage(page);
     await home.getByTestId('app-bar-menu').click();
     await expect(home.getByTestId('side-menu')).toBeVisible();

@@ -43,7 +43,6 @@ async function closedWith(page: Page, name: string, value: unknown): Promise<voi
   expect(await result(page, name)).toEqual(value);
 }
 
-const back = pressBack;
 const sheet = (page: Page) => page.getByTestId('location-selection-sheet');
 const rows = (page: Page) => sheet(page).getByTestId('location-sheet-option');
 
@@ -93,7 +92,7 @@ test.describe('location selection sheet', () => {
     await start(page, 'en');
     await open.level(page, 'by-back', 'governorate');
     await expect(rows(page).first()).toBeVisible();
-    await back(page);
+    await pressBack(page);
     await closedWith(page, 'by-back', null);
     // Back closed the sheet only: the page beneath is still there.
     await expectRoute(page, '/startup-slider');
@@ -166,9 +165,9 @@ test.describe('location selection sheet', () => {
       );
       await expect(page.getByTestId('crop-dialog-option').first()).toBeVisible();
       await shoot(page, `crops-${language}-${theme}`);
-      await back(page);
+      await pressBack(page);
       await closedWith(page, 'crops', null);
-      await back(page);
+      await pressBack(page);
       await closedWith(page, 'look', null);
       await page.evaluate(() => (window.__corvelaTest as TestHook).pickers!.openLocationPicker('picker', { initialLatitude: 33.5138, initialLongitude: 36.2765 }));
       await expect(topPage(page).getByTestId('location-picker-point')).toContainText('33.513800, 36.276500');
@@ -178,7 +177,7 @@ test.describe('location selection sheet', () => {
         .poll(() => page.evaluate(() => [...document.querySelectorAll('img.leaflet-tile-loaded')].every((tile) => getComputedStyle(tile).opacity === '1')))
         .toBe(true);
       await shoot(page, `picker-${language}-${theme}`);
-      await back(page);
+      await pressBack(page);
       await closedWith(page, 'picker', null);
     });
   }
@@ -250,7 +249,7 @@ test.describe('map location picker', () => {
     await expectRoute(page, 'LocationPickerScreen');
     // The failure is not a miss: the later queries still ran and found the area.
     await expect(topPage(page).getByTestId('location-picker-point')).toContainText('36.370500, 37.515700');
-    await back(page);
+    await pressBack(page);
     await closedWith(page, 'failed', null);
 
     await page.evaluate(() => (window.__corvelaTest as TestHook).pickers!.openLocationPickerNear('found', 'Aleppo', 'الباب', 'تادف'));

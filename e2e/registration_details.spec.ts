@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, API, type StandIn } from './support/stand_in';
-import { expectRoute, seedStorage, topPage } from './support/app';
+import { expectRoute, pressBack, seedStorage, topPage, type TestHook } from './support/app';
 import { HOME } from './support/accounts';
 import { TEXTS, type Language } from './support/texts';
 
@@ -41,7 +41,7 @@ async function openDetails(
   await expectRoute(page, '/startup-slider');
   await page.evaluate(
     ({ v, screenName }) => {
-      const hook = window.__corvelaTest as import('../src/browser_test_hook').BrowserTestHook;
+      const hook = window.__corvelaTest as TestHook;
       void hook.navigator.pushPage(screenName, {
         phone: v.phone,
         password: v.password,
@@ -128,7 +128,7 @@ test.describe('farmer registration details and crops', () => {
     // Back with the sheet open closes the sheet, not the page.
     await screen().getByTestId('register-governorate').click();
     await expect(page.getByTestId('location-sheet-option').first()).toBeVisible();
-    await page.evaluate(() => (window.__corvelaTest as import('../src/browser_test_hook').BrowserTestHook).back());
+    await pressBack(page);
     await expect(page.getByTestId('location-sheet-option')).toHaveCount(0);
     await expect(screen().getByTestId('register-farmer-screen')).toBeVisible();
 
@@ -137,7 +137,7 @@ test.describe('farmer registration details and crops', () => {
     await tickCrops(page, 2);
     await expect(screen().getByTestId('crop-selection-count')).toContainText('2/');
     // Back hands the choice to the details, and the next visit starts with it.
-    await page.evaluate(() => (window.__corvelaTest as import('../src/browser_test_hook').BrowserTestHook).back());
+    await pressBack(page);
     await expect(screen().getByTestId('register-farmer-screen')).toBeVisible();
     await openCrops(page);
     await expect(screen().getByTestId('crop-selection-count')).toContainText('2/');

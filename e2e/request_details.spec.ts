@@ -3,8 +3,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { test, expect, type StandIn } from './support/stand_in';
-import { appIdle, expectRoute, pressBack, seedStorage, topPage } from './support/app';
+import { appIdle, expectRoute, pressBack, seedStorage, topPage, setVisibility } from './support/app';
 import { scrollToCard } from './support/farmer_home';
+import { expectSnackBar } from './support/menus';
 
 const HOME = '/farmer-home-screen';
 const DETAILS = 'FarmerRequestDetailsScreen';
@@ -50,17 +51,6 @@ async function count(standIn: StandIn, method: string, path: string): Promise<nu
 async function expectCalls(page: Page, standIn: StandIn, method: string, path: string, expected: number): Promise<void> {
   await expect.poll(() => count(standIn, method, path)).toBe(expected);
   await appIdle(page);
-}
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
-async function snackBar(page: Page, message: string): Promise<void> {
-  await expect(page.getByTestId('app-snackbar').filter({ hasText: message })).toBeVisible();
 }
 
 async function scans(standIn: StandIn): Promise<number> {
@@ -138,7 +128,7 @@ test.describe('AI polling', () => {
     await expect(details(page).getByTestId('request-details-ai-status')).toHaveText(AR.aiStatusQueued);
     // The snack bar's entrance runs on the clock too.
     await advance(page, 500);
-    await snackBar(page, AR.aiRetryStarted);
+    await expectSnackBar(page, AR.aiRetryStarted);
     expect(await count(standIn, 'POST', AI_PATH)).toBe(1);
     await advance(page, 9_000);
     expect(await count(standIn, 'GET', AI_PATH)).toBe(0);
@@ -158,7 +148,7 @@ test.describe('AI polling', () => {
         await openDetails(page, standIn);
         await standIn.fault({ method: 'POST', path: AI_PATH, times: 1, ...fault });
         await details(page).getByTestId('request-details-ai-retry').click();
-        await snackBar(page, message);
+        await expectSnackBar(page, message);
         await expect(details(page).getByTestId('request-details-ai-retry')).toBeEnabled();
         await expect(details(page).getByTestId('request-details-ai-status')).toHaveText(AR.aiStatusFailed);
       });
@@ -211,7 +201,7 @@ test.describe('cancel', () => {
     await expect(page.getByTestId('request-details-cancel-dialog')).toHaveCount(1);
     await page.getByTestId('request-details-cancel-confirm').click();
     await expectRoute(page, HOME);
-    await snackBar(page, AR.requestCanceled);
+    await expectSnackBar(page, AR.requestCanceled);
     expect(await count(standIn, 'POST', `/farmer-requests/${PENDING}/cancel`)).toBe(1);
     await expect.poll(() => count(standIn, 'GET', LIST_PATH)).toBeGreaterThan(loadsBefore);
     await expect(topPage(page).getByTestId(`farmer-request-card-${PENDING}`)).toContainText(AR.canceled);
@@ -241,7 +231,7 @@ test.describe('cancel', () => {
       else await standIn.fault({ method: 'POST', path: `/farmer-requests/${PENDING}/cancel`, times: 1, ...script });
       await details(page).getByTestId('request-details-cancel').click();
       await page.getByTestId('request-details-cancel-confirm').click();
-      await snackBar(page, message);
+      await expectSnackBar(page, message);
       await expectRoute(page, DETAILS);
       await expect(details(page).getByTestId('request-details-cancel')).toBeEnabled();
     });

@@ -9,6 +9,7 @@ import { HOME } from './support/accounts';
 import { expectRoute, expectStack, pressBack, seedStorage, topPage } from './support/app';
 import { push, registration } from './support/push';
 import { AR, EN } from './support/texts';
+import { expectSnackBar } from './support/menus';
 
 const COMPOSER = 'CreateSocialPostScreen';
 const DETAIL = '/social-post-detail';
@@ -50,7 +51,6 @@ async function expectShownFirst(page: Page, token: string, body: string): Promis
 }
 
 const screen = (page: Page) => topPage(page);
-const snackBar = (page: Page, message: string) => expect(page.getByTestId('app-snackbar').filter({ hasText: message })).toBeVisible();
 
 /** Taps a media button and hands the browser's file chooser these files. */
 async function pick(page: Page, button: 'create-post-add-images' | 'create-post-add-video', files: ReturnType<typeof jpeg>[]): Promise<void> {
@@ -68,20 +68,20 @@ test.describe('limits', () => {
     await expect(screen(page).locator('[data-testid^="create-post-image-remove-"]')).toHaveCount(6);
 
     await pick(page, 'create-post-add-images', [jpeg('g.jpg')]);
-    await snackBar(page, AR.socialTooManyImages);
+    await expectSnackBar(page, AR.socialTooManyImages);
     await expect(screen(page).locator('[data-testid^="create-post-image-remove-"]')).toHaveCount(6);
 
     // One place free again: the oversized picture is left out, the one that fits is added.
     await screen(page).getByTestId('create-post-image-remove-5').click();
     const big = { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.concat([jpeg('x').buffer, Buffer.alloc(MiB)]) };
     await pick(page, 'create-post-add-images', [big, jpeg('h.jpg')]);
-    await snackBar(page, AR.socialImageTooLargeClient);
+    await expectSnackBar(page, AR.socialImageTooLargeClient);
     await expect(screen(page).locator('[data-testid^="create-post-image-remove-"]')).toHaveCount(6);
     await expect(screen(page).getByTestId('create-post-preview')).toContainText(`6 ${AR.addImages}`);
 
     // Images and a video never go together.
     await screen(page).getByTestId('create-post-add-video').click();
-    await snackBar(page, AR.socialMixedMediaNotAllowed);
+    await expectSnackBar(page, AR.socialMixedMediaNotAllowed);
   });
 
   test('a video longer than the limit is refused; one within it is shown and can be removed', async ({ page, standIn }) => {
@@ -89,7 +89,7 @@ test.describe('limits', () => {
     await signedInCenter(page, standIn);
     await openComposer(page);
     await pick(page, 'create-post-add-video', [video()]);
-    await snackBar(page, AR.socialVideoTooLongClient);
+    await expectSnackBar(page, AR.socialVideoTooLongClient);
     await expect(screen(page).getByTestId('create-post-video')).toHaveCount(0);
     await expect(screen(page).getByTestId('create-post-add-video')).toBeEnabled();
 
@@ -180,7 +180,7 @@ test.describe('saving', () => {
     await expect.poll(async () => (await standIn.calls('POST', '/agri-centers/social-posts')).length).toBe(1);
     await pressBack(page);
     await expectStack(page, [HOME.agricenter]);
-    await snackBar(page, AR.socialPostPublished);
+    await expectSnackBar(page, AR.socialPostPublished);
     await expectShownFirst(page, token, 'منشور بعد الرجوع');
   });
 
@@ -197,7 +197,7 @@ test.describe('saving', () => {
     await expect.poll(async () => (await standIn.calls('PUT', '/agri-centers/social-posts/1')).length).toBe(1);
     await pressBack(page);
     await expectRoute(page, DETAIL);
-    await snackBar(page, AR.socialPostUpdated);
+    await expectSnackBar(page, AR.socialPostUpdated);
     await expect(screen(page).locator('.social-card__body')).toContainText('تعديل بعد الرجوع');
   });
 
@@ -226,7 +226,7 @@ test.describe('failures', () => {
       await screen(page).getByTestId('create-post-text').fill('منشور للاختبار');
       await standIn.fault({ method: 'POST', path: '/agri-centers/social-posts', ...fault });
       await screen(page).getByTestId('create-post-submit').click();
-      await snackBar(page, message);
+      await expectSnackBar(page, message);
       await expectRoute(page, COMPOSER);
       await expect(screen(page).getByTestId('create-post-text')).toHaveValue('منشور للاختبار');
       await standIn.clearFaults();
@@ -275,7 +275,7 @@ test.describe('pictures', { tag: '@screenshots' }, () => {
         await screen(page).getByTestId('create-post-text').fill(language === 'ar' ? 'وصلت بذور القمح المحسّنة 🌾 تواصلوا معنا' : 'Improved wheat seed has arrived 🌾 get in touch');
         await pick(page, 'create-post-add-images', ['a', 'b', 'c'].map((n) => jpeg(`${n}.jpg`)));
         await pick(page, 'create-post-add-images', [jpeg('d.jpg'), { ...jpeg('big.jpg'), buffer: Buffer.concat([jpeg('x').buffer, Buffer.alloc(6 * MiB)]) }]);
-        await snackBar(page, (language === 'ar' ? AR : EN).socialImageTooLargeClient);
+        await expectSnackBar(page, (language === 'ar' ? AR : EN).socialImageTooLargeClient);
         await shoot('images');
         await screen(page).locator('.create-post-submit').scrollIntoViewIfNeeded();
         await shoot('images-end');

@@ -2,8 +2,9 @@
 // switched off, the likes sheet, the active centers and the inline video.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, pressBack, seedStorage, topPage } from './support/app';
+import { expectRoute, pressBack, seedStorage, topPage, scrollToEnd } from './support/app';
 import { AR } from './support/texts';
+import { expectSnackBar } from './support/menus';
 
 const FEED = '/farmer-social-screen';
 const FEED_PATH = '/social-feed';
@@ -25,16 +26,6 @@ async function feedQueries(standIn: StandIn): Promise<Record<string, string>[]> 
   return (await standIn.calls('GET', FEED_PATH)).map((call) => Object.fromEntries(new URL(call.url, 'http://stand-in').searchParams));
 }
 
-async function snackBar(page: Page, message: string): Promise<void> {
-  await expect(page.getByTestId('app-snackbar').filter({ hasText: message })).toBeVisible();
-}
-
-/** Android's back button. */
-const back = pressBack;
-
-async function scrollToEnd(scroller: Locator): Promise<void> {
-  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-}
 
 test.describe('the feed', () => {
   test('loads page 1, then page 2 near the end, and shows the posts of both', async ({ page, standIn }) => {
@@ -80,7 +71,7 @@ test.describe('the feed', () => {
     await standIn.fault({ method: 'GET', path: FEED_PATH, status: 503, body: { code: 'upstream_access_unavailable' }, times: 1 });
     await openFeed(page, standIn);
     await expect(topPage(page).getByTestId('social-feed-failed')).toBeVisible();
-    await snackBar(page, AR.serviceUnavailable);
+    await expectSnackBar(page, AR.serviceUnavailable);
     await topPage(page).getByTestId('social-feed-retry').click();
     await expect(post(page, 1)).toBeVisible();
   });
@@ -102,7 +93,7 @@ test.describe('the feed', () => {
       await expect(post(page, 1)).toBeVisible();
       await standIn.fault({ method: 'GET', path: FEED_PATH, times: 1, ...fault });
       await topPage(page).getByTestId('social-filter-photos').click();
-      await snackBar(page, message);
+      await expectSnackBar(page, message);
       await expect(post(page, 1)).toBeVisible();
       await expect(topPage(page).getByTestId('social-feed-failed')).toHaveCount(0);
     });
@@ -145,7 +136,7 @@ test.describe('reactions', () => {
     await openFeed(page, standIn);
     await react(page).click();
     await expect(react(page)).toHaveAttribute('data-reaction', 'like');
-    await snackBar(page, AR.socialLikeFailed);
+    await expectSnackBar(page, AR.socialLikeFailed);
     await expect(react(page)).toHaveAttribute('data-reaction', '');
     await expect(total(page)).toContainText('45');
   });
@@ -158,7 +149,7 @@ test.describe('reactions', () => {
     await page.mouse.up();
     await expect(page.getByTestId('social-reaction-remove')).toHaveCount(0);
     // Back closes the sheet, not the page; a second long press opens it again.
-    await back(page);
+    await pressBack(page);
     await expect(page.getByTestId('social-reaction-picker')).toHaveCount(0);
     await expectRoute(page, FEED);
     await react(page).hover();
@@ -190,7 +181,7 @@ test.describe('sheets and lists', () => {
       return pages();
     }).toEqual(['1', '2', '3']);
 
-    await back(page);
+    await pressBack(page);
     await expect(sheet).toHaveCount(0);
     await expectRoute(page, FEED);
   });
@@ -242,7 +233,7 @@ test.describe('sheets and lists', () => {
     await post(page, 1).getByTestId('social-post-more').click();
     await page.getByTestId('social-post-report').click();
     await page.getByTestId('social-report-spam').click();
-    await snackBar(page, AR.socialReportSubmitted);
+    await expectSnackBar(page, AR.socialReportSubmitted);
     expect((await standIn.calls('POST', '/social-posts/1/report')).map((call) => call.body)).toEqual([{ reason: 'spam' }]);
   });
 });

@@ -3,25 +3,21 @@
 // deleting the post.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { appIdle, expectRoute, expectStack, pressBack, seedStorage, topPage } from './support/app';
+import { appIdle, expectRoute, expectStack, pressBack, topPage } from './support/app';
 import { push, registration } from './support/push';
+import { expectSnackBar, startSignedInAs } from './support/menus';
+import { HOME, type Role } from './support/accounts';
 
-type Role = 'farmer' | 'agricenter';
-const HOME: Record<Role, string> = { farmer: '/farmer-home-screen', agricenter: '/agricenter-home-screen' };
 const DETAIL = '/social-post-detail';
 
+/** Signs in on the role's home and gives the device token the app registered. */
 async function signedIn(page: Page, standIn: StandIn, role: Role): Promise<string> {
-  const { token, profile } = await standIn.token(role);
-  await seedStorage(page, { session: { token, role, profile } });
-  await page.goto('/');
-  await expectRoute(page, HOME[role]);
+  const { token } = await startSignedInAs(page, standIn, role);
   return (await registration(standIn, token)).fcm_token;
 }
 
 const comment = (page: Page, id: number): Locator => topPage(page).getByTestId(`social-comment-${id}`);
-const snackBar = (page: Page, message: string) => expect(page.getByTestId('app-snackbar').filter({ hasText: message })).toBeVisible();
 const postReads = async (standIn: StandIn, id: number) => (await standIn.calls('GET', `/social-posts/${id}`)).length;
-const back = pressBack;
 
 /** Opens post 1 (25 comments, the first with 7 replies) from the feed as the seed's first farmer. */
 async function openFirstPostAsFarmer(page: Page, standIn: StandIn): Promise<string> {
@@ -109,7 +105,7 @@ test.describe('the thread', () => {
     await page.getByTestId('social-comment-action-delete').click();
     // Back with the dialog open deletes nothing.
     await expect(page.getByTestId('social-delete-comment-dialog')).toBeVisible();
-    await back(page);
+    await pressBack(page);
     await expect(page.getByTestId('social-delete-comment-dialog')).toBeHidden();
     await expectRoute(page, DETAIL);
     await topPage(page).getByTestId(`social-reply-actions-${id}`).click();
@@ -125,18 +121,18 @@ test.describe('the thread', () => {
     await standIn.fault({ method: 'POST', path: '/social-posts/1/comments', status: 500, times: 1 });
     await topPage(page).getByTestId('social-composer-input').fill('Kept text');
     await topPage(page).getByTestId('social-composer-send').click();
-    await snackBar(page, 'تعذر إرسال التعليق.');
+    await expectSnackBar(page, 'تعذر إرسال التعليق.');
     await expect(topPage(page).getByTestId('social-composer-input')).toHaveValue('Kept text');
 
     const other = topPage(page).locator('[data-testid^="social-comment-actions-"]').nth(1);
     await other.click();
     await page.getByTestId('social-comment-action-report').click();
     await page.getByTestId('social-report-spam').click();
-    await snackBar(page, 'تم إرسال البلاغ');
+    await expectSnackBar(page, 'تم إرسال البلاغ');
     await other.click();
     await page.getByTestId('social-comment-action-report').click();
     await page.getByTestId('social-report-abusive').click();
-    await snackBar(page, 'You have already reported this comment.');
+    await expectSnackBar(page, 'You have already reported this comment.');
   });
 
   test('the farmer reports the post', async ({ page, standIn }) => {
@@ -144,12 +140,12 @@ test.describe('the thread', () => {
     await topPage(page).getByTestId('social-post-report-action').click();
     // Back with the reasons open closes them and stays on the post.
     await expect(page.getByTestId('social-report-reasons')).toBeVisible();
-    await back(page);
+    await pressBack(page);
     await expect(page.getByTestId('social-report-reasons')).toBeHidden();
     await expectRoute(page, DETAIL);
     await topPage(page).getByTestId('social-post-report-action').click();
     await page.getByTestId('social-report-misleading').click();
-    await snackBar(page, 'تم إرسال البلاغ');
+    await expectSnackBar(page, 'تم إرسال البلاغ');
     expect((await standIn.calls('POST', '/social-posts/1/report')).map((c) => c.body)).toEqual([{ reason: 'misleading' }]);
   });
 });

@@ -4,11 +4,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
 import { expectNoSeriousA11yViolations } from './support/a11y';
-import { expectRoute, expectStack, pressBack, seedStorage, topPage, waitForTestHook, type TestHook } from './support/app';
+import { expectRoute, expectStack, pressBack, scrollToEnd, topPage, waitForTestHook, type TestHook } from './support/app';
 import { AR, EN } from './support/texts';
+import { expectSnackBar, startSignedInAs } from './support/menus';
 
-type Role = 'farmer' | 'agricenter';
-const HOME: Record<Role, string> = { farmer: '/farmer-home-screen', agricenter: '/agricenter-home-screen' };
 const FEED = '/farmer-social-screen';
 const PROFILE = 'SocialPublicProfileScreen';
 const DETAIL = '/social-post-detail';
@@ -16,26 +15,13 @@ const CENTER_PATH = '/social-profiles/agri-centers/1';
 const FARMER_PATH = '/social-profiles/farmers/1';
 const SCREENSHOTS = new URL('../e2e-artifacts/screenshots/social-profile/', import.meta.url);
 
-async function signedIn(page: Page, standIn: StandIn, role: Role, preferences: Record<string, string> = {}): Promise<void> {
-  const { token, profile } = await standIn.token(role);
-  await seedStorage(page, { session: { token, role, profile }, preferences });
-  await page.goto('/');
-  await expectRoute(page, HOME[role]);
-}
-
 const screen = (page: Page): Locator => topPage(page);
 const post = (page: Page, id: number): Locator => screen(page).getByTestId(`social-post-${id}`);
 const list = (page: Page): Locator => screen(page).getByTestId('social-profile-list');
-const back = pressBack;
-const snackBar = (page: Page, message: string) => expect(page.getByTestId('app-snackbar').filter({ hasText: message })).toBeVisible();
-
-async function queries(standIn: StandIn, path: string): Promise<Record<string, string>[]> {
-  return (await standIn.calls('GET', path)).map((call) => Object.fromEntries(new URL(call.url, 'http://stand-in').searchParams));
-}
 
 /** The farmer feed, then the author of post 1 (center 1, the demo center). */
 async function openCenterFromFeed(page: Page, standIn: StandIn, preferences: Record<string, string> = {}): Promise<void> {
-  await signedIn(page, standIn, 'farmer', preferences);
+  await startSignedInAs(page, standIn, 'farmer', preferences);
   await page.getByTestId('farmer-nav-social').click();
   await expectRoute(page, FEED);
   await post(page, 1).getByTestId('social-post-author').click();
@@ -44,7 +30,7 @@ async function openCenterFromFeed(page: Page, standIn: StandIn, preferences: Rec
 
 /** The feed, post 1's detail, then its first comment by the demo farmer (farmer 1). */
 async function openFarmerFromDetail(page: Page, standIn: StandIn, preferences: Record<string, string> = {}): Promise<void> {
-  await signedIn(page, standIn, 'farmer', preferences);
+  await startSignedInAs(page, standIn, 'farmer', preferences);
   await page.getByTestId('farmer-nav-social').click();
   await expectRoute(page, FEED);
   await post(page, 1).locator('.social-card__body').click();
@@ -65,10 +51,6 @@ async function pushProfile(page: Page, author: Record<string, unknown>): Promise
   await expectRoute(page, PROFILE);
 }
 
-async function scrollToEnd(scroller: Locator): Promise<void> {
-  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-}
-
 test.describe('an agri center', () => {
   test('shows its header and posts, pages near the end, and filters by media without sending "all"', async ({ page, standIn }) => {
     await standIn.socialSettings({ profile_page_size: 2 });
@@ -84,13 +66,13 @@ test.describe('an agri center', () => {
 
     await expect.poll(async () => {
       await scrollToEnd(list(page));
-      return (await queries(standIn, CENTER_PATH)).length;
+      return (await standIn.queries(CENTER_PATH)).length;
     }).toBe(2);
     await expect(post(page, 25)).toBeVisible();
     // The last page said there is no more: the end asks for nothing further.
     await scrollToEnd(list(page));
     await expect(screen(page).getByTestId('social-profile-loading-more')).toHaveCount(0);
-    expect(await queries(standIn, CENTER_PATH)).toEqual([{ page: '1' }, { page: '2' }]);
+    expect(await standIn.queries(CENTER_PATH)).toEqual([{ page: '1' }, { page: '2' }]);
 
     await list(page).evaluate((element) => element.scrollTo({ top: 0 }));
     await screen(page).getByTestId('social-filter-videos').click();
@@ -99,7 +81,7 @@ test.describe('an agri center', () => {
     await screen(page).getByTestId('social-filter-videos').click();
     await screen(page).getByTestId('social-filter-all').click();
     await expect(post(page, 1)).toBeVisible();
-    expect((await queries(standIn, CENTER_PATH)).slice(2)).toEqual([{ page: '1', filter: 'videos' }, { page: '1' }]);
+    expect((await standIn.queries(CENTER_PATH)).slice(2)).toEqual([{ page: '1', filter: 'videos' }, { page: '1' }]);
     await expectNoSeriousA11yViolations(page);
   });
 
@@ -121,7 +103,7 @@ test.describe('an agri center', () => {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect(post(page, 3)).toHaveCount(0);
     await expect(post(page, 25)).toHaveCount(0);
-    expect(await queries(standIn, CENTER_PATH)).toEqual([{ page: '1' }, { page: '2' }, { page: '1', filter: 'videos' }]);
+    expect(await standIn.queries(CENTER_PATH)).toEqual([{ page: '1' }, { page: '2' }, { page: '1', filter: 'videos' }]);
   });
 
   test('as a farmer: reacting once per double tap, the post detail pushed once and reloading on return', async ({ page, standIn }) => {
@@ -136,9 +118,9 @@ test.describe('an agri center', () => {
     await post(page, 1).locator('.social-card__body').dblclick();
     await openDetailOfPost1(page);
     await expectStack(page, [FEED, PROFILE, DETAIL]);
-    await back(page);
+    await pressBack(page);
     await expectRoute(page, PROFILE);
-    await expect.poll(async () => (await queries(standIn, CENTER_PATH)).length).toBe(2);
+    await expect.poll(async () => (await standIn.queries(CENTER_PATH)).length).toBe(2);
   });
 
   test('back closes each sheet before the page', async ({ page, standIn }) => {
@@ -159,20 +141,20 @@ test.describe('an agri center', () => {
     ]) {
       await open();
       await expect(page.getByTestId(sheet)).toBeVisible();
-      await back(page);
+      await pressBack(page);
       await expect(page.getByTestId(sheet)).toHaveCount(0);
       await expectRoute(page, PROFILE);
     }
     // No card of another center's post has a menu for a farmer.
     await expect(screen(page).getByTestId('social-post-more')).toHaveCount(0);
-    await back(page);
+    await pressBack(page);
     await expectRoute(page, FEED);
   });
 });
 
 test.describe('a center on its own profile', () => {
   async function openOwnProfile(page: Page, standIn: StandIn): Promise<void> {
-    await signedIn(page, standIn, 'agricenter');
+    await startSignedInAs(page, standIn, 'agricenter');
     await pushProfileAsCenter(page);
     await expect(post(page, 1).getByTestId('social-post-more')).toBeVisible();
   }
@@ -192,19 +174,19 @@ test.describe('a center on its own profile', () => {
     await openOwnProfile(page, standIn);
     await post(page, 1).getByTestId('social-post-react').click();
     await expect(page.getByTestId('social-likes-sheet')).toBeVisible();
-    await back(page);
+    await pressBack(page);
     await expect(page.getByTestId('social-likes-sheet')).toHaveCount(0);
     expect(await standIn.calls('POST', '/social-posts/1/reaction')).toHaveLength(0);
 
     await post(page, 1).getByTestId('social-post-more').click();
     await expect(page.getByTestId('social-post-edit')).toBeVisible();
-    await back(page);
+    await pressBack(page);
     await expect(page.getByTestId('social-post-actions')).toHaveCount(0);
 
     await post(page, 1).getByTestId('social-post-more').click();
     await page.getByTestId('social-post-delete').click();
     await expect(page.getByTestId('social-delete-post-dialog')).toBeVisible();
-    await back(page);
+    await pressBack(page);
     await expect(page.getByTestId('social-delete-post-dialog')).toHaveCount(0);
     await expectRoute(page, PROFILE);
     expect(await standIn.calls('DELETE', '/agri-centers/social-posts/1')).toHaveLength(0);
@@ -223,7 +205,7 @@ test.describe('a center on its own profile', () => {
     await post(page, 1).getByTestId('social-post-more').click();
     await page.getByTestId('social-post-delete').click();
     await page.getByTestId('social-delete-confirm').click();
-    await snackBar(page, 'This post cannot be deleted now.');
+    await expectSnackBar(page, 'This post cannot be deleted now.');
     await expect(page.getByTestId('app-snackbar')).toContainText(AR.error);
     await expect(post(page, 1)).toBeVisible();
   });
@@ -248,14 +230,14 @@ test.describe('a farmer', () => {
       return rows.count();
     }).toBe(15);
     await expect(rows.filter({ hasText: AR.socialReactionLove })).toHaveCount(1);
-    expect(await queries(standIn, FARMER_PATH)).toEqual([{ page: '1' }, { page: '2' }]);
+    expect(await standIn.queries(FARMER_PATH)).toEqual([{ page: '1' }, { page: '2' }]);
     await expectNoSeriousA11yViolations(page);
-    await back(page);
+    await pressBack(page);
     await expectRoute(page, DETAIL);
   });
 
   test('a farmer without activity says so', async ({ page, standIn }) => {
-    await signedIn(page, standIn, 'farmer');
+    await startSignedInAs(page, standIn, 'farmer');
     // Farmer 157 of the seed never reacted or commented.
     await pushProfile(page, { type: 'farmer', id: 157, name: '', subtitle: '', profilePictureUrl: null });
     await expect(screen(page).getByTestId('social-profile-no-activity')).toBeVisible();
@@ -274,7 +256,7 @@ test.describe('failures', () => {
       // The browser resends a request lost on a reused connection, so the fault lasts until cleared.
       await standIn.fault({ method: 'GET', path: CENTER_PATH, ...fault });
       await openCenterFromFeed(page, standIn, { app_language: 'en' });
-      await snackBar(page, message);
+      await expectSnackBar(page, message);
       await expect(page.getByTestId('app-snackbar')).toContainText(EN.error);
       await expect(screen(page).getByTestId('social-profile-name')).toHaveText('-');
       await expect(screen(page).getByTestId('social-profile-posts-count')).toContainText('0');
@@ -294,9 +276,9 @@ test.describe('failures', () => {
   });
 
   test('an unknown profile shows the backend\'s not-found message', async ({ page, standIn }) => {
-    await signedIn(page, standIn, 'farmer', { app_language: 'en' });
+    await startSignedInAs(page, standIn, 'farmer', { app_language: 'en' });
     await pushProfile(page, { type: 'agri_center', id: 999, name: 'Gone', subtitle: '', profilePictureUrl: null });
-    await snackBar(page, 'Agri center not found.');
+    await expectSnackBar(page, 'Agri center not found.');
     await expect(screen(page).getByTestId('social-profile-failed')).toContainText('Agri center not found.');
     await expect(screen(page).getByTestId('social-profile-name')).toHaveText('-');
   });
@@ -316,7 +298,7 @@ test.describe('@screenshots public profiles', () => {
         await openCenterFromFeed(page, standIn, preferences);
         await expect(post(page, 1)).toBeVisible();
         await page.screenshot({ path: new URL(`center-${language}-${theme}.png`, SCREENSHOTS).pathname });
-        await back(page);
+        await pressBack(page);
         await post(page, 1).getByTestId('social-post-comment').click();
         await page.getByTestId('social-comments-sheet-list').locator('.social-comment__author').filter({ hasText: 'أحمد المزارع' }).first().click();
         await expectRoute(page, PROFILE);

@@ -12,8 +12,8 @@
 import { use, type ComponentType, type ReactNode } from 'react';
 import { LoginRole } from './models/login_role';
 import { RegistrationRole } from './models/registration_role';
+import { SocialPostDetailRequest } from './models/route_arguments';
 import { SocialNotificationRouteIntent } from './models/notification_route_intent';
-import { SocialPostDetailRequest } from './views/social/social_navigation';
 import type { PageArgs, PageName, RouteArgs, RouteName } from './screen_catalogue';
 import { PreloadQueue } from './utils/preload_queue';
 
@@ -118,7 +118,7 @@ export const routeTable: { readonly [N in RouteName]: ScreenEntry<RouteArgs<N>> 
 export const pageTable: { readonly [P in PageName]: ScreenEntry<PageArgs<P>> } = {
   FarmerRequestDetailsScreen: lazyScreen(() => import('./views/farmer_home/farmer_request_details_screen')),
   AnswerUi: lazyScreenOfProps(() => import('./views/answer_ui/answer_ui')),
-  LocationPickerScreen: lazyScreenOfProps(() => import('./views/widgets/location_picker_screen')),
+  LocationPickerScreen: lazyScreenOfProps(() => import('./views/places/location_picker_screen')),
   FertilizerRequestScreen: lazyScreenOfProps(() => loadChemicalRequest().then((m) => ({ default: m.FertilizerRequestScreen }))),
   InsectivorousRequestScreen: lazyScreenOfProps(() => loadChemicalRequest().then((m) => ({ default: m.InsectivorousRequestScreen }))),
   InnateRequestScreen: lazyScreenOfProps(() => loadChemicalRequest().then((m) => ({ default: m.InnateRequestScreen }))),

@@ -17,8 +17,8 @@ describe('screen catalogue', () => {
   it('imports no screen statically, so every screen stays in a chunk of its own', () => {
     const source = readFileSync(new URL('./route_table.tsx', import.meta.url), 'utf8');
     const staticViews = [...source.matchAll(/^import [^;]*from '(\.\/views\/[^']+)'/gm)].map((m) => m[1]);
-    // Only small modules that the shell or the openers load anyway: a route argument.
-    expect(staticViews.sort()).toEqual(['./views/social/social_navigation']);
+    // Route arguments live in models/, so the table needs no view before a screen is opened.
+    expect(staticViews).toEqual([]);
   });
 
   it.each([

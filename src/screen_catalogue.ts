@@ -20,11 +20,14 @@ import type { FarmerRequest } from './models/farmer_request';
 import type { RegistrationRole } from './models/registration_role';
 import type { SocialNotificationRouteIntent, SupportNotificationRouteIntent } from './models/notification_route_intent';
 import type { SocialAuthor, SocialPost } from './models/social_models';
-import type { PrivacyPolicyRole } from './views/common/privacy_policy_webview_screen';
-import type { EditAgriCenterProfileArgs } from './views/profile/edit_agricenter_profile_state';
-import type { SocialComposerLaunchMode } from './views/social/social_composer_launch_mode';
-import type { SocialPostDetailRequest } from './views/social/social_navigation';
-import type { LocationPickerArguments, LocationPickerResult } from './views/widgets/location_picker_state';
+import type {
+  EditAgriCenterProfileArgs,
+  LocationPickerArguments,
+  LocationPickerResult,
+  PrivacyPolicyRole,
+  SocialComposerLaunchMode,
+  SocialPostDetailRequest,
+} from './models/route_arguments';
 
 /** The argument and result types of one screen; nothing of it exists at run time. */
 export interface ScreenSpec<Args, Result> {

@@ -122,3 +122,16 @@ export async function scrollToEndAndIdle(list: Locator): Promise<void> {
   expect(moved, 'the list moved to its end').toBe(true);
   await appIdle(list.page());
 }
+
+/** Scrolls a list's own scroller to its end, as a finger flinging it would. */
+export async function scrollToEnd(scroller: Locator): Promise<void> {
+  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+}
+
+/** The page going to the background ('hidden') or coming back ('visible'), as the WebView reports it. */
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}

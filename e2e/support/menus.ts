@@ -44,6 +44,9 @@ export async function recordExternalOpens(page: Page): Promise<() => Promise<str
   return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
-export async function expectSnackBar(page: Page, message: string): Promise<void> {
-  await expect(page.getByTestId('app-snackbar').filter({ hasText: message })).toBeVisible();
+/** A snack bar with this message (and, when given, this title) is on screen. */
+export async function expectSnackBar(page: Page, message: string, title?: string): Promise<void> {
+  const snack = page.getByTestId('app-snackbar').filter({ hasText: message });
+  await expect(snack).toBeVisible();
+  if (title !== undefined) await expect(snack).toContainText(title);
 }

@@ -48,6 +48,10 @@ export class StandIn {
   async calls(method: string, path: string): Promise<LoggedCall[]> {
     return (await this.log()).filter((c) => c.method === method && c.path === path);
   }
+  /** The query parameters of each GET of this path, oldest first. */
+  async queries(path: string): Promise<Record<string, string>[]> {
+    return (await this.calls('GET', path)).map((call) => Object.fromEntries(new URL(call.url, STAND_IN).searchParams));
+  }
   async push(token: string, message: unknown): Promise<boolean> {
     const answer = await this.request.post(`${STAND_IN}/__control/push`, { data: { token, message } });
     return (await answer.json()).delivered;

@@ -1,6 +1,6 @@
 /** A chemical of the backend's catalogue or of a center's inventory, and the inventory's three categories. */
 import { parseIsoDateTime } from '../utils/date_utils';
-import { _nullableText, isJsonMap, type JsonMap, readBoundedDecimalInteger, textForm, textOrEmpty } from '../utils/json_utils';
+import { trimmedTextOrNull, isJsonMap, type JsonMap, readBoundedDecimalInteger, textForm, textOrEmpty } from '../utils/json_utils';
 import type { TranslationKey } from './translation_key';
 
 function readId(value: unknown): number {
@@ -41,7 +41,7 @@ export class Chemical {
     return new Chemical(
       readId(json.id),
       textOrEmpty(json.chemical_name),
-      _nullableText(json.chemical_name_en),
+      trimmedTextOrNull(json.chemical_name_en),
       textOrEmpty(json.type),
       readActive(json.is_active),
       readDateTime(json.created_at),

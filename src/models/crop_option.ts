@@ -1,8 +1,8 @@
 /** A crop of the backend's catalogue, as the crop pickers show it. */
 import {
-  _asStringMap,
-  _nullableText,
-  _objectsOf,
+  asJsonMap,
+  trimmedTextOrNull,
+  jsonMapsOf,
   type JsonMap,
   readBoundedDecimalInteger,
   textForm,
@@ -24,16 +24,16 @@ export class CropOption {
   }
 
   static fromJson(json: JsonMap): CropOption {
-    const category = _asStringMap(json.category);
+    const category = asJsonMap(json.category);
     const categoryId = Number.isInteger(json.category_id)
       ? (json.category_id as number)
       : readBoundedDecimalInteger(textForm(json.category_id));
     return new CropOption(
       textOrEmpty(json.crop_name).trim(),
-      _nullableText(json.name_en),
+      trimmedTextOrNull(json.name_en),
       categoryId,
-      category ? _nullableText(category.name) : null,
-      category ? _nullableText(category.name_en) : null,
+      category ? trimmedTextOrNull(category.name) : null,
+      category ? trimmedTextOrNull(category.name_en) : null,
     );
   }
 
@@ -63,7 +63,7 @@ export function compareCropOptions(a: CropOption, b: CropOption): number {
 
 /** The crops of a list answer: objects only, named ones only, in catalogue order. */
 export function cropOptionsFromList(list: readonly unknown[]): CropOption[] {
-  return _objectsOf(list)
+  return jsonMapsOf(list)
     .map((entry) => CropOption.fromJson({ ...entry }))
     .filter((option) => option.cropName !== '')
     .sort(compareCropOptions);

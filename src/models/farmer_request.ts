@@ -1,10 +1,10 @@
 /** A farmer's plant-problem requests as the backend returns them, and the photo-check outcome. */
 import {
-  _asStringMap,
-  _mapValue,
-  _nullableText,
-  _objectsOf,
-  _toInt,
+  asJsonMap,
+  parseIfJsonMap,
+  trimmedTextOrNull,
+  jsonMapsOf,
+  decimalIntegerOr,
   type JsonMap,
   readBoundedDecimalInteger,
   textForm,
@@ -53,7 +53,7 @@ function requestId(value: unknown): number {
 }
 
 function selectedDiseaseName(selection: unknown): string | null {
-  const disease = _asStringMap(_asStringMap(selection)?.disease);
+  const disease = asJsonMap(asJsonMap(selection)?.disease);
   if (!disease) return null;
   const name = textOrEmpty(disease.disease_name).trim();
   return name === '' ? null : name;
@@ -101,7 +101,7 @@ export class FarmerRequest implements FarmerRequestFields {
       rejectionReason: textOrNull(json.rejection_reason),
       createdAt: textOrNull(json.created_at),
       updatedAt: textOrNull(json.updated_at),
-      aiDiagnosis: _mapValue(json.ai_diagnosis, (map) => FarmerRequestAiDiagnosis.fromJson({ ...map })),
+      aiDiagnosis: parseIfJsonMap(json.ai_diagnosis, (map) => FarmerRequestAiDiagnosis.fromJson({ ...map })),
       expertNote: textOrNull(json.expert_note),
       selectedDiseaseName: selectedDiseaseName(json.selection),
     });
@@ -128,12 +128,12 @@ function emptyCounts(): Record<FarmerRequestFilter, number> {
 }
 
 function requestsOf(value: unknown): FarmerRequest[] {
-  return _objectsOf(value).map((entry) => FarmerRequest.fromJson({ ...entry }));
+  return jsonMapsOf(value).map((entry) => FarmerRequest.fromJson({ ...entry }));
 }
 
 /** One page of the farmer's request list, with the number of requests per status. */
 export class FarmerRequestPage {
-  static readonly _toInt = _toInt;
+  static readonly decimalIntegerOr = decimalIntegerOr;
 
   private constructor(
     readonly items: readonly FarmerRequest[],
@@ -150,19 +150,19 @@ export class FarmerRequestPage {
    * {"data": {"data": [...], <paging numbers>, "counts"?: {...}}}.
    */
   static fromJson(root: JsonMap): FarmerRequestPage {
-    const inner = _asStringMap(root.data);
+    const inner = asJsonMap(root.data);
     const source = inner !== null && inner.data != null ? inner.data : root.data;
     const items = Array.isArray(source) ? requestsOf(source) : [];
-    const meta = _asStringMap(root.meta) ?? inner ?? root;
-    const currentPage = _toInt(meta.current_page, 1);
-    const lastPage = _toInt(meta.last_page, 1);
-    const total = _toInt(meta.total, items.length);
+    const meta = asJsonMap(root.meta) ?? inner ?? root;
+    const currentPage = decimalIntegerOr(meta.current_page, 1);
+    const lastPage = decimalIntegerOr(meta.last_page, 1);
+    const total = decimalIntegerOr(meta.total, items.length);
     const hasMore = typeof meta.has_more === 'boolean' ? meta.has_more : currentPage < lastPage;
     const counts = emptyCounts();
-    const countSource = _asStringMap(root.counts ?? (inner ? inner.counts : undefined));
+    const countSource = asJsonMap(root.counts ?? (inner ? inner.counts : undefined));
     if (countSource) {
       for (const key of Object.keys(countSource)) {
-        if (isFarmerRequestFilter(key)) counts[key] = _toInt(countSource[key], 0);
+        if (isFarmerRequestFilter(key)) counts[key] = decimalIntegerOr(countSource[key], 0);
       }
     }
     return new FarmerRequestPage(Object.freeze(items), currentPage, lastPage, total, hasMore, Object.freeze(counts));
@@ -238,12 +238,12 @@ export class FarmerRequestSubmissionResult {
   }
 
   static fromApiResponse(body: unknown, statusCode: number): FarmerRequestSubmissionResult {
-    const map = _asStringMap(body);
+    const map = asJsonMap(body);
     return new FarmerRequestSubmissionResult(
       statusCode,
-      _nullableText(map?.message),
-      _mapValue(map?.data, (data) => FarmerRequest.fromJson({ ...data })),
-      _nullableText(map?.ai_queue_warning),
+      trimmedTextOrNull(map?.message),
+      parseIfJsonMap(map?.data, (data) => FarmerRequest.fromJson({ ...data })),
+      trimmedTextOrNull(map?.ai_queue_warning),
     );
   }
 }

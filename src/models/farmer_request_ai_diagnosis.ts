@@ -4,20 +4,19 @@
  * order and how many), so every screen shows the same assessment.
  */
 import {
-  _asStringMap,
-  _doubleValue,
-  _intValue,
-  _mapValue,
-  _nullableText,
-  _number,
-  _objectsOf,
-  _stringList,
-  _text,
-  _texts,
+  asJsonMap,
+  decimalIntegerOrNull,
   type JsonMap,
+  jsonMapsOf,
+  parseIfJsonMap,
   readBoundedDecimalInteger,
+  realNumberOrNull,
   textForm,
   textOrEmpty,
+  trimmedStringOrEmpty,
+  trimmedStrings,
+  trimmedTextList,
+  trimmedTextOrNull,
 } from '../utils/json_utils';
 
 export const AI_DIAGNOSIS_STATUSES = ['queued', 'processing', 'completed', 'failed'] as const;
@@ -76,8 +75,8 @@ export class FarmerDiagnosisEvidence {
   ) {}
 
   static fromJson(json: JsonMap): FarmerDiagnosisEvidence {
-    const year = typeof json.year === 'number' ? textForm(json.year) : _text(json.year);
-    return new FarmerDiagnosisEvidence(_text(json.id), _text(json.title), _text(json.journal), year, _text(json.url));
+    const year = typeof json.year === 'number' ? textForm(json.year) : trimmedStringOrEmpty(json.year);
+    return new FarmerDiagnosisEvidence(trimmedStringOrEmpty(json.id), trimmedStringOrEmpty(json.title), trimmedStringOrEmpty(json.journal), year, trimmedStringOrEmpty(json.url));
   }
 
   /** The link, only when it is a plain https address on the DOI resolver or Europe PMC. */
@@ -104,11 +103,11 @@ export class FarmerDiagnosisTreatment {
       : readBoundedDecimalInteger(textForm(json.chemical_id));
     return new FarmerDiagnosisTreatment(
       readBoundedDecimalInteger(textForm(json.rank)) ?? 0,
-      _text(json.name),
-      _text(json.active_ingredient),
-      _text(json.reason),
-      Object.freeze(_objectsOf(json.evidence).map((entry) => FarmerDiagnosisEvidence.fromJson({ ...entry }))),
-      _text(json.source),
+      trimmedStringOrEmpty(json.name),
+      trimmedStringOrEmpty(json.active_ingredient),
+      trimmedStringOrEmpty(json.reason),
+      Object.freeze(jsonMapsOf(json.evidence).map((entry) => FarmerDiagnosisEvidence.fromJson({ ...entry }))),
+      trimmedStringOrEmpty(json.source),
       chemicalId,
     );
   }
@@ -136,7 +135,7 @@ export class FarmerRequestAiCatalogCrop {
   ) {}
 
   static fromJson(json: JsonMap): FarmerRequestAiCatalogCrop {
-    return new FarmerRequestAiCatalogCrop(textOrEmpty(json.name).trim(), _nullableText(json.name_en));
+    return new FarmerRequestAiCatalogCrop(textOrEmpty(json.name).trim(), trimmedTextOrNull(json.name_en));
   }
 }
 
@@ -158,8 +157,8 @@ export class FarmerRequestAiCatalogMatch {
 
   static fromJson(json: JsonMap): FarmerRequestAiCatalogMatch {
     return new FarmerRequestAiCatalogMatch(
-      _mapValue(json.crop, FarmerRequestAiCatalogCrop.fromJson),
-      _mapValue(json.disease, FarmerRequestAiCatalogDisease.fromJson),
+      parseIfJsonMap(json.crop, FarmerRequestAiCatalogCrop.fromJson),
+      parseIfJsonMap(json.disease, FarmerRequestAiCatalogDisease.fromJson),
     );
   }
 }
@@ -174,10 +173,10 @@ export class FarmerDiagnosisPlant {
   ) {}
 
   static fromJson(json: JsonMap): FarmerDiagnosisPlant {
-    const confidence = _number(json.confidence);
+    const confidence = realNumberOrNull(json.confidence);
     return new FarmerDiagnosisPlant(
-      _text(json.name),
-      _text(json.scientific_name),
+      trimmedStringOrEmpty(json.name),
+      trimmedStringOrEmpty(json.scientific_name),
       confidence === null ? null : Math.min(1, Math.max(0, confidence)),
     );
   }
@@ -193,14 +192,14 @@ export class FarmerDiagnosisPhotoAssessment {
   ) {}
 
   static fromJson(json: JsonMap): FarmerDiagnosisPhotoAssessment {
-    const given = _asStringMap(json.views) ?? {};
+    const given = asJsonMap(json.views) ?? {};
     const views = new Map<PhotoViewKey, PhotoObservation>();
     for (const key of PHOTO_VIEW_KEYS) {
       const value = given[key];
       // Exact values only: "Observed" is as unclear as a missing entry.
       views.set(key, (PHOTO_OBSERVATIONS as readonly unknown[]).includes(value) ? (value as PhotoObservation) : 'unclear');
     }
-    return new FarmerDiagnosisPhotoAssessment(_text(json.summary), views, Object.freeze(_texts(json.limitations)));
+    return new FarmerDiagnosisPhotoAssessment(trimmedStringOrEmpty(json.summary), views, Object.freeze(trimmedStrings(json.limitations)));
   }
 }
 
@@ -213,7 +212,7 @@ export class FarmerDiagnosisCareGuidance {
 
   static fromJson(json: JsonMap): FarmerDiagnosisCareGuidance {
     const sections = new Map<CareSectionKey, readonly string[]>();
-    for (const key of CARE_SECTION_KEYS) sections.set(key, Object.freeze(_texts(json[key])));
+    for (const key of CARE_SECTION_KEYS) sections.set(key, Object.freeze(trimmedStrings(json[key])));
     return new FarmerDiagnosisCareGuidance(sections);
   }
 }
@@ -228,16 +227,16 @@ export class FarmerDiagnosisNearbyCenter {
   ) {}
 
   static fromJson(json: JsonMap): FarmerDiagnosisNearbyCenter {
-    const matched = _objectsOf(json.matched_treatments)
-      .map((entry) => _text(entry.name))
+    const matched = jsonMapsOf(json.matched_treatments)
+      .map((entry) => trimmedStringOrEmpty(entry.name))
       .filter((name) => name !== '');
-    return new FarmerDiagnosisNearbyCenter(_text(json.center_name), _text(json.village), _number(json.distance_km), Object.freeze(matched));
+    return new FarmerDiagnosisNearbyCenter(trimmedStringOrEmpty(json.center_name), trimmedStringOrEmpty(json.village), realNumberOrNull(json.distance_km), Object.freeze(matched));
   }
 
   /** Whether the backend's entry is a real, listed center at a known distance. */
   static isAcceptable(json: JsonMap): boolean {
     const id = readBoundedDecimalInteger(textForm(json.id));
-    const distance = _number(json.distance_km);
+    const distance = realNumberOrNull(json.distance_km);
     return id !== null && id > 0 && distance !== null && distance >= 0 && json.availability === LISTED_IN_INVENTORY;
   }
 }
@@ -250,8 +249,8 @@ export class FarmerDiagnosisNearbyCenters {
   ) {}
 
   static fromJson(json: JsonMap): FarmerDiagnosisNearbyCenters {
-    const status = _text(json.status);
-    const candidates = status === NEARBY_AVAILABLE ? _objectsOf(json.items) : [];
+    const status = trimmedStringOrEmpty(json.status);
+    const candidates = status === NEARBY_AVAILABLE ? jsonMapsOf(json.items) : [];
     const items = candidates
       .filter((entry) => FarmerDiagnosisNearbyCenter.isAcceptable(entry))
       .map((entry) => FarmerDiagnosisNearbyCenter.fromJson({ ...entry }))
@@ -263,7 +262,7 @@ export class FarmerDiagnosisNearbyCenters {
 }
 
 function treatmentList(value: unknown): FarmerDiagnosisTreatment[] {
-  const kept = _objectsOf(value)
+  const kept = jsonMapsOf(value)
     .map((entry) => FarmerDiagnosisTreatment.fromJson({ ...entry }))
     .filter((treatment) => treatment.rank > 0 && treatment.name !== '' && treatment.isDisplayable)
     .sort((a, b) => a.rank - b.rank);
@@ -272,17 +271,17 @@ function treatmentList(value: unknown): FarmerDiagnosisTreatment[] {
 }
 
 function conditionNames(value: unknown): string[] {
-  return _objectsOf(value)
+  return jsonMapsOf(value)
     .map((entry) => (typeof entry.name === 'string' ? entry.name.trim() : ''))
     .filter((name) => name !== '');
 }
 
 /** The AI diagnosis of a request, with its assessment. */
 export class FarmerRequestAiDiagnosis {
-  static readonly _nullableText = _nullableText;
-  static readonly _intValue = _intValue;
-  static readonly _doubleValue = _doubleValue;
-  static readonly _stringList = _stringList;
+  static readonly trimmedTextOrNull = trimmedTextOrNull;
+  static readonly decimalIntegerOrNull = decimalIntegerOrNull;
+  static readonly realNumberOrNull = realNumberOrNull;
+  static readonly trimmedTextList = trimmedTextList;
 
   private constructor(
     /** "queued", "processing", "completed" or "failed" (trimmed, lower-cased). */
@@ -310,23 +309,23 @@ export class FarmerRequestAiDiagnosis {
   static fromJson(json: JsonMap): FarmerRequestAiDiagnosis {
     return new FarmerRequestAiDiagnosis(
       textOrEmpty(json.status).trim().toLowerCase(),
-      _mapValue(json.catalog_match, FarmerRequestAiCatalogMatch.fromJson),
-      _nullableText(json.disease_name),
-      _doubleValue(json.confidence),
-      _nullableText(json.summary),
-      _nullableText(json.image_quality),
+      parseIfJsonMap(json.catalog_match, FarmerRequestAiCatalogMatch.fromJson),
+      trimmedTextOrNull(json.disease_name),
+      realNumberOrNull(json.confidence),
+      trimmedTextOrNull(json.summary),
+      trimmedTextOrNull(json.image_quality),
       typeof json.is_plant_image === 'boolean' ? json.is_plant_image : null,
-      Object.freeze(_stringList(json.visual_findings)),
-      Object.freeze(_stringList(json.recommendations)),
-      Object.freeze(_stringList(json.missing_information)),
-      _nullableText(json.disclaimer),
-      _intValue(json.assessment_version) ?? 1,
-      _mapValue(json.plant, FarmerDiagnosisPlant.fromJson),
-      _mapValue(json.photo_assessment, FarmerDiagnosisPhotoAssessment.fromJson),
-      _mapValue(json.care_guidance, FarmerDiagnosisCareGuidance.fromJson),
+      Object.freeze(trimmedTextList(json.visual_findings)),
+      Object.freeze(trimmedTextList(json.recommendations)),
+      Object.freeze(trimmedTextList(json.missing_information)),
+      trimmedTextOrNull(json.disclaimer),
+      decimalIntegerOrNull(json.assessment_version) ?? 1,
+      parseIfJsonMap(json.plant, FarmerDiagnosisPlant.fromJson),
+      parseIfJsonMap(json.photo_assessment, FarmerDiagnosisPhotoAssessment.fromJson),
+      parseIfJsonMap(json.care_guidance, FarmerDiagnosisCareGuidance.fromJson),
       Object.freeze(treatmentList(json.treatments)),
-      _nullableText(json.treatment_notice),
-      _mapValue(json.nearby_centers, FarmerDiagnosisNearbyCenters.fromJson),
+      trimmedTextOrNull(json.treatment_notice),
+      parseIfJsonMap(json.nearby_centers, FarmerDiagnosisNearbyCenters.fromJson),
       Object.freeze(conditionNames(json.additional_conditions)),
     );
   }

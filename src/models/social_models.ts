@@ -2,19 +2,15 @@
  * The social network's records, read from backend answers by lenient `fromJson` readers.
  * Records are immutable; a change builds a new record (`copyWith`).
  */
-import type { JsonMap } from '../utils/json_utils';
+import { decimalIntegerOr, decimalIntegerOrNull, type JsonMap, textOrEmpty, trimmedTextOrNull } from '../utils/json_utils';
 import {
   normaliseSocialAddress,
   readBool,
   readBoundedInt,
   readDate,
-  readInt,
   readList,
-  readNullableInt,
-  readNullableText,
   readObject,
   readOptionalRecord,
-  readText,
   type SocialAddressBase,
 } from './social_readers';
 
@@ -32,10 +28,10 @@ export class SocialAuthor {
 
   static fromJson(json: JsonMap, base: SocialAddressBase): SocialAuthor {
     return new SocialAuthor(
-      readText(json.type),
-      readNullableInt(json.id),
-      readText(json.name),
-      readText(json.subtitle),
+      textOrEmpty(json.type),
+      decimalIntegerOrNull(json.id),
+      textOrEmpty(json.name),
+      textOrEmpty(json.subtitle),
       normaliseSocialAddress(json.profile_picture_url, base),
     );
   }
@@ -57,11 +53,11 @@ export class SocialMediaItem {
 
   static fromJson(json: JsonMap, base: SocialAddressBase): SocialMediaItem {
     return new SocialMediaItem(
-      readInt(json.id, 0),
-      readText(json.type),
+      decimalIntegerOr(json.id, 0),
+      textOrEmpty(json.type),
       normaliseSocialAddress(json.url, base),
       normaliseSocialAddress(json.thumbnail_url, base),
-      readNullableInt(json.duration_seconds),
+      decimalIntegerOrNull(json.duration_seconds),
     );
   }
 
@@ -77,7 +73,7 @@ export class SocialReactionCount {
   ) {}
 
   static fromJson(json: JsonMap): SocialReactionCount {
-    return new SocialReactionCount(readText(json.type), readInt(json.count, 0));
+    return new SocialReactionCount(textOrEmpty(json.type), decimalIntegerOr(json.count, 0));
   }
 }
 
@@ -103,15 +99,15 @@ export class SocialComment {
   static fromJson(json: JsonMap, base: SocialAddressBase): SocialComment {
     const permissions = readObject(json.permissions);
     return new SocialComment(
-      readInt(json.id, 0),
-      readText(json.body),
-      readText(json.status),
-      readText(json.author_type),
+      decimalIntegerOr(json.id, 0),
+      textOrEmpty(json.body),
+      textOrEmpty(json.status),
+      textOrEmpty(json.author_type),
       SocialAuthor.fromJson(readObject(json.author), base),
-      readNullableInt(json.parent_comment_id),
+      decimalIntegerOrNull(json.parent_comment_id),
       readDate(json.created_at),
       readDate(json.updated_at),
-      readInt(json.replies_count, 0),
+      decimalIntegerOr(json.replies_count, 0),
       readList(json.replies_preview, (reply) => SocialComment.fromJson(reply, base)),
       readBool(permissions.can_delete, false),
       readBool(permissions.can_reply, false),
@@ -195,17 +191,17 @@ export class SocialPost implements SocialPostFields {
     const viewer = readObject(json.viewer);
     const permissions = readObject(json.permissions);
     return new SocialPost({
-      id: readInt(json.id, 0),
-      body: readText(json.body),
-      status: readText(json.status),
+      id: decimalIntegerOr(json.id, 0),
+      body: textOrEmpty(json.body),
+      status: textOrEmpty(json.status),
       commentsEnabled: readBool(json.comments_enabled, true),
       publishedAt: readDate(json.published_at),
       createdAt: readDate(json.created_at),
       author: SocialAuthor.fromJson(readObject(json.author), base),
       media: readList(json.media, (item) => SocialMediaItem.fromJson(item, base)),
-      likesCount: readInt(stats.reactions_total ?? stats.likes_count, 0),
-      commentsCount: readInt(stats.comments_count, 0),
-      currentReactionType: readNullableText(viewer.current_reaction),
+      likesCount: decimalIntegerOr(stats.reactions_total ?? stats.likes_count, 0),
+      commentsCount: decimalIntegerOr(stats.comments_count, 0),
+      currentReactionType: trimmedTextOrNull(viewer.current_reaction),
       canComment: readBool(viewer.can_comment, false),
       canReply: readBool(viewer.can_reply, false),
       canEdit: readBool(permissions.can_edit, false),
@@ -261,8 +257,8 @@ export class SocialHighlight {
   static fromJson(json: JsonMap, base: SocialAddressBase): SocialHighlight {
     return new SocialHighlight(
       SocialAuthor.fromJson(readObject(json.author), base),
-      readInt(json.posts_count, 0),
-      readText(json.latest_post_body),
+      decimalIntegerOr(json.posts_count, 0),
+      textOrEmpty(json.latest_post_body),
       readDate(json.latest_post_published_at),
       readOptionalRecord(json.latest_media, (media) => SocialMediaItem.fromJson(media, base)),
     );
@@ -278,7 +274,7 @@ export class SocialPageMeta {
   ) {}
 
   static fromJson(json: JsonMap): SocialPageMeta {
-    return new SocialPageMeta(readInt(json.current_page, 1), readInt(json.last_page, 1), readInt(json.total, 0), readBool(json.has_more, false));
+    return new SocialPageMeta(decimalIntegerOr(json.current_page, 1), decimalIntegerOr(json.last_page, 1), decimalIntegerOr(json.total, 0), readBool(json.has_more, false));
   }
 }
 
@@ -310,7 +306,7 @@ export class SocialSettings {
       readBoundedInt(limits.max_image_size_mb, 5, 100),
       readBoundedInt(limits.max_video_size_mb, 100, 2048),
       readBoundedInt(limits.max_post_body_length, 3000, 100000),
-      readNullableInt(limits.max_posts_per_day),
+      decimalIntegerOrNull(limits.max_posts_per_day),
       readBoundedInt(limits.max_comment_length, 500, 10000),
       readBoundedInt(paging.feed_page_size, 10, 100),
       readBoundedInt(paging.comments_page_size, 20, 100),
@@ -330,12 +326,12 @@ export class SocialLiker {
 
   static fromJson(json: JsonMap, base: SocialAddressBase): SocialLiker {
     return new SocialLiker(
-      readNullableInt(json.id),
-      readText(json.name),
-      readText(json.subtitle),
+      decimalIntegerOrNull(json.id),
+      textOrEmpty(json.name),
+      textOrEmpty(json.subtitle),
       normaliseSocialAddress(json.profile_picture_url, base),
       readDate(json.reacted_at ?? json.liked_at),
-      readNullableText(json.reaction_type),
+      trimmedTextOrNull(json.reaction_type),
     );
   }
 }
@@ -348,7 +344,7 @@ export class SocialProfileStats {
   ) {}
 
   static fromJson(json: JsonMap): SocialProfileStats {
-    return new SocialProfileStats(readInt(json.posts_count, 0), readInt(json.reactions_total, 0), readInt(json.comments_total, 0));
+    return new SocialProfileStats(decimalIntegerOr(json.posts_count, 0), decimalIntegerOr(json.reactions_total, 0), decimalIntegerOr(json.comments_total, 0));
   }
 }
 
@@ -365,10 +361,10 @@ export class SocialProfileActivity {
 
   static fromJson(json: JsonMap, base: SocialAddressBase): SocialProfileActivity {
     return new SocialProfileActivity(
-      readText(json.type),
+      textOrEmpty(json.type),
       readDate(json.created_at),
-      readNullableText(json.reaction_type),
-      readNullableText(json.excerpt),
+      trimmedTextOrNull(json.reaction_type),
+      trimmedTextOrNull(json.excerpt),
       SocialAuthor.fromJson(readObject(json.target_author), base),
     );
   }
@@ -395,18 +391,18 @@ export class SocialPublicProfile {
     const location = readObject(json.location);
     const filters = readObject(json.filters);
     return new SocialPublicProfile(
-      readText(json.role),
+      textOrEmpty(json.role),
       SocialAuthor.fromJson(readObject(json.author), base),
-      readText(location.governorate),
-      readText(location.area),
-      readText(location.village),
+      textOrEmpty(location.governorate),
+      textOrEmpty(location.area),
+      textOrEmpty(location.village),
       SocialProfileStats.fromJson(readObject(json.stats)),
       readList(json.posts, (post) => SocialPost.fromJson(post, base)),
       readOptionalRecord(json.posts_meta, SocialPageMeta.fromJson),
       readList(json.activity, (entry) => SocialProfileActivity.fromJson(entry, base)),
       readOptionalRecord(json.activity_meta, SocialPageMeta.fromJson),
-      filters.filter == null ? 'all' : readText(filters.filter),
-      readText(filters.search),
+      filters.filter == null ? 'all' : textOrEmpty(filters.filter),
+      textOrEmpty(filters.search),
     );
   }
 
@@ -422,7 +418,7 @@ export class SocialReactionResult {
   ) {}
 
   static fromJson(json: JsonMap): SocialReactionResult {
-    return new SocialReactionResult(readNullableText(json.current_reaction), readNullableInt(json.reactions_total ?? json.likes_count));
+    return new SocialReactionResult(trimmedTextOrNull(json.current_reaction), decimalIntegerOrNull(json.reactions_total ?? json.likes_count));
   }
 }
 

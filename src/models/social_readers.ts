@@ -2,24 +2,14 @@
  * The lenient field rules of the social records. None of them throws: an odd value becomes
  * the rule's default, so one bad field never loses a whole record.
  */
-import {
-  _nullableText,
-  _toInt,
-  _toNullableInt,
-  isJsonMap,
-  parseNullableDate,
-  textForm,
-  type JsonMap,
-} from '../utils/json_utils';
-
-export { _toInt as readInt, _toNullableInt as readNullableInt, _nullableText as readNullableText };
+import { decimalIntegerOr, isJsonMap, type JsonMap, parseNullableDate, textForm, trimmedTextOrNull } from '../utils/json_utils';
 
 /** The base of relative media addresses: the backend client's base URL, or null when unknown. */
 export type SocialAddressBase = string | null;
 
 /** An integer read with default d; a result above 0 is capped at `max`, one of 0 or below gives d. */
 export function readBoundedInt(value: unknown, fallback: number, max: number): number {
-  const read = _toInt(value, fallback);
+  const read = decimalIntegerOr(value, fallback);
   if (read <= 0) return fallback;
   return Math.min(read, max);
 }
@@ -32,11 +22,6 @@ export function readBool(value: unknown, fallback: boolean): boolean {
   if (text === '1' || text === 'true') return true;
   if (text === '0' || text === 'false') return false;
   return fallback;
-}
-
-/** The text form, untrimmed; "" for null. */
-export function readText(value: unknown): string {
-  return value == null ? '' : textForm(value);
 }
 
 /** A date-time read from the value's text; null when absent or unparsable. */
@@ -69,7 +54,7 @@ export function readOptionalRecord<T>(value: unknown, read: (json: JsonMap) => T
  * on the backend's host (the API prefix of the base URL is dropped).
  */
 export function normaliseSocialAddress(value: unknown, base: SocialAddressBase): string | null {
-  const text = _nullableText(value);
+  const text = trimmedTextOrNull(value);
   if (text === null) return null;
   if (text.startsWith('http://') || text.startsWith('https://')) return text;
   if (base === null) return text;

@@ -1,5 +1,5 @@
 /** The support conversation as the backend gives it, and the rules that merge pages into what is shown. */
-import { isJsonMap, parseInt, parseNullableDate, parseNullableInt, valueText } from '../utils/json_utils';
+import { isJsonMap, integerOrZero, parseNullableDate, integerOrNull, valueText } from '../utils/json_utils';
 
 /** The longest message the backend takes, counted in Unicode code points. */
 export const SUPPORT_MESSAGE_MAX_CODE_POINTS = 2000;
@@ -18,7 +18,7 @@ export class SupportMessageItem {
   static fromJson(json: Readonly<Record<string, unknown>>, now: () => Date = () => new Date()): SupportMessageItem {
     const raw = json['message'];
     return new SupportMessageItem(
-      parseInt(json['id']),
+      integerOrZero(json['id']),
       raw == null ? '' : valueText(raw),
       json['is_mine'] === true,
       parseNullableDate(json['created_at']) ?? now(),
@@ -46,7 +46,7 @@ export class SupportConversationPayload {
       status == null ? '' : valueText(status),
       messages.filter(isJsonMap).map((item) => SupportMessageItem.fromJson(item, now)),
       meta['has_more'] === true,
-      parseNullableInt(meta['next_before_id']),
+      integerOrNull(meta['next_before_id']),
     );
   }
 }

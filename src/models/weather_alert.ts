@@ -1,6 +1,6 @@
 /** Weather alerts for the farmer's region, the weather-alert setting, and which of their links may open. */
 import { parseIsoDateTime } from '../utils/date_utils';
-import { isJsonMap, readBoundedDecimalOrHexInteger, valueText } from '../utils/json_utils';
+import { isJsonMap, readBoundedDecimalOrHexInteger, trimmedStringOrEmpty, valueText } from '../utils/json_utils';
 
 /** Where the alerts' data comes from and under which licence; the links may point only there. */
 export interface WeatherLinkSettings {
@@ -27,12 +27,8 @@ export class WeatherFormatError extends Error {
   }
 }
 
-function _text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 function _date(value: unknown): Date | null {
-  const text = _text(value);
+  const text = trimmedStringOrEmpty(value);
   return text === '' ? null : parseIsoDateTime(text);
 }
 
@@ -97,20 +93,20 @@ export class WeatherAlert {
   /** Throws `WeatherFormatError` for an id outside the pattern or an empty title or body. */
   static fromJson(json: Readonly<Record<string, unknown>>, settings: WeatherLinkSettings = WEATHER_LINK_SETTINGS): WeatherAlert {
     const id = json['id'] == null ? '' : valueText(json['id']).trim();
-    const title = _text(json['title']);
-    const body = _text(json['body']);
+    const title = trimmedStringOrEmpty(json['title']);
+    const body = trimmedStringOrEmpty(json['body']);
     if (!ALERT_ID.test(id) || title === '' || body === '') throw new WeatherFormatError('Incomplete weather alert');
-    const author = _text(json['guidance_author']);
+    const author = trimmedStringOrEmpty(json['guidance_author']);
     return new WeatherAlert(
       id,
       title,
       body,
-      _text(json['severity']).toLowerCase(),
-      _text(json['region_label']),
+      trimmedStringOrEmpty(json['severity']).toLowerCase(),
+      trimmedStringOrEmpty(json['region_label']),
       _date(json['forecast_from']),
       _date(json['forecast_until']),
       _date(json['issued_at']),
-      _text(json['source_name']) || DEFAULT_WEATHER_SOURCE_NAME,
+      trimmedStringOrEmpty(json['source_name']) || DEFAULT_WEATHER_SOURCE_NAME,
       safeWeatherSourceUrl(json['source_url'], settings),
       safeWeatherLicenseUrl(json['source_license_url'], settings),
       author === '' ? null : author,

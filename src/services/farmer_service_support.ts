@@ -1,6 +1,6 @@
 /** Types, constants and pure helpers of `FarmerService`. */
 import type { FarmerAppControls } from '../models/farmer_app_controls';
-import { _map, asJsonMap, type JsonMap, readBoundedDecimalInteger, textForm, textOrEmpty } from '../utils/json_utils';
+import { copyOfJsonMap, asJsonMap, type JsonMap, readBoundedDecimalInteger, textForm, textOrEmpty } from '../utils/json_utils';
 import type { PickedFileReader } from '../utils/photo_checks';
 import type { ApiService } from './api_service';
 import { ApiError } from './api_types';
@@ -107,7 +107,7 @@ export function farmerRecordOf(body: unknown): JsonMap | null {
   const map = asJsonMap(body);
   if (!map) return null;
   if ('id' in map) return { ...map };
-  return _map(map.farmer);
+  return copyOfJsonMap(map.farmer);
 }
 
 /** The shortest text that reads back as the number, always with a fractional part (33 gives "33.0"). */

@@ -1,26 +1,27 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  _doubleValue,
-  _intValue,
-  _nullableText,
-  _number,
-  _stringList,
-  _text,
-  _texts,
-  _toInt,
-  _toNullableInt,
   asJsonList,
   asJsonMap,
-  parseInt,
+  copyOfJsonMap,
+  decimalIntegerOr,
+  decimalIntegerOrNull,
+  integerOrNull,
+  integerOrZero,
+  jsonMapsOf,
+  parseIfJsonMap,
   parseNullableDate,
-  parseNullableInt,
   readBoundedDecimalInteger,
   readBoundedDecimalOrHexInteger,
   readRealNumber,
+  realNumberOrNull,
   textForm,
   textOrEmpty,
   textOrNull,
+  trimmedStringOrEmpty,
+  trimmedStrings,
+  trimmedTextList,
+  trimmedTextOrNull,
   valueText,
 } from './json_utils';
 
@@ -55,7 +56,7 @@ describe('asJsonList', () => {
   });
 });
 
-describe('parseInt / parseNullableInt', () => {
+describe('integerOrZero / integerOrNull', () => {
   it.each<[string, unknown, number, number | null]>([
     ['a whole number', 42, 42, 42],
     ['zero', 0, 0, 0],
@@ -76,8 +77,8 @@ describe('parseInt / parseNullableInt', () => {
     ['digits beyond safe integers', '12345678901234567890', 0, null],
     ['NaN', Number.NaN, 0, null],
   ])('%s', (_name, value, asInt, asNullable) => {
-    expect(parseInt(value)).toBe(asInt);
-    expect(parseNullableInt(value)).toBe(asNullable);
+    expect(integerOrZero(value)).toBe(asInt);
+    expect(integerOrNull(value)).toBe(asNullable);
   });
 });
 
@@ -87,8 +88,8 @@ describe('hostile values', () => {
     ['an object with a toString key', JSON.parse('{"toString": 1, "valueOf": 2}') as unknown],
     ['a list holding one', JSON.parse('[{"toString": 1}]') as unknown],
   ])('%s reads as nothing instead of throwing', (_name, value) => {
-    expect(parseInt(value)).toBe(0);
-    expect(parseNullableInt(value)).toBeNull();
+    expect(integerOrZero(value)).toBe(0);
+    expect(integerOrNull(value)).toBeNull();
     expect(parseNullableDate(value)).toBeNull();
   });
 });
@@ -111,7 +112,7 @@ describe('parseNullableDate', () => {
   );
 });
 
-describe('integer readers', () => {
+describe('decimal integer readers', () => {
   it.each([
     ['a whole number', 42, 42],
     ['a fraction, cut toward zero', -2.9, -2],
@@ -124,10 +125,11 @@ describe('integer readers', () => {
     ['null', null, 'fallback'],
     ['a boolean', true, 'fallback'],
     ['text past the safe range', '99999999999999999999', 'fallback'],
+    ['undefined', undefined, 'fallback'],
+    ['a list holding one number', [5], 'fallback'],
   ])('%s', (_name, value, expected) => {
-    expect(_toInt(value, 1)).toBe(expected === 'fallback' ? 1 : expected);
-    expect(_toNullableInt(value)).toBe(expected === 'fallback' ? null : expected);
-    expect(_intValue(value)).toBe(expected === 'fallback' ? null : expected);
+    expect(decimalIntegerOr(value, 1)).toBe(expected === 'fallback' ? 1 : expected);
+    expect(decimalIntegerOrNull(value)).toBe(expected === 'fallback' ? null : expected);
   });
 });
 
@@ -162,32 +164,59 @@ describe('real-number readers', () => {
     ['overflowing text', '1e400', null],
     ['null', null, null],
     ['a boolean', false, null],
+    ['undefined', undefined, null],
   ])('%s', (_name, value, expected) => {
-    expect(_number(value)).toBe(expected);
-    expect(_doubleValue(value)).toBe(expected);
+    expect(realNumberOrNull(value)).toBe(expected);
   });
 
   // A pattern that backtracks on digit runs freezes the screen for minutes on this text.
   it('refuses a huge run of digits ending in a letter without stalling', () => {
-    expect(_number(`${'1'.repeat(200_000)}x`)).toBeNull();
+    expect(realNumberOrNull(`${'1'.repeat(200_000)}x`)).toBeNull();
   });
 });
 
 describe('text readers', () => {
-  it('_nullableText keeps the text form of numbers and drops blanks', () => {
-    expect(_nullableText(12)).toBe('12');
-    expect(_nullableText('  ')).toBeNull();
-    expect(_nullableText(null)).toBeNull();
-    expect(_nullableText(' a ')).toBe('a');
+  // Each row: value, textOrNull (as it is), trimmedTextOrNull (trimmed, blank is nothing).
+  it.each<[string, unknown, string | null, string | null]>([
+    ['a number', 12, '12', '12'],
+    ['text with blanks around', ' a ', ' a ', 'a'],
+    ['blank text', '  ', '  ', null],
+    ['empty text', '', '', null],
+    ['null', null, null, null],
+    ['undefined', undefined, null, null],
+    ['a list', [1, 'b'], '[1,"b"]', '[1,"b"]'],
+  ])('%s', (_name, value, asItIs, trimmed) => {
+    expect(textOrNull(value)).toBe(asItIs);
+    expect(trimmedTextOrNull(value)).toBe(trimmed);
   });
 
-  it('_text and _texts take only texts; _stringList takes the text form of anything', () => {
+  it('trimmedStringOrEmpty and trimmedStrings take only texts; trimmedTextList takes the text form of anything', () => {
     const list = [' a ', '', null, 5, 'b'];
-    expect(_text(5)).toBe('');
-    expect(_texts(list)).toEqual(['a', 'b']);
-    expect(_stringList(list)).toEqual(['a', '5', 'b']);
-    expect(_texts('a')).toEqual([]);
-    expect(_stringList({ a: 1 })).toEqual([]);
+    expect(trimmedStringOrEmpty(5)).toBe('');
+    expect(trimmedStrings(list)).toEqual(['a', 'b']);
+    expect(trimmedTextList(list)).toEqual(['a', '5', 'b']);
+    expect(trimmedStrings('a')).toEqual([]);
+    expect(trimmedTextList({ a: 1 })).toEqual([]);
+  });
+});
+
+describe('object readers', () => {
+  it('copyOfJsonMap copies an object, parseIfJsonMap hands over the object itself, both give null for anything else', () => {
+    const body = { id: 1 };
+    const copy = copyOfJsonMap(body);
+    expect(copy).toEqual(body);
+    expect(copy).not.toBe(body);
+    expect(parseIfJsonMap(body, (json) => json)).toBe(body);
+    for (const value of [[body], 'x', null]) {
+      expect(copyOfJsonMap(value)).toBeNull();
+      expect(parseIfJsonMap(value, () => 'read')).toBeNull();
+    }
+  });
+
+  it('jsonMapsOf keeps the objects of a list, in order', () => {
+    const [a, b] = [{ id: 1 }, { id: 2 }];
+    expect(jsonMapsOf([a, null, [b], 'x', b])).toEqual([a, b]);
+    expect(jsonMapsOf({ data: [a] })).toEqual([]);
   });
 });
 
@@ -198,8 +227,9 @@ describe('no reader throws', () => {
     object: fc.dictionary(fc.oneof(fc.constantFrom('data', 'toString', 'valueOf', '__proto__'), fc.string()), tie('json'), { maxKeys: 5 }),
   }));
   const readers: ((value: unknown) => unknown)[] = [
-    valueText, textForm, textOrEmpty, textOrNull, asJsonMap, asJsonList, parseInt, parseNullableInt, parseNullableDate,
-    _toNullableInt, (v) => _toInt(v, 1), _nullableText, _text, _texts, _stringList, _number, _intValue, _doubleValue,
+    valueText, textForm, textOrEmpty, textOrNull, asJsonMap, asJsonList, integerOrZero, integerOrNull, parseNullableDate,
+    decimalIntegerOrNull, (v) => decimalIntegerOr(v, 1), trimmedTextOrNull, trimmedStringOrEmpty, trimmedStrings, trimmedTextList, realNumberOrNull,
+    copyOfJsonMap, jsonMapsOf, (v) => parseIfJsonMap(v, (json) => json),
     (v) => readBoundedDecimalInteger(textForm(v)), (v) => readBoundedDecimalOrHexInteger(valueText(v)), (v) => readRealNumber(textForm(v)),
   ];
 

@@ -4,8 +4,8 @@
  * `readBoundedDecimalInteger` (a sign and decimal digits only) and
  * `readBoundedDecimalOrHexInteger` (decimal, or "0x" and hex digits). Both are bounded: text
  * past the safe integer range gives null rather than a silently rounded id.
- * The shared readers `parseInt` and `parseNullableInt` allow hex; the record readers
- * (`_toInt`, `_toNullableInt`, `_intValue`) take decimal text only.
+ * The readers are named by their rule: `integerOrZero` and `integerOrNull` allow hex;
+ * `decimalIntegerOr` and `decimalIntegerOrNull` take decimal text only.
  */
 import { parseIsoDateTime } from './date_utils';
 
@@ -116,22 +116,43 @@ function wholePart(value: number): number | null {
   return Number.isFinite(value) ? Math.trunc(value) || 0 : null;
 }
 
-// ---- the shared readers (hex allowed) ---------------------------------------
+// ---- integers, hex allowed --------------------------------------------------
 
 function integerOf(value: unknown): number | null {
   if (typeof value === 'number') return wholePart(value);
   return readBoundedDecimalOrHexInteger(valueText(value ?? '').trim());
 }
 
-/** An integer from a number (fraction cut toward zero) or from integer text; 0 when it does not read. */
-export function parseInt(value: unknown): number {
+/** An integer from a number (fraction cut toward zero) or from decimal or hex text; 0 when it does not read. */
+export function integerOrZero(value: unknown): number {
   return integerOf(value) ?? 0;
 }
 
-/** As `parseInt`, but null for a missing value or one that does not read. */
-export function parseNullableInt(value: unknown): number | null {
+/** As `integerOrZero`, but null for a missing value or one that does not read. */
+export function integerOrNull(value: unknown): number | null {
   if (value == null) return null;
   return integerOf(value);
+}
+
+// ---- integers, decimal only --------------------------------------------------
+
+/** An integer from a number (cut toward zero) or decimal text; `fallback` otherwise. */
+export function decimalIntegerOr(value: unknown, fallback: number): number {
+  return decimalIntegerOrNull(value) ?? fallback;
+}
+
+/** An integer from a number (cut toward zero) or decimal text; null for null and for anything that does not read. */
+export function decimalIntegerOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return wholePart(value);
+  return readBoundedDecimalInteger(textOrEmpty(value));
+}
+
+// ---- real numbers and dates ---------------------------------------------------
+
+/** A finite real number from a number or number text; else null. */
+export function realNumberOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return value == null ? null : readRealNumber(textForm(value));
 }
 
 /** A date value as is, or the trimmed text read as an ISO-8601 date or date-time; null otherwise. */
@@ -141,80 +162,47 @@ export function parseNullableDate(value: unknown): Date | null {
   return parseIsoDateTime(valueText(value).trim());
 }
 
-// ---- the record readers (decimal only) --------------------------------------
-
-/** An object with text keys (every JSON object has them); anything else: null. */
-export function _asStringMap(value: unknown): JsonMap | null {
-  return isJsonMap(value) ? value : null;
-}
-
-/** The parser applied to the value when it is an object; else null. */
-export function _mapValue<T>(value: unknown, parser: (json: JsonMap) => T): T | null {
-  const map = _asStringMap(value);
-  return map === null ? null : parser(map);
-}
-
-/** An object copied with its text keys; anything else: null. */
-export function _map(value: unknown): JsonMap | null {
-  return isJsonMap(value) ? { ...value } : null;
-}
-
-/** An integer from a number (cut toward zero) or decimal text; `fallback` otherwise. */
-export function _toInt(value: unknown, fallback: number): number {
-  if (typeof value === 'number') return wholePart(value) ?? fallback;
-  return readBoundedDecimalInteger(textOrEmpty(value)) ?? fallback;
-}
-
-/** As `_toInt`, but null for null and for anything that does not read. */
-export function _toNullableInt(value: unknown): number | null {
-  if (value == null) return null;
-  if (typeof value === 'number') return wholePart(value);
-  return readBoundedDecimalInteger(textForm(value));
-}
+// ---- trimmed texts -------------------------------------------------------------
 
 /** The text form trimmed; null for null and for blank text. */
-export function _nullableText(value: unknown): string | null {
+export function trimmedTextOrNull(value: unknown): string | null {
   if (value == null) return null;
   const text = textForm(value).trim();
   return text === '' ? null : text;
 }
 
 /** A text trimmed; any other value (numbers included) gives "". */
-export function _text(value: unknown): string {
+export function trimmedStringOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** A list's texts through `_text`, empty ones dropped; anything else gives an empty list. */
-export function _texts(value: unknown): string[] {
+/** A list's texts trimmed, empty ones dropped; other elements (numbers included) and non-lists give none. */
+export function trimmedStrings(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
-  return value.map(_text).filter((text) => text !== '');
+  return value.map(trimmedStringOrEmpty).filter((text) => text !== '');
 }
 
 /** A list's elements in text form, trimmed, empty ones dropped; anything else gives an empty list. */
-export function _stringList(value: unknown): string[] {
+export function trimmedTextList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value.map((element) => textOrEmpty(element).trim()).filter((text) => text !== '');
 }
 
-/** A finite real number from a number or number text; else null. */
-export function _number(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  return value == null ? null : readRealNumber(textForm(value));
+// ---- objects ---------------------------------------------------------------------
+
+/** The parser applied to the value when it is an object; else null. */
+export function parseIfJsonMap<T>(value: unknown, parser: (json: JsonMap) => T): T | null {
+  const map = asJsonMap(value);
+  return map === null ? null : parser(map);
 }
 
-/** An integer from a number (cut toward zero) or decimal text; else null. */
-export function _intValue(value: unknown): number | null {
-  if (typeof value === 'number') return wholePart(value);
-  return readBoundedDecimalInteger(textOrEmpty(value));
-}
-
-/** A real number from a number or number text; else null. */
-export function _doubleValue(value: unknown): number | null {
-  return _number(value);
+/** A shallow copy of the value when it is an object; anything else: null. */
+export function copyOfJsonMap(value: unknown): JsonMap | null {
+  return isJsonMap(value) ? { ...value } : null;
 }
 
 /** The object-shaped elements of a list, in order; other elements are dropped. */
-export function _objectsOf(value: unknown): JsonMap[] {
+export function jsonMapsOf(value: unknown): JsonMap[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isJsonMap);
 }

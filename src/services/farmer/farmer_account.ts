@@ -1,4 +1,4 @@
-import { _map, textOrEmpty, textOrNull, type JsonMap } from '../../utils/json_utils';
+import { copyOfJsonMap, textOrEmpty, textOrNull, type JsonMap } from '../../utils/json_utils';
 import type { JsonObject } from '../../models/stored_session_snapshot';
 import { formatDateForApi } from '../../utils/date_utils';
 import { pickedFileName, type PickedImageFile } from '../../utils/photo_checks';
@@ -46,7 +46,7 @@ export class FarmerAccount {
       send: () => core.api.post('/farmers/login', { phone_number: phoneNumber, password }),
       readSession: (body) => {
         const token = textOrEmpty(body?.token).trim();
-        const farmer = _map(body?.farmer);
+        const farmer = copyOfJsonMap(body?.farmer);
         return token !== '' && farmer && positiveId(farmer.id) !== null ? { token, record: farmer } : null;
       },
       storeSession: (token, farmer) => core.profiles.saveFarmerDetails(token, farmer as JsonObject),

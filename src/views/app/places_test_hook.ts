@@ -10,8 +10,9 @@ import { AppNavigator } from '../../services/app_navigator';
 import { Registry } from '../../services/registry';
 import { pickBirthdate } from '../widgets/birthdate_sheet';
 import { showCropMultiSelectDialog } from '../widgets/crop_multi_select_dialog';
-import { locationPickerStartFor, openLocationPicker, type LocationPickerArguments } from '../widgets/location_picker';
-import { showLocationLevelSheet, showLocationSelectionSheet, type LocationLevel } from '../widgets/location_selection_sheet';
+import type { LocationPickerArguments } from '../../models/route_arguments';
+import { locationPickerStartFor, openLocationPicker } from '../places/location_picker';
+import { showLocationLevelSheet, showLocationSelectionSheet, type LocationLevel } from '../places/location_selection_sheet';
 
 export interface PickersTestHook {
   /** What each opened surface closed with, by the name it was opened under (absent while open). */

@@ -11,13 +11,8 @@ import { InfoErrorView, InfoPageBar } from './info_page';
 import { clickedLink, preparePolicyDocument } from './privacy_policy_document';
 import { PrivacyPolicyState } from './privacy_policy_state';
 import './privacy_policy_webview_screen.css';
+import { PrivacyPolicyRole } from '../../models/route_arguments';
 import type { TranslationKey } from '../../models/translation_key';
-
-/** The policy's audience, in this order. */
-export enum PrivacyPolicyRole {
-  farmer = 'farmer',
-  agricenter = 'agricenter',
-}
 
 const TITLE_KEYS: Readonly<Record<PrivacyPolicyRole, TranslationKey>> = {
   [PrivacyPolicyRole.farmer]: 'farmerPrivacyPolicy',

@@ -17,7 +17,7 @@ import { useNavEntry } from '../app/nav_entry_context';
 import { afterNextFrame } from '../widgets/after_next_frame';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
 import { FarmerBottomBar, FarmerBottomTab } from '../widgets/farmer_bottom_bar';
-import { FarmerDiagnosisAssessment } from '../widgets/farmer_diagnosis_assessment';
+import { FarmerDiagnosisAssessment } from './farmer_diagnosis_assessment';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
 import { isTranslationKey, useTranslate } from '../widgets/use_translate';
 import { FarmerRequestDetailsState, type FarmerRequestDetailsDependencies } from './farmer_request_details_state';

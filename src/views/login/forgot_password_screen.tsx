@@ -6,7 +6,7 @@ import { PasswordResetService } from '../../services/password_reset_service';
 import type { PageScreenProps } from '../../screen_catalogue';
 import { AccountForm, AccountPage, AccountSubmit, showAccountError, translateNow } from '../register/account_page';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { createWhatsAppFirstFlow } from '../widgets/whatsapp_first_dialog';
+import { createWhatsAppFirstFlow } from '../register/whatsapp_first_dialog';
 import { PhoneWithCountry } from './phone_with_country';
 import { ForgotPasswordState } from './forgot_password_state';
 

@@ -11,7 +11,7 @@ import type { PickedImageFile } from '../../utils/photo_checks';
 import { ProfileImageValidationFailure } from '../../utils/profile_image_contract';
 import { ObservableScreenState } from '../common/observable_screen_state';
 import { ProfilePictureState, type PreparedPicture, type ProfilePictureCollaborators, type ProfilePictureKind } from './profile_picture_state';
-import type { EditAgriCenterProfileArgs } from './edit_agricenter_profile_state';
+import type { EditAgriCenterProfileArgs } from '../../models/route_arguments';
 import { profileIdOf } from './farmer_profile_state';
 import { resolveProfilePictureUrl } from './profile_picture_address';
 import { hasVisibleCharacters } from '../../utils/visible_characters';

@@ -21,8 +21,8 @@ import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { useNavEntry } from '../app/nav_entry_context';
 import { pickCalendarDate } from '../widgets/calendar_date_dialog';
-import { openLocationPickerAt } from '../widgets/location_picker';
-import { MapPointIcon, MapPointPreview } from '../widgets/map_point_preview';
+import { openLocationPickerAt } from '../places/location_picker';
+import { MapPointIcon, MapPointPreview } from '../places/map_point_preview';
 import { toolkitLabels } from '../widgets/navigation_actions';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
@@ -31,8 +31,8 @@ import {
   EditAgriCenterProfileState,
   PROFILE_FIELD_MAX_LENGTH,
   type EditAgriCenterField,
-  type EditAgriCenterProfileArgs,
 } from './edit_agricenter_profile_state';
+import type { EditAgriCenterProfileArgs } from '../../models/route_arguments';
 import './profile.css';
 import './edit_agricenter_profile.css';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { EditAgriCenterProfileArgs } from '../../models/route_arguments';
 import type { JsonMap } from '../../utils/json_utils';
 import {
   EditAgriCenterProfileState,
   fieldCheck,
   type CalendarRequest,
-  type EditAgriCenterProfileArgs,
   type EditAgriCenterProfileDependencies,
 } from './edit_agricenter_profile_state';
 

@@ -3,6 +3,7 @@
  * saving, the birthdate from a calendar within the supported range, a new map point kept until
  * the next save, and one save of everything. A picker result of an earlier press is dropped.
  */
+import type { EditAgriCenterProfileArgs } from '../../models/route_arguments';
 import type { Translate, TranslationKey } from '../../models/translation_key';
 import { ApiErrorUtils } from '../../utils/api_error_utils';
 import { clampBirthdateToSupportedRange, minimumSupportedBirthdate } from '../../utils/birthdate_contract';
@@ -32,19 +33,6 @@ const REQUIRED_MESSAGE: Readonly<Record<EditAgriCenterField, TranslationKey>> = 
   village: 'villageRequired',
   birthdate: 'birthdateRequired',
 };
-
-/** What the form was opened with: the texts as the profile holds them and the point, if any. */
-export interface EditAgriCenterProfileArgs {
-  readonly id: number;
-  readonly fullName: string;
-  readonly centerName: string;
-  readonly governorate: string;
-  readonly area: string;
-  readonly village: string;
-  readonly birthdate: string;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-}
 
 /** What the form uses of `AgricenterService`. */
 export interface AgricenterDetailsUpdater {

@@ -8,7 +8,7 @@ import { Registry } from '../../services/registry';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { pickBirthdate } from '../widgets/birthdate_sheet';
-import { showLocationLevelSheet } from '../widgets/location_selection_sheet';
+import { showLocationLevelSheet } from '../places/location_selection_sheet';
 import { showOverCurrentPage } from '../widgets/own_surface';
 import { useTranslate } from '../widgets/use_translate';
 import { FarmerDetailsSheetState, FULL_NAME_MAX_LENGTH, type FarmerDetailsUpdater } from './farmer_details_sheet_state';

@@ -4,7 +4,7 @@
  */
 import type { AppLanguage } from '../../controllers/language_controller';
 import type { SyriaLocationCatalog } from '../../data/syria_location_catalog';
-import type { LocationLevel } from '../widgets/location_selection_sheet';
+import type { LocationLevel } from '../places/location_selection_sheet';
 import type { LocationRecord } from '../../models/location_picker_option';
 import type { Translate, TranslationKey } from '../../models/translation_key';
 import { ApiErrorUtils } from '../../utils/api_error_utils';

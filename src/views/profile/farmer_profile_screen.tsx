@@ -28,7 +28,7 @@ import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets
 import { SideMenuScaffold } from '../widgets/side_menu';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { placeFieldTexts } from '../../data/place_names';
-import { WeatherAlertsSettingsCard } from '../widgets/weather_alerts_settings_card';
+import { WeatherAlertsSettingsCard } from '../weather/weather_alerts_settings_card';
 import { showFarmerDetailsSheet } from './farmer_details_sheet';
 import { FarmerProfileState, type FarmerProfileDependencies } from './farmer_profile_state';
 import { ProfileRow } from './profile_parts';

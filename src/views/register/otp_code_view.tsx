@@ -5,7 +5,7 @@ import { appLifecycle } from '../../services/device_facilities';
 import { OtpContract } from '../../utils/otp_contract';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { useTranslate } from '../widgets/use_translate';
-import { createWhatsAppFirstFlow } from '../widgets/whatsapp_first_dialog';
+import { createWhatsAppFirstFlow } from './whatsapp_first_dialog';
 import { AccountForm, AccountPage, AccountSubmit, showAccountError, showAccountSuccess, translateNow } from './account_page';
 import { OtpCodeState, type OtpStepCalls } from './otp_code_state';
 import type { TranslationKey } from '../../models/translation_key';

@@ -16,7 +16,7 @@ import { OverlayService } from '../../services/overlay_service';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { AuthAppBar, AuthAppBarLeadingType } from '../widgets/auth_app_bar';
 import { APP_ICON } from './account_page';
-import { locationPickerStartFor, openLocationPicker, preloadLocationPicker } from '../widgets/location_picker';
+import { locationPickerStartFor, openLocationPicker, preloadLocationPicker } from '../places/location_picker';
 import { useBackCloser } from '../widgets/use_back_closer';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { BirthdateField, BusyLayer, placeChoosing, PlaceSelectors, RegisterTextField } from './registration_fields';

@@ -3,11 +3,11 @@ import { SyriaLocationCatalog } from '../../data/syria_location_catalog';
 import type { TranslationKey } from '../../models/translation_key';
 import type { AgricenterRegistrationCompletion } from '../../services/agricenter_service';
 import { buildRegistrationCompletionPayload } from '../../services/agricenter_service';
-import type { LocationPickerArguments, LocationPickerResult } from '../widgets/location_picker_state';
+import type { LocationPickerArguments, LocationPickerResult } from '../../models/route_arguments';
 import { acceptedMapPoint, agricenterFormProblem, formatMapPoint, RegisterAgricenterState } from './register_agricenter_state';
 import { NO_PLACE, type PlaceChoice } from './registration_details';
 
-vi.mock('../widgets/location_selection_sheet', () => ({ showLocationLevelSheet: vi.fn() }));
+vi.mock('../places/location_selection_sheet', () => ({ showLocationLevelSheet: vi.fn() }));
 
 const translate = (key: TranslationKey) => key;
 const NOW = new Date(2026, 11, 26, 12, 0, 0);

@@ -10,7 +10,7 @@ import type { StackReplacer } from '../../services/app_navigator';
 import { formatDateForApi } from '../../utils/date_utils';
 import type { GeoPoint } from '../../utils/geocoding_rules';
 import { ObservableScreenState } from '../common/observable_screen_state';
-import type { LocationPickerArguments, LocationPickerResult } from '../widgets/location_picker_state';
+import type { LocationPickerArguments, LocationPickerResult } from '../../models/route_arguments';
 import { ACCOUNT_SNACK_MS, type StepAnswerReader } from './account_step';
 import {
   chosenPlace,

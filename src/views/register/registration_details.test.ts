@@ -286,4 +286,4 @@ describe('FarmerCropSelectionState', () => {
   });
 });
 
-vi.mock('../widgets/location_selection_sheet', () => ({ showLocationLevelSheet: vi.fn() }));
+vi.mock('../places/location_selection_sheet', () => ({ showLocationLevelSheet: vi.fn() }));

@@ -6,7 +6,7 @@ import { loadSyriaLocationCatalog, type SyriaLocationCatalog } from '../../data/
 import { Registry } from '../../services/registry';
 import type { Translate } from '../../models/translation_key';
 import { pickBirthdate } from '../widgets/birthdate_sheet';
-import { showLocationLevelSheet } from '../widgets/location_selection_sheet';
+import { showLocationLevelSheet } from '../places/location_selection_sheet';
 import { useLanguage } from '../widgets/use_translate';
 import { formatBirthdate } from '../../utils/birthdate_contract';
 import { chosenPlace, MAX_NAME_LENGTH, placeOptions, type PlaceChoice, type PlaceLevel } from './registration_details';

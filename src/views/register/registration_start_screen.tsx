@@ -9,7 +9,7 @@ import { FarmerService } from '../../services/farmer_service';
 import { RoleTabs } from '../login/login_form_parts';
 import { PhoneWithCountry } from '../login/phone_with_country';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { createWhatsAppFirstFlow } from '../widgets/whatsapp_first_dialog';
+import { createWhatsAppFirstFlow } from './whatsapp_first_dialog';
 import { AccountForm, AccountPage, AccountSubmit, NewPasswordFields, showAccountError, translateNow } from './account_page';
 import { roleRegistration } from './account_step';
 import { RegistrationStartState } from './registration_start_state';

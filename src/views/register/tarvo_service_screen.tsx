@@ -2,13 +2,13 @@ import { IonIcon } from '@ionic/react';
 import { arrowForward, handLeftOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppNavigator } from '../../services/app_navigator';
-import type { PrivacyPolicyRole } from '../common/privacy_policy_webview_screen';
+import { PrivacyPolicyRole } from '../../models/route_arguments';
 import { AppSectionTitle } from '../widgets/app_section_title';
 import { useTranslate } from '../widgets/use_translate';
 import { AccountPage } from './account_page';
 
 // The centers' policy whatever role the registration later takes; the enum's value, without loading the policy screen here.
-const CENTER_POLICY = 'agricenter' as PrivacyPolicyRole;
+const CENTER_POLICY = PrivacyPolicyRole.agricenter;
 
 /** The service's introduction for agricultural centers, before their registration. */
 export default function TarvoServiceScreen(): ReactNode {

@@ -3,7 +3,7 @@ import { SocialSettings, type SocialPost } from '../../models/social_models';
 import type { PickedImageFile } from '../../utils/photo_checks';
 import { ChangedData } from '../../services/outliving_writes';
 import { BYTES_PER_MIB, CreateSocialPostState, type CreateSocialPostDependencies, type SocialComposerVideoPlayer } from './create_social_post_state';
-import { SocialComposerLaunchMode } from './social_composer_launch_mode';
+import { SocialComposerLaunchMode } from '../../models/route_arguments';
 import { settle, testPost } from './social_test_backend';
 
 const file = (name: string): PickedImageFile => ({ path: `/tmp/${name}` });

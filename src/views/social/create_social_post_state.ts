@@ -10,7 +10,7 @@ import { ObservableState } from '../../utils/observable_state';
 import type { PickedImageFile } from '../../utils/photo_checks';
 import { hasVisibleCharacters, limitVisibleCharacters, visibleCharacterLength } from '../../utils/visible_characters';
 import { socialFailureMessage } from './social_failure_message';
-import { SocialComposerLaunchMode } from './social_composer_launch_mode';
+import { SocialComposerLaunchMode } from '../../models/route_arguments';
 import type { SocialLocalVideoPlayer } from './widgets/social_video_player';
 
 export const BYTES_PER_MIB = 1_048_576;

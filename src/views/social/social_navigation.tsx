@@ -1,14 +1,7 @@
 /** Where the social views lead: the post detail, public profiles and the active centers. */
+import { SocialPostDetailRequest } from '../../models/route_arguments';
 import type { SocialAuthor, SocialPost, SocialScreenRole } from '../../models/social_models';
 import { AppNavigator } from '../../services/app_navigator';
-
-/** What the post detail is opened with from a list: the post as shown and the viewer's role. */
-export class SocialPostDetailRequest {
-  constructor(
-    readonly post: SocialPost,
-    readonly role: SocialScreenRole,
-  ) {}
-}
 
 /**
  * Pushes the post detail under "/social-post-detail", the name by which push routing sees a

@@ -16,8 +16,8 @@ import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar
 import { AppGradientBackground } from '../widgets/page_shell';
 import { useTranslate } from '../widgets/use_translate';
 import { REPORT_REASONS } from './farmer_social/farmer_social_state';
-import { SocialComposerLaunchMode } from './social_composer_launch_mode';
-import { openSocialPublicProfile, SocialPostDetailRequest } from './social_navigation';
+import { SocialComposerLaunchMode, SocialPostDetailRequest } from '../../models/route_arguments';
+import { openSocialPublicProfile } from './social_navigation';
 import { detailArgsFromNotification, SocialPostDetailState, type SocialPostDetailDependencies } from './social_post_detail_state';
 import { showSocialPostLikesSheet } from './widgets/social_post_likes_sheet';
 import { SocialPostCard } from './widgets/social_post_card';

@@ -13,7 +13,7 @@ import { LiteIcon } from '../farmer_home/lite_icon';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
 import { AppGlassCard, AppGradientBackground } from '../widgets/page_shell';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { SocialComposerLaunchMode } from './social_composer_launch_mode';
+import { SocialComposerLaunchMode } from '../../models/route_arguments';
 import { openSocialPostDetail, openSocialPublicProfile } from './social_navigation';
 import { SocialPublicProfileState, type SocialPublicProfileDependencies, type SocialPublicProfileSnapshot } from './social_public_profile_state';
 import { SocialAvatar } from './widgets/social_avatar';

@@ -1,5 +1,5 @@
 import { AppNavigator } from '../../services/app_navigator';
-import type { PrivacyPolicyRole } from '../common/privacy_policy_webview_screen';
+import type { PrivacyPolicyRole } from '../../models/route_arguments';
 
 /** Audience of the privacy policy a menu opens. */
 export type PrivacyPolicyAudience = `${PrivacyPolicyRole}`;
@@ -15,7 +15,7 @@ export function openAboutUs(): void {
 }
 
 export function openPrivacyPolicy(audience: PrivacyPolicyAudience): void {
-  // The enum's values are its members' texts; importing it would load the policy screen with the menu.
+  // The enum's values are its members' texts.
   void AppNavigator.instance.pushPage('PrivacyPolicyWebViewScreen', { role: audience as PrivacyPolicyRole });
 }
 

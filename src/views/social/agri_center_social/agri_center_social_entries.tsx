@@ -6,7 +6,7 @@ import type { Translate } from '../../../models/translation_key';
 import { LiteIcon } from '../../farmer_home/lite_icon';
 import { AppGlassCard } from '../../widgets/page_shell';
 import { WifiOffIcon } from '../../widgets/shell_icons';
-import { SocialComposerLaunchMode } from '../social_composer_launch_mode';
+import { SocialComposerLaunchMode } from '../../../models/route_arguments';
 import { SocialHighlightsStrip, SocialMediaFilterChips, SocialSearchField, SocialStateCard } from '../widgets/social_list_parts';
 import { estimateSocialPostHeight } from '../widgets/social_list_entries';
 import { SocialPostListCard } from '../widgets/social_post_list_card';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialAuthor, type SocialPaginatedList, type SocialPost } from '../../../models/social_models';
 import type { SocialListQuery } from '../../../services/social_service';
-import { SocialComposerLaunchMode } from '../social_composer_launch_mode';
+import { SocialComposerLaunchMode } from '../../../models/route_arguments';
 import { WaitingSocialBackend, disabled, enabled, failure, fallbackFailure, feedPage, meta, settle, testPost } from '../social_test_backend';
 import {
   AgriCenterSocialState,

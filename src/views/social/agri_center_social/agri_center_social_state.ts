@@ -15,7 +15,7 @@ import {
 } from '../../../models/social_models';
 import type { SocialListQuery } from '../../../services/social_service';
 import { ObservableState } from '../../../utils/observable_state';
-import { SocialComposerLaunchMode } from '../social_composer_launch_mode';
+import { SocialComposerLaunchMode } from '../../../models/route_arguments';
 import { socialFailureMessage } from '../social_failure_message';
 import { SocialSearchDebounce } from '../social_search_debounce';
 import type { SocialSnack } from '../social_post_list_state';

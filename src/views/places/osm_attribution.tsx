@@ -3,7 +3,7 @@ import { closeOutline, informationCircleOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { openExternalUri } from '../../services/external_launcher';
 import { OSM_COPYRIGHT_URL } from '../../utils/external_links';
-import { useTranslate } from './use_translate';
+import { useTranslate } from '../widgets/use_translate';
 import './osm_attribution.css';
 
 // The credit OpenStreetMap's licence asks for, shown as written in every language.

@@ -1,9 +1,7 @@
 import { AppNavigator } from '../../services/app_navigator';
 import { LocationGeocodingService } from '../../services/location_geocoding_service';
 import { placeFocusQueries, type NamedPlace } from '../../utils/geocoding_rules';
-import type { LocationPickerArguments, LocationPickerResult } from './location_picker_state';
-
-export type { LocationPickerArguments, LocationPickerResult } from './location_picker_state';
+import type { LocationPickerArguments, LocationPickerResult } from '../../models/route_arguments';
 
 /** The governorate, area and village chosen so far (records of the catalogue, or none). */
 export interface PlaceNames {

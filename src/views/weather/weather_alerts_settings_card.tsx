@@ -3,7 +3,7 @@ import { cloudOutline, refresh, timeOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppNavigator } from '../../services/app_navigator';
 import { WeatherAlertsService } from '../../services/weather_alerts_service';
-import { useTranslate } from './use_translate';
+import { useTranslate } from '../widgets/use_translate';
 import { shownWeatherRegion, WeatherAlertsSettingsState, weatherSwitchEnabled } from './weather_alerts_settings_state';
 import './weather_alerts_settings_card.css';
 

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { location, locationOutline } from 'ionicons/icons';
 import { lazy, Suspense, type ReactNode } from 'react';
-import { useTranslate } from './use_translate';
+import { useTranslate } from '../widgets/use_translate';
 import './map_point_preview.css';
 
 // The map library loads with the first preview, not with the pages that hold one.

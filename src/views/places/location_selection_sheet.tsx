@@ -3,11 +3,11 @@ import { businessOutline, checkmarkCircle, chevronForward, closeOutline, homeOut
 import { memo, useCallback, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { LocationOptionSearch, locationPickerOptions, type LocationPickerOption, type LocationRecord } from '../../models/location_picker_option';
 import { LiteIcon } from '../farmer_home/lite_icon';
-import { BottomSheet } from './bottom_sheet';
-import { toolkitLabels } from './navigation_actions';
-import { showOverCurrentPage } from './own_surface';
-import { SearchField } from './search_field';
-import { useLanguage } from './use_translate';
+import { BottomSheet } from '../widgets/bottom_sheet';
+import { toolkitLabels } from '../widgets/navigation_actions';
+import { showOverCurrentPage } from '../widgets/own_surface';
+import { SearchField } from '../widgets/search_field';
+import { useLanguage } from '../widgets/use_translate';
 import './location_selection_sheet.css';
 import type { Translate, TranslationKey } from '../../models/translation_key';
 

@@ -1,7 +1,7 @@
 /** The weather-alert setting card without a DOM: reads and saves that exclude each other, re-read per region. */
 import type { FarmerNotificationSettings } from '../../models/weather_alert';
 import { ObservableScreenState } from '../common/observable_screen_state';
-import { weatherFailureKey } from '../weather/weather_alerts_state';
+import { weatherFailureKey } from './weather_alerts_state';
 import type { TranslationKey } from '../../models/translation_key';
 
 export interface WeatherSettingsSource {

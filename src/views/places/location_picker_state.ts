@@ -2,6 +2,7 @@
  * The map location picker's logic without a DOM: the starting point and zoom, taps, the
  * zoom buttons, the device's current position and confirming.
  */
+import type { LocationPickerArguments, LocationPickerResult } from '../../models/route_arguments';
 import type { DeviceGeolocation } from '../../platform/geolocation';
 import type { GeoPoint } from '../../utils/geocoding_rules';
 import { withTimeLimit } from '../../utils/time_limit';
@@ -22,19 +23,6 @@ export const TILE_MAX_NATIVE_ZOOM = 19;
 export const TILE_MAX_ZOOM = 20;
 /** A position that does not come within this long is reported as a failure, not waited for. */
 export const CURRENT_POSITION_TIME_LIMIT_MS = 20_000;
-
-export interface LocationPickerArguments {
-  readonly initialLatitude?: number | null;
-  readonly initialLongitude?: number | null;
-  readonly fallbackLatitude?: number | null;
-  readonly fallbackLongitude?: number | null;
-}
-
-/** What the picker closes with after a confirmation. */
-export interface LocationPickerResult {
-  readonly latitude: number;
-  readonly longitude: number;
-}
 
 export interface LocationPickerCamera {
   moveTo(point: GeoPoint, zoom: number): void;

@@ -5,10 +5,9 @@ import {
   DEFAULT_CENTER,
   formatPickedPoint,
   LocationPickerState,
-  type LocationPickerArguments,
   type LocationPickerMessage,
-  type LocationPickerResult,
 } from './location_picker_state';
+import type { LocationPickerArguments, LocationPickerResult } from '../../models/route_arguments';
 
 function setUp(args: LocationPickerArguments = {}) {
   const geolocation = new FakeGeolocation();

@@ -6,8 +6,8 @@ import { appLifecycle } from '../../services/device_facilities';
 import { openExternalUri } from '../../services/external_launcher';
 import { Registry } from '../../services/registry';
 import { WhatsAppFirstFlow } from '../../utils/whatsapp_first';
-import { showOverCurrentPage } from './own_surface';
-import { useTranslate } from './use_translate';
+import { showOverCurrentPage } from '../widgets/own_surface';
+import { useTranslate } from '../widgets/use_translate';
 import { WhatsAppFirstDialogState } from './whatsapp_first_dialog_state';
 import './whatsapp_first_dialog.css';
 

@@ -8,11 +8,12 @@ import { AppNavigator } from '../../services/app_navigator';
 import { OverlayService } from '../../services/overlay_service';
 import { useNavEntry } from '../app/nav_entry_context';
 import { MAP_PIN_ICON } from './map_pin';
-import { formatPickedPoint, LocationPickerState, MAX_ZOOM, MIN_ZOOM, type LocationPickerArguments } from './location_picker_state';
-import { toolkitLabels } from './navigation_actions';
+import type { LocationPickerArguments } from '../../models/route_arguments';
+import { formatPickedPoint, LocationPickerState, MAX_ZOOM, MIN_ZOOM } from './location_picker_state';
+import { toolkitLabels } from '../widgets/navigation_actions';
 import { OsmAttribution } from './osm_attribution';
 import { OsmTileLayer } from './osm_tile_layer';
-import { useLanguage, useTranslate } from './use_translate';
+import { useLanguage, useTranslate } from '../widgets/use_translate';
 import './location_picker_screen.css';
 
 
