@@ -6,7 +6,7 @@ import type { LocationPickerArguments, LocationPickerResult } from '../../models
 import type { DeviceGeolocation } from '../../platform/geolocation';
 import type { GeoPoint } from '../../utils/geocoding_rules';
 import { withTimeLimit } from '../../utils/time_limit';
-import { ObservableState } from '../../utils/observable_state';
+import { ObservableScreenState } from '../common/observable_screen_state';
 
 export const MIN_ZOOM = 5.5;
 export const MAX_ZOOM = 19.5;
@@ -69,7 +69,7 @@ export function formatPickedPoint(point: GeoPoint): string {
 
 const clampZoom = (zoom: number): number => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
 
-export class LocationPickerState extends ObservableState<LocationPickerSnapshot> {
+export class LocationPickerState extends ObservableScreenState<LocationPickerSnapshot> {
   readonly initialZoom: number;
   readonly initialCenter: GeoPoint;
   private _camera: LocationPickerCamera | null = null;
@@ -107,11 +107,11 @@ export class LocationPickerState extends ObservableState<LocationPickerSnapshot>
 
   /** A tap picks the point; the camera stays where it is. */
   tap(point: GeoPoint): void {
-    this._set({ selectedPoint: { latitude: point.latitude, longitude: point.longitude } });
+    this.set({ selectedPoint: { latitude: point.latitude, longitude: point.longitude } });
   }
 
   cameraChanged(zoom: number): void {
-    if (Math.abs(zoom - this.snapshot.currentZoom) >= ZOOM_CHANGE_EPSILON) this._set({ currentZoom: zoom });
+    if (Math.abs(zoom - this.snapshot.currentZoom) >= ZOOM_CHANGE_EPSILON) this.set({ currentZoom: zoom });
   }
 
   zoomIn(): void {
@@ -125,12 +125,12 @@ export class LocationPickerState extends ObservableState<LocationPickerSnapshot>
   /** The device's position becomes the point; one request at a time. */
   async useCurrentLocation(): Promise<void> {
     if (this.snapshot.isLocating) return;
-    this._set({ isLocating: true });
+    this.set({ isLocating: true });
     try {
       const message = await this._locate();
       if (message && this._mounted) this.deps.showMessage(message);
     } finally {
-      if (this._mounted) this._set({ isLocating: false });
+      if (this._mounted) this.set({ isLocating: false });
     }
   }
 
@@ -159,7 +159,7 @@ export class LocationPickerState extends ObservableState<LocationPickerSnapshot>
       );
       if (!this._mounted) return null;
       const point = { latitude: position.latitude, longitude: position.longitude };
-      this._set({ selectedPoint: point });
+      this.set({ selectedPoint: point });
       this._camera?.moveTo(point, CURRENT_POSITION_ZOOM);
       return null;
     } catch {
@@ -170,11 +170,7 @@ export class LocationPickerState extends ObservableState<LocationPickerSnapshot>
   private _zoomBy(step: number): void {
     const zoom = clampZoom(this.snapshot.currentZoom + step);
     const center = this.snapshot.selectedPoint ?? this._camera?.center() ?? this.initialCenter;
-    this._set({ currentZoom: zoom });
+    this.set({ currentZoom: zoom });
     this._camera?.moveTo(center, zoom);
-  }
-
-  private _set(change: Partial<LocationPickerSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...change });
   }
 }

@@ -4,7 +4,7 @@
  * longer demands the message.
  */
 import type { AppLifecycleState } from '../../platform/lifecycle';
-import { ObservableState } from '../../utils/observable_state';
+import { ObservableScreenState } from '../common/observable_screen_state';
 import type { WhatsAppFirstPayload, WhatsAppFirstRetry } from '../../utils/whatsapp_first';
 import type { Translate } from '../../models/translation_key';
 
@@ -31,7 +31,7 @@ export interface WhatsAppFirstDialogSnapshot {
   readonly retrying: boolean;
 }
 
-export class WhatsAppFirstDialogState extends ObservableState<WhatsAppFirstDialogSnapshot> {
+export class WhatsAppFirstDialogState extends ObservableScreenState<WhatsAppFirstDialogSnapshot> {
   private waitingForReturn = false;
   private leftApplication = false;
   private resumeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -68,11 +68,11 @@ export class WhatsAppFirstDialogState extends ObservableState<WhatsAppFirstDialo
     }
     if (!this.open) return;
     if (opened) {
-      this.update({ notice: null });
+      this.set({ notice: null });
       return;
     }
     this.waitingForReturn = false;
-    this.update({ notice: this.deps.translate('whatsappFirstOpenFailed').replaceAll('@number', payload.displayNumber) });
+    this.set({ notice: this.deps.translate('whatsappFirstOpenFailed').replaceAll('@number', payload.displayNumber) });
   }
 
   async retry(): Promise<void> {
@@ -80,14 +80,14 @@ export class WhatsAppFirstDialogState extends ObservableState<WhatsAppFirstDialo
     this.cancelResumeTimer();
     this.waitingForReturn = false;
     this.leftApplication = false;
-    this.update({ retrying: true, notice: null });
+    this.set({ retrying: true, notice: null });
     const payload = await this.deps.retry();
     if (!this.open) return;
     if (!payload) {
       this.close();
       return;
     }
-    this.update({ retrying: false, payload, notice: this.deps.translate('whatsappFirstNotReceived') });
+    this.set({ retrying: false, payload, notice: this.deps.translate('whatsappFirstNotReceived') });
   }
 
   /** Cancel, or back: refused while a retry runs. */
@@ -129,9 +129,5 @@ export class WhatsAppFirstDialogState extends ObservableState<WhatsAppFirstDialo
   private cancelResumeTimer(): void {
     if (this.resumeTimer !== null) clearTimeout(this.resumeTimer);
     this.resumeTimer = null;
-  }
-
-  private update(change: Partial<WhatsAppFirstDialogSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...change });
   }
 }

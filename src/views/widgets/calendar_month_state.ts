@@ -3,7 +3,7 @@
  * never past the first or last allowed month), its days laid out in weeks from Sunday, and the
  * chosen day, which only an allowed day can become.
  */
-import { ObservableState } from '../../utils/observable_state';
+import { ObservableScreenState } from '../common/observable_screen_state';
 
 export interface CalendarDay {
   readonly day: number;
@@ -29,7 +29,7 @@ function monthIndex(year: number, month: number): number {
   return year * 12 + (month - 1);
 }
 
-export class CalendarMonthState extends ObservableState<CalendarMonthSnapshot> {
+export class CalendarMonthState extends ObservableScreenState<CalendarMonthSnapshot> {
   readonly first: Date;
   readonly last: Date;
 
@@ -87,7 +87,7 @@ export class CalendarMonthState extends ObservableState<CalendarMonthSnapshot> {
     const lowest = monthIndex(this.first.getFullYear(), this.first.getMonth() + 1);
     const highest = monthIndex(this.last.getFullYear(), this.last.getMonth() + 1);
     const index = Math.min(Math.max(monthIndex(year, month), lowest), highest);
-    this.setSnapshot({ ...this.snapshot, year: Math.floor(index / 12), month: (index % 12) + 1 });
+    this.set({ year: Math.floor(index / 12), month: (index % 12) + 1 });
   }
 
   step(months: number): void {
@@ -96,6 +96,6 @@ export class CalendarMonthState extends ObservableState<CalendarMonthSnapshot> {
 
   choose(day: CalendarDay): void {
     if (day.disabled) return;
-    this.setSnapshot({ ...this.snapshot, chosen: day.date });
+    this.set({ chosen: day.date });
   }
 }

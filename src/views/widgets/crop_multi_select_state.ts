@@ -3,7 +3,7 @@
  * selection that keeps its order and stops at the maximum.
  */
 import type { CropOption } from '../../models/crop_option';
-import { ObservableState } from '../../utils/observable_state';
+import { ObservableScreenState } from '../common/observable_screen_state';
 
 export interface CropGroup {
   readonly categoryName: string;
@@ -58,7 +58,7 @@ export interface CropMultiSelectSnapshot {
   readonly limitReached: boolean;
 }
 
-export class CropMultiSelectState extends ObservableState<CropMultiSelectSnapshot> {
+export class CropMultiSelectState extends ObservableScreenState<CropMultiSelectSnapshot> {
 
   constructor(
     initialSelection: readonly string[],
@@ -77,21 +77,17 @@ export class CropMultiSelectState extends ObservableState<CropMultiSelectSnapsho
   }
 
   setQuery(query: string): void {
-    this._set({ query });
+    this.set({ query });
   }
 
   toggle(cropName: string): void {
     const { selected } = this.snapshot;
     if (selected.includes(cropName)) {
-      this._set({ selected: selected.filter((name) => name !== cropName), limitReached: false });
+      this.set({ selected: selected.filter((name) => name !== cropName), limitReached: false });
     } else if (selected.length >= this.maxSelection) {
-      this._set({ limitReached: true });
+      this.set({ limitReached: true });
     } else {
-      this._set({ selected: [...selected, cropName], limitReached: false });
+      this.set({ selected: [...selected, cropName], limitReached: false });
     }
-  }
-
-  private _set(change: Partial<CropMultiSelectSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...change });
   }
 }
