@@ -7,7 +7,8 @@ import {
   logInOutline,
   personAddOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { useAttachedState } from '../common/use_attached_state';
 import { LanguageController } from '../../controllers/language_controller';
 import { LoginRole } from '../../models/login_role';
 import { LiteIcon } from '../farmer_home/lite_icon';
@@ -68,17 +69,11 @@ function createState(role: LoginRole): UnifiedLoginState {
 
 /** Sign-in for farmers and agri centers: role, phone with dial code, password. */
 export function UnifiedLoginScreen({ role }: { role: LoginRole }): ReactNode {
-  const [state] = useState(() => createState(role));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = useAttachedState(() => createState(role));
   const translate = useTranslate();
   const language = useLanguage();
   const [pickerOpen, setPickerOpen] = useState(false);
   const passwordRef = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
 
   const { selectedRole, loading, country, passwordHidden } = snapshot;
   const isFarmer = selectedRole === LoginRole.farmer;

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { useAttachedState } from '../common/use_attached_state';
 import { LanguageController } from '../../controllers/language_controller';
 import type { FarmerCropSelectionArgs, PageScreenProps } from '../../screen_catalogue';
 import { AppNavigator } from '../../services/app_navigator';
@@ -34,15 +35,10 @@ function createState(args: FarmerCropSelectionArgs, pageId: number | null): Farm
 /** The crops of the new farmer, up to the backend's maximum; "register" creates the account. */
 export default function FarmerCropSelectionScreen({ args }: PageScreenProps<'FarmerCropSelectionScreen'>): ReactNode {
   const pageId = useNavEntry()?.id ?? null;
-  const [state] = useState(() => createState(args, pageId));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = useAttachedState(() => createState(args, pageId));
   const translate = useTranslate();
   const language = useLanguage();
 
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
   // Back hands the choice back, and does nothing while the account is being created.
   useBackCloser(true, () => state.back());
 

@@ -8,7 +8,8 @@ import {
   personOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { useAttachedState } from '../common/use_attached_state';
 import type { PageScreenProps, RegistrationDetailsArgs } from '../../screen_catalogue';
 import { AgricenterService } from '../../services/agricenter_service';
 import { AppNavigator } from '../../services/app_navigator';
@@ -46,16 +47,13 @@ function Section({ title, subtitle, children }: { title: string; subtitle: strin
 
 /** The agri center's details; "next" creates the account and signs it in. */
 export default function RegisterAgricenterScreen({ args }: PageScreenProps<'RegisterAgricenterScreen'>): ReactNode {
-  const [state] = useState(() => createState(args));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = useAttachedState(() => createState(args));
   const translate = useTranslate();
   const language = useLanguage();
 
   useEffect(() => {
-    state.attach();
     preloadLocationPicker();
-    return () => state.dispose();
-  }, [state]);
+  }, []);
   const { place, point, submitting, locating } = snapshot;
   // While the account is being created, back does nothing.
   useBackCloser(submitting, () => undefined);

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { calendarOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { useAttachedState } from '../common/use_attached_state';
 import type { PageScreenProps, RegistrationDetailsArgs } from '../../screen_catalogue';
 import { AppNavigator } from '../../services/app_navigator';
 import { FarmerService } from '../../services/farmer_service';
@@ -25,15 +26,9 @@ function createState(args: RegistrationDetailsArgs): RegisterFarmerState {
 
 /** The farmer's name, place and birthdate; "next" opens the crop selection. */
 export default function RegisterFarmerScreen({ args }: PageScreenProps<'RegisterFarmerScreen'>): ReactNode {
-  const [state] = useState(() => createState(args));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = useAttachedState(() => createState(args));
   const translate = useTranslate();
   const language = useLanguage();
-
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
 
   const { place, loading } = snapshot;
 

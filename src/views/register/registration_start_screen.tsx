@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward, checkmark, personCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { useAttachedState } from '../common/use_attached_state';
 import { LoginRole } from '../../models/login_role';
 import { RegistrationRole } from '../../models/registration_role';
 import { AgricenterService } from '../../services/agricenter_service';
@@ -38,15 +39,9 @@ function createState(role: RegistrationRole): RegistrationStartState {
 
 /** The first registration step: role, phone, password twice and the terms. */
 export default function RegistrationStartScreen({ role }: { role: RegistrationRole }): ReactNode {
-  const [state] = useState(() => createState(role));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = useAttachedState(() => createState(role));
   const translate = useTranslate();
   const language = useLanguage();
-
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
 
   const { busy, country, passwordShown, confirmationShown, termsAccepted } = snapshot;
 
