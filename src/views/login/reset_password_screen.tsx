@@ -32,14 +32,8 @@ export default function ResetPasswordScreen({ args }: PageScreenProps<'ResetPass
           idPrefix="reset"
           passwordLabel={translate('newPassword')}
           confirmationLabel={translate('confirmNewPassword')}
-          password={snapshot.password}
-          confirmation={snapshot.confirmation}
-          passwordShown={snapshot.passwordShown}
-          confirmationShown={snapshot.confirmationShown}
-          onPassword={(text) => state.setPassword(text)}
-          onConfirmation={(text) => state.setConfirmation(text)}
-          onTogglePassword={() => state.togglePasswordShown()}
-          onToggleConfirmation={() => state.toggleConfirmationShown()}
+          draft={snapshot}
+          onChange={(change) => state.editNewPassword(change)}
           onDone={() => void state.reset()}
         />
         <AccountSubmit

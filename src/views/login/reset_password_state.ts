@@ -1,5 +1,6 @@
 /** The new password, twice, sent with the reset token; success leaves recovery for the sign-in screen. */
 import { ObservableState } from '../../utils/observable_state';
+import { newPasswordPatch, type NewPasswordChange } from '../register/new_password_draft';
 import { MIN_PASSWORD_LENGTH, refusalMessage, type StepAnswerReader } from '../register/account_step';
 import type { Translate } from '../../models/translation_key';
 
@@ -44,20 +45,8 @@ export class ResetPasswordState extends ObservableState<ResetPasswordSnapshot> {
     this.setSnapshot({ ...this.snapshot, password: '', confirmation: '' });
   }
 
-  setPassword(password: string): void {
-    this.update({ password });
-  }
-
-  setConfirmation(confirmation: string): void {
-    this.update({ confirmation });
-  }
-
-  togglePasswordShown(): void {
-    this.update({ passwordShown: !this.snapshot.passwordShown });
-  }
-
-  toggleConfirmationShown(): void {
-    this.update({ confirmationShown: !this.snapshot.confirmationShown });
+  editNewPassword(change: NewPasswordChange): void {
+    this.update(newPasswordPatch(this.snapshot, change));
   }
 
   async reset(): Promise<void> {

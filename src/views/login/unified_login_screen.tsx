@@ -3,7 +3,6 @@ import {
   arrowForward,
   businessOutline,
   callOutline,
-  lockClosedOutline,
   logInOutline,
   personAddOutline,
 } from 'ionicons/icons';
@@ -24,7 +23,7 @@ import { SideMenuScaffold } from '../widgets/side_menu';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { countryName } from './country_catalog';
 import { CountryPickerSheet } from './country_picker_sheet';
-import { CountryChip, LoginTextField, PasswordEye, RoleIcon, RoleTabs, roleLabelKeys } from './login_form_parts';
+import { CountryChip, LoginTextField, PasswordField, RoleIcon, RoleTabs, roleLabelKeys } from './login_form_parts';
 import { UnifiedLoginState } from './unified_login_state';
 import './unified_login_screen.css';
 
@@ -130,26 +129,17 @@ export function UnifiedLoginScreen({ role }: { role: LoginRole }): ReactNode {
                 />
               </div>
 
-              <LoginTextField
+              <PasswordField
                 id="login-password"
                 label={translate('passLabel')}
-                icon={lockClosedOutline}
-                type={passwordHidden ? 'password' : 'text'}
+                value={snapshot.passwordText}
+                shown={!passwordHidden}
                 enterKeyHint="done"
                 autoComplete="current-password"
-                testId="login-password"
                 inputRef={passwordRef}
-                value={snapshot.passwordText}
                 onChange={(text) => state.setPasswordText(text)}
+                onToggle={() => state.togglePasswordHidden()}
                 onSubmit={() => void state.login()}
-                trailing={
-                  <PasswordEye
-                    shown={!passwordHidden}
-                    onToggle={() => state.togglePasswordHidden()}
-                    testId="login-password-toggle"
-                    label={translate('passLabel')}
-                  />
-                }
               />
 
               <button type="submit" className="login-submit" disabled={loading} aria-busy={loading} data-testid="login-submit">

@@ -43,7 +43,7 @@ export default function RegistrationStartScreen({ role }: { role: RegistrationRo
   const translate = useTranslate();
   const language = useLanguage();
 
-  const { busy, country, passwordShown, confirmationShown, termsAccepted } = snapshot;
+  const { busy, country, termsAccepted } = snapshot;
 
   return (
     <AccountPage testId="registration-start-screen" title={translate('registerStage1')}>
@@ -70,14 +70,8 @@ export default function RegistrationStartScreen({ role }: { role: RegistrationRo
           passwordLabel={translate('passLabel')}
           confirmationLabel={translate('confpassLabel')}
           confirmationIcon={personCircleOutline}
-          password={snapshot.password}
-          confirmation={snapshot.confirmation}
-          passwordShown={passwordShown}
-          confirmationShown={confirmationShown}
-          onPassword={(text) => state.setPassword(text)}
-          onConfirmation={(text) => state.setConfirmation(text)}
-          onTogglePassword={() => state.togglePasswordShown()}
-          onToggleConfirmation={() => state.toggleConfirmationShown()}
+          draft={snapshot}
+          onChange={(change) => state.editNewPassword(change)}
           onDone={() => void state.start()}
         />
         {/* A tap anywhere on the card toggles; the link opens the terms instead. */}

@@ -5,6 +5,7 @@
  */
 import { RegistrationRole } from '../../models/registration_role';
 import { ObservableState } from '../../utils/observable_state';
+import { newPasswordPatch, type NewPasswordChange } from './new_password_draft';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import type { WhatsAppFirstFlow } from '../../utils/whatsapp_first';
 import { DEFAULT_COUNTRY, type CountryOption } from '../login/country_catalog';
@@ -86,20 +87,8 @@ export class RegistrationStartState extends ObservableState<RegistrationStartSna
     this.update({ phoneText: text });
   }
 
-  setPassword(password: string): void {
-    this.update({ password });
-  }
-
-  setConfirmation(confirmation: string): void {
-    this.update({ confirmation });
-  }
-
-  togglePasswordShown(): void {
-    this.update({ passwordShown: !this.snapshot.passwordShown });
-  }
-
-  toggleConfirmationShown(): void {
-    this.update({ confirmationShown: !this.snapshot.confirmationShown });
+  editNewPassword(change: NewPasswordChange): void {
+    this.update(newPasswordPatch(this.snapshot, change));
   }
 
   toggleTerms(): void {
