@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { keyOutline, sendOutline } from 'ionicons/icons';
 import { type ReactNode } from 'react';
-import { useAttachedState } from '../common/use_attached_state';
+import { useAttachedState } from '../common/use_screen_state';
 import { AppNavigator } from '../../services/app_navigator';
 import { PasswordResetService } from '../../services/password_reset_service';
 import type { PageScreenProps } from '../../screen_catalogue';

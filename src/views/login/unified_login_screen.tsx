@@ -7,7 +7,7 @@ import {
   personAddOutline,
 } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
-import { useAttachedState } from '../common/use_attached_state';
+import { useAttachedState } from '../common/use_screen_state';
 import { LanguageController } from '../../controllers/language_controller';
 import { LoginRole } from '../../models/login_role';
 import { LiteIcon } from '../farmer_home/lite_icon';

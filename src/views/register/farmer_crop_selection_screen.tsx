@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { type ReactNode } from 'react';
-import { useAttachedState } from '../common/use_attached_state';
+import { useAttachedState } from '../common/use_screen_state';
 import { LanguageController } from '../../controllers/language_controller';
 import type { FarmerCropSelectionArgs, PageScreenProps } from '../../screen_catalogue';
 import { AppNavigator } from '../../services/app_navigator';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chatboxEllipsesOutline, checkmarkCircleOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useAttachedState } from '../common/use_attached_state';
+import { useAttachedState } from '../common/use_screen_state';
 import { appLifecycle } from '../../services/device_facilities';
 import { OtpContract } from '../../utils/otp_contract';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';

@@ -9,7 +9,7 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
-import { useAttachedState } from '../common/use_attached_state';
+import { useAttachedState } from '../common/use_screen_state';
 import type { PageScreenProps, RegistrationDetailsArgs } from '../../screen_catalogue';
 import { AgricenterService } from '../../services/agricenter_service';
 import { AppNavigator } from '../../services/app_navigator';

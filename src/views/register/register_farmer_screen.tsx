@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { calendarOutline, personOutline } from 'ionicons/icons';
 import { type ReactNode } from 'react';
-import { useAttachedState } from '../common/use_attached_state';
+import { useAttachedState } from '../common/use_screen_state';
 import type { PageScreenProps, RegistrationDetailsArgs } from '../../screen_catalogue';
 import { AppNavigator } from '../../services/app_navigator';
 import { FarmerService } from '../../services/farmer_service';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward, checkmark, personCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { type ReactNode } from 'react';
-import { useAttachedState } from '../common/use_attached_state';
+import { useAttachedState } from '../common/use_screen_state';
 import { LoginRole } from '../../models/login_role';
 import { RegistrationRole } from '../../models/registration_role';
 import { AgricenterService } from '../../services/agricenter_service';
