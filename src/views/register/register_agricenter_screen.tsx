@@ -12,26 +12,25 @@ import { useEffect, type ReactNode } from 'react';
 import { useAttachedState } from '../common/use_screen_state';
 import type { PageScreenProps, RegistrationDetailsArgs } from '../../screen_catalogue';
 import { AgricenterService } from '../../services/agricenter_service';
-import { AppNavigator } from '../../services/app_navigator';
-import { OverlayService } from '../../services/overlay_service';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { AuthAppBar, AuthAppBarLeadingType } from '../widgets/auth_app_bar';
 import { APP_ICON } from './account_page';
 import { locationPickerStartFor, openLocationPicker, preloadLocationPicker } from '../widgets/location_picker';
 import { useBackCloser } from '../widgets/use_back_closer';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { BirthdateField, BusyLayer, placeChoosing, PlaceSelectors, RegisterTextField } from './registration_fields';
+import { BirthdateField, BusyLayer, placeChoosing, PlaceSelectors, RegisterTextField, registrationSteps } from './registration_fields';
 import { formatMapPoint, RegisterAgricenterState } from './register_agricenter_state';
 
 function createState(args: RegistrationDetailsArgs): RegisterAgricenterState {
+  const { navigator, show, now } = registrationSteps();
   return new RegisterAgricenterState(args, {
     service: new AgricenterService(),
     ...placeChoosing(),
-    navigator: AppNavigator.instance,
-    show: ({ title, message, tone, durationMs }) => OverlayService.instance.showSnackBar({ title, message, tone, durationMs, position: 'top' }),
+    navigator,
+    show,
     mapStart: (point, place) => locationPickerStartFor(point, place),
     openMap: openLocationPicker,
-    now: () => new Date(),
+    now,
   });
 }
 

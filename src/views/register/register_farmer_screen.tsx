@@ -3,24 +3,20 @@ import { calendarOutline, personOutline } from 'ionicons/icons';
 import { type ReactNode } from 'react';
 import { useAttachedState } from '../common/use_screen_state';
 import type { PageScreenProps, RegistrationDetailsArgs } from '../../screen_catalogue';
-import { AppNavigator } from '../../services/app_navigator';
 import { FarmerService } from '../../services/farmer_service';
-import { OverlayService } from '../../services/overlay_service';
 import { AuthAppBar, AuthAppBarLeadingType } from '../widgets/auth_app_bar';
 import { APP_ICON } from './account_page';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { BirthdateField, BusyLayer, placeChoosing, PlaceSelectors, RegisterTextField } from './registration_fields';
+import { BirthdateField, BusyLayer, placeChoosing, PlaceSelectors, RegisterTextField, registrationSteps } from './registration_fields';
 import { RegisterFarmerState } from './register_farmer_state';
 
 function createState(args: RegistrationDetailsArgs): RegisterFarmerState {
-  const places = placeChoosing();
-  const { translate } = places;
+  const { translate, navigator, show } = registrationSteps();
   return new RegisterFarmerState(args, {
     service: new FarmerService(),
-    ...places,
-    showError: (message, durationMs) =>
-      OverlayService.instance.showSnackBar({ title: translate('error'), message, tone: 'error', durationMs, position: 'top' }),
-    openCropSelection: (cropArgs) => AppNavigator.instance.pushPage('FarmerCropSelectionScreen', cropArgs),
+    ...placeChoosing(),
+    showError: (message, durationMs) => show({ title: translate('error'), message, tone: 'error', durationMs }),
+    openCropSelection: (cropArgs) => navigator.pushPage('FarmerCropSelectionScreen', cropArgs),
   });
 }
 

@@ -3,13 +3,15 @@ import { businessOutline, chevronDown, homeOutline, mapOutline } from 'ionicons/
 import { useRef, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { loadSyriaLocationCatalog, type SyriaLocationCatalog } from '../../data/syria_location_catalog';
+import { AppNavigator } from '../../services/app_navigator';
+import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import type { Translate } from '../../models/translation_key';
 import { pickBirthdate } from '../widgets/birthdate_sheet';
 import { showLocationLevelSheet } from '../widgets/location_selection_sheet';
 import { useLanguage } from '../widgets/use_translate';
 import { formatBirthdate } from '../../utils/birthdate_contract';
-import { chosenPlace, MAX_NAME_LENGTH, placeOptions, type PlaceChoice, type PlaceLevel } from './registration_details';
+import { chosenPlace, MAX_NAME_LENGTH, placeOptions, type PlaceChoice, type PlaceLevel, type RegistrationMessage } from './registration_details';
 import './registration_details.css';
 
 /** A place's name in the interface language: Arabic only when the code is exactly "ar". */
@@ -23,6 +25,25 @@ export function pickPlaceInSheet(languageCode: string, translate: Translate) {
   return (level: PlaceLevel, catalogue: SyriaLocationCatalog, choice: PlaceChoice): Promise<string | null> => {
     const records = placeOptions(catalogue, choice, level) ?? [];
     return showLocationLevelSheet({ level, records, selectedValue: choice[level], languageCode, translate });
+  };
+}
+
+/** What the last registration steps take from the app: the texts, the snack bar at the top, the navigator and the clock. */
+export function registrationSteps(): {
+  translate: Translate;
+  languageCode: () => string;
+  navigator: AppNavigator;
+  /** Also takes a message without a title, or one that only informs. */
+  show: (message: Omit<RegistrationMessage, 'title' | 'tone'> & { readonly title: string | null; readonly tone: RegistrationMessage['tone'] | 'info' }) => void;
+  now: () => Date;
+} {
+  const language = Registry.find(LanguageController);
+  return {
+    translate: language.translate.bind(language),
+    languageCode: () => language.language,
+    navigator: AppNavigator.instance,
+    show: ({ title, message, tone, durationMs }) => void OverlayService.instance.showSnackBar({ title, message, tone, durationMs, position: 'top' }),
+    now: () => new Date(),
   };
 }
 
