@@ -9,7 +9,7 @@ import { AuthAppBar, AuthAppBarLeadingType } from '../widgets/auth_app_bar';
 import { alternateCropName } from '../widgets/crop_multi_select_state';
 import { useBackCloser } from '../widgets/use_back_closer';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { BusyLayer, registrationSteps } from './registration_fields';
+import { BusyLayer, registrationSteps, RegisterSubmit } from './registration_fields';
 import { cropGroupsFor, FarmerCropSelectionState, selectedCropLabel } from './farmer_crop_selection_state';
 
 function createState(args: FarmerCropSelectionArgs, pageId: number | null): FarmerCropSelectionState {
@@ -90,16 +90,9 @@ export default function FarmerCropSelectionScreen({ args }: PageScreenProps<'Far
               </section>
             ))
           )}
-          <button
-            type="button"
-            className="register-primary"
-            disabled={submitting}
-            aria-busy={submitting}
-            data-testid="crop-selection-register"
-            onClick={() => void state.submit()}
-          >
+          <RegisterSubmit busy={submitting} testId="crop-selection-register" onPress={() => void state.submit()}>
             {translate('register')}
-          </button>
+          </RegisterSubmit>
         </div>
         {submitting && <BusyLayer text={translate('pleaseWait')} blocksTouches />}
       </IonContent>

@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   arrowForward,
-  calendarOutline,
   callOutline,
   locationOutline,
   mapOutline,
@@ -18,7 +17,7 @@ import { APP_ICON } from './account_page';
 import { locationPickerStartFor, openLocationPicker, preloadLocationPicker } from '../widgets/location_picker';
 import { useBackCloser } from '../widgets/use_back_closer';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { BirthdateField, BusyLayer, placeChoosing, PlaceSelectors, RegisterTextField, registrationSteps } from './registration_fields';
+import { BirthdateField, BusyLayer, placeChoosing, PlaceSelectors, RegisterTextField, registrationSteps, RegisterSubmit } from './registration_fields';
 import { formatMapPoint, RegisterAgricenterState } from './register_agricenter_state';
 
 function createState(args: RegistrationDetailsArgs): RegisterAgricenterState {
@@ -121,23 +120,9 @@ export default function RegisterAgricenterScreen({ args }: PageScreenProps<'Regi
             </button>
           </Section>
           <Section title={translate('birthdateSectionTitle')} subtitle={translate('birthdateSectionSubtitle')}>
-            <BirthdateField
-              label={translate('birthdate')}
-              hint={translate('birthdatePickerHint')}
-              icon={calendarOutline}
-              value={snapshot.birthdate}
-              testId="register-birthdate"
-              onChange={(date) => state.setBirthdate(date)}
-            />
+            <BirthdateField value={snapshot.birthdate} translate={translate} onChange={(date) => state.setBirthdate(date)} />
           </Section>
-          <button
-            type="button"
-            className="register-primary"
-            disabled={submitting}
-            aria-busy={submitting}
-            data-testid="register-center-next"
-            onClick={() => void state.submit()}
-          >
+          <RegisterSubmit busy={submitting} testId="register-center-next" onPress={() => void state.submit()}>
             {submitting ? (
               <IonSpinner name="crescent" />
             ) : (
@@ -146,7 +131,7 @@ export default function RegisterAgricenterScreen({ args }: PageScreenProps<'Regi
                 <IonIcon icon={arrowForward} flipRtl aria-hidden="true" />
               </>
             )}
-          </button>
+          </RegisterSubmit>
         </div>
         {submitting && <BusyLayer blocksTouches={false} />}
       </IonContent>

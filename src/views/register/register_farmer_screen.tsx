@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { calendarOutline, personOutline } from 'ionicons/icons';
+import { personOutline } from 'ionicons/icons';
 import { type ReactNode } from 'react';
 import { useAttachedState } from '../common/use_screen_state';
 import type { PageScreenProps, RegistrationDetailsArgs } from '../../screen_catalogue';
@@ -44,14 +44,7 @@ export default function RegisterFarmerScreen({ args }: PageScreenProps<'Register
             onChange={(text) => state.setFullName(text)}
           />
           <PlaceSelectors catalogue={snapshot.catalogue} place={place} language={language} translate={translate} onPick={(level) => void state.pick(level)} />
-          <BirthdateField
-            label={translate('birthdate')}
-            hint={translate('birthdatePickerHint')}
-            icon={calendarOutline}
-            value={snapshot.birthdate}
-            testId="register-birthdate"
-            onChange={(date) => state.setBirthdate(date)}
-          />
+          <BirthdateField value={snapshot.birthdate} translate={translate} onChange={(date) => state.setBirthdate(date)} />
           <button type="button" className="register-primary" disabled={loading} data-testid="register-next" onClick={() => void state.next()}>
             {translate('next')}
           </button>

@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { businessOutline, chevronDown, homeOutline, mapOutline } from 'ionicons/icons';
+import { businessOutline, calendarOutline, chevronDown, homeOutline, mapOutline } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { loadSyriaLocationCatalog, type SyriaLocationCatalog } from '../../data/syria_location_catalog';
@@ -151,21 +151,7 @@ export function SelectorField({
 }
 
 /** The birthdate, chosen in the birthdate sheet; the field shows it as the sheet does. */
-export function BirthdateField({
-  label,
-  hint,
-  icon,
-  value,
-  onChange,
-  testId,
-}: {
-  label: string;
-  hint: string;
-  icon: string;
-  value: Date | null;
-  onChange: (date: Date) => void;
-  testId: string;
-}): ReactNode {
+export function BirthdateField({ value, onChange, translate }: { value: Date | null; onChange: (date: Date) => void; translate: Translate }): ReactNode {
   const language = useLanguage();
   const opening = useRef(false);
   const open = () => {
@@ -182,14 +168,23 @@ export function BirthdateField({
   };
   return (
     <SelectorField
-      label={label}
+      label={translate('birthdate')}
       value={value ? formatBirthdate(value, language) : null}
-      hint={hint}
-      icon={icon}
+      hint={translate('birthdatePickerHint')}
+      icon={calendarOutline}
       enabled
       onTap={open}
-      testId={testId}
+      testId="register-birthdate"
     />
+  );
+}
+
+/** The step's main button, held while the account is being created. */
+export function RegisterSubmit({ busy, testId, onPress, children }: { busy: boolean; testId: string; onPress: () => void; children: ReactNode }): ReactNode {
+  return (
+    <button type="button" className="register-primary" disabled={busy} aria-busy={busy} data-testid={testId} onClick={onPress}>
+      {children}
+    </button>
   );
 }
 
