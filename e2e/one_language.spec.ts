@@ -40,3 +40,25 @@ for (const language of ['ar', 'en'] as const) {
     expect(countOfPluralText(language, 'commentsCount', await count.innerText())).toBeGreaterThan(0);
   });
 }
+
+for (const [language, tomato, other] of [
+  ['en', 'Tomato', 'طماطم'],
+  ['ar', 'طماطم', 'Tomato'],
+] as const) {
+  test(`a farmer reads a request's stored crop in ${language} only`, async ({ page, standIn }) => {
+    // The demo farmer's newest request stores the Arabic "طماطم"; 1063 stores "زيتون", left out of this catalogue.
+    await standIn.fault({ method: 'GET', path: '/getallcrops', status: 200, body: [{ crop_name: 'طماطم', name_en: 'Tomato' }] });
+    await startSignedInAs(page, standIn, 'farmer', { app_language: language });
+    const card = topPage(page).getByTestId('farmer-request-card-1064');
+    await expect(card.locator('.frc__plant')).toHaveText(tomato);
+    await expect(card).not.toContainText(other);
+    const unknown = topPage(page).getByTestId('farmer-request-card-1063').locator('.frc__plant');
+    await expect(unknown).toHaveText('زيتون');
+    await expect(unknown).toHaveAttribute('dir', 'auto');
+
+    await card.getByTestId('farmer-request-details-1064').click();
+    const summary = topPage(page).getByTestId('request-details-summary');
+    await expect(summary).toContainText(tomato);
+    await expect(summary).not.toContainText(other);
+  });
+}

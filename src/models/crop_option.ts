@@ -68,3 +68,10 @@ export function cropOptionsFromList(list: readonly unknown[]): CropOption[] {
     .filter((option) => option.cropName !== '')
     .sort(compareCropOptions);
 }
+
+/** A stored crop name in the interface language when the catalogue holds it (matched trimmed); null when it does not. */
+export function catalogueCropName(name: string, catalogue: readonly CropOption[], languageCode: string): string | null {
+  const trimmed = name.trim();
+  const option = trimmed === '' ? undefined : catalogue.find((candidate) => candidate.cropName === trimmed);
+  return option ? option.localizedCropName(languageCode) : null;
+}

@@ -1,5 +1,6 @@
 import { informationCircleOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useScreenState } from '../common/use_screen_state';
 import { LanguageController } from '../../controllers/language_controller';
 import { AboutAppService, type AboutAppContent } from '../../services/about_app_service';
 import { Registry } from '../../services/registry';
@@ -14,17 +15,14 @@ import './about_us.css';
 export function AboutUs(): ReactNode {
   const translate = useTranslate();
   const language = useLanguage();
-  const [state] = useState(() => {
-    const service = new AboutAppService();
-    const controller = Registry.find(LanguageController);
-    return new LoadedPageState<AboutAppContent>(() => service.fetchAboutApp(informationLanguageCode(controller.language)));
-  });
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
+  const [state, snapshot] = useScreenState(
+    () => {
+      const service = new AboutAppService();
+      const controller = Registry.find(LanguageController);
+      return new LoadedPageState<AboutAppContent>(() => service.fetchAboutApp(informationLanguageCode(controller.language)));
+    },
+    (opened) => void opened.start(),
+  );
 
   const retry = () => void state.load();
   const content = snapshot.content;

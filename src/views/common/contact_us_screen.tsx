@@ -13,7 +13,8 @@ import {
   logoYoutube,
   paperPlane,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useScreenState } from './use_screen_state';
 import { ContactUsService, type ContactUsLink, type ContactUsPayload } from '../../services/contact_us_service';
 import { openExternalUri } from '../../services/external_launcher';
 import { OverlayService } from '../../services/overlay_service';
@@ -77,16 +78,13 @@ function ContactLinkCard({ link: item, onOpen, translate }: { link: ContactUsLin
 /** The operator's contact links, opened in external applications. */
 export function ContactUsScreen(): ReactNode {
   const translate = useTranslate();
-  const [state] = useState(() => {
-    const service = new ContactUsService();
-    return new LoadedPageState<ContactUsPayload>(() => service.fetchContactUs());
-  });
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
+  const [state, snapshot] = useScreenState(
+    () => {
+      const service = new ContactUsService();
+      return new LoadedPageState<ContactUsPayload>(() => service.fetchContactUs());
+    },
+    (opened) => void opened.start(),
+  );
 
   const retry = () => void state.load();
   const links = snapshot.content?.links ?? [];

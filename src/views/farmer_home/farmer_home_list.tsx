@@ -1,17 +1,18 @@
 import { IonSpinner } from '@ionic/react';
 import { hourglassOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import type { CropOption } from '../../models/crop_option';
 import type { FarmerRequest } from '../../models/farmer_request';
-import { farmerRequestPlantLabel } from '../../utils/farmer_request_presentation';
 import { AppGlassCard } from '../widgets/page_shell';
 import { VirtualList } from '../widgets/virtual_list';
 import { WifiOffIcon } from '../widgets/shell_icons';
-import { isTranslationKey } from '../widgets/use_translate';
+import { isTranslationKey, useLanguage } from '../widgets/use_translate';
 import type { PagedListSnapshot } from '../common/paged_list_state';
+import { useCropCatalogue } from './crop_catalogue';
 import type { FarmerHomeSnapshot } from './farmer_home_state';
 import { FarmerRequestCard } from './farmer_request_card';
 import { LiteIcon } from './lite_icon';
-import { localizedCropName } from './localized_crop_name';
+import { requestPlantName } from './localized_crop_name';
 import type { Translate } from '../../models/translation_key';
 
 /** What a card can ask the home to do; one object for the whole list, so memoised cards stay put. */
@@ -49,6 +50,8 @@ export function FarmerHomeList({
 }): ReactNode {
   const { cancelingRequestIds } = snapshot;
   const requests = list.items;
+  const catalogue = useCropCatalogue();
+  const language = useLanguage();
   const keys = useMemo(() => itemKeys(requests), [requests]);
   // Kept while the requests stay, so the list does not work out every card's position again.
   const keyOf = useCallback((request: FarmerRequest, index: number) => keys[index] ?? String(request.id), [keys]);
@@ -57,7 +60,14 @@ export function FarmerHomeList({
       items={requests}
       keyOf={keyOf}
       renderItem={(request) => (
-        <FarmerRequestListItem request={request} isCanceling={cancelingRequestIds.has(request.id)} actions={actions} translate={translate} />
+        <FarmerRequestListItem
+          request={request}
+          isCanceling={cancelingRequestIds.has(request.id)}
+          actions={actions}
+          catalogue={catalogue}
+          language={language}
+          translate={translate}
+        />
       )}
       estimateHeight={() => CARD_HEIGHT_ESTIMATE_PX}
       gap={0}
@@ -159,21 +169,21 @@ const FarmerRequestListItem = memo(function FarmerRequestListItem({
   request,
   isCanceling,
   actions,
+  catalogue,
+  language,
   translate,
 }: {
   request: FarmerRequest;
   isCanceling: boolean;
   actions: FarmerRequestActions;
+  catalogue: readonly CropOption[];
+  language: string;
   translate: Translate;
 }): ReactNode {
   const onCancel = useCallback(() => actions.cancel(request.id), [actions, request.id]);
   const onViewDetails = useCallback(() => actions.viewDetails(request), [actions, request]);
   const onViewAnswer = useCallback(() => actions.viewAnswer(request), [actions, request]);
-  const plantLabel = localizedCropName(
-    farmerRequestPlantLabel(request, translate('plantIdentificationPending'), translate('photoPlantUncertain')),
-    translate,
-    isTranslationKey,
-  );
+  const plantLabel = requestPlantName(request, catalogue, language, translate, isTranslationKey);
   return (
     <div className="farmer-home-item">
       <FarmerRequestCard

@@ -2,7 +2,6 @@ import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar, IonSpinner } f
 import { closeCircleOutline, eyeOutline, imageOutline, refreshOutline, sparklesOutline, syncOutline, clipboardOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
-import type { FarmerRequest } from '../../models/farmer_request';
 import type { FarmerRequestAiDiagnosis } from '../../models/farmer_request_ai_diagnosis';
 import type { Translate, TranslationKey } from '../../models/translation_key';
 import type { PageScreenProps } from '../../screen_catalogue';
@@ -12,16 +11,17 @@ import { appLifecycle } from '../../services/device_facilities';
 import { FarmerService } from '../../services/farmer_service';
 import { Registry } from '../../services/registry';
 import { formatDateTime } from '../../utils/date_utils';
-import { FarmerRequestPresentation, FarmerRequestTone, farmerRequestPlantLabel } from '../../utils/farmer_request_presentation';
+import { FarmerRequestPresentation, FarmerRequestTone } from '../../utils/farmer_request_presentation';
 import { useNavEntry } from '../app/nav_entry_context';
 import { afterNextFrame } from '../widgets/after_next_frame';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
 import { FarmerBottomBar, FarmerBottomTab } from '../widgets/farmer_bottom_bar';
 import { FarmerDiagnosisAssessment } from './farmer_diagnosis_assessment';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
-import { isTranslationKey, useTranslate } from '../widgets/use_translate';
+import { isTranslationKey, useLanguage, useTranslate } from '../widgets/use_translate';
 import { FarmerRequestDetailsState, type FarmerRequestDetailsDependencies } from './farmer_request_details_state';
-import { localizedCropName } from './localized_crop_name';
+import { useCropCatalogue } from './crop_catalogue';
+import { requestPlantName } from './localized_crop_name';
 import { showRequestPhotoPreview } from './request_photo_preview';
 import { resolveRequestStatusVisual } from './request_status_visual';
 import { confirmWithDialog, showFarmerSnack } from './farmer_overlays';
@@ -137,10 +137,6 @@ function SummaryRow({ label, children }: { label: string; children: ReactNode })
   );
 }
 
-function cropText(request: FarmerRequest, t: Translate): string {
-  return localizedCropName(farmerRequestPlantLabel(request, t('plantIdentificationPending'), t('photoPlantUncertain')), t, isTranslationKey);
-}
-
 /** One request: status, summary, notes, the AI diagnosis with its assessment, the photos; cancel and the expert's answer. */
 export default function FarmerRequestDetailsScreen({ args: request }: PageScreenProps<'FarmerRequestDetailsScreen'>): ReactNode {
   const entry = useNavEntry();
@@ -156,6 +152,8 @@ export default function FarmerRequestDetailsScreen({ args: request }: PageScreen
     return created;
   });
   const t = useTranslate();
+  const languageCode = useLanguage();
+  const catalogue = useCropCatalogue();
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   useEffect(() => {
@@ -205,7 +203,9 @@ export default function FarmerRequestDetailsScreen({ args: request }: PageScreen
               <SummaryRow label={t('requestID')}>
                 <bdi>{`#${shown.id}`}</bdi>
               </SummaryRow>
-              <SummaryRow label={t('crop')}>{cropText(shown, t)}</SummaryRow>
+              <SummaryRow label={t('crop')}>
+                <bdi>{requestPlantName(shown, catalogue, languageCode, t, isTranslationKey)}</bdi>
+              </SummaryRow>
               <SummaryRow label={t('requestDate')}>
                 <bdi>{formatDateTime(shown.requestDate)}</bdi>
               </SummaryRow>

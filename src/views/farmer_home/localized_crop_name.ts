@@ -1,4 +1,7 @@
+import { catalogueCropName, type CropOption } from '../../models/crop_option';
+import type { FarmerRequest } from '../../models/farmer_request';
 import type { Translate, TranslationKey } from '../../models/translation_key';
+import { farmerRequestPlantLabel } from '../../utils/farmer_request_presentation';
 
 /**
  * A crop or plant name in the interface language when the tables know it: tried as the
@@ -17,4 +20,19 @@ export function localizedCropName(name: string, translate: Translate, isKey: (te
     if (text !== key && text !== '') return text;
   }
   return trimmed;
+}
+
+/**
+ * The plant a request names, in the interface language: a stored crop through the catalogue,
+ * other names through the translation tables; a name neither knows is shown as it came.
+ */
+export function requestPlantName(
+  request: FarmerRequest,
+  catalogue: readonly CropOption[],
+  languageCode: string,
+  translate: Translate,
+  isKey: (text: string) => text is TranslationKey,
+): string {
+  const label = farmerRequestPlantLabel(request, translate('plantIdentificationPending'), translate('photoPlantUncertain'));
+  return catalogueCropName(label, catalogue, languageCode) ?? localizedCropName(label, translate, isKey);
 }

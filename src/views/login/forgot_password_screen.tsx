@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { keyOutline, sendOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { useAttachedState } from '../common/use_screen_state';
 import { AppNavigator } from '../../services/app_navigator';
 import { PasswordResetService } from '../../services/password_reset_service';
 import type { PageScreenProps } from '../../screen_catalogue';
@@ -12,7 +13,7 @@ import { ForgotPasswordState } from './forgot_password_state';
 
 /** The recovery's first step: the account's phone number. */
 export default function ForgotPasswordScreen({ args }: PageScreenProps<'ForgotPasswordScreen'>): ReactNode {
-  const [state] = useState(
+  const [state, snapshot] = useAttachedState(
     () =>
       new ForgotPasswordState(args.role, {
         service: new PasswordResetService(),
@@ -22,14 +23,8 @@ export default function ForgotPasswordScreen({ args }: PageScreenProps<'ForgotPa
         openCodeStep: (step) => void AppNavigator.instance.pushPage('ForgotPasswordOtpScreen', step),
       }),
   );
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const translate = useTranslate();
   const language = useLanguage();
-
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <AccountPage testId="forgot-password-screen" title={translate('forgotPasswordTitle')}>

@@ -1,4 +1,4 @@
-import { chevronDown, eyeOffOutline, eyeOutline, storefrontOutline } from 'ionicons/icons';
+import { chevronDown, eyeOffOutline, eyeOutline, lockClosedOutline, storefrontOutline } from 'ionicons/icons';
 import type { KeyboardEvent, ReactNode, Ref } from 'react';
 import { LoginRole, loginRoles } from '../../models/login_role';
 import { LiteIcon } from '../farmer_home/lite_icon';
@@ -159,5 +159,50 @@ export function PasswordEye({ shown, onToggle, testId, label }: { shown: boolean
     <button type="button" className="login-eye" aria-label={label} aria-pressed={shown} data-testid={testId} onClick={onToggle}>
       <LiteIcon icon={shown ? eyeOutline : eyeOffOutline} className="login-icon" />
     </button>
+  );
+}
+
+/** A password field with its eye at the end; the eye carries the field's label and "<id>-toggle". */
+export function PasswordField({
+  id,
+  label,
+  icon = lockClosedOutline,
+  value,
+  shown,
+  onChange,
+  onToggle,
+  onSubmit,
+  inputRef,
+  enterKeyHint,
+  autoComplete,
+}: {
+  /** Also the field's test id. */
+  id: string;
+  label: string;
+  icon?: string;
+  value: string;
+  shown: boolean;
+  onChange: (value: string) => void;
+  onToggle: () => void;
+  onSubmit: () => void;
+  inputRef?: Ref<HTMLInputElement>;
+  enterKeyHint: 'next' | 'done';
+  autoComplete: 'current-password' | 'new-password';
+}): ReactNode {
+  return (
+    <LoginTextField
+      id={id}
+      label={label}
+      icon={icon}
+      type={shown ? 'text' : 'password'}
+      enterKeyHint={enterKeyHint}
+      autoComplete={autoComplete}
+      testId={id}
+      inputRef={inputRef}
+      value={value}
+      onChange={onChange}
+      onSubmit={onSubmit}
+      trailing={<PasswordEye shown={shown} onToggle={onToggle} testId={`${id}-toggle`} label={label} />}
+    />
   );
 }

@@ -92,8 +92,8 @@ describe('ResetPasswordState', () => {
     ['six characters', 'abcdef', 'abcdef', [], 1],
   ])('%s', async (_name, password, confirmation, messages, requests) => {
     const { state, service, errors } = setUp([{ status: 200 }]);
-    state.setPassword(password);
-    state.setConfirmation(confirmation);
+    state.editNewPassword({ password });
+    state.editNewPassword({ confirmation });
     await state.reset();
     expect([errors, service.requests.length]).toEqual([messages, requests]);
   });
@@ -111,8 +111,8 @@ describe('ResetPasswordState', () => {
     ['no answer', [new Error('offline')], ['errorConnection'], 0],
   ])('%s', async (_name, answers, messages, finishedCount) => {
     const { state, service, errors, finished } = setUp(answers);
-    state.setPassword('newpass1');
-    state.setConfirmation('newpass1');
+    state.editNewPassword({ password: 'newpass1' });
+    state.editNewPassword({ confirmation: 'newpass1' });
     await Promise.all([state.reset(), state.reset()]);
     expect([errors, finished(), service.requests]).toEqual([messages, finishedCount, ['farmer tok newpass1|newpass1']]);
     expect(state.getSnapshot()).toMatchObject({ busy: false, password: 'newpass1' });
@@ -130,8 +130,8 @@ describe('ResetPasswordState', () => {
       await gate;
       return original(request);
     };
-    state.setPassword('newpass1');
-    state.setConfirmation('newpass1');
+    state.editNewPassword({ password: 'newpass1' });
+    state.editNewPassword({ confirmation: 'newpass1' });
     const resetting = state.reset();
     state.dispose();
     release();

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, keyOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { useAttachedState } from '../common/use_screen_state';
 import { AppNavigator } from '../../services/app_navigator';
 import { PasswordResetService } from '../../services/password_reset_service';
 import type { PageScreenProps } from '../../screen_catalogue';
@@ -10,7 +11,7 @@ import { ResetPasswordState } from './reset_password_state';
 
 /** The recovery's last step: the new password twice; success leaves recovery for sign-in. */
 export default function ResetPasswordScreen({ args }: PageScreenProps<'ResetPasswordScreen'>): ReactNode {
-  const [state] = useState(
+  const [state, snapshot] = useAttachedState(
     () =>
       new ResetPasswordState(args, {
         service: new PasswordResetService(),
@@ -22,13 +23,7 @@ export default function ResetPasswordScreen({ args }: PageScreenProps<'ResetPass
         },
       }),
   );
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const translate = useTranslate();
-
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <AccountPage testId="reset-password-screen" title={translate('resetPassword')}>
@@ -37,14 +32,8 @@ export default function ResetPasswordScreen({ args }: PageScreenProps<'ResetPass
           idPrefix="reset"
           passwordLabel={translate('newPassword')}
           confirmationLabel={translate('confirmNewPassword')}
-          password={snapshot.password}
-          confirmation={snapshot.confirmation}
-          passwordShown={snapshot.passwordShown}
-          confirmationShown={snapshot.confirmationShown}
-          onPassword={(text) => state.setPassword(text)}
-          onConfirmation={(text) => state.setConfirmation(text)}
-          onTogglePassword={() => state.togglePasswordShown()}
-          onToggleConfirmation={() => state.toggleConfirmationShown()}
+          draft={snapshot}
+          onChange={(change) => state.editNewPassword(change)}
           onDone={() => void state.reset()}
         />
         <AccountSubmit

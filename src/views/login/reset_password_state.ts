@@ -1,5 +1,6 @@
 /** The new password, twice, sent with the reset token; success leaves recovery for the sign-in screen. */
 import { ObservableScreenState } from '../common/observable_screen_state';
+import { newPasswordPatch, type NewPasswordChange } from '../register/new_password_draft';
 import { MIN_PASSWORD_LENGTH, refusalMessage, type StepAnswerReader } from '../register/account_step';
 import type { Translate } from '../../models/translation_key';
 
@@ -44,20 +45,8 @@ export class ResetPasswordState extends ObservableScreenState<ResetPasswordSnaps
     this.set({ password: '', confirmation: '' });
   }
 
-  setPassword(password: string): void {
-    this.set({ password });
-  }
-
-  setConfirmation(confirmation: string): void {
-    this.set({ confirmation });
-  }
-
-  togglePasswordShown(): void {
-    this.set({ passwordShown: !this.snapshot.passwordShown });
-  }
-
-  toggleConfirmationShown(): void {
-    this.set({ confirmationShown: !this.snapshot.confirmationShown });
+  editNewPassword(change: NewPasswordChange): void {
+    this.set(newPasswordPatch(this.snapshot, change));
   }
 
   async reset(): Promise<void> {

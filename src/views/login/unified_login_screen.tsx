@@ -3,11 +3,11 @@ import {
   arrowForward,
   businessOutline,
   callOutline,
-  lockClosedOutline,
   logInOutline,
   personAddOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { useAttachedState } from '../common/use_screen_state';
 import { LanguageController } from '../../controllers/language_controller';
 import { LoginRole } from '../../models/login_role';
 import { LiteIcon } from '../farmer_home/lite_icon';
@@ -23,7 +23,7 @@ import { SideMenuScaffold } from '../widgets/side_menu';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { countryName } from './country_catalog';
 import { CountryPickerSheet } from './country_picker_sheet';
-import { CountryChip, LoginTextField, PasswordEye, RoleIcon, RoleTabs, roleLabelKeys } from './login_form_parts';
+import { CountryChip, LoginTextField, PasswordField, RoleIcon, RoleTabs, roleLabelKeys } from './login_form_parts';
 import { UnifiedLoginState } from './unified_login_state';
 import './unified_login_screen.css';
 
@@ -68,17 +68,11 @@ function createState(role: LoginRole): UnifiedLoginState {
 
 /** Sign-in for farmers and agri centers: role, phone with dial code, password. */
 export function UnifiedLoginScreen({ role }: { role: LoginRole }): ReactNode {
-  const [state] = useState(() => createState(role));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = useAttachedState(() => createState(role));
   const translate = useTranslate();
   const language = useLanguage();
   const [pickerOpen, setPickerOpen] = useState(false);
   const passwordRef = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
 
   const { selectedRole, loading, country, passwordHidden } = snapshot;
   const isFarmer = selectedRole === LoginRole.farmer;
@@ -135,26 +129,17 @@ export function UnifiedLoginScreen({ role }: { role: LoginRole }): ReactNode {
                 />
               </div>
 
-              <LoginTextField
+              <PasswordField
                 id="login-password"
                 label={translate('passLabel')}
-                icon={lockClosedOutline}
-                type={passwordHidden ? 'password' : 'text'}
+                value={snapshot.passwordText}
+                shown={!passwordHidden}
                 enterKeyHint="done"
                 autoComplete="current-password"
-                testId="login-password"
                 inputRef={passwordRef}
-                value={snapshot.passwordText}
                 onChange={(text) => state.setPasswordText(text)}
+                onToggle={() => state.togglePasswordHidden()}
                 onSubmit={() => void state.login()}
-                trailing={
-                  <PasswordEye
-                    shown={!passwordHidden}
-                    onToggle={() => state.togglePasswordHidden()}
-                    testId="login-password-toggle"
-                    label={translate('passLabel')}
-                  />
-                }
               />
 
               <button type="submit" className="login-submit" disabled={loading} aria-busy={loading} data-testid="login-submit">

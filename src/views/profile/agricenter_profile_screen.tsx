@@ -36,7 +36,7 @@ import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { placeFieldTexts } from '../../data/place_names';
 import { AgricenterProfileState, displayValue, hasCenterName, pointLabel } from './agricenter_profile_state';
 import { ProfileRow } from './profile_parts';
-import { ChangeableProfileAvatar, profilePictureCollaborators } from './profile_picture_parts';
+import { ProfileHeaderCard, profilePictureCollaborators } from './profile_picture_parts';
 import './profile.css';
 import { hasVisibleCharacters } from '../../utils/visible_characters';
 
@@ -135,15 +135,13 @@ export function AgricenterProfileScreen(): ReactNode {
               </div>
             ) : (
               <div className="profile-column">
-                <AppGlassCard contentInsets={16} radius={22} blur={false}>
-                  <div className="profile-header" data-testid="center-profile-header">
-                    <ChangeableProfileAvatar
-                      pictureUrl={snapshot.pictureUrl}
-                      picture={picture}
-                      label={t('profile')}
-                      changeLabel={t('changeProfilePicture')}
-                      onChange={() => void state.picture.showOptions()}
-                    />
+                <ProfileHeaderCard
+                  testId="center-profile-header"
+                  pictureUrl={snapshot.pictureUrl}
+                  picture={picture}
+                  translate={t}
+                  onChangePicture={() => void state.picture.showOptions()}
+                  header={
                     <div className="profile-header__texts">
                       <h1 className="profile-header__name" data-testid="center-profile-name">
                         <bdi>{displayValue(snapshot.fullName)}</bdi>
@@ -155,17 +153,20 @@ export function AgricenterProfileScreen(): ReactNode {
                       )}
                       <span className="profile-header__phone">{phone}</span>
                     </div>
-                  </div>
-                  <div className="profile-chips">
-                    <span className="profile-chip">
-                      <IonIcon icon={storefrontOutline} aria-hidden="true" />
-                      {t('agriculturalCenter')}
-                    </span>
-                    <span className={snapshot.point ? 'profile-chip profile-chip--highlighted' : 'profile-chip'} data-testid="center-profile-location-chip">
-                      <MapPointIcon set={snapshot.point !== null} filled={false} />
-                      {snapshot.point ? t('selectedLocation') : t('noLocationSelected')}
-                    </span>
-                  </div>
+                  }
+                  chips={
+                    <>
+                      <span className="profile-chip">
+                        <IonIcon icon={storefrontOutline} aria-hidden="true" />
+                        {t('agriculturalCenter')}
+                      </span>
+                      <span className={snapshot.point ? 'profile-chip profile-chip--highlighted' : 'profile-chip'} data-testid="center-profile-location-chip">
+                        <MapPointIcon set={snapshot.point !== null} filled={false} />
+                        {snapshot.point ? t('selectedLocation') : t('noLocationSelected')}
+                      </span>
+                    </>
+                  }
+                >
                   <IonButton
                     fill="outline"
                     expand="block"
@@ -177,7 +178,7 @@ export function AgricenterProfileScreen(): ReactNode {
                     <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
                     {t('changeProfilePicture')}
                   </IonButton>
-                </AppGlassCard>
+                </ProfileHeaderCard>
 
                 <AppGlassCard contentInsets={16} radius={22} blur={false}>
                   <AppSectionTitle title={t('profile')} summary={t('personal_information')} icon={personOutline} />

@@ -32,7 +32,7 @@ import { WeatherAlertsSettingsCard } from '../weather/weather_alerts_settings_ca
 import { showFarmerDetailsSheet } from './farmer_details_sheet';
 import { FarmerProfileState, type FarmerProfileDependencies } from './farmer_profile_state';
 import { ProfileRow } from './profile_parts';
-import { ChangeableProfileAvatar, profilePictureCollaborators } from './profile_picture_parts';
+import { ProfileHeaderCard, profilePictureCollaborators } from './profile_picture_parts';
 import './profile.css';
 
 function profileDependencies(language: LanguageController, farmerService: FarmerService): FarmerProfileDependencies {
@@ -95,39 +95,41 @@ export function FarmerProfileScreen(): ReactNode {
               </div>
             ) : (
               <div className="profile-column">
-                <AppGlassCard contentInsets={16} radius={22} blur={false}>
-                  <div className="profile-header" data-testid="farmer-profile-header">
-                    <ChangeableProfileAvatar
-                      pictureUrl={snapshot.pictureUrl}
-                      picture={picture}
-                      label={t('profile')}
-                      changeLabel={t('changeProfilePicture')}
-                      onChange={() => void state.picture.showOptions()}
-                    />
-                    <div className="profile-header__texts">
-                      <span className="profile-header__label">{t('profile')}</span>
-                      <h1 className="profile-header__name" data-testid="farmer-profile-name">
-                        <bdi>{state.headerName}</bdi>
-                      </h1>
-                      <span className="profile-header__phone">{phone}</span>
-                    </div>
-                    <img className="profile-header__icon" src="assets/images/app_icon_adaptive_foreground.png" alt="" />
-                  </div>
-                  <div className="profile-chips">
-                    <span className="profile-chip" data-testid="farmer-profile-location-chip">
-                      <IonIcon icon={locationOutline} aria-hidden="true" />
-                      <bdi>{governorate}</bdi>
-                    </span>
-                    <span className="profile-chip" data-testid="farmer-profile-crops-chip">
-                      <IonIcon icon={leafOutline} aria-hidden="true" />
-                      <bdi>{`${t('crops')}: ${snapshot.crops.length}/${maxCrops}`}</bdi>
-                    </span>
-                    <span className="profile-chip" data-testid="farmer-profile-birthdate-chip">
-                      <IonIcon icon={calendarOutline} aria-hidden="true" />
-                      <bdi>{birthdate}</bdi>
-                    </span>
-                  </div>
-                </AppGlassCard>
+                <ProfileHeaderCard
+                  testId="farmer-profile-header"
+                  pictureUrl={snapshot.pictureUrl}
+                  picture={picture}
+                  translate={t}
+                  onChangePicture={() => void state.picture.showOptions()}
+                  header={
+                    <>
+                      <div className="profile-header__texts">
+                        <span className="profile-header__label">{t('profile')}</span>
+                        <h1 className="profile-header__name" data-testid="farmer-profile-name">
+                          <bdi>{state.headerName}</bdi>
+                        </h1>
+                        <span className="profile-header__phone">{phone}</span>
+                      </div>
+                      <img className="profile-header__icon" src="assets/images/app_icon_adaptive_foreground.png" alt="" />
+                    </>
+                  }
+                  chips={
+                    <>
+                      <span className="profile-chip" data-testid="farmer-profile-location-chip">
+                        <IonIcon icon={locationOutline} aria-hidden="true" />
+                        <bdi>{governorate}</bdi>
+                      </span>
+                      <span className="profile-chip" data-testid="farmer-profile-crops-chip">
+                        <IonIcon icon={leafOutline} aria-hidden="true" />
+                        <bdi>{`${t('crops')}: ${snapshot.crops.length}/${maxCrops}`}</bdi>
+                      </span>
+                      <span className="profile-chip" data-testid="farmer-profile-birthdate-chip">
+                        <IonIcon icon={calendarOutline} aria-hidden="true" />
+                        <bdi>{birthdate}</bdi>
+                      </span>
+                    </>
+                  }
+                />
 
                 <AppGlassCard contentInsets={16} radius={22} blur={false}>
                   <AppSectionTitle

@@ -4,7 +4,7 @@
  * when the backend refuses it, and the labels the page derives from the details.
  */
 import type { AppLanguage } from '../../controllers/language_controller';
-import type { CropOption } from '../../models/crop_option';
+import { catalogueCropName, type CropOption } from '../../models/crop_option';
 import { FarmerAppControls } from '../../models/farmer_app_controls';
 import type { Translate, TranslationKey } from '../../models/translation_key';
 import { SYRIA_GOVERNORATE_ROWS } from '../../data/syria_location_table';
@@ -157,8 +157,7 @@ export function regionLabel(parts: readonly string[]): string {
 
 /** A crop's name in the interface language when the catalogue has it, else as stored. */
 export function displayCropName(name: string, catalogue: readonly CropOption[], language: AppLanguage): string {
-  const option = catalogue.find((candidate) => candidate.cropName === name);
-  return option ? option.localizedCropName(language) : name;
+  return catalogueCropName(name, catalogue, language) ?? name;
 }
 
 /**

@@ -7,6 +7,7 @@ import { FarmerImagePickerRecoveryService } from '../../services/farmer_image_pi
 import { OverlayService } from '../../services/overlay_service';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { showOverCurrentPage } from '../widgets/own_surface';
+import { AppGlassCard } from '../widgets/page_shell';
 import type { PictureOption, ProfilePictureCollaborators, ProfilePictureSnapshot } from './profile_picture_state';
 import { ProfileAvatar } from './profile_parts';
 import './profile_picture.css';
@@ -32,24 +33,41 @@ export function ProfilePictureButton({ busy, label, onTap }: { busy: boolean; la
   );
 }
 
-/** The profile's avatar with its change button: the preview while one is shown, busy while a change or a recovery runs. */
-export function ChangeableProfileAvatar({
+/**
+ * The profile's first card: the avatar with its change button (the preview while one is shown,
+ * busy while a change or a recovery runs) beside the header's texts, then the chips and the rest.
+ */
+export function ProfileHeaderCard({
+  testId,
   pictureUrl,
   picture,
-  label,
-  changeLabel,
-  onChange,
+  translate,
+  onChangePicture,
+  header,
+  chips,
+  children,
 }: {
+  testId: string;
   pictureUrl: string | null;
   picture: ProfilePictureSnapshot;
-  label: string;
-  changeLabel: string;
-  onChange: () => void;
+  translate: Translate;
+  onChangePicture: () => void;
+  /** The texts (and any mark) beside the avatar. */
+  header: ReactNode;
+  chips: ReactNode;
+  children?: ReactNode;
 }): ReactNode {
   return (
-    <ProfileAvatar pictureUrl={pictureUrl} previewUrl={picture.preview?.path ?? null} label={label}>
-      <ProfilePictureButton busy={picture.busy || picture.recovering} label={changeLabel} onTap={onChange} />
-    </ProfileAvatar>
+    <AppGlassCard contentInsets={16} radius={22} blur={false}>
+      <div className="profile-header" data-testid={testId}>
+        <ProfileAvatar pictureUrl={pictureUrl} previewUrl={picture.preview?.path ?? null} label={translate('profile')}>
+          <ProfilePictureButton busy={picture.busy || picture.recovering} label={translate('changeProfilePicture')} onTap={onChangePicture} />
+        </ProfileAvatar>
+        {header}
+      </div>
+      <div className="profile-chips">{chips}</div>
+      {children}
+    </AppGlassCard>
   );
 }
 

@@ -1,14 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { lockClosedOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppSectionTitle } from '../widgets/app_section_title';
-import { LoginTextField, PasswordEye } from '../login/login_form_parts';
+import { PasswordField } from '../login/login_form_parts';
 import { LanguageController } from '../../controllers/language_controller';
 import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import { AuthAppBar, AuthAppBarLeadingType, buildAuthDrawer } from '../widgets/auth_app_bar';
 import { SideMenuScaffold } from '../widgets/side_menu';
 import { ACCOUNT_SNACK_MS } from './account_step';
+import type { NewPasswordChange, NewPasswordDraft } from './new_password_draft';
 import '../login/unified_login_screen.css';
 import './account_pages.css';
 import type { TranslationKey } from '../../models/translation_key';
@@ -135,15 +135,9 @@ export function NewPasswordFields({
   idPrefix,
   passwordLabel,
   confirmationLabel,
-  confirmationIcon = lockClosedOutline,
-  password,
-  confirmation,
-  passwordShown,
-  confirmationShown,
-  onPassword,
-  onConfirmation,
-  onTogglePassword,
-  onToggleConfirmation,
+  confirmationIcon,
+  draft,
+  onChange,
   onDone,
 }: {
   /** Gives the fields' ids and test ids: "<prefix>-password", "<prefix>-confirmation" and their "-toggle". */
@@ -151,45 +145,36 @@ export function NewPasswordFields({
   passwordLabel: string;
   confirmationLabel: string;
   confirmationIcon?: string;
-  password: string;
-  confirmation: string;
-  passwordShown: boolean;
-  confirmationShown: boolean;
-  onPassword: (text: string) => void;
-  onConfirmation: (text: string) => void;
-  onTogglePassword: () => void;
-  onToggleConfirmation: () => void;
+  draft: NewPasswordDraft;
+  onChange: (change: NewPasswordChange) => void;
   onDone: () => void;
 }): ReactNode {
   const passwordId = `${idPrefix}-password`;
   const confirmationId = `${idPrefix}-confirmation`;
   return (
     <>
-      <LoginTextField
+      <PasswordField
         id={passwordId}
         label={passwordLabel}
-        icon={lockClosedOutline}
-        type={passwordShown ? 'text' : 'password'}
+        value={draft.password}
+        shown={draft.passwordShown}
         enterKeyHint="next"
         autoComplete="new-password"
-        testId={passwordId}
-        value={password}
-        onChange={onPassword}
+        onChange={(password) => onChange({ password })}
+        onToggle={() => onChange({ toggle: 'password' })}
         onSubmit={() => document.getElementById(confirmationId)?.focus()}
-        trailing={<PasswordEye shown={passwordShown} onToggle={onTogglePassword} testId={`${passwordId}-toggle`} label={passwordLabel} />}
       />
-      <LoginTextField
+      <PasswordField
         id={confirmationId}
         label={confirmationLabel}
         icon={confirmationIcon}
-        type={confirmationShown ? 'text' : 'password'}
+        value={draft.confirmation}
+        shown={draft.confirmationShown}
         enterKeyHint="done"
         autoComplete="new-password"
-        testId={confirmationId}
-        value={confirmation}
-        onChange={onConfirmation}
+        onChange={(confirmation) => onChange({ confirmation })}
+        onToggle={() => onChange({ toggle: 'confirmation' })}
         onSubmit={onDone}
-        trailing={<PasswordEye shown={confirmationShown} onToggle={onToggleConfirmation} testId={`${confirmationId}-toggle`} label={confirmationLabel} />}
       />
     </>
   );

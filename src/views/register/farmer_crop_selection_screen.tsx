@@ -1,48 +1,35 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { LanguageController } from '../../controllers/language_controller';
+import { type ReactNode } from 'react';
+import { useAttachedState } from '../common/use_screen_state';
 import type { FarmerCropSelectionArgs, PageScreenProps } from '../../screen_catalogue';
-import { AppNavigator } from '../../services/app_navigator';
 import { FarmerService } from '../../services/farmer_service';
-import { OverlayService } from '../../services/overlay_service';
-import { Registry } from '../../services/registry';
 import { useNavEntry } from '../app/nav_entry_context';
 import { AuthAppBar, AuthAppBarLeadingType } from '../widgets/auth_app_bar';
 import { alternateCropName } from '../widgets/crop_multi_select_state';
 import { useBackCloser } from '../widgets/use_back_closer';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { BusyLayer } from './registration_fields';
+import { BusyLayer, registrationSteps, RegisterSubmit } from './registration_fields';
 import { cropGroupsFor, FarmerCropSelectionState, selectedCropLabel } from './farmer_crop_selection_state';
 
 function createState(args: FarmerCropSelectionArgs, pageId: number | null): FarmerCropSelectionState {
-  const language = Registry.find(LanguageController);
-  const translate = language.translate.bind(language);
+  const steps = registrationSteps();
   return new FarmerCropSelectionState(args, {
+    ...steps,
     service: new FarmerService(),
-    navigator: AppNavigator.instance,
-    translate,
-    languageCode: () => language.language,
-    show: ({ title, message, tone, durationMs }) => OverlayService.instance.showSnackBar({ title, message, tone, durationMs, position: 'top' }),
     close: (selection) => {
-      if (pageId !== null) AppNavigator.instance.remove(pageId, selection);
+      if (pageId !== null) steps.navigator.remove(pageId, selection);
     },
-    now: () => new Date(),
   });
 }
 
 /** The crops of the new farmer, up to the backend's maximum; "register" creates the account. */
 export default function FarmerCropSelectionScreen({ args }: PageScreenProps<'FarmerCropSelectionScreen'>): ReactNode {
   const pageId = useNavEntry()?.id ?? null;
-  const [state] = useState(() => createState(args, pageId));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = useAttachedState(() => createState(args, pageId));
   const translate = useTranslate();
   const language = useLanguage();
 
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
   // Back hands the choice back, and does nothing while the account is being created.
   useBackCloser(true, () => state.back());
 
@@ -103,16 +90,9 @@ export default function FarmerCropSelectionScreen({ args }: PageScreenProps<'Far
               </section>
             ))
           )}
-          <button
-            type="button"
-            className="register-primary"
-            disabled={submitting}
-            aria-busy={submitting}
-            data-testid="crop-selection-register"
-            onClick={() => void state.submit()}
-          >
+          <RegisterSubmit busy={submitting} testId="crop-selection-register" onPress={() => void state.submit()}>
             {translate('register')}
-          </button>
+          </RegisterSubmit>
         </div>
         {submitting && <BusyLayer text={translate('pleaseWait')} blocksTouches />}
       </IonContent>

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chatboxEllipsesOutline, checkmarkCircleOutline, refreshOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useAttachedState } from '../common/use_screen_state';
 import { appLifecycle } from '../../services/device_facilities';
 import { OtpContract } from '../../utils/otp_contract';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
@@ -32,7 +33,7 @@ export function OtpCodeScreen({
   testId: string;
 }): ReactNode {
   const inputRef = useRef<HTMLInputElement>(null);
-  const [state] = useState(
+  const [state, snapshot] = useAttachedState(
     () =>
       new OtpCodeState(expiresAt, {
         calls: createCalls(),
@@ -45,14 +46,11 @@ export function OtpCodeScreen({
         focusCode: () => inputRef.current?.focus(),
       }),
   );
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const translate = useTranslate();
 
   useEffect(() => {
-    state.attach();
     inputRef.current?.focus();
-    return () => state.dispose();
-  }, [state]);
+  }, []);
 
   const { busy, cooldownActive, cooldownSeconds, expirySeconds, expired } = snapshot;
   return (

@@ -1,36 +1,35 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   arrowForward,
-  calendarOutline,
   callOutline,
   locationOutline,
   mapOutline,
   personOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { useAttachedState } from '../common/use_screen_state';
 import type { PageScreenProps, RegistrationDetailsArgs } from '../../screen_catalogue';
 import { AgricenterService } from '../../services/agricenter_service';
-import { AppNavigator } from '../../services/app_navigator';
-import { OverlayService } from '../../services/overlay_service';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { AuthAppBar, AuthAppBarLeadingType } from '../widgets/auth_app_bar';
 import { APP_ICON } from './account_page';
 import { locationPickerStartFor, openLocationPicker, preloadLocationPicker } from '../places/location_picker';
 import { useBackCloser } from '../widgets/use_back_closer';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { BirthdateField, BusyLayer, placeChoosing, PlaceSelectors, RegisterTextField } from './registration_fields';
+import { BirthdateField, BusyLayer, placeChoosing, PlaceSelectors, RegisterTextField, registrationSteps, RegisterSubmit } from './registration_fields';
 import { formatMapPoint, RegisterAgricenterState } from './register_agricenter_state';
 
 function createState(args: RegistrationDetailsArgs): RegisterAgricenterState {
+  const { navigator, show, now } = registrationSteps();
   return new RegisterAgricenterState(args, {
     service: new AgricenterService(),
     ...placeChoosing(),
-    navigator: AppNavigator.instance,
-    show: ({ title, message, tone, durationMs }) => OverlayService.instance.showSnackBar({ title, message, tone, durationMs, position: 'top' }),
+    navigator,
+    show,
     mapStart: (point, place) => locationPickerStartFor(point, place),
     openMap: openLocationPicker,
-    now: () => new Date(),
+    now,
   });
 }
 
@@ -46,16 +45,13 @@ function Section({ title, subtitle, children }: { title: string; subtitle: strin
 
 /** The agri center's details; "next" creates the account and signs it in. */
 export default function RegisterAgricenterScreen({ args }: PageScreenProps<'RegisterAgricenterScreen'>): ReactNode {
-  const [state] = useState(() => createState(args));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = useAttachedState(() => createState(args));
   const translate = useTranslate();
   const language = useLanguage();
 
   useEffect(() => {
-    state.attach();
     preloadLocationPicker();
-    return () => state.dispose();
-  }, [state]);
+  }, []);
   const { place, point, submitting, locating } = snapshot;
   // While the account is being created, back does nothing.
   useBackCloser(submitting, () => undefined);
@@ -124,23 +120,9 @@ export default function RegisterAgricenterScreen({ args }: PageScreenProps<'Regi
             </button>
           </Section>
           <Section title={translate('birthdateSectionTitle')} subtitle={translate('birthdateSectionSubtitle')}>
-            <BirthdateField
-              label={translate('birthdate')}
-              hint={translate('birthdatePickerHint')}
-              icon={calendarOutline}
-              value={snapshot.birthdate}
-              testId="register-birthdate"
-              onChange={(date) => state.setBirthdate(date)}
-            />
+            <BirthdateField value={snapshot.birthdate} translate={translate} onChange={(date) => state.setBirthdate(date)} />
           </Section>
-          <button
-            type="button"
-            className="register-primary"
-            disabled={submitting}
-            aria-busy={submitting}
-            data-testid="register-center-next"
-            onClick={() => void state.submit()}
-          >
+          <RegisterSubmit busy={submitting} testId="register-center-next" onPress={() => void state.submit()}>
             {submitting ? (
               <IonSpinner name="crescent" />
             ) : (
@@ -149,7 +131,7 @@ export default function RegisterAgricenterScreen({ args }: PageScreenProps<'Regi
                 <IonIcon icon={arrowForward} flipRtl aria-hidden="true" />
               </>
             )}
-          </button>
+          </RegisterSubmit>
         </div>
         {submitting && <BusyLayer blocksTouches={false} />}
       </IonContent>

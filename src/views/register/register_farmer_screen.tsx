@@ -1,39 +1,30 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { calendarOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { personOutline } from 'ionicons/icons';
+import { type ReactNode } from 'react';
+import { useAttachedState } from '../common/use_screen_state';
 import type { PageScreenProps, RegistrationDetailsArgs } from '../../screen_catalogue';
-import { AppNavigator } from '../../services/app_navigator';
 import { FarmerService } from '../../services/farmer_service';
-import { OverlayService } from '../../services/overlay_service';
 import { AuthAppBar, AuthAppBarLeadingType } from '../widgets/auth_app_bar';
 import { APP_ICON } from './account_page';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { BirthdateField, BusyLayer, placeChoosing, PlaceSelectors, RegisterTextField } from './registration_fields';
+import { BirthdateField, BusyLayer, placeChoosing, PlaceSelectors, RegisterTextField, registrationSteps } from './registration_fields';
 import { RegisterFarmerState } from './register_farmer_state';
 
 function createState(args: RegistrationDetailsArgs): RegisterFarmerState {
-  const places = placeChoosing();
-  const { translate } = places;
+  const { translate, navigator, show } = registrationSteps();
   return new RegisterFarmerState(args, {
     service: new FarmerService(),
-    ...places,
-    showError: (message, durationMs) =>
-      OverlayService.instance.showSnackBar({ title: translate('error'), message, tone: 'error', durationMs, position: 'top' }),
-    openCropSelection: (cropArgs) => AppNavigator.instance.pushPage('FarmerCropSelectionScreen', cropArgs),
+    ...placeChoosing(),
+    showError: (message, durationMs) => show({ title: translate('error'), message, tone: 'error', durationMs }),
+    openCropSelection: (cropArgs) => navigator.pushPage('FarmerCropSelectionScreen', cropArgs),
   });
 }
 
 /** The farmer's name, place and birthdate; "next" opens the crop selection. */
 export default function RegisterFarmerScreen({ args }: PageScreenProps<'RegisterFarmerScreen'>): ReactNode {
-  const [state] = useState(() => createState(args));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = useAttachedState(() => createState(args));
   const translate = useTranslate();
   const language = useLanguage();
-
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
 
   const { place, loading } = snapshot;
 
@@ -53,14 +44,7 @@ export default function RegisterFarmerScreen({ args }: PageScreenProps<'Register
             onChange={(text) => state.setFullName(text)}
           />
           <PlaceSelectors catalogue={snapshot.catalogue} place={place} language={language} translate={translate} onPick={(level) => void state.pick(level)} />
-          <BirthdateField
-            label={translate('birthdate')}
-            hint={translate('birthdatePickerHint')}
-            icon={calendarOutline}
-            value={snapshot.birthdate}
-            testId="register-birthdate"
-            onChange={(date) => state.setBirthdate(date)}
-          />
+          <BirthdateField value={snapshot.birthdate} translate={translate} onChange={(date) => state.setBirthdate(date)} />
           <button type="button" className="register-primary" disabled={loading} data-testid="register-next" onClick={() => void state.next()}>
             {translate('next')}
           </button>

@@ -1,15 +1,17 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { businessOutline, chevronDown, homeOutline, mapOutline } from 'ionicons/icons';
+import { businessOutline, calendarOutline, chevronDown, homeOutline, mapOutline } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { loadSyriaLocationCatalog, type SyriaLocationCatalog } from '../../data/syria_location_catalog';
+import { AppNavigator } from '../../services/app_navigator';
+import { OverlayService } from '../../services/overlay_service';
 import { Registry } from '../../services/registry';
 import type { Translate } from '../../models/translation_key';
 import { pickBirthdate } from '../widgets/birthdate_sheet';
 import { showLocationLevelSheet } from '../places/location_selection_sheet';
 import { useLanguage } from '../widgets/use_translate';
 import { formatBirthdate } from '../../utils/birthdate_contract';
-import { chosenPlace, MAX_NAME_LENGTH, placeOptions, type PlaceChoice, type PlaceLevel } from './registration_details';
+import { chosenPlace, MAX_NAME_LENGTH, placeOptions, type PlaceChoice, type PlaceLevel, type RegistrationMessage } from './registration_details';
 import './registration_details.css';
 
 /** A place's name in the interface language: Arabic only when the code is exactly "ar". */
@@ -23,6 +25,25 @@ export function pickPlaceInSheet(languageCode: string, translate: Translate) {
   return (level: PlaceLevel, catalogue: SyriaLocationCatalog, choice: PlaceChoice): Promise<string | null> => {
     const records = placeOptions(catalogue, choice, level) ?? [];
     return showLocationLevelSheet({ level, records, selectedValue: choice[level], languageCode, translate });
+  };
+}
+
+/** What the last registration steps take from the app: the texts, the snack bar at the top, the navigator and the clock. */
+export function registrationSteps(): {
+  translate: Translate;
+  languageCode: () => string;
+  navigator: AppNavigator;
+  /** Also takes a message without a title, or one that only informs. */
+  show: (message: Omit<RegistrationMessage, 'title' | 'tone'> & { readonly title: string | null; readonly tone: RegistrationMessage['tone'] | 'info' }) => void;
+  now: () => Date;
+} {
+  const language = Registry.find(LanguageController);
+  return {
+    translate: language.translate.bind(language),
+    languageCode: () => language.language,
+    navigator: AppNavigator.instance,
+    show: ({ title, message, tone, durationMs }) => void OverlayService.instance.showSnackBar({ title, message, tone, durationMs, position: 'top' }),
+    now: () => new Date(),
   };
 }
 
@@ -130,21 +151,7 @@ export function SelectorField({
 }
 
 /** The birthdate, chosen in the birthdate sheet; the field shows it as the sheet does. */
-export function BirthdateField({
-  label,
-  hint,
-  icon,
-  value,
-  onChange,
-  testId,
-}: {
-  label: string;
-  hint: string;
-  icon: string;
-  value: Date | null;
-  onChange: (date: Date) => void;
-  testId: string;
-}): ReactNode {
+export function BirthdateField({ value, onChange, translate }: { value: Date | null; onChange: (date: Date) => void; translate: Translate }): ReactNode {
   const language = useLanguage();
   const opening = useRef(false);
   const open = () => {
@@ -161,14 +168,23 @@ export function BirthdateField({
   };
   return (
     <SelectorField
-      label={label}
+      label={translate('birthdate')}
       value={value ? formatBirthdate(value, language) : null}
-      hint={hint}
-      icon={icon}
+      hint={translate('birthdatePickerHint')}
+      icon={calendarOutline}
       enabled
       onTap={open}
-      testId={testId}
+      testId="register-birthdate"
     />
+  );
+}
+
+/** The step's main button, held while the account is being created. */
+export function RegisterSubmit({ busy, testId, onPress, children }: { busy: boolean; testId: string; onPress: () => void; children: ReactNode }): ReactNode {
+  return (
+    <button type="button" className="register-primary" disabled={busy} aria-busy={busy} data-testid={testId} onClick={onPress}>
+      {children}
+    </button>
   );
 }
 

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward, checkmark, personCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { useAttachedState } from '../common/use_screen_state';
 import { LoginRole } from '../../models/login_role';
 import { RegistrationRole } from '../../models/registration_role';
 import { AgricenterService } from '../../services/agricenter_service';
@@ -38,17 +39,11 @@ function createState(role: RegistrationRole): RegistrationStartState {
 
 /** The first registration step: role, phone, password twice and the terms. */
 export default function RegistrationStartScreen({ role }: { role: RegistrationRole }): ReactNode {
-  const [state] = useState(() => createState(role));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = useAttachedState(() => createState(role));
   const translate = useTranslate();
   const language = useLanguage();
 
-  useEffect(() => {
-    state.attach();
-    return () => state.dispose();
-  }, [state]);
-
-  const { busy, country, passwordShown, confirmationShown, termsAccepted } = snapshot;
+  const { busy, country, termsAccepted } = snapshot;
 
   return (
     <AccountPage testId="registration-start-screen" title={translate('registerStage1')}>
@@ -75,14 +70,8 @@ export default function RegistrationStartScreen({ role }: { role: RegistrationRo
           passwordLabel={translate('passLabel')}
           confirmationLabel={translate('confpassLabel')}
           confirmationIcon={personCircleOutline}
-          password={snapshot.password}
-          confirmation={snapshot.confirmation}
-          passwordShown={passwordShown}
-          confirmationShown={confirmationShown}
-          onPassword={(text) => state.setPassword(text)}
-          onConfirmation={(text) => state.setConfirmation(text)}
-          onTogglePassword={() => state.togglePasswordShown()}
-          onToggleConfirmation={() => state.toggleConfirmationShown()}
+          draft={snapshot}
+          onChange={(change) => state.editNewPassword(change)}
           onDone={() => void state.start()}
         />
         {/* A tap anywhere on the card toggles; the link opens the terms instead. */}

@@ -46,8 +46,8 @@ function setUp(answers: Answer[], dialog: 'retry' | 'cancel' = 'retry') {
   state.attach();
   const fill = (phone = '0912345678', password = 'secret1', confirmation = password) => {
     state.setPhoneText(phone);
-    state.setPassword(password);
-    state.setConfirmation(confirmation);
+    state.editNewPassword({ password });
+    state.editNewPassword({ confirmation });
     state.toggleTerms();
   };
   return { state, sent, errors, opened, fill, dialogs: () => dialogs };

@@ -5,6 +5,7 @@
  */
 import { RegistrationRole } from '../../models/registration_role';
 import { ObservableScreenState } from '../common/observable_screen_state';
+import { newPasswordPatch, type NewPasswordChange } from './new_password_draft';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import type { WhatsAppFirstFlow } from '../../utils/whatsapp_first';
 import { DEFAULT_COUNTRY, type CountryOption } from '../login/country_catalog';
@@ -86,20 +87,8 @@ export class RegistrationStartState extends ObservableScreenState<RegistrationSt
     this.set({ phoneText: text });
   }
 
-  setPassword(password: string): void {
-    this.set({ password });
-  }
-
-  setConfirmation(confirmation: string): void {
-    this.set({ confirmation });
-  }
-
-  togglePasswordShown(): void {
-    this.set({ passwordShown: !this.snapshot.passwordShown });
-  }
-
-  toggleConfirmationShown(): void {
-    this.set({ confirmationShown: !this.snapshot.confirmationShown });
+  editNewPassword(change: NewPasswordChange): void {
+    this.set(newPasswordPatch(this.snapshot, change));
   }
 
   toggleTerms(): void {

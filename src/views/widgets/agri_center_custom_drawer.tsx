@@ -1,26 +1,10 @@
-import {
-  informationCircleOutline,
-  headsetOutline,
-  logOutOutline,
-  peopleOutline,
-  personOutline,
-  shareSocialOutline,
-  shieldCheckmarkOutline,
-  storefrontOutline,
-} from 'ionicons/icons';
+import { logOutOutline, peopleOutline, personOutline, storefrontOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { LanguageController } from '../../controllers/language_controller';
 import type { ThemeController } from '../../controllers/theme_controller';
 import { AgricenterService } from '../../services/agricenter_service';
-import { ActionTile, DrawerFrame, DrawerHeader, HeldSettingTiles, useMenuSignOut } from './drawer_tiles';
-import {
-  openAboutUs,
-  openAgriCenterCustomers,
-  openAgriCenterProfile,
-  openContactUs,
-  openPrivacyPolicy,
-  openSupportChat,
-} from './menu_destinations';
+import { ActionTile, DrawerFrame, DrawerHeader, HelpAndInformationTiles, HeldSettingTiles, useMenuSignOut } from './drawer_tiles';
+import { openAgriCenterCustomers, openAgriCenterProfile } from './menu_destinations';
 import { useTranslate } from './use_translate';
 
 /** The signed-in agri center's menu. */
@@ -45,15 +29,7 @@ export function AgriCenterCustomDrawer({
       <HeldSettingTiles languageController={languageController} themeController={themeController} />
       <ActionTile icon={personOutline} title={translate('profile')} onClick={openAgriCenterProfile} testId="drawer-row-profile" />
       <ActionTile icon={peopleOutline} title={translate('customers')} onClick={openAgriCenterCustomers} testId="drawer-row-customers" />
-      <ActionTile icon={headsetOutline} title={translate('contactsupport')} onClick={openSupportChat} testId="drawer-row-contactsupport" />
-      <ActionTile icon={shareSocialOutline} title={translate('contactUs')} onClick={openContactUs} testId="drawer-row-contactUs" />
-      <ActionTile icon={informationCircleOutline} title={translate('aboutus')} onClick={openAboutUs} testId="drawer-row-aboutus" />
-      <ActionTile
-        icon={shieldCheckmarkOutline}
-        title={translate('privacyPolicy')}
-        onClick={() => openPrivacyPolicy('agricenter')}
-        testId="drawer-row-privacyPolicy"
-      />
+      <HelpAndInformationTiles audience="agricenter" />
       {/* The row stays tappable while signing out; the flow itself ignores a second tap. */}
       <ActionTile
         icon={logOutOutline}

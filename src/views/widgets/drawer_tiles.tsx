@@ -1,9 +1,10 @@
 import { IonIcon, IonItem, IonLabel, IonSpinner, IonToggle } from '@ionic/react';
-import { globeOutline, moonOutline, sunnyOutline } from 'ionicons/icons';
+import { globeOutline, headsetOutline, informationCircleOutline, moonOutline, shareSocialOutline, shieldCheckmarkOutline, sunnyOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { LanguageController } from '../../controllers/language_controller';
 import type { ThemeController } from '../../controllers/theme_controller';
 import { AppNavigator } from '../../services/app_navigator';
+import { openAboutUs, openContactUs, openPrivacyPolicy, openSupportChat, type PrivacyPolicyAudience } from './menu_destinations';
 import { MenuSignOut, type MenuSignOutOptions } from './navigation_actions';
 import { useIsDark, useLanguage, useTranslate } from './use_translate';
 import './drawers.css';
@@ -178,6 +179,24 @@ export function HeldSettingTiles({
           setIsDarkMode(on);
           themeController.toggleTheme();
         }}
+      />
+    </>
+  );
+}
+
+/** The rows both signed-in menus end with before signing out: support, contact, about and the policy of the role. */
+export function HelpAndInformationTiles({ audience }: { audience: PrivacyPolicyAudience }): ReactNode {
+  const translate = useTranslate();
+  return (
+    <>
+      <ActionTile icon={headsetOutline} title={translate('contactsupport')} onClick={openSupportChat} testId="drawer-row-contactsupport" />
+      <ActionTile icon={shareSocialOutline} title={translate('contactUs')} onClick={openContactUs} testId="drawer-row-contactUs" />
+      <ActionTile icon={informationCircleOutline} title={translate('aboutus')} onClick={openAboutUs} testId="drawer-row-aboutus" />
+      <ActionTile
+        icon={shieldCheckmarkOutline}
+        title={translate('privacyPolicy')}
+        onClick={() => openPrivacyPolicy(audience)}
+        testId="drawer-row-privacyPolicy"
       />
     </>
   );

@@ -1,17 +1,10 @@
-import {
-  informationCircleOutline,
-  headsetOutline,
-  logOutOutline,
-  personOutline,
-  shareSocialOutline,
-  shieldCheckmarkOutline,
-} from 'ionicons/icons';
+import { logOutOutline, personOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import type { LanguageController } from '../../controllers/language_controller';
 import type { ThemeController } from '../../controllers/theme_controller';
 import { FarmerService } from '../../services/farmer_service';
-import { ActionTile, DrawerFrame, DrawerHeader, LanguageSettingTile, ThemeSettingTile, useMenuSignOut } from './drawer_tiles';
-import { openAboutUs, openContactUs, openFarmerProfile, openPrivacyPolicy, openSupportChat } from './menu_destinations';
+import { ActionTile, DrawerFrame, DrawerHeader, HelpAndInformationTiles, LanguageSettingTile, ThemeSettingTile, useMenuSignOut } from './drawer_tiles';
+import { openFarmerProfile } from './menu_destinations';
 import { useIsDark, useLanguage, useTranslate } from './use_translate';
 
 /** The signed-in farmer's menu. */
@@ -58,15 +51,7 @@ export function FarmerCustomDrawer({
         onToggle={() => themeController.toggleTheme()}
       />
       <ActionTile icon={personOutline} title={translate('profile')} onClick={openFarmerProfile} testId="drawer-row-profile" />
-      <ActionTile icon={headsetOutline} title={translate('contactsupport')} onClick={openSupportChat} testId="drawer-row-contactsupport" />
-      <ActionTile icon={shareSocialOutline} title={translate('contactUs')} onClick={openContactUs} testId="drawer-row-contactUs" />
-      <ActionTile icon={informationCircleOutline} title={translate('aboutus')} onClick={openAboutUs} testId="drawer-row-aboutus" />
-      <ActionTile
-        icon={shieldCheckmarkOutline}
-        title={translate('privacyPolicy')}
-        onClick={() => openPrivacyPolicy('farmer')}
-        testId="drawer-row-privacyPolicy"
-      />
+      <HelpAndInformationTiles audience="farmer" />
       <ActionTile
         icon={logOutOutline}
         mirrorInRtl
