@@ -123,6 +123,52 @@ test.describe('the feed', () => {
   });
 });
 
+test.describe('coming back to the feed', () => {
+  /** Scrolls the feed near `top` and gives the first post card wholly in view once the rows have settled. */
+  async function scrollFeedTo(page: Page, top: number): Promise<Locator> {
+    const scroller = list(page);
+    await scroller.evaluate((element, wanted) => element.scrollTo({ top: wanted }), top);
+    // Rows measured once drawn move the offset; the card is chosen once two frames agree.
+    const settled = () =>
+      scroller.evaluate(async (element) => {
+        const before = element.scrollTop;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return element.scrollTop === before && before > 0;
+      });
+    await expect.poll(settled).toBe(true);
+    const id = await scroller.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const card = Array.from(element.querySelectorAll('article.social-card')).find((node) => node.getBoundingClientRect().top >= box.top);
+      return card?.getAttribute('data-testid') ?? '';
+    });
+    return topPage(page).getByTestId(id);
+  }
+
+  const feedOffset = (page: Page) => page.getByTestId('social-feed-list').evaluate((element) => element.scrollTop);
+
+  for (const { name, open, route } of [
+    { name: 'a post', open: (card: Locator) => card.locator('.social-card__body').click(), route: '/social-post-detail' },
+    { name: 'a profile', open: (card: Locator) => card.getByTestId('social-post-author').click(), route: 'SocialPublicProfileScreen' },
+  ]) {
+    test(`back from ${name} finds the feed where the farmer left it, without loading it again`, async ({ page, standIn }) => {
+      await openFeed(page, standIn);
+      await expect(post(page, 1)).toBeVisible();
+      const card = await scrollFeedTo(page, 1400);
+      const feedLoads = (await feedQueries(standIn)).length;
+      await open(card);
+      await expectRoute(page, route);
+      // Where the farmer left it: the feed, now below, as the tap found it.
+      const left = await feedOffset(page);
+      expect(left).toBeGreaterThan(700);
+      await back(page);
+      await expectRoute(page, FEED);
+      await expect(card).toBeInViewport();
+      expect(await feedOffset(page)).toBeCloseTo(left, 0);
+      expect(await feedQueries(standIn)).toHaveLength(feedLoads);
+    });
+  }
+});
+
 test.describe('reactions', () => {
   const react = (page: Page) => post(page, 1).getByTestId('social-post-react');
   const total = (page: Page) => post(page, 1).getByTestId('social-post-reactions');

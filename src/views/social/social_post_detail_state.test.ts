@@ -18,7 +18,7 @@ let confirmAnswer: boolean;
 
 function build(
   post: SocialPost,
-  { role = SocialScreenRole.farmer as SocialScreenRole, focus = null as number | null, initial = null as SocialNotificationRouteIntent | null, deps = {} as Partial<SocialPostDetailDependencies>, drafts = null as SessionDrafts | null } = {},
+  { role = SocialScreenRole.farmer as SocialScreenRole, focus = null as number | null, initial = null as SocialNotificationRouteIntent | null, deps = {} as Partial<SocialPostDetailDependencies>, drafts = null as SessionDrafts | null, postShown = true } = {},
 ) {
   return new SocialPostDetailState(
     {
@@ -40,6 +40,7 @@ function build(
     post,
     role,
     focus,
+    postShown,
   );
 }
 
@@ -614,3 +615,48 @@ describe('rules of the detail and of the comments sheet', () => {
     expect([disposedBindings, backend.calls.length]).toEqual([1, 0]);
   });
 });
+
+describe('the list that opened the detail', () => {
+  it('draws the post it was handed at once; a notification’s placeholder waits for the read', async () => {
+    const handed = build(testPost(42, { body: 'as the list showed it' }));
+    expect([handed.getSnapshot().postShown, handed.getSnapshot().post.body]).toEqual([true, 'as the list showed it']);
+    const args = detailArgsFromNotification(intent(42, null));
+    const placeholder = build(args.post, { role: args.role, postShown: args.postShown });
+    void placeholder.start();
+    await settle();
+    expect(placeholder.getSnapshot().postShown).toBe(false);
+    await answerFullLoad(testPost(42), []);
+    expect(placeholder.getSnapshot().postShown).toBe(true);
+  });
+
+  it('hears of a reaction, an edit and a deletion made here', async () => {
+    const changed: SocialPost[] = [];
+    const deleted: number[] = [];
+    const farmer = build(testPost(42), { deps: { onPostChanged: (post) => changed.push(post) } });
+    void farmer.start();
+    await settle();
+    await answerFullLoad(testPost(42), []);
+    changed.length = 0;
+    const tap = farmer.toggleLike();
+    backend.next('reactToPost').resolve(new SocialReactionResult('like', 6));
+    await tap;
+    expect(changed.map((post) => [post.currentReactionType, post.likesCount])).toEqual([['like', 6]]);
+
+    const own = testPost(43, { permissions: { can_edit: true, can_delete: true } });
+    const center = build(own, {
+      role: SocialScreenRole.agriCenter,
+      deps: { onPostChanged: (post) => changed.push(post), onPostDeleted: (id) => deleted.push(id), editPost: async () => testPost(43, { body: 'edited', permissions: { can_edit: true, can_delete: true } }) },
+    });
+    void center.start();
+    await settle();
+    await answerFullLoad(own, []);
+    await center.editPost();
+    expect(changed.at(-1)?.body).toBe('edited');
+    const deletion = center.deletePost();
+    await settle();
+    backend.next('deletePost').resolve(undefined);
+    await deletion;
+    expect(deleted).toEqual([43]);
+  });
+});
+

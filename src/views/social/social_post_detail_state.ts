@@ -77,8 +77,10 @@ export interface SocialPostDetailDependencies {
   readonly close: () => void;
   /** Brings a drawn comment card into view (after the next frame). */
   readonly scrollToComment: (commentId: number) => void;
-  /** Told the post each time a read or a deletion changed it (the card behind a sheet keeps up). */
+  /** Told the post each time a read, a reaction, an edit or a deletion changed it (the card behind keeps up). */
   readonly onPostChanged?: (post: SocialPost) => void;
+  /** The post itself was deleted here. */
+  readonly onPostDeleted?: (postId: number) => void;
   /** How close to the end of the list the next comment page is asked for. */
   readonly loadMoreExtentPx?: number;
   /** The post's comment typed and not sent, kept when the thread closes. */
@@ -87,6 +89,8 @@ export interface SocialPostDetailDependencies {
 
 export interface SocialPostDetailSnapshot {
   readonly post: SocialPost;
+  /** The post can be drawn: handed over by the list that opened it, or read once. */
+  readonly postShown: boolean;
   readonly settings: SocialSettings;
   readonly comments: readonly SocialComment[];
   readonly commentsPage: number;
@@ -135,9 +139,11 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
     post: SocialPost,
     readonly role: SocialScreenRole,
     focusCommentId: number | null = null,
+    postShown = true,
   ) {
     super({
       post,
+      postShown,
       settings: SocialSettings.defaults,
       comments: [],
       commentsPage: 0,
@@ -241,7 +247,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       this._error(error, 'socialPostLoadFailed');
       return;
     }
-    this._set({ settings, post });
+    this._set({ settings, post, postShown: true });
     this._notifyPostChanged();
     await this.loadComments({ reset: true, requestGeneration: token });
   }
@@ -576,6 +582,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       const result = type === null ? await this.deps.social.clearReaction(previous.id) : await this.deps.social.reactToPost(previous.id, type);
       if (this._shown) {
         this._set({ post: socialPostWithReaction(this.snapshot.post, result.currentReaction, { overrideReactionsTotal: result.reactionsTotal }) });
+        this._notifyPostChanged();
       }
     } catch (error) {
       if (this._shown) {
@@ -615,7 +622,10 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
     await this._opener.run(async () => {
       saved = await this.deps.editPost(this.snapshot.post);
     });
-    if (saved !== null && this._shown) this._set({ post: saved });
+    if (saved !== null && this._shown) {
+      this._set({ post: saved });
+      this._notifyPostChanged();
+    }
   }
 
   async deletePost(): Promise<void> {
@@ -632,6 +642,8 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
     this._set({ isDeletingPost: true });
     try {
       await this.deps.social.deletePost(this.snapshot.post.id);
+      // Deleted even when the detail closed meanwhile: the list behind must drop it.
+      this.deps.onPostDeleted?.(this.snapshot.post.id);
       if (this._shown) this.deps.close();
     } catch (error) {
       if (this._shown) this._error(error, 'socialDeletePostFailed');
@@ -676,9 +688,15 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
 }
 
 /** The detail a push notification opens: a placeholder of the post, the role of the scope's owner. */
-export function detailArgsFromNotification(intent: SocialNotificationRouteIntent): { post: SocialPost; role: SocialScreenRole; focusCommentId: number | null } {
+export function detailArgsFromNotification(intent: SocialNotificationRouteIntent): {
+  post: SocialPost;
+  postShown: boolean;
+  role: SocialScreenRole;
+  focusCommentId: number | null;
+} {
   return {
     post: SocialPost.notificationPlaceholder(intent.postId),
+    postShown: false,
     role: intent.scope.ownerType === 'agri_center' ? SocialScreenRole.agriCenter : SocialScreenRole.farmer,
     focusCommentId: intent.commentId,
   };

@@ -11,6 +11,7 @@ import { SocialPostListState, type SocialPostListDependencies } from './social_p
 import type { SocialReactionBackend } from './social_post_reactions';
 import type { SocialMediaFilter } from './social_media_filter';
 import type { SocialPostListActions } from './widgets/social_post_list_card';
+import type { SocialPostDetailListener } from './social_navigation';
 
 /** The next page is asked for this close to the end of the list. */
 export const PROFILE_LOAD_MORE_EXTENT_PX = 240;
@@ -32,8 +33,8 @@ export interface SocialPublicProfileDependencies extends SocialPostListDependenc
   readonly confirmDeletePost: () => Promise<boolean>;
   /** The composer with the post; resolves with the saved post, or null. */
   readonly editPost: (post: SocialPost) => Promise<SocialPost | null>;
-  /** Pushes the post detail; resolves when it closes. */
-  readonly openPost: (post: SocialPost) => Promise<unknown>;
+  /** Pushes the post detail, which reports the post's changes and its deletion; resolves when it closes. */
+  readonly openPost: (post: SocialPost, listener: SocialPostDetailListener) => Promise<unknown>;
 }
 
 export interface SocialPublicProfileSnapshot {
@@ -210,9 +211,20 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
     }
   }
 
-  /** Opens the post detail; coming back reloads the profile from page 1. */
+  /**
+   * Opens the post detail; the profile takes the post's changes in place and stays where the
+   * viewer left it. A post deleted there reloads the profile from page 1, as a deletion here does.
+   */
   async openPost(post: SocialPost): Promise<void> {
-    const closed = await this._opener.run(() => this.deps.openPost(post));
-    if (closed && this._shown) await this.load(true);
+    let deleted = false;
+    await this._opener.run(() =>
+      this.deps.openPost(post, {
+        onPostChanged: (changed) => this.replacePost(changed),
+        onPostDeleted: () => {
+          deleted = true;
+        },
+      }),
+    );
+    if (deleted && this._shown) await this.load(true);
   }
 }

@@ -41,7 +41,7 @@ function feedDependencies(language: LanguageController, sheets: SocialSheetPrese
     pickReaction: (current) => showSocialReactionPickerSheet(sheets, current, translate),
     showPostActions: () => showSocialPostActionsSheet(sheets, translate),
     pickReportReason: () => showSocialReportReasonSheet(sheets, REPORT_REASONS, translate),
-    openPost: (post) => openSocialPostDetail(post, SocialScreenRole.farmer),
+    openPost: (post, onPostChanged) => openSocialPostDetail(post, SocialScreenRole.farmer, { onPostChanged }),
     openComments: (post, onPostChanged) =>
       showSocialPostCommentsSheet(sheets, {
         post,

@@ -9,6 +9,7 @@ let opened: string[];
 let picks: (string | null)[];
 let state: FarmerSocialState;
 let commentsChanged: (post: SocialPost) => void;
+let detailChanged: (post: SocialPost) => void;
 
 function build(overrides: Partial<FarmerSocialDependencies> = {}): FarmerSocialState {
   return new FarmerSocialState({
@@ -19,7 +20,10 @@ function build(overrides: Partial<FarmerSocialDependencies> = {}): FarmerSocialS
     pickReaction: async () => picks.shift() ?? null,
     showPostActions: async () => 'report',
     pickReportReason: async () => picks.shift() ?? null,
-    openPost: async (post) => opened.push(`post ${post.id}`),
+    openPost: async (post, onChanged) => {
+      opened.push(`post ${post.id}`);
+      detailChanged = onChanged;
+    },
     openComments: async (post, onChanged) => {
       opened.push(`comments ${post.id}`);
       commentsChanged = onChanged;
@@ -250,11 +254,11 @@ describe('reports and navigation', () => {
     expect(backend.calls).toHaveLength(0);
   });
 
-  it('reloads from page 1 after the post detail closes', async () => {
-    void state.openPost(shown(2));
-    await settle();
+  it('takes the post’s changes from the detail and loads nothing when it closes', async () => {
+    await state.openPost(shown(2));
+    detailChanged(testPost(2, { body: 'read in the detail' }));
     expect(opened).toEqual(['post 2']);
-    expect(backend.next('getSettings').args).toEqual([{ forceRefresh: true }]);
+    expect([shown(2).body, ids(), backend.calls]).toEqual(['read in the detail', [1, 2], []]);
   });
 
   it('opens a profile only for an author with an id', () => {

@@ -43,8 +43,8 @@ export interface FarmerSocialDependencies extends SocialPostListDependencies {
   readonly showPostActions: (post: SocialPost) => Promise<'report' | null>;
   /** A reason code, or null when dismissed. */
   readonly pickReportReason: () => Promise<string | null>;
-  /** Pushes the post detail; resolves when it closes. */
-  readonly openPost: (post: SocialPost) => Promise<unknown>;
+  /** Pushes the post detail, which reports the post's changes; resolves when it closes. */
+  readonly openPost: (post: SocialPost, onPostChanged: (post: SocialPost) => void) => Promise<unknown>;
   readonly openActiveCenters: () => Promise<unknown>;
 }
 
@@ -228,10 +228,9 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
     }
   }
 
-  /** Opens the post detail; coming back reloads the feed from page 1. */
+  /** Opens the post detail; the feed takes the post's changes in place and stays as the farmer left it. */
   async openPost(post: SocialPost): Promise<void> {
-    const closed = await this._opener.run(() => this.deps.openPost(post));
-    if (closed && this._shown) await this.loadFeed(true);
+    await this._opener.run(() => this.deps.openPost(post, (changed) => this.replacePost(changed)));
   }
 
   openActiveCenters(): void {
