@@ -123,6 +123,47 @@ test.describe('the feed', () => {
   });
 });
 
+test.describe('opening the feed', () => {
+  /** From now on, notes when the feed first becomes the page on top; gives whether its first page had answered by then. */
+  async function watchFeedShown(page: Page): Promise<() => Promise<boolean>> {
+    await page.evaluate((route) => {
+      const seen = { at: -1 };
+      (window as unknown as { feedShown: typeof seen }).feedShown = seen;
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('.nav-page-top')?.getAttribute('data-route') !== route) return;
+        seen.at = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    }, FEED);
+    return () =>
+      page.evaluate((path) => {
+        const shownAt = (window as unknown as { feedShown: { at: number } }).feedShown.at;
+        const answer = performance.getEntriesByType('resource').find((entry) => new URL(entry.name).pathname.endsWith(path)) as PerformanceResourceTiming | undefined;
+        return answer !== undefined && shownAt >= 0 && answer.responseEnd <= shownAt;
+      }, FEED_PATH);
+  }
+
+  test('from the home, the home stays until the feed can draw its first page', async ({ page, standIn }) => {
+    const { token, profile } = await standIn.token('farmer');
+    await seedStorage(page, { session: { token, role: 'farmer', profile } });
+    await page.goto('/');
+    await expectRoute(page, '/farmer-home-screen');
+    const answeredBeforeShown = await watchFeedShown(page);
+    await page.getByTestId('farmer-nav-social').click();
+    await expectRoute(page, FEED);
+    await expect(post(page, 1)).toBeVisible();
+    expect(await answeredBeforeShown()).toBe(true);
+  });
+
+  test('a slow first page does not hold the home: the feed shows its spinner, then the posts', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: FEED_PATH, answerDelayMs: 4000, times: 1 });
+    await openFeed(page, standIn);
+    await expect(topPage(page).getByTestId('social-feed-loading')).toBeVisible();
+    await expect(post(page, 1)).toBeVisible({ timeout: 15_000 });
+  });
+});
+
 test.describe('coming back to the feed', () => {
   /** Scrolls the feed near `top` and gives the first post card wholly in view once the rows have settled. */
   async function scrollFeedTo(page: Page, top: number): Promise<Locator> {
