@@ -660,3 +660,45 @@ describe('the list that opened the detail', () => {
   });
 });
 
+
+describe('paging comments after a deletion', () => {
+  const threePerPage = SocialSettings.fromJson({ paging: { comments_page_size: 3 } });
+
+  it.each([
+    { name: 'a top-level comment: the page it was on is asked again, so the comment that moved up shows', deleted: 2, asked: [1, 2], shown: [1, 3, 4, 5, 6, 7] },
+    { name: 'a reply: the next page as before', deleted: 11, asked: [2], shown: [1, 2, 3, 4, 5, 6] },
+  ])('$name', async ({ deleted, asked, shown }) => {
+    const state = build(testPost(42));
+    void state.start();
+    await settle();
+    backend.next('getSettings').resolve(threePerPage);
+    await settle();
+    backend.next('getPost').resolve(testPost(42));
+    await settle();
+    const first = commentPage([1, 2, 3], 1, true);
+    const withReply = { ...first, items: [first.items[0].copyWith(1, [testComment(11, { parent_comment_id: 1, permissions: { can_delete: true } })]), testComment(2, { permissions: { can_delete: true } }), first.items[2]] };
+    backend.next('getComments').resolve(withReply);
+    await settle();
+    const target = deleted === 11 ? state.getSnapshot().comments[0].replies[0] : state.getSnapshot().comments[1];
+    const deletion = state.deleteComment(target);
+    await settle();
+    backend.next('deleteComment').resolve(undefined);
+    await settle();
+    backend.next('getPost').resolve(testPost(42));
+    await deletion;
+
+    // The backend's pages after the deletion.
+    const order = [1, 2, 3, 4, 5, 6, 7, 8, 9].filter((id) => id !== deleted);
+    const pageOf = (page: number) => commentPage(order.slice((page - 1) * 3, page * 3), page, page * 3 < order.length);
+    const pagesAsked: number[] = [];
+    for (let i = 0; i < asked.length; i++) {
+      state.onScroll(1000, 1000);
+      const call = backend.next('getComments');
+      pagesAsked.push(call.args[1] as number);
+      call.resolve(pageOf(call.args[1] as number));
+      await settle();
+    }
+    expect(pagesAsked).toEqual(asked);
+    expect(state.getSnapshot().comments.map((comment) => comment.id)).toEqual(shown);
+  });
+});

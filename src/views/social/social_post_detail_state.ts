@@ -133,6 +133,8 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
   /** A profile opened from the likes sheet: the sheet holds `_opener`, a double tap opens one. */
   private readonly _fromSheet = new SocialOpenGuard();
   private _postDeletionAsked = false;
+  /** Top-level comments deleted here since the last page read: the later ones moved up by as many. */
+  private _commentsRemovedSincePage = 0;
 
   constructor(
     private readonly deps: SocialPostDetailDependencies,
@@ -263,8 +265,10 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       this._set({ isLoadingMoreComments: true });
     }
     try {
-      const page = await this.deps.social.getComments(s.post.id, reset ? 1 : this.snapshot.commentsPage + 1, this.snapshot.settings.commentsPageSize);
+      const perPage = this.snapshot.settings.commentsPageSize;
+      const page = await this.deps.social.getComments(s.post.id, reset ? 1 : this._nextCommentsPage(perPage), perPage);
       if (!this._current(token)) return;
+      this._commentsRemovedSincePage = 0;
       this._set({
         // Pages merge by id: a comment that moved to a later page while scrolling shows once.
         comments: mergeSocialCommentsById(reset ? [] : this.snapshot.comments, page.items),
@@ -280,6 +284,15 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       this._set({ isLoadingPost: false, isLoadingComments: false, isLoadingMoreComments: false });
       this._error(error, 'socialCommentsLoadFailed');
     }
+  }
+
+  /**
+   * The page holding the first comment not read yet. After deletions here the later comments
+   * moved up, so it may be the page read last again; pages merge by id, so the overlap shows once.
+   */
+  private _nextCommentsPage(perPage: number): number {
+    const read = this.snapshot.commentsPage * perPage - this._commentsRemovedSincePage;
+    return Math.max(1, Math.floor(read / perPage) + 1);
   }
 
   /** The list was scrolled; near its end the next comment page is asked for. */
@@ -498,6 +511,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       const reloadDropped = s.isLoadingPost || s.isLoadingComments;
       this._loadGate.invalidate();
       const removal = removeSocialCommentFromThread(s.comments, id);
+      if (s.comments.some((comment) => comment.id === id)) this._commentsRemovedSincePage += 1;
       if (this._focusCommentId === id) this._focusCommentId = null;
       this._set({
         comments: removal.comments,
