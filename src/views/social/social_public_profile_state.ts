@@ -104,13 +104,13 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
   }
 
   start(): Promise<void> {
-    this._shown = true;
+    this.shown = true;
     return this.load(true);
   }
 
   /** The screen is gone: answers still under way are dropped. */
   dispose(): void {
-    this._shown = false;
+    this.shown = false;
     this._gate.invalidate();
   }
 
@@ -118,7 +118,7 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
   async load(reset = false): Promise<void> {
     const id = this.author.id;
     if (id === null) {
-      this._set({ isLoading: false, isLoadingMore: false });
+      this.set({ isLoading: false, isLoadingMore: false });
       return;
     }
     const before = this.snapshot;
@@ -127,12 +127,12 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
     const page = reset ? 1 : before.currentPage + 1;
     // "all" is no filter at all: the backend's own default, whatever values it knows.
     const filter = before.filter === 'all' ? '' : before.filter;
-    this._set(reset ? { isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false } : { isLoadingMore: true });
+    this.set(reset ? { isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false } : { isLoadingMore: true });
     try {
       const profile = this.isCenter ? await this.deps.social.getAgriCenterProfile(id, filter, page) : await this.deps.social.getFarmerProfile(id, page);
-      if (!this._shown || !this._gate.isLatest(token)) return;
+      if (!this.shown || !this._gate.isLatest(token)) return;
       const meta = this.isCenter ? profile.postsMeta : profile.activityMeta;
-      this._set({
+      this.set({
         profile,
         // A post that moved to a later page while scrolling shows once.
         posts: this.isCenter ? mergeById(reset ? [] : this.snapshot.posts, profile.posts, (post) => post.id) : [],
@@ -144,16 +144,16 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
         failure: null,
       });
     } catch (error) {
-      if (!this._shown || !this._gate.isLatest(token)) return;
+      if (!this.shown || !this._gate.isLatest(token)) return;
       const message = socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialPostLoadFailed');
-      this._set({ isLoading: false, isLoadingMore: false, failure: this.snapshot.profile === null ? message : null });
+      this.set({ isLoading: false, isLoadingMore: false, failure: this.snapshot.profile === null ? message : null });
       this._snack(message, true);
     }
   }
 
   selectFilter(filter: SocialMediaFilter): void {
     if (!this.isCenter || filter === this.snapshot.filter) return;
-    this._set({ filter });
+    this.set({ filter });
     void this.load(true);
   }
 
@@ -176,7 +176,7 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
   async showPostActions(post: SocialPost): Promise<void> {
     if (!this.hasMenu(post)) return;
     const action = await this.deps.showPostActions(post);
-    if (!this._shown) return;
+    if (!this.shown) return;
     if (action === 'edit' && post.canEdit) await this.editPost(post);
     if (action === 'delete' && post.canDelete) await this.deletePost(post);
   }
@@ -186,7 +186,7 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
     await this._opener.run(async () => {
       result.saved = await this.deps.editPost(post);
     });
-    if (result.saved !== null && this._shown) this.replacePost(result.saved);
+    if (result.saved !== null && this.shown) this.replacePost(result.saved);
   }
 
   /**
@@ -195,19 +195,19 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
    */
   async deletePost(post: SocialPost): Promise<void> {
     if (this.snapshot.deleting.has(post.id)) return;
-    this._set({ deleting: withId(this.snapshot.deleting, post.id, true) });
+    this.set({ deleting: withId(this.snapshot.deleting, post.id, true) });
     try {
       await this._opener.run(async () => {
         try {
-          if (!(await this.deps.confirmDeletePost()) || !this._shown) return;
+          if (!(await this.deps.confirmDeletePost()) || !this.shown) return;
           await this.deps.social.deletePost(post.id);
-          if (this._shown) await this.load(true);
+          if (this.shown) await this.load(true);
         } catch (error) {
           this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialDeletePostFailed'), true);
         }
       });
     } finally {
-      this._set({ deleting: withId(this.snapshot.deleting, post.id, false) });
+      this.set({ deleting: withId(this.snapshot.deleting, post.id, false) });
     }
   }
 
@@ -225,6 +225,6 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
         },
       }),
     );
-    if (deleted && this._shown) await this.load(true);
+    if (deleted && this.shown) await this.load(true);
   }
 }

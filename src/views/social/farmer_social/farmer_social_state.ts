@@ -90,8 +90,8 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
     FEED_SEARCH_DEBOUNCE_MS,
     () => this.snapshot.search,
     (search) => {
-      if (!this._shown) return;
-      this._set({ search });
+      if (!this.shown) return;
+      this.set({ search });
       void this.loadFeed(true);
     },
   );
@@ -114,13 +114,13 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
 
   /** The screen appeared: the farmer's name and the first page together. */
   start(): Promise<void> {
-    this._shown = true;
+    this.shown = true;
     return Promise.all([this.loadFarmerName(), this.loadFeed(true)]).then(() => undefined);
   }
 
   /** The screen is gone: answers still under way are dropped. */
   dispose(): void {
-    this._shown = false;
+    this.shown = false;
     this._gate.invalidate();
     this._search.cancel();
   }
@@ -132,9 +132,9 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
     } catch {
       return;
     }
-    if (!this._shown || !profile) return;
+    if (!this.shown || !profile) return;
     const name = profile.full_name;
-    this._set({ farmerName: typeof name === 'string' ? name : name == null ? '' : String(name) });
+    this.set({ farmerName: typeof name === 'string' ? name : name == null ? '' : String(name) });
   }
 
   /** The first page (reset) or the next one; completes when applied or dropped, never fails. */
@@ -144,10 +144,10 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
     const token = this._gate.begin();
     const page = reset ? 1 : before.currentPage + 1;
     const { filter, search } = before;
-    if (this._shown) {
-      this._set(reset ? { isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false } : { isLoadingMore: true });
+    if (this.shown) {
+      this.set(reset ? { isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false } : { isLoadingMore: true });
     }
-    const current = () => this._shown && this._gate.isLatest(token);
+    const current = () => this.shown && this._gate.isLatest(token);
     try {
       const loaded = await loadSocialSettingsThenPage(this.deps.social, reset, current, (settings) =>
         this.deps.social.getFeed({ page, perPage: settings.feedPageSize, filter, search }),
@@ -155,11 +155,11 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
       if (loaded === null) return;
       const { settings } = loaded;
       if (loaded.kind === 'disabled') {
-        this._set({ settings, highlights: [], posts: [], isLoading: false, isLoadingMore: false });
+        this.set({ settings, highlights: [], posts: [], isLoading: false, isLoadingMore: false });
         return;
       }
       const bundle = loaded.answer;
-      this._set({
+      this.set({
         settings,
         currentPage: bundle.meta.currentPage,
         hasMore: bundle.meta.hasMore,
@@ -172,19 +172,19 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
       });
     } catch (error) {
       if (!current()) return;
-      this._set({ isLoading: false, isLoadingMore: false, failed: this.snapshot.posts.length === 0 });
+      this.set({ isLoading: false, isLoadingMore: false, failed: this.snapshot.posts.length === 0 });
       this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialFeedLoadFailed'), true);
     }
   }
 
   onSearchChanged(text: string): void {
-    this._set({ searchFieldText: text });
+    this.set({ searchFieldText: text });
     this._search.changed(text);
   }
 
   selectFilter(filter: SocialMediaFilter): void {
     if (filter === this.snapshot.filter) return;
-    this._set({ filter });
+    this.set({ filter });
     void this.loadFeed(true);
   }
 
@@ -211,18 +211,18 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
 
   async showPostActions(post: SocialPost): Promise<void> {
     const action = await this.deps.showPostActions(post);
-    if (action === 'report' && this._shown) await this.reportPost(post);
+    if (action === 'report' && this.shown) await this.reportPost(post);
   }
 
   async reportPost(post: SocialPost): Promise<void> {
     const reason = await this.deps.pickReportReason();
-    if (reason === null || !this._shown || this._reportsInFlight.has(post.id)) return;
+    if (reason === null || !this.shown || this._reportsInFlight.has(post.id)) return;
     this._reportsInFlight.add(post.id);
     try {
       await this.deps.social.reportPost(post.id, reason);
-      if (this._shown) this._snack(this.deps.social.lastMessage ?? this.deps.translate('socialReportSubmitted'), false);
+      if (this.shown) this._snack(this.deps.social.lastMessage ?? this.deps.translate('socialReportSubmitted'), false);
     } catch (error) {
-      if (this._shown) this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialReportFailed'), true);
+      if (this.shown) this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialReportFailed'), true);
     } finally {
       this._reportsInFlight.delete(post.id);
     }
