@@ -11,6 +11,7 @@ import { ObservableScreenState } from '../common/observable_screen_state';
 import type { PickedImageFile } from '../../utils/photo_checks';
 import { hasVisibleCharacters, limitVisibleCharacters, visibleCharacterLength } from '../../utils/visible_characters';
 import { SocialComposerLaunchMode } from './social_composer_launch_mode';
+import { socialFailureMessage } from './social_failure_message';
 import type { SocialLocalVideoPlayer } from './widgets/social_video_player';
 
 export const BYTES_PER_MIB = 1_048_576;
@@ -270,9 +271,9 @@ export class CreateSocialPostState extends ObservableScreenState<CreateSocialPos
       // Back pressed meanwhile: the list the user now sees was not given the post.
       this.deps.showSuccess(this.deps.translate(this.isEdit ? 'socialPostUpdated' : 'socialPostPublished'));
       this.deps.writes.announce(ChangedData.socialPosts);
-    } catch {
+    } catch (error) {
       if (this.shown) this.set({ submitting: false });
-      this.deps.showError(this.deps.social.lastMessage ?? this.deps.translate('socialSavePostFailed'));
+      this.deps.showError(socialFailureMessage(error, this.deps.translate, 'socialSavePostFailed'));
     }
   }
 

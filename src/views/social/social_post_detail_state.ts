@@ -568,7 +568,7 @@ export class SocialPostDetailState extends ObservableScreenState<SocialPostDetai
       const reason = await this.deps.pickReportReason(titleKey);
       if (reason === null || !this.shown) return;
       await send(reason);
-      if (this.shown) this._snack(this.deps.social.lastMessage ?? this.deps.translate('socialReportSubmitted'), false);
+      if (this.shown) this._snack(this.deps.translate('socialReportSubmitted'), false);
     } catch (error) {
       if (this.shown) this._error(error, 'socialReportFailed');
     } finally {
@@ -681,7 +681,7 @@ export class SocialPostDetailState extends ObservableScreenState<SocialPostDetai
   }
 
   private _error(error: unknown, fallbackKey: TranslationKey): void {
-    this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, fallbackKey), true);
+    this._snack(socialFailureMessage(error, this.deps.translate, fallbackKey), true);
   }
 
   private _snack(message: string, isError: boolean): void {

@@ -145,7 +145,7 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
       });
     } catch (error) {
       if (!this.shown || !this._gate.isLatest(token)) return;
-      const message = socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialPostLoadFailed');
+      const message = socialFailureMessage(error, this.deps.translate, 'socialPostLoadFailed');
       this.set({ isLoading: false, isLoadingMore: false, failure: this.snapshot.profile === null ? message : null });
       this._snack(message, true);
     }
@@ -203,7 +203,7 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
           await this.deps.social.deletePost(post.id);
           if (this.shown) await this.load(true);
         } catch (error) {
-          this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialDeletePostFailed'), true);
+          this._snack(socialFailureMessage(error, this.deps.translate, 'socialDeletePostFailed'), true);
         }
       });
     } finally {

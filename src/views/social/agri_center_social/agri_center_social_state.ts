@@ -220,7 +220,7 @@ export class AgriCenterSocialState extends ObservableScreenState<AgriCenterSocia
       });
     } catch (error) {
       if (!current()) return;
-      const message = socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialFeedLoadFailed');
+      const message = socialFailureMessage(error, this.deps.translate, 'socialFeedLoadFailed');
       this.set({ isLoading: false, isLoadingMore: false, lastLoadWasReset: reset, errorMessage: message });
       this._snack(message, true);
     }
@@ -299,7 +299,7 @@ export class AgriCenterSocialState extends ObservableScreenState<AgriCenterSocia
       await this.loadPosts(true);
       this._snack(this.deps.translate('socialPostDeleted'), false);
     } catch (error) {
-      this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialDeletePostFailed'), true);
+      this._snack(socialFailureMessage(error, this.deps.translate, 'socialDeletePostFailed'), true);
     } finally {
       if (this.shown) this.set({ deleting: withId(this.snapshot.deleting, post.id, false) });
     }

@@ -119,7 +119,7 @@ describe('loading', () => {
 
   it.each([
     { name: 'a service failure', error: failure('Service down.'), lastMessage: null, message: 'Service down.' },
-    { name: 'another error with a kept message', error: new Error('x'), lastMessage: 'Kept.', message: 'Kept.' },
+    { name: 'another error, not a message another call left on the service', error: new Error('x'), lastMessage: 'Kept.', message: 'socialFeedLoadFailed' },
     { name: 'another error', error: new Error('x'), lastMessage: null, message: 'socialFeedLoadFailed' },
     { name: 'a 500 without a message', error: fallbackFailure(500), lastMessage: null, message: 'socialFeedLoadFailed' },
     { name: 'a 503 or challenge page', error: fallbackFailure(503), lastMessage: null, message: 'serviceUnavailable' },
@@ -244,6 +244,8 @@ describe('reports and navigation', () => {
     void state.reportPost(shown(1));
     await settle();
     expect(backend.count('reportPost')).toBe(1);
+    // Another call on the same service failed meanwhile: its message is not the report's.
+    backend.lastMessage = 'You already reacted.';
     backend.next('reportPost').resolve(undefined);
     await settle();
     expect(snacks).toEqual([{ title: 'done', message: 'socialReportSubmitted', isError: false }]);

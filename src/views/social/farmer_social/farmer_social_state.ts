@@ -173,7 +173,7 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
     } catch (error) {
       if (!current()) return;
       this.set({ isLoading: false, isLoadingMore: false, failed: this.snapshot.posts.length === 0 });
-      this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialFeedLoadFailed'), true);
+      this._snack(socialFailureMessage(error, this.deps.translate, 'socialFeedLoadFailed'), true);
     }
   }
 
@@ -220,9 +220,9 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
     this._reportsInFlight.add(post.id);
     try {
       await this.deps.social.reportPost(post.id, reason);
-      if (this.shown) this._snack(this.deps.social.lastMessage ?? this.deps.translate('socialReportSubmitted'), false);
+      if (this.shown) this._snack(this.deps.translate('socialReportSubmitted'), false);
     } catch (error) {
-      if (this.shown) this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialReportFailed'), true);
+      if (this.shown) this._snack(socialFailureMessage(error, this.deps.translate, 'socialReportFailed'), true);
     } finally {
       this._reportsInFlight.delete(post.id);
     }
