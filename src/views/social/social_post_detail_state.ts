@@ -29,9 +29,8 @@ import { ObservableScreenState } from '../common/observable_screen_state';
 import { socialFailureMessage } from './social_failure_message';
 import { SocialOpenGuard, withId } from './social_open_guard';
 import { socialPostWithReaction } from './widgets/social_post_update_utils';
+import { isNearListEnd } from '../common/paged_list_state';
 
-/** The next comment page is asked for this close to the end of the list. */
-export const DETAIL_LOAD_MORE_EXTENT_PX = 240;
 /** How long a focused comment stays highlighted. */
 export const COMMENT_HIGHLIGHT_MS = 2000;
 
@@ -300,7 +299,7 @@ export class SocialPostDetailState extends ObservableScreenState<SocialPostDetai
   onScroll(offset: number, maxOffset: number): void {
     const s = this.snapshot;
     if (s.isLoadingPost || s.isLoadingComments || s.isLoadingMoreComments || !s.hasMoreComments || this._searchingCommentId !== null) return;
-    if (offset >= maxOffset - (this.deps.loadMoreExtentPx ?? DETAIL_LOAD_MORE_EXTENT_PX)) void this.loadComments();
+    if (isNearListEnd(offset, maxOffset, this.deps.loadMoreExtentPx)) void this.loadComments();
   }
 
   private _handleNotificationUpdate(intent: SocialNotificationRouteIntent): void {

@@ -12,9 +12,8 @@ import type { SocialReactionBackend } from './social_post_reactions';
 import type { SocialMediaFilter } from './social_media_filter';
 import type { SocialPostListActions } from './widgets/social_post_list_card';
 import type { SocialPostDetailListener } from './social_navigation';
+import { isNearListEnd } from '../common/paged_list_state';
 
-/** The next page is asked for this close to the end of the list. */
-export const PROFILE_LOAD_MORE_EXTENT_PX = 240;
 
 /** What the profile uses of `SocialService`. */
 export interface SocialPublicProfileBackend extends SocialReactionBackend {
@@ -161,7 +160,7 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
   onListScrolled(offset: number, maxOffset: number): void {
     const s = this.snapshot;
     if (s.isLoading || s.isLoadingMore || !s.hasMore) return;
-    if (offset >= maxOffset - PROFILE_LOAD_MORE_EXTENT_PX) void this.load();
+    if (isNearListEnd(offset, maxOffset)) void this.load();
   }
 
   /** A farmer's react chip: like when there is no reaction yet, else removal. */

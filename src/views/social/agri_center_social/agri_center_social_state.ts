@@ -24,10 +24,9 @@ import { loadSocialSettingsThenPage } from '../social_settings_then_page';
 import type { SocialMediaFilter } from '../social_media_filter';
 import { SocialOpenGuard, withId } from '../social_open_guard';
 import type { Translate } from '../../../models/translation_key';
+import { isNearListEnd } from '../../common/paged_list_state';
 
 export const SECTION_SEARCH_DEBOUNCE_MS = 350;
-/** The next page is asked for this close to the end of the list. */
-export const SECTION_LOAD_MORE_EXTENT_PX = 240;
 
 /** What the section uses of `SocialService`. */
 export interface AgriCenterSocialBackend {
@@ -253,7 +252,7 @@ export class AgriCenterSocialState extends ObservableScreenState<AgriCenterSocia
   onListScrolled(offset: number, maxOffset: number): void {
     const s = this.snapshot;
     if (s.isLoadingMore || s.errorMessage !== null || !s.hasMore) return;
-    if (offset >= maxOffset - SECTION_LOAD_MORE_EXTENT_PX) void this.loadPosts();
+    if (isNearListEnd(offset, maxOffset)) void this.loadPosts();
   }
 
   /**

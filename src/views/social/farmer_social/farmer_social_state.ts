@@ -13,10 +13,9 @@ import { SocialPostListState, type SocialPostListDependencies, type SocialSnack 
 import type { SocialReactionBackend } from '../social_post_reactions';
 import type { SocialMediaFilter } from '../social_media_filter';
 import type { SocialPostListActions } from '../widgets/social_post_list_card';
+import { isNearListEnd } from '../../common/paged_list_state';
 
 export const FEED_SEARCH_DEBOUNCE_MS = 350;
-/** The next page is asked for this close to the end of the list. */
-export const FEED_LOAD_MORE_EXTENT_PX = 240;
 
 export const REPORT_REASONS = [
   { code: 'spam', labelKey: 'socialReasonSpam' },
@@ -192,7 +191,7 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
   onListScrolled(offset: number, maxOffset: number): void {
     const s = this.snapshot;
     if (s.isLoadingMore || !s.hasMore) return;
-    if (offset >= maxOffset - FEED_LOAD_MORE_EXTENT_PX) void this.loadFeed();
+    if (isNearListEnd(offset, maxOffset)) void this.loadFeed();
   }
 
   /** The react chip: like when the viewer has no reaction, else removal. */
