@@ -11,7 +11,6 @@ import { ObservableScreenState } from '../common/observable_screen_state';
 import type { PickedImageFile } from '../../utils/photo_checks';
 import { hasVisibleCharacters, limitVisibleCharacters, visibleCharacterLength } from '../../utils/visible_characters';
 import { SocialComposerLaunchMode } from './social_composer_launch_mode';
-import { socialFailureMessage } from './social_failure_message';
 import type { SocialLocalVideoPlayer } from './widgets/social_video_player';
 
 export const BYTES_PER_MIB = 1_048_576;
@@ -273,7 +272,8 @@ export class CreateSocialPostState extends ObservableScreenState<CreateSocialPos
       this.deps.writes.announce(ChangedData.socialPosts);
     } catch (error) {
       if (this.shown) this.set({ submitting: false });
-      this.deps.showError(socialFailureMessage(error, this.deps.translate, 'socialSavePostFailed'));
+      // The failed call's own message, not the service's last answer, which another call may have replaced.
+      this.deps.showError(error instanceof SocialServiceException && error.fromBackend ? error.message : this.deps.translate('socialSavePostFailed'));
     }
   }
 
