@@ -37,12 +37,15 @@ export interface PagedListSnapshot<T> {
 }
 
 export interface PagedListOptions<T> {
-  readonly load: (page: number) => Promise<ListPage<T>>;
+  /** `isCurrent` turns false once a newer load began or the view is gone: a load of several steps may stop early. */
+  readonly load: (page: number, isCurrent: () => boolean) => Promise<ListPage<T>>;
   readonly keyOf: (item: T) => number | string | null;
   /** Further pages start this close to the end of the list. */
   readonly loadMoreExtentPx?: number;
   /** A failed load that is still current. */
   readonly onError: (error: unknown) => void;
+  /** A page that is applied, as `load` gave it (with whatever else its answer carried), just before the list shows it. */
+  readonly onPage?: (answer: ListPage<T>, page: number) => void;
 }
 
 export class PagedListState<T> extends ObservableScreenState<PagedListSnapshot<T>> {
@@ -66,8 +69,9 @@ export class PagedListState<T> extends ObservableScreenState<PagedListSnapshot<T
     const page = reset ? 1 : before.currentPage + 1;
     if (this.shown) this.set(reset ? { isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false } : { isLoadingMore: true });
     try {
-      const answer = await this.options.load(page);
+      const answer = await this.options.load(page, () => this.shown && this._gate.isLatest(token));
       if (!this.shown || !this._gate.isLatest(token)) return;
+      this.options.onPage?.(answer, page);
       this.set({
         items: this._merge(reset ? [] : this.snapshot.items, answer.items),
         currentPage: answer.currentPage,
@@ -88,6 +92,15 @@ export class PagedListState<T> extends ObservableScreenState<PagedListSnapshot<T
     const s = this.snapshot;
     if (s.isLoading || s.isLoadingMore || !s.hasMore) return;
     if (isNearListEnd(offset, maxOffset, this.options.loadMoreExtentPx)) void this.load();
+  }
+
+  /** Puts a fresh copy of a shown entry (same key) in its place; an entry not shown is not added. */
+  replaceItem(item: T): void {
+    const key = this.options.keyOf(item);
+    const items = this.snapshot.items;
+    const index = key === null ? -1 : items.findIndex((shown) => this.options.keyOf(shown) === key);
+    if (index < 0) return;
+    this.set({ items: items.map((shown, at) => (at === index ? item : shown)) });
   }
 
   private _merge(existing: readonly T[], incoming: readonly T[]): T[] {

@@ -3,7 +3,6 @@
  * debounced search, media filters, optimistic reactions with rollback, and reports.
  * The screen renders the snapshot and forwards the user's actions.
  */
-import { mergeById, SocialLatestRequestGate } from '../../../models/social_client_state';
 import { SocialSettings, type SocialFeedBundle, type SocialHighlight, type SocialPost } from '../../../models/social_models';
 import type { SocialListQuery } from '../../../services/social_service';
 import { socialFailureMessage } from '../social_failure_message';
@@ -13,7 +12,7 @@ import { SocialPostListState, type SocialPostListDependencies, type SocialSnack 
 import type { SocialReactionBackend } from '../social_post_reactions';
 import type { SocialMediaFilter } from '../social_media_filter';
 import type { SocialPostListActions } from '../widgets/social_post_list_card';
-import { isNearListEnd } from '../../common/paged_list_state';
+import { PagedListState, socialListPage, type ListPage } from '../../common/paged_list_state';
 
 export const FEED_SEARCH_DEBOUNCE_MS = 350;
 
@@ -82,8 +81,27 @@ const INITIAL: FarmerSocialSnapshot = Object.freeze({
   currentPage: 0,
 });
 
+/** A feed page with what the feed keeps of its answer besides the posts. */
+interface FeedPage extends ListPage<SocialPost> {
+  readonly settings: SocialSettings;
+  readonly highlights: readonly SocialHighlight[];
+}
+
 export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot> {
-  private readonly _gate = new SocialLatestRequestGate();
+  /** The posts, paged; the snapshot mirrors them. Pages merge by id: a post that moved to a later page while scrolling shows once. */
+  readonly list = new PagedListState<SocialPost>({
+    load: (page, isCurrent) => this._loadPage(page, isCurrent),
+    keyOf: (post) => post.id,
+    onPage: (answer, page) => {
+      const { settings, highlights } = answer as FeedPage;
+      // A disabled feed shows no highlights; further pages keep those of page 1.
+      this.set({ settings, highlights: page === 1 || !settings.socialEnabled ? highlights : this.snapshot.highlights, failed: false });
+    },
+    onError: (error) => {
+      this.set({ failed: this.snapshot.posts.length === 0 });
+      this._snack(socialFailureMessage(error, this.deps.translate, 'socialFeedLoadFailed'), true);
+    },
+  });
   private readonly _reportsInFlight = new Set<number>();
   private readonly _search = new SocialSearchDebounce(
     FEED_SEARCH_DEBOUNCE_MS,
@@ -109,6 +127,10 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
 
   constructor(private readonly deps: FarmerSocialDependencies) {
     super(deps, INITIAL);
+    this.list.subscribe(() => {
+      const { items, isLoading, isLoadingMore, hasMore, currentPage } = this.list.getSnapshot();
+      this.set({ posts: items, isLoading, isLoadingMore, hasMore, currentPage });
+    });
   }
 
   /** The screen appeared: the farmer's name and the first page together. */
@@ -120,7 +142,7 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
   /** The screen is gone: answers still under way are dropped. */
   dispose(): void {
     this.shown = false;
-    this._gate.invalidate();
+    this.list.dispose();
     this._search.cancel();
   }
 
@@ -137,43 +159,21 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
   }
 
   /** The first page (reset) or the next one; completes when applied or dropped, never fails. */
-  async loadFeed(reset = false): Promise<void> {
-    const before = this.snapshot;
-    if (!reset && (before.isLoading || before.isLoadingMore || !before.hasMore)) return;
-    const token = this._gate.begin();
-    const page = reset ? 1 : before.currentPage + 1;
-    const { filter, search } = before;
-    if (this.shown) {
-      this.set(reset ? { isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false } : { isLoadingMore: true });
-    }
-    const current = () => this.shown && this._gate.isLatest(token);
-    try {
-      const loaded = await loadSocialSettingsThenPage(this.deps.social, reset, current, (settings) =>
-        this.deps.social.getFeed({ page, perPage: settings.feedPageSize, filter, search }),
-      );
-      if (loaded === null) return;
-      const { settings } = loaded;
-      if (loaded.kind === 'disabled') {
-        this.set({ settings, highlights: [], posts: [], isLoading: false, isLoadingMore: false });
-        return;
-      }
-      const bundle = loaded.answer;
-      this.set({
-        settings,
-        currentPage: bundle.meta.currentPage,
-        hasMore: bundle.meta.hasMore,
-        highlights: reset ? bundle.highlights : this.snapshot.highlights,
-        // Pages are merged by id: a post that moved to a later page while scrolling shows once.
-        posts: mergeById(reset ? [] : this.snapshot.posts, bundle.posts, (post) => post.id),
-        isLoading: false,
-        isLoadingMore: false,
-        failed: false,
-      });
-    } catch (error) {
-      if (!current()) return;
-      this.set({ isLoading: false, isLoadingMore: false, failed: this.snapshot.posts.length === 0 });
-      this._snack(socialFailureMessage(error, this.deps.translate, 'socialFeedLoadFailed'), true);
-    }
+  loadFeed(reset = false): Promise<void> {
+    return this.list.load(reset);
+  }
+
+  /** Settings, then one page of the feed for the filter and search of now; an overtaken load stops early. */
+  private async _loadPage(page: number, isCurrent: () => boolean): Promise<FeedPage> {
+    const { filter, search } = this.snapshot;
+    const loaded = await loadSocialSettingsThenPage(this.deps.social, page === 1, isCurrent, (settings) =>
+      this.deps.social.getFeed({ page, perPage: settings.feedPageSize, filter, search }),
+    );
+    // Overtaken: the list drops this answer.
+    if (loaded === null) return { items: [], currentPage: 0, hasMore: false, settings: this.snapshot.settings, highlights: [] };
+    if (loaded.kind === 'disabled') return { items: [], currentPage: 0, hasMore: false, settings: loaded.settings, highlights: [] };
+    const bundle = loaded.answer;
+    return { ...socialListPage({ items: bundle.posts, meta: bundle.meta }), settings: loaded.settings, highlights: bundle.highlights };
   }
 
   onSearchChanged(text: string): void {
@@ -189,9 +189,12 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
 
   /** The list was scrolled; near its end the next page is asked for. */
   onListScrolled(offset: number, maxOffset: number): void {
-    const s = this.snapshot;
-    if (s.isLoadingMore || !s.hasMore) return;
-    if (isNearListEnd(offset, maxOffset)) void this.loadFeed();
+    this.list.onListScrolled(offset, maxOffset);
+  }
+
+  /** Puts a fresh copy of a shown post in its place; a post not shown is not added. */
+  override replacePost(post: SocialPost): void {
+    this.list.replaceItem(post);
   }
 
   /** The react chip: like when the viewer has no reaction, else removal. */
