@@ -3,8 +3,7 @@
  * or a farmer's recent activity, behind a request gate; a farmer viewer's optimistic
  * reactions; editing and deleting posts the viewer owns. The screen renders the snapshot.
  */
-import { mergeById, SocialLatestRequestGate } from '../../models/social_client_state';
-import type { SocialAuthor, SocialPost, SocialProfileActivity, SocialPublicProfile } from '../../models/social_models';
+import { SocialPost, SocialProfileActivity, type SocialAuthor, type SocialPublicProfile } from '../../models/social_models';
 import { socialFailureMessage } from './social_failure_message';
 import { withId } from './social_open_guard';
 import { SocialPostListState, type SocialPostListDependencies } from './social_post_list_state';
@@ -12,7 +11,7 @@ import type { SocialReactionBackend } from './social_post_reactions';
 import type { SocialMediaFilter } from './social_media_filter';
 import type { SocialPostListActions } from './widgets/social_post_list_card';
 import type { SocialPostDetailListener } from './social_navigation';
-import { isNearListEnd } from '../common/paged_list_state';
+import { PagedListState, type ListPage } from '../common/paged_list_state';
 
 
 /** What the profile uses of `SocialService`. */
@@ -54,8 +53,28 @@ export interface SocialPublicProfileSnapshot {
   readonly deleting: ReadonlySet<number>;
 }
 
+/** A profile page: its posts or its activity, with the profile it came with. */
+interface ProfilePage extends ListPage<ProfileEntry> {
+  readonly profile: SocialPublicProfile;
+}
+
+type ProfileEntry = SocialPost | SocialProfileActivity;
+
 export class SocialPublicProfileState extends SocialPostListState<SocialPublicProfileSnapshot> {
-  private readonly _gate = new SocialLatestRequestGate();
+  /**
+   * The center's posts or the farmer's activity, paged; the snapshot mirrors them. Posts merge
+   * by id (one that moved to a later page while scrolling shows once); activity is appended.
+   */
+  readonly list = new PagedListState<ProfileEntry>({
+    load: (page) => this._loadPage(this.author.id ?? 0, page),
+    keyOf: (entry) => (entry instanceof SocialPost ? entry.id : null),
+    onPage: (answer) => this.set({ profile: (answer as ProfilePage).profile, failure: null }),
+    onError: (error) => {
+      const message = socialFailureMessage(error, this.deps.translate, 'socialPostLoadFailed');
+      this.set({ failure: this.snapshot.profile === null ? message : null });
+      this._snack(message, true);
+    },
+  });
 
   /**
    * What the cards do. A farmer reacts (a long press picks the reaction); an agri center
@@ -80,6 +99,17 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
       failure: null,
       reactionsInFlight: new Set<number>(),
       deleting: new Set<number>(),
+    });
+    this.list.subscribe(() => {
+      const { items, isLoading, isLoadingMore, hasMore, currentPage } = this.list.getSnapshot();
+      this.set({
+        posts: items.filter((entry) => entry instanceof SocialPost),
+        activity: items.filter((entry) => entry instanceof SocialProfileActivity),
+        isLoading,
+        isLoadingMore,
+        hasMore,
+        currentPage,
+      });
     });
     this.cardActions = {
       openPost: (post) => void this.openPost(post),
@@ -110,44 +140,26 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
   /** The screen is gone: answers still under way are dropped. */
   dispose(): void {
     this.shown = false;
-    this._gate.invalidate();
+    this.list.dispose();
   }
 
   /** Page 1 (reset) or the next one; completes when applied or dropped, never fails. */
-  async load(reset = false): Promise<void> {
-    const id = this.author.id;
-    if (id === null) {
+  load(reset = false): Promise<void> {
+    if (this.author.id === null) {
       this.set({ isLoading: false, isLoadingMore: false });
-      return;
+      return Promise.resolve();
     }
-    const before = this.snapshot;
-    if (!reset && (before.isLoading || before.isLoadingMore || !before.hasMore)) return;
-    const token = this._gate.begin();
-    const page = reset ? 1 : before.currentPage + 1;
+    return this.list.load(reset);
+  }
+
+  /** One page of the center's posts (with the filter of now) or of the farmer's activity. */
+  private async _loadPage(id: number, page: number): Promise<ProfilePage> {
     // "all" is no filter at all: the backend's own default, whatever values it knows.
-    const filter = before.filter === 'all' ? '' : before.filter;
-    this.set(reset ? { isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false } : { isLoadingMore: true });
-    try {
-      const profile = this.isCenter ? await this.deps.social.getAgriCenterProfile(id, filter, page) : await this.deps.social.getFarmerProfile(id, page);
-      if (!this.shown || !this._gate.isLatest(token)) return;
-      const meta = this.isCenter ? profile.postsMeta : profile.activityMeta;
-      this.set({
-        profile,
-        // A post that moved to a later page while scrolling shows once.
-        posts: this.isCenter ? mergeById(reset ? [] : this.snapshot.posts, profile.posts, (post) => post.id) : [],
-        activity: this.isCenter ? [] : [...(reset ? [] : this.snapshot.activity), ...profile.activity],
-        currentPage: meta?.currentPage ?? 1,
-        hasMore: meta?.hasMore ?? false,
-        isLoading: false,
-        isLoadingMore: false,
-        failure: null,
-      });
-    } catch (error) {
-      if (!this.shown || !this._gate.isLatest(token)) return;
-      const message = socialFailureMessage(error, this.deps.translate, 'socialPostLoadFailed');
-      this.set({ isLoading: false, isLoadingMore: false, failure: this.snapshot.profile === null ? message : null });
-      this._snack(message, true);
-    }
+    const filter = this.snapshot.filter === 'all' ? '' : this.snapshot.filter;
+    const profile = this.isCenter ? await this.deps.social.getAgriCenterProfile(id, filter, page) : await this.deps.social.getFarmerProfile(id, page);
+    const meta = this.isCenter ? profile.postsMeta : profile.activityMeta;
+    const items = this.isCenter ? profile.posts : profile.activity;
+    return { items, currentPage: meta?.currentPage ?? 1, hasMore: meta?.hasMore ?? false, profile };
   }
 
   selectFilter(filter: SocialMediaFilter): void {
@@ -158,9 +170,12 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
 
   /** The list was scrolled; near its end the next page is asked for. */
   onListScrolled(offset: number, maxOffset: number): void {
-    const s = this.snapshot;
-    if (s.isLoading || s.isLoadingMore || !s.hasMore) return;
-    if (isNearListEnd(offset, maxOffset)) void this.load();
+    if (this.author.id !== null) this.list.onListScrolled(offset, maxOffset);
+  }
+
+  /** Puts a fresh copy of a shown post in its place; a post not shown is not added. */
+  override replacePost(post: SocialPost): void {
+    this.list.replaceItem(post);
   }
 
   /** A farmer's react chip: like when there is no reaction yet, else removal. */
