@@ -9,9 +9,9 @@ const FEED = '/farmer-social-screen';
 const FEED_PATH = '/social-feed';
 
 /** From the farmer's home to the feed; `arriveAt` is the route it ends on. */
-async function openFeed(page: Page, standIn: StandIn, arriveAt = FEED): Promise<void> {
+async function openFeed(page: Page, standIn: StandIn, arriveAt = FEED, preferences: Record<string, string> = {}): Promise<void> {
   const { token, profile } = await standIn.token('farmer');
-  await seedStorage(page, { session: { token, role: 'farmer', profile } });
+  await seedStorage(page, { session: { token, role: 'farmer', profile }, preferences });
   await page.goto('/');
   await expectRoute(page, '/farmer-home-screen');
   await page.getByTestId('farmer-nav-social').click();
@@ -332,4 +332,25 @@ test.describe('sheets and lists', () => {
     await snackBar(page, AR.socialReportSubmitted);
     expect((await standIn.calls('POST', '/social-posts/1/report')).map((call) => call.body)).toEqual([{ reason: 'spam' }]);
   });
+});
+
+test.describe('@screenshots the feed and a post', () => {
+  const SCREENSHOTS = new URL('../e2e-artifacts/screenshots/social-feed/', import.meta.url);
+  for (const language of ['ar', 'en'] as const) {
+    for (const theme of ['light', 'dark'] as const) {
+      test(`the feed, a post, and back (${language}, ${theme})`, async ({ page, standIn }) => {
+        await page.setViewportSize({ width: 360, height: 780 });
+        await openFeed(page, standIn, FEED, { app_language: language, is_dark_mode: String(theme === 'dark') });
+        await expect(post(page, 1)).toBeVisible();
+        await page.screenshot({ path: new URL(`feed-${language}-${theme}.png`, SCREENSHOTS).pathname });
+        await post(page, 1).locator('.social-card__body').click();
+        await expectRoute(page, '/social-post-detail');
+        await expect(topPage(page).getByTestId('social-post-1')).toBeVisible();
+        await page.screenshot({ path: new URL(`detail-${language}-${theme}.png`, SCREENSHOTS).pathname });
+        await back(page);
+        await expectRoute(page, FEED);
+        await page.screenshot({ path: new URL(`back-${language}-${theme}.png`, SCREENSHOTS).pathname });
+      });
+    }
+  }
 });
