@@ -10,9 +10,9 @@ const FEED = '/farmer-social-screen';
 const FEED_PATH = '/social-feed';
 
 /** From the farmer's home to the feed; `arriveAt` is the route it ends on. */
-async function openFeed(page: Page, standIn: StandIn, arriveAt = FEED): Promise<void> {
+async function openFeed(page: Page, standIn: StandIn, arriveAt = FEED, preferences: Record<string, string> = {}): Promise<void> {
   const { token, profile } = await standIn.token('farmer');
-  await seedStorage(page, { session: { token, role: 'farmer', profile } });
+  await seedStorage(page, { session: { token, role: 'farmer', profile }, preferences });
   await page.goto('/');
   await expectRoute(page, '/farmer-home-screen');
   await page.getByTestId('farmer-nav-social').click();
@@ -112,6 +112,93 @@ test.describe('the feed', () => {
     await expect(topPage(page).locator('article.social-card')).toHaveCount(0);
     expect(await standIn.calls('GET', FEED_PATH)).toHaveLength(0);
   });
+});
+
+test.describe('opening the feed', () => {
+  /** From now on, notes when the feed first becomes the page on top; gives whether its first page had answered by then. */
+  async function watchFeedShown(page: Page): Promise<() => Promise<boolean>> {
+    await page.evaluate((route) => {
+      const seen = { at: -1 };
+      (window as unknown as { feedShown: typeof seen }).feedShown = seen;
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('.nav-page-top')?.getAttribute('data-route') !== route) return;
+        seen.at = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    }, FEED);
+    return () =>
+      page.evaluate((path) => {
+        const shownAt = (window as unknown as { feedShown: { at: number } }).feedShown.at;
+        const answer = performance.getEntriesByType('resource').find((entry) => new URL(entry.name).pathname.endsWith(path)) as PerformanceResourceTiming | undefined;
+        return answer !== undefined && shownAt >= 0 && answer.responseEnd <= shownAt;
+      }, FEED_PATH);
+  }
+
+  test('from the home, the home stays until the feed can draw its first page', async ({ page, standIn }) => {
+    const { token, profile } = await standIn.token('farmer');
+    await seedStorage(page, { session: { token, role: 'farmer', profile } });
+    await page.goto('/');
+    await expectRoute(page, '/farmer-home-screen');
+    const answeredBeforeShown = await watchFeedShown(page);
+    await page.getByTestId('farmer-nav-social').click();
+    await expectRoute(page, FEED);
+    await expect(post(page, 1)).toBeVisible();
+    expect(await answeredBeforeShown()).toBe(true);
+  });
+
+  test('a slow first page does not hold the home: the feed shows its spinner, then the posts', async ({ page, standIn }) => {
+    await standIn.fault({ method: 'GET', path: FEED_PATH, answerDelayMs: 4000, times: 1 });
+    await openFeed(page, standIn);
+    await expect(topPage(page).getByTestId('social-feed-loading')).toBeVisible();
+    await expect(post(page, 1)).toBeVisible({ timeout: 15_000 });
+  });
+});
+
+test.describe('coming back to the feed', () => {
+  /** Scrolls the feed near `top` and gives the first post card wholly in view once the rows have settled. */
+  async function scrollFeedTo(page: Page, top: number): Promise<Locator> {
+    const scroller = list(page);
+    await scroller.evaluate((element, wanted) => element.scrollTo({ top: wanted }), top);
+    // Rows measured once drawn move the offset; the card is chosen once two frames agree.
+    const settled = () =>
+      scroller.evaluate(async (element) => {
+        const before = element.scrollTop;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return element.scrollTop === before && before > 0;
+      });
+    await expect.poll(settled).toBe(true);
+    const id = await scroller.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const card = Array.from(element.querySelectorAll('article.social-card')).find((node) => node.getBoundingClientRect().top >= box.top);
+      return card?.getAttribute('data-testid') ?? '';
+    });
+    return topPage(page).getByTestId(id);
+  }
+
+  const feedOffset = (page: Page) => page.getByTestId('social-feed-list').evaluate((element) => element.scrollTop);
+
+  for (const { name, open, route } of [
+    { name: 'a post', open: (card: Locator) => card.locator('.social-card__body').click(), route: '/social-post-detail' },
+    { name: 'a profile', open: (card: Locator) => card.getByTestId('social-post-author').click(), route: 'SocialPublicProfileScreen' },
+  ]) {
+    test(`back from ${name} finds the feed where the farmer left it, without loading it again`, async ({ page, standIn }) => {
+      await openFeed(page, standIn);
+      await expect(post(page, 1)).toBeVisible();
+      const card = await scrollFeedTo(page, 1400);
+      const feedLoads = (await feedQueries(standIn)).length;
+      await open(card);
+      await expectRoute(page, route);
+      // Where the farmer left it: the feed, now below, as the tap found it.
+      const left = await feedOffset(page);
+      expect(left).toBeGreaterThan(700);
+      await pressBack(page);
+      await expectRoute(page, FEED);
+      await expect(card).toBeInViewport();
+      expect(await feedOffset(page)).toBeCloseTo(left, 0);
+      expect(await feedQueries(standIn)).toHaveLength(feedLoads);
+    });
+  }
 });
 
 test.describe('reactions', () => {
@@ -236,4 +323,25 @@ test.describe('sheets and lists', () => {
     await expectSnackBar(page, AR.socialReportSubmitted);
     expect((await standIn.calls('POST', '/social-posts/1/report')).map((call) => call.body)).toEqual([{ reason: 'spam' }]);
   });
+});
+
+test.describe('@screenshots the feed and a post', () => {
+  const SCREENSHOTS = new URL('../e2e-artifacts/screenshots/social-feed/', import.meta.url);
+  for (const language of ['ar', 'en'] as const) {
+    for (const theme of ['light', 'dark'] as const) {
+      test(`the feed, a post, and back (${language}, ${theme})`, async ({ page, standIn }) => {
+        await page.setViewportSize({ width: 360, height: 780 });
+        await openFeed(page, standIn, FEED, { app_language: language, is_dark_mode: String(theme === 'dark') });
+        await expect(post(page, 1)).toBeVisible();
+        await page.screenshot({ path: new URL(`feed-${language}-${theme}.png`, SCREENSHOTS).pathname });
+        await post(page, 1).locator('.social-card__body').click();
+        await expectRoute(page, '/social-post-detail');
+        await expect(topPage(page).getByTestId('social-post-1')).toBeVisible();
+        await page.screenshot({ path: new URL(`detail-${language}-${theme}.png`, SCREENSHOTS).pathname });
+        await pressBack(page);
+        await expectRoute(page, FEED);
+        await page.screenshot({ path: new URL(`back-${language}-${theme}.png`, SCREENSHOTS).pathname });
+      });
+    }
+  }
 });

@@ -106,7 +106,7 @@ test.describe('an agri center', () => {
     expect(await standIn.queries(CENTER_PATH)).toEqual([{ page: '1' }, { page: '2' }, { page: '1', filter: 'videos' }]);
   });
 
-  test('as a farmer: reacting once per double tap, the post detail pushed once and reloading on return', async ({ page, standIn }) => {
+  test('as a farmer: reacting once per double tap, the post detail pushed once and the profile kept on return', async ({ page, standIn }) => {
     await openCenterFromFeed(page, standIn);
     const react = post(page, 3).getByTestId('social-post-react');
     await expect(react).toHaveAttribute('data-reaction', 'love');
@@ -120,7 +120,9 @@ test.describe('an agri center', () => {
     await expectStack(page, [FEED, PROFILE, DETAIL]);
     await pressBack(page);
     await expectRoute(page, PROFILE);
-    await expect.poll(async () => (await standIn.queries(CENTER_PATH)).length).toBe(2);
+    // As the farmer left it: the reaction removed here still shows, and nothing was read again.
+    await expect(react).toHaveAttribute('data-reaction', '');
+    expect(await standIn.queries(CENTER_PATH)).toHaveLength(1);
   });
 
   test('back closes each sheet before the page', async ({ page, standIn }) => {

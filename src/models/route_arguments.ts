@@ -32,11 +32,20 @@ export const SocialComposerLaunchMode = Object.freeze({
 });
 export type SocialComposerLaunchMode = (typeof SocialComposerLaunchMode)[keyof typeof SocialComposerLaunchMode];
 
-/** What the post detail is opened with from a list: the post as shown and the viewer's role. */
+/** What the list that opened a post detail is told while the detail is open. */
+export interface SocialPostDetailListener {
+  /** The post as the detail now shows it (a read, a reaction, an edit, a comment count). */
+  readonly onPostChanged?: (post: SocialPost) => void;
+  /** The post was deleted in the detail. */
+  readonly onPostDeleted?: (postId: number) => void;
+}
+
+/** What the post detail is opened with from a list: the post as shown, the viewer's role, and who hears of changes. */
 export class SocialPostDetailRequest {
   constructor(
     readonly post: SocialPost,
     readonly role: SocialScreenRole,
+    readonly listener: SocialPostDetailListener = {},
   ) {}
 }
 

@@ -41,8 +41,11 @@ export interface PagedListSnapshot<T> {
 }
 
 export interface PagedListOptions<T, P extends ListPage<T> = ListPage<T>> {
-  /** Asks for one page; a failure is thrown. */
-  readonly load: (page: number) => Promise<P>;
+  /**
+   * Asks for one page; a failure is thrown. `isCurrent` turns false once a newer load began or the
+   * view is gone, so a load of several steps may stop early.
+   */
+  readonly load: (page: number, isCurrent: () => boolean) => Promise<P>;
   /** An entry's identity; null for one that cannot be matched (kept in its own place). */
   readonly keyOf: (item: T) => number | string | null;
   /** Further pages start this close to the end of the list. */
@@ -97,7 +100,7 @@ export class PagedListState<T, P extends ListPage<T> = ListPage<T>> extends Obse
       else this.set({ isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false });
     }
     try {
-      const answer = await this.options.load(page);
+      const answer = await this.options.load(page, () => this.shown && this._gate.isLatest(token));
       if (!this.shown || !this._gate.isLatest(token)) return;
       if (answer.perPage != null && answer.perPage >= 1) this._pageSize = answer.perPage;
       // Removals that landed while this page was under way still count: it may have been read before them.
@@ -157,6 +160,12 @@ export class PagedListState<T, P extends ListPage<T> = ListPage<T>> extends Obse
   private _nextPage(currentPage: number, removed: number): number {
     if (removed === 0 || this._pageSize === null) return currentPage + 1;
     return Math.max(1, Math.floor((currentPage * this._pageSize - removed) / this._pageSize) + 1);
+  }
+
+  /** Puts a fresh copy of a shown entry (same key) in its place; an entry not shown is not added. */
+  replaceItem(item: T): void {
+    const key = this.options.keyOf(item);
+    if (key !== null) this.update(key, () => item);
   }
 
   private _merge(existing: readonly T[], incoming: readonly T[]): T[] {

@@ -6,7 +6,7 @@
 import { SocialSettings, type SocialPost } from '../../models/social_models';
 import type { Translate, TranslationKey } from '../../models/translation_key';
 import { ChangedData, type OutlivingWrites } from '../../services/outliving_writes';
-import { ObservableState } from '../../utils/observable_state';
+import { ObservableScreenState } from '../common/observable_screen_state';
 import type { PickedImageFile } from '../../utils/photo_checks';
 import { hasVisibleCharacters, limitVisibleCharacters, visibleCharacterLength } from '../../utils/visible_characters';
 import { socialFailureMessage } from './social_failure_message';
@@ -70,8 +70,7 @@ export interface CreateSocialPostSnapshot {
   readonly settingsError: string | null;
 }
 
-export class CreateSocialPostState extends ObservableState<CreateSocialPostSnapshot> {
-  private _shown = false;
+export class CreateSocialPostState extends ObservableScreenState<CreateSocialPostSnapshot> {
   private _launchPickDone = false;
   private _unwatchPlayer: (() => void) | null = null;
 
@@ -94,6 +93,8 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
       ready: false,
       settingsError: null,
     });
+    // Nothing applies before the screen has started.
+    this.shown = false;
   }
 
   get isEdit(): boolean {
@@ -101,12 +102,12 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
   }
 
   start(): Promise<void> {
-    this._shown = true;
+    this.shown = true;
     return this.loadSettings();
   }
 
   dispose(): void {
-    this._shown = false;
+    this.shown = false;
     this._watchPlayer(null);
     const player = this.snapshot.player;
     if (player) void release(player);
@@ -118,20 +119,20 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
   }
 
   async loadSettings(): Promise<void> {
-    if (!this._shown) return;
-    this._set({ settingsLoading: true, settingsError: null });
+    if (!this.shown) return;
+    this.set({ settingsLoading: true, settingsError: null });
     let settings: SocialSettings;
     try {
       settings = await this.deps.social.getSettings({ forceRefresh: true });
     } catch (error) {
-      if (!this._shown) return;
-      const message = socialFailureMessage(error, null, this.deps.translate, 'socialSettingsLoadFailed');
-      this._set({ ready: false, settingsError: message, settingsLoading: false });
+      if (!this.shown) return;
+      const message = socialFailureMessage(error, this.deps.translate, 'socialSettingsLoadFailed');
+      this.set({ ready: false, settingsError: message, settingsLoading: false });
       return;
     }
-    if (!this._shown) return;
+    if (!this.shown) return;
     const on = settings.socialEnabled;
-    this._set({ settings, ready: on, settingsError: on ? null : this.deps.translate('socialDisabledMessage'), settingsLoading: false });
+    this.set({ settings, ready: on, settingsError: on ? null : this.deps.translate('socialDisabledMessage'), settingsLoading: false });
     if (!on || this.isEdit || this._launchPickDone) return;
     this._launchPickDone = true;
     if (this.launchMode === SocialComposerLaunchMode.images) void this.pickImages();
@@ -140,11 +141,11 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
 
   /** The field's edit; input beyond the body limit is refused (a long paste is cut at it). */
   setText(text: string): void {
-    this._set({ text: limitVisibleCharacters(this.snapshot.text, text, this.snapshot.settings.maxPostBodyLength) });
+    this.set({ text: limitVisibleCharacters(this.snapshot.text, text, this.snapshot.settings.maxPostBodyLength) });
   }
 
   setCommentsEnabled(on: boolean): void {
-    this._set({ commentsEnabled: on });
+    this.set({ commentsEnabled: on });
   }
 
   async pickImages(): Promise<void> {
@@ -153,10 +154,10 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
       this._error('socialMixedMediaNotAllowed');
       return;
     }
-    this._set({ mediaBusy: true });
+    this.set({ mediaBusy: true });
     try {
       const picked = await this.deps.pickImages();
-      if (!this._shown || picked.length === 0) return;
+      if (!this.shown || picked.length === 0) return;
       const maxBytes = this.snapshot.settings.maxImageSizeMb * BYTES_PER_MIB;
       const accepted: PickedImageFile[] = [];
       let rejected = false;
@@ -165,24 +166,24 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
         if (size > 0 && size <= maxBytes) accepted.push(file);
         else rejected = true;
       }
-      if (!this._shown) return;
+      if (!this.shown) return;
       const free = this.snapshot.settings.maxPostImages - this.snapshot.images.length;
       if (free < 1) {
         this._error('socialTooManyImages');
         return;
       }
-      this._set({ images: [...this.snapshot.images, ...accepted.slice(0, free)] });
+      this.set({ images: [...this.snapshot.images, ...accepted.slice(0, free)] });
       if (accepted.length > free) this._error('socialTooManyImages');
       if (rejected) this._error('socialImageTooLargeClient');
     } catch {
       this._error('failedToPickImage');
     } finally {
-      if (this._shown) this._set({ mediaBusy: false });
+      if (this.shown) this.set({ mediaBusy: false });
     }
   }
 
   removeImage(index: number): void {
-    this._set({ images: this.snapshot.images.filter((_, i) => i !== index) });
+    this.set({ images: this.snapshot.images.filter((_, i) => i !== index) });
   }
 
   async pickVideo(): Promise<void> {
@@ -191,11 +192,11 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
       this._error('socialMixedMediaNotAllowed');
       return;
     }
-    this._set({ mediaBusy: true });
+    this.set({ mediaBusy: true });
     let player: SocialComposerVideoPlayer | null = null;
     try {
       const file = await this.deps.pickVideo();
-      if (!this._shown || file === null) return;
+      if (!this.shown || file === null) return;
       const size = await this.deps.fileSize(file);
       if (size < 1 || size > this.snapshot.settings.maxVideoSizeMb * BYTES_PER_MIB) {
         this._error('socialVideoTooLargeClient');
@@ -206,26 +207,26 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
         const tooLong = player;
         player = null;
         await release(tooLong);
-        if (!this._shown) return;
+        if (!this.shown) return;
         this._error('socialVideoTooLongClient');
         return;
       }
       const previous = this.snapshot.player;
       if (previous) await release(previous);
-      if (!this._shown) {
+      if (!this.shown) {
         const gone = player;
         player = null;
         await release(gone);
         return;
       }
       this._watchPlayer(player);
-      this._set({ video: file, player, playing: player.isPlaying });
+      this.set({ video: file, player, playing: player.isPlaying });
       player = null;
     } catch {
       if (player) void release(player);
       this._error('socialInvalidVideoClient');
     } finally {
-      if (this._shown) this._set({ mediaBusy: false });
+      if (this.shown) this.set({ mediaBusy: false });
     }
   }
 
@@ -233,9 +234,9 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
     const s = this.snapshot;
     if (s.mediaBusy || s.submitting || (s.video === null && s.player === null)) return;
     this._watchPlayer(null);
-    this._set({ mediaBusy: true, video: null, player: null, playing: false });
+    this.set({ mediaBusy: true, video: null, player: null, playing: false });
     if (s.player) await release(s.player);
-    if (this._shown) this._set({ mediaBusy: false });
+    if (this.shown) this.set({ mediaBusy: false });
   }
 
   /** The play button: pauses a playing video, else plays it; a failure of either is ignored. */
@@ -248,7 +249,7 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
     } catch {
       // The button keeps showing what the player really does.
     }
-    if (this._shown && this.snapshot.player === player) this._set({ playing: player.isPlaying });
+    if (this.shown && this.snapshot.player === player) this.set({ playing: player.isPlaying });
   }
 
   async submit(): Promise<void> {
@@ -260,19 +261,19 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
       this._error('socialPostRequiresContent');
       return;
     }
-    this._set({ submitting: true });
+    this.set({ submitting: true });
     try {
       const saved = this.existingPost
         ? await this.deps.social.updatePost(text, s.commentsEnabled, this.existingPost.id)
         : await this.deps.social.createPost(text, s.commentsEnabled, s.images, s.video);
-      if (this._shown) return this.deps.close(saved);
+      if (this.shown) return this.deps.close(saved);
       // Back pressed meanwhile: the list the user now sees was not given the post.
       this.deps.showSuccess(this.deps.translate(this.isEdit ? 'socialPostUpdated' : 'socialPostPublished'));
       this.deps.writes.announce(ChangedData.socialPosts);
     } catch (error) {
-      if (this._shown) this._set({ submitting: false });
+      if (this.shown) this.set({ submitting: false });
       // Told even after back: the post the user wrote was not saved.
-      this.deps.showError(socialFailureMessage(error, null, this.deps.translate, 'socialSavePostFailed'));
+      this.deps.showError(socialFailureMessage(error, this.deps.translate, 'socialSavePostFailed'));
     }
   }
 
@@ -280,15 +281,11 @@ export class CreateSocialPostState extends ObservableState<CreateSocialPostSnaps
   private _watchPlayer(player: SocialComposerVideoPlayer | null): void {
     this._unwatchPlayer?.();
     this._unwatchPlayer = player?.onChange(() => {
-      if (this._shown && this.snapshot.player === player) this._set({ playing: player.isPlaying });
+      if (this.shown && this.snapshot.player === player) this.set({ playing: player.isPlaying });
     }) ?? null;
   }
 
   private _error(key: TranslationKey): void {
-    if (this._shown) this.deps.showError(this.deps.translate(key));
-  }
-
-  private _set(changes: Partial<CreateSocialPostSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...changes });
+    if (this.shown) this.deps.showError(this.deps.translate(key));
   }
 }

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { chevronForward, compassOutline, searchOutline, storefrontOutline } from 'ionicons/icons';
+import { chevronForward, compassOutline, storefrontOutline } from 'ionicons/icons';
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { SocialAuthor, SocialHighlight } from '../../models/social_models';
 import { isWebAddress } from '../../models/social_readers';
@@ -16,6 +16,7 @@ import { SocialActiveCentersState } from './social_active_centers_state';
 import { openSocialPublicProfile } from './social_navigation';
 import { SOCIAL_AVATAR_DECODE_PX, SOCIAL_AVATAR_DISK_PX } from './widgets/social_avatar';
 import { socialDateLabel, socialInitial } from './widgets/social_reaction_utils';
+import { SocialSearchField } from './widgets/social_list_parts';
 import { VirtualList } from '../widgets/virtual_list';
 import './widgets/social_widgets.css';
 import './social_screens.css';
@@ -79,20 +80,16 @@ export function SocialActiveCentersScreen({ viewerIsFarmer }: { viewerIsFarmer: 
                 {snapshot.items.length}
               </span>
             </div>
-            <label className="social-search social-search--dense">
-              <LiteIcon icon={searchOutline} size={20} />
-              <input
-                type="search"
-                value={fieldText}
-                placeholder={translate('socialSearchCentersHint')}
-                aria-label={translate('socialSearchCentersHint')}
-                data-testid="social-centers-search"
-                onChange={(event) => {
-                  setFieldText(event.target.value);
-                  state.onSearchChanged(event.target.value);
-                }}
-              />
-            </label>
+            <SocialSearchField
+              value={fieldText}
+              hint={translate('socialSearchCentersHint')}
+              testId="social-centers-search"
+              dense
+              onChange={(text) => {
+                setFieldText(text);
+                state.onSearchChanged(text);
+              }}
+            />
           </AppGlassCard>
         );
       case 'loading':

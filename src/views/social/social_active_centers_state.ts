@@ -36,7 +36,7 @@ export class SocialActiveCentersState extends ObservableState<string> {
     this.list = new PagedListState<SocialHighlight>({
       load: async (page) => socialListPage(await deps.social.getActiveCenters(page, this.snapshot)),
       keyOf: (highlight) => highlight.author.id,
-      onError: (error) => deps.showSnack(socialFailureMessage(error, deps.social.lastMessage, deps.translate, 'socialLoadCentersFailed')),
+      onError: (error) => deps.showSnack(socialFailureMessage(error, deps.translate, 'socialLoadCentersFailed')),
     });
   }
 

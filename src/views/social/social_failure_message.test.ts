@@ -12,8 +12,7 @@ describe('socialFailureMessage', () => {
     { name: 'a 500', error: new SocialServiceException('Failed to load social feed.', { status: 500 }), shown: 't:socialFeedLoadFailed' },
     { name: 'a dropped answer', error: new SocialServiceException('Failed to load social feed.'), shown: 't:errorConnection' },
     { name: 'a fault of its own (nothing asked)', error: new TypeError('x'), shown: 't:socialFeedLoadFailed' },
-  ])('$name → $shown, whatever another call left as the last message', ({ error, shown }) => {
-    const last = error instanceof SocialServiceException ? 'another call' : null;
-    expect(socialFailureMessage(error, last, echo, 'socialFeedLoadFailed')).toBe(shown);
+  ])('$name → $shown', ({ error, shown }) => {
+    expect(socialFailureMessage(error, echo, 'socialFeedLoadFailed')).toBe(shown);
   });
 });

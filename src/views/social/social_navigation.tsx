@@ -1,5 +1,5 @@
 /** Where the social views lead: the post detail, public profiles and the active centers. */
-import { SocialPostDetailRequest } from '../../models/route_arguments';
+import { SocialPostDetailRequest, type SocialPostDetailListener } from '../../models/route_arguments';
 import type { SocialAuthor, SocialPost, SocialScreenRole } from '../../models/social_models';
 import { AppNavigator } from '../../services/app_navigator';
 
@@ -7,8 +7,8 @@ import { AppNavigator } from '../../services/app_navigator';
  * Pushes the post detail under "/social-post-detail", the name by which push routing sees a
  * post detail as the current route; resolves when it closes.
  */
-export function openSocialPostDetail(post: SocialPost, role: SocialScreenRole): Promise<unknown> {
-  return AppNavigator.instance.push('/social-post-detail', new SocialPostDetailRequest(post, role));
+export function openSocialPostDetail(post: SocialPost, role: SocialScreenRole, listener: SocialPostDetailListener = {}): Promise<unknown> {
+  return AppNavigator.instance.push('/social-post-detail', new SocialPostDetailRequest(post, role, listener));
 }
 
 /** A center's or a farmer's public profile; the profile screen is built elsewhere. */

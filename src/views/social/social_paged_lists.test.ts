@@ -115,7 +115,7 @@ describe('SocialActiveCentersState', () => {
   it.each([
     { name: 'a service failure', error: failure('Down.'), lastMessage: null, message: 'Down.' },
     { name: 'another error', error: new Error('x'), lastMessage: null, message: 'socialLoadCentersFailed' },
-    { name: 'another error with a kept message', error: new Error('x'), lastMessage: 'Kept.', message: 'Kept.' },
+    { name: 'another error, not a message another call left on the service', error: new Error('x'), lastMessage: 'Kept.', message: 'socialLoadCentersFailed' },
   ])('a failed load shows $name as a plain snack bar', async ({ error, lastMessage, message }) => {
     void state.start();
     backend.lastMessage = lastMessage;

@@ -16,7 +16,7 @@ import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar
 import { AppGradientBackground } from '../widgets/page_shell';
 import { useTranslate } from '../widgets/use_translate';
 import { REPORT_REASONS } from './farmer_social/farmer_social_state';
-import { SocialComposerLaunchMode, SocialPostDetailRequest } from '../../models/route_arguments';
+import { SocialComposerLaunchMode, SocialPostDetailRequest, type SocialPostDetailListener } from '../../models/route_arguments';
 import { openSocialPublicProfile } from './social_navigation';
 import { detailArgsFromNotification, SocialPostDetailState, type SocialPostDetailDependencies } from './social_post_detail_state';
 import { showSocialPostLikesSheet } from './widgets/social_post_likes_sheet';
@@ -34,7 +34,7 @@ const SNACK_MS = 4000;
 const FOCUS_ALIGNMENT = 0.18;
 const FOCUS_SCROLL_MS = 360;
 
-function detailDependencies(sheets: SocialSheetPresenter, scrollToComment: (id: number) => void): SocialPostDetailDependencies {
+function detailDependencies(sheets: SocialSheetPresenter, scrollToComment: (id: number) => void, listener: SocialPostDetailListener): SocialPostDetailDependencies {
   const language = Registry.find(LanguageController);
   const translate = (key: TranslationKey) => language.translate(key);
   return {
@@ -51,15 +51,32 @@ function detailDependencies(sheets: SocialSheetPresenter, scrollToComment: (id: 
       (await AppNavigator.instance.pushPage('CreateSocialPostScreen', { existingPost: post, launchMode: SocialComposerLaunchMode.text })) ?? null,
     close: () => void AppNavigator.instance.pop(),
     scrollToComment,
+    onPostChanged: listener.onPostChanged,
+    onPostDeleted: listener.onPostDeleted,
   };
 }
 
 /** The post detail a list or a notification opens: the post, its comment thread and the composer. */
-export function SocialPostDetailScreen({ post, role, focusCommentId = null }: { post: SocialPost; role: SocialScreenRole; focusCommentId?: number | null }): ReactNode {
+export function SocialPostDetailScreen({
+  post,
+  role,
+  focusCommentId = null,
+  postShown = true,
+  listener = {},
+}: {
+  post: SocialPost;
+  role: SocialScreenRole;
+  focusCommentId?: number | null;
+  /** False for a notification's placeholder: nothing of the post can be drawn before it is read. */
+  postShown?: boolean;
+  listener?: SocialPostDetailListener;
+}): ReactNode {
   const translate = useTranslate();
   const content = useRef<HTMLIonContentElement>(null);
   const [sheets] = useState(createSocialSheetPresenter);
-  const [state] = useState(() => new SocialPostDetailState(detailDependencies(sheets, (id) => scrollToCard(content.current, id)), post, role, focusCommentId));
+  const [state] = useState(
+    () => new SocialPostDetailState(detailDependencies(sheets, (id) => scrollToCard(content.current, id), listener), post, role, focusCommentId, postShown),
+  );
   const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   useEffect(() => {
@@ -111,7 +128,8 @@ export function SocialPostDetailScreen({ post, role, focusCommentId = null }: { 
           <IonRefresherContent />
         </IonRefresher>
         <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 24 }}>
-          {s.isLoadingPost ? (
+          {/* A post handed over by a list draws at once; only a notification's placeholder waits for the read. */}
+          {!s.postShown ? (
             <div className="social-state">
               <IonSpinner name="circular" data-testid="social-post-detail-loading" />
             </div>
@@ -139,7 +157,9 @@ export function SocialPostDetailScreen({ post, role, focusCommentId = null }: { 
                     {s.post.commentsCount}
                   </span>
                 </div>
-                {s.comments.length === 0 ? (
+                {s.comments.length === 0 && (s.isLoadingPost || s.isLoadingComments) ? (
+                  <IonSpinner name="circular" data-testid="social-comments-loading" />
+                ) : s.comments.length === 0 ? (
                   <p className="social-thread__empty">{translate('socialNoCommentsYet')}</p>
                 ) : (
                   <SocialCommentThread
@@ -183,8 +203,8 @@ async function scrollToCard(content: HTMLIonContentElement | null, commentId: nu
 /** The route's screen: from a list's post, or from a notification's intent. */
 export default function SocialPostDetailRoute({ args }: { args: SocialNotificationRouteIntent | SocialPostDetailRequest }): ReactNode {
   if (args instanceof SocialNotificationRouteIntent) {
-    const { post, role, focusCommentId } = detailArgsFromNotification(args);
-    return <SocialPostDetailScreen post={post} role={role} focusCommentId={focusCommentId} />;
+    const { post, role, focusCommentId, postShown } = detailArgsFromNotification(args);
+    return <SocialPostDetailScreen post={post} role={role} focusCommentId={focusCommentId} postShown={postShown} />;
   }
-  return <SocialPostDetailScreen post={args.post} role={args.role} />;
+  return <SocialPostDetailScreen post={args.post} role={args.role} listener={args.listener} />;
 }

@@ -18,7 +18,7 @@ let confirmAnswer: boolean;
 
 function build(
   post: SocialPost,
-  { role = SocialScreenRole.farmer as SocialScreenRole, focus = null as number | null, initial = null as SocialNotificationRouteIntent | null, deps = {} as Partial<SocialPostDetailDependencies>, drafts = null as SessionDrafts | null } = {},
+  { role = SocialScreenRole.farmer as SocialScreenRole, focus = null as number | null, initial = null as SocialNotificationRouteIntent | null, deps = {} as Partial<SocialPostDetailDependencies>, drafts = null as SessionDrafts | null, postShown = true } = {},
 ) {
   return new SocialPostDetailState(
     {
@@ -40,6 +40,7 @@ function build(
     post,
     role,
     focus,
+    postShown,
   );
 }
 
@@ -612,5 +613,92 @@ describe('rules of the detail and of the comments sheet', () => {
     state.dispose();
     await settle();
     expect([disposedBindings, backend.calls.length]).toEqual([1, 0]);
+  });
+});
+
+describe('the list that opened the detail', () => {
+  it('draws the post it was handed at once; a notification’s placeholder waits for the read', async () => {
+    const handed = build(testPost(42, { body: 'as the list showed it' }));
+    expect([handed.getSnapshot().postShown, handed.getSnapshot().post.body]).toEqual([true, 'as the list showed it']);
+    const args = detailArgsFromNotification(intent(42, null));
+    const placeholder = build(args.post, { role: args.role, postShown: args.postShown });
+    void placeholder.start();
+    await settle();
+    expect(placeholder.getSnapshot().postShown).toBe(false);
+    await answerFullLoad(testPost(42), []);
+    expect(placeholder.getSnapshot().postShown).toBe(true);
+  });
+
+  it('hears of a reaction, an edit and a deletion made here', async () => {
+    const changed: SocialPost[] = [];
+    const deleted: number[] = [];
+    const farmer = build(testPost(42), { deps: { onPostChanged: (post) => changed.push(post) } });
+    void farmer.start();
+    await settle();
+    await answerFullLoad(testPost(42), []);
+    changed.length = 0;
+    const tap = farmer.toggleLike();
+    backend.next('reactToPost').resolve(new SocialReactionResult('like', 6));
+    await tap;
+    expect(changed.map((post) => [post.currentReactionType, post.likesCount])).toEqual([['like', 6]]);
+
+    const own = testPost(43, { permissions: { can_edit: true, can_delete: true } });
+    const center = build(own, {
+      role: SocialScreenRole.agriCenter,
+      deps: { onPostChanged: (post) => changed.push(post), onPostDeleted: (id) => deleted.push(id), editPost: async () => testPost(43, { body: 'edited', permissions: { can_edit: true, can_delete: true } }) },
+    });
+    void center.start();
+    await settle();
+    await answerFullLoad(own, []);
+    await center.editPost();
+    expect(changed.at(-1)?.body).toBe('edited');
+    const deletion = center.deletePost();
+    await settle();
+    backend.next('deletePost').resolve(undefined);
+    await deletion;
+    expect(deleted).toEqual([43]);
+  });
+});
+
+
+describe('paging comments after a deletion', () => {
+  const threePerPage = SocialSettings.fromJson({ paging: { comments_page_size: 3 } });
+
+  it.each([
+    { name: 'a top-level comment: the page it was on is asked again, so the comment that moved up shows', deleted: 2, asked: [1, 2], shown: [1, 3, 4, 5, 6, 7] },
+    { name: 'a reply: the next page as before', deleted: 11, asked: [2], shown: [1, 2, 3, 4, 5, 6] },
+  ])('$name', async ({ deleted, asked, shown }) => {
+    const state = build(testPost(42));
+    void state.start();
+    await settle();
+    backend.next('getSettings').resolve(threePerPage);
+    await settle();
+    backend.next('getPost').resolve(testPost(42));
+    await settle();
+    const first = commentPage([1, 2, 3], 1, true);
+    const withReply = { ...first, items: [first.items[0].copyWith(1, [testComment(11, { parent_comment_id: 1, permissions: { can_delete: true } })]), testComment(2, { permissions: { can_delete: true } }), first.items[2]] };
+    backend.next('getComments').resolve(withReply);
+    await settle();
+    const target = deleted === 11 ? state.getSnapshot().comments[0].replies[0] : state.getSnapshot().comments[1];
+    const deletion = state.deleteComment(target);
+    await settle();
+    backend.next('deleteComment').resolve(undefined);
+    await settle();
+    backend.next('getPost').resolve(testPost(42));
+    await deletion;
+
+    // The backend's pages after the deletion.
+    const order = [1, 2, 3, 4, 5, 6, 7, 8, 9].filter((id) => id !== deleted);
+    const pageOf = (page: number) => commentPage(order.slice((page - 1) * 3, page * 3), page, page * 3 < order.length);
+    const pagesAsked: number[] = [];
+    for (let i = 0; i < asked.length; i++) {
+      state.onScroll(1000, 1000);
+      const call = backend.next('getComments');
+      pagesAsked.push(call.args[1] as number);
+      call.resolve(pageOf(call.args[1] as number));
+      await settle();
+    }
+    expect(pagesAsked).toEqual(asked);
+    expect(state.getSnapshot().comments.map((comment) => comment.id)).toEqual(shown);
   });
 });

@@ -25,13 +25,12 @@ import type { NotificationRouteBinding, SocialNotificationRouteIntent } from '..
 import type { DraftSlot } from '../../services/session_drafts';
 import { hasVisibleCharacters, visibleCharacterLength } from '../../utils/visible_characters';
 import type { Translate, TranslationKey } from '../../models/translation_key';
-import { ObservableState } from '../../utils/observable_state';
+import { ObservableScreenState } from '../common/observable_screen_state';
 import { socialFailureMessage } from './social_failure_message';
 import { SocialOpenGuard, withId } from './social_open_guard';
 import { socialPostWithReaction } from './widgets/social_post_update_utils';
+import { isNearListEnd } from '../common/paged_list_state';
 
-/** The next comment page is asked for this close to the end of the list. */
-export const DETAIL_LOAD_MORE_EXTENT_PX = 240;
 /** How long a focused comment stays highlighted. */
 export const COMMENT_HIGHLIGHT_MS = 2000;
 
@@ -77,8 +76,10 @@ export interface SocialPostDetailDependencies {
   readonly close: () => void;
   /** Brings a drawn comment card into view (after the next frame). */
   readonly scrollToComment: (commentId: number) => void;
-  /** Told the post each time a read or a deletion changed it (the card behind a sheet keeps up). */
+  /** Told the post each time a read, a reaction, an edit or a deletion changed it (the card behind keeps up). */
   readonly onPostChanged?: (post: SocialPost) => void;
+  /** The post itself was deleted here. */
+  readonly onPostDeleted?: (postId: number) => void;
   /** How close to the end of the list the next comment page is asked for. */
   readonly loadMoreExtentPx?: number;
   /** The post's comment typed and not sent, kept when the thread closes. */
@@ -87,6 +88,8 @@ export interface SocialPostDetailDependencies {
 
 export interface SocialPostDetailSnapshot {
   readonly post: SocialPost;
+  /** The post can be drawn: handed over by the list that opened it, or read once. */
+  readonly postShown: boolean;
   readonly settings: SocialSettings;
   readonly comments: readonly SocialComment[];
   readonly commentsPage: number;
@@ -105,7 +108,7 @@ export interface SocialPostDetailSnapshot {
   readonly loadingReplyIds: ReadonlySet<number>;
 }
 
-export class SocialPostDetailState extends ObservableState<SocialPostDetailSnapshot> {
+export class SocialPostDetailState extends ObservableScreenState<SocialPostDetailSnapshot> {
   readonly capabilities: SocialViewerCapabilities;
   private readonly _loadGate = new SocialLatestRequestGate();
   private readonly _focusGate = new SocialLatestRequestGate();
@@ -113,7 +116,6 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
   private readonly _countGate = new SocialLatestRequestGate();
 
   private readonly _replyPagination = new SocialReplyPaginationState();
-  private _shown = false;
   private _focusCommentId: number | null;
   private _searchingCommentId: number | null = null;
   private _searchedCommentId: number | null = null;
@@ -129,15 +131,19 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
   /** A profile opened from the likes sheet: the sheet holds `_opener`, a double tap opens one. */
   private readonly _fromSheet = new SocialOpenGuard();
   private _postDeletionAsked = false;
+  /** Top-level comments deleted here since the last page read: the later ones moved up by as many. */
+  private _commentsRemovedSincePage = 0;
 
   constructor(
     private readonly deps: SocialPostDetailDependencies,
     post: SocialPost,
     readonly role: SocialScreenRole,
     focusCommentId: number | null = null,
+    postShown = true,
   ) {
     super({
       post,
+      postShown,
       settings: SocialSettings.defaults,
       comments: [],
       commentsPage: 0,
@@ -154,6 +160,8 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       deletingCommentIds: new Set(),
       loadingReplyIds: new Set(),
     });
+    // Nothing applies before the screen has started.
+    this.shown = false;
     this.capabilities = SocialViewerCapabilities.forRole(role);
     this._focusCommentId = focusCommentId;
   }
@@ -177,12 +185,12 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
   }
 
   start(): Promise<void> {
-    this._shown = true;
+    this.shown = true;
     return this._bootstrap();
   }
 
   dispose(): void {
-    this._shown = false;
+    this.shown = false;
     this._focusGate.invalidate();
     this._loadGate.invalidate();
     this._cancelHighlightTimer();
@@ -194,9 +202,9 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
 
   private async _bootstrap(): Promise<void> {
     await this._bindNotificationUpdates();
-    if (!this._shown) return;
+    if (!this.shown) return;
     await this.loadPostAndComments();
-    if (!this._shown) return;
+    if (!this.shown) return;
     this._initialLoadDone = true;
     this._scheduleFocusedComment();
     this._startNotificationRefresh();
@@ -209,7 +217,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
     } catch {
       return;
     }
-    if (!this._shown) {
+    if (!this.shown) {
       binding.dispose();
       return;
     }
@@ -227,7 +235,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
     const token = this._loadGate.begin();
     this._countGate.invalidate();
     this._cancelFocusedCommentSearch();
-    this._set({ isLoadingPost: true });
+    this.set({ isLoadingPost: true });
     let settings: SocialSettings;
     let post: SocialPost;
     try {
@@ -237,11 +245,11 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       if (!this._current(token)) return;
     } catch (error) {
       if (!this._current(token)) return;
-      this._set({ isLoadingPost: false });
+      this.set({ isLoadingPost: false });
       this._error(error, 'socialPostLoadFailed');
       return;
     }
-    this._set({ settings, post });
+    this.set({ settings, post, postShown: true });
     this._notifyPostChanged();
     await this.loadComments({ reset: true, requestGeneration: token });
   }
@@ -252,14 +260,16 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
     const token = requestGeneration ?? this._loadGate.begin();
     if (reset) {
       this._replyPagination.reset();
-      this._set({ isLoadingComments: true, commentsPage: 0, hasMoreComments: false, loadingReplyIds: new Set() });
+      this.set({ isLoadingComments: true, commentsPage: 0, hasMoreComments: false, loadingReplyIds: new Set() });
     } else {
-      this._set({ isLoadingMoreComments: true });
+      this.set({ isLoadingMoreComments: true });
     }
     try {
-      const page = await this.deps.social.getComments(s.post.id, reset ? 1 : this.snapshot.commentsPage + 1, this.snapshot.settings.commentsPageSize);
+      const perPage = this.snapshot.settings.commentsPageSize;
+      const page = await this.deps.social.getComments(s.post.id, reset ? 1 : this._nextCommentsPage(perPage), perPage);
       if (!this._current(token)) return;
-      this._set({
+      this._commentsRemovedSincePage = 0;
+      this.set({
         // Pages merge by id: a comment that moved to a later page while scrolling shows once.
         comments: mergeSocialCommentsById(reset ? [] : this.snapshot.comments, page.items),
         commentsPage: page.meta.currentPage,
@@ -271,20 +281,29 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       this._scheduleFocusedComment();
     } catch (error) {
       if (!this._current(token)) return;
-      this._set({ isLoadingPost: false, isLoadingComments: false, isLoadingMoreComments: false });
+      this.set({ isLoadingPost: false, isLoadingComments: false, isLoadingMoreComments: false });
       this._error(error, 'socialCommentsLoadFailed');
     }
+  }
+
+  /**
+   * The page holding the first comment not read yet. After deletions here the later comments
+   * moved up, so it may be the page read last again; pages merge by id, so the overlap shows once.
+   */
+  private _nextCommentsPage(perPage: number): number {
+    const read = this.snapshot.commentsPage * perPage - this._commentsRemovedSincePage;
+    return Math.max(1, Math.floor(read / perPage) + 1);
   }
 
   /** The list was scrolled; near its end the next comment page is asked for. */
   onScroll(offset: number, maxOffset: number): void {
     const s = this.snapshot;
     if (s.isLoadingPost || s.isLoadingComments || s.isLoadingMoreComments || !s.hasMoreComments || this._searchingCommentId !== null) return;
-    if (offset >= maxOffset - (this.deps.loadMoreExtentPx ?? DETAIL_LOAD_MORE_EXTENT_PX)) void this.loadComments();
+    if (isNearListEnd(offset, maxOffset, this.deps.loadMoreExtentPx)) void this.loadComments();
   }
 
   private _handleNotificationUpdate(intent: SocialNotificationRouteIntent): void {
-    if (!this._shown || intent.postId !== this.snapshot.post.id) return;
+    if (!this.shown || intent.postId !== this.snapshot.post.id) return;
     if (intent.commentId !== null) {
       this._cancelFocusedCommentSearch();
       this._focusCommentId = intent.commentId;
@@ -294,17 +313,17 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
   }
 
   private _startNotificationRefresh(): void {
-    if (!this._initialLoadDone || !this._refreshPending || this._refreshDrain !== null || !this._shown) return;
+    if (!this._initialLoadDone || !this._refreshPending || this._refreshDrain !== null || !this.shown) return;
     const drain = this._drainNotificationRefreshes();
     this._refreshDrain = drain;
     void drain.finally(() => {
       if (this._refreshDrain === drain) this._refreshDrain = null;
-      if (this._refreshPending && this._shown) this._startNotificationRefresh();
+      if (this._refreshPending && this.shown) this._startNotificationRefresh();
     });
   }
 
   private async _drainNotificationRefreshes(): Promise<void> {
-    while (this._refreshPending && this._shown) {
+    while (this._refreshPending && this.shown) {
       this._refreshPending = false;
       await this.loadPostAndComments();
       this._scheduleFocusedComment();
@@ -313,7 +332,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
 
   private _scheduleFocusedComment(): void {
     const id = this._focusCommentId;
-    if (id === null || !this._shown) return;
+    if (id === null || !this.shown) return;
     const loaded = this.snapshot.comments.some((comment) => comment.id === id || comment.replies.some((reply) => reply.id === id));
     if (loaded) {
       this._focusGate.invalidate();
@@ -321,11 +340,11 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       this._searchedCommentId = null;
       this._focusCommentId = null;
       this._cancelHighlightTimer();
-      this._set({ highlightedCommentId: id });
+      this.set({ highlightedCommentId: id });
       this.deps.scrollToComment(id);
       this._highlightTimer = setTimeout(() => {
         this._highlightTimer = null;
-        if (this._shown && this.snapshot.highlightedCommentId === id) this._set({ highlightedCommentId: null });
+        if (this.shown && this.snapshot.highlightedCommentId === id) this.set({ highlightedCommentId: null });
       }, COMMENT_HIGHLIGHT_MS);
       return;
     }
@@ -333,19 +352,19 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
   }
 
   private _startFocusedCommentSearch(id: number): void {
-    if (!this._shown || id < 1 || id === this._searchingCommentId || id === this._searchedCommentId) return;
+    if (!this.shown || id < 1 || id === this._searchingCommentId || id === this._searchedCommentId) return;
     const token = this._focusGate.begin();
     this._searchingCommentId = id;
     const search = this._resolveFocusedComment(id, token).finally(() => {
       if (this._focusSearch === search) this._focusSearch = null;
       if (this._focusGate.isLatest(token) && this._searchingCommentId === id) this._searchingCommentId = null;
-      if (this._shown && this._focusGate.isLatest(token) && this._focusCommentId !== null) this._scheduleFocusedComment();
+      if (this.shown && this._focusGate.isLatest(token) && this._focusCommentId !== null) this._scheduleFocusedComment();
     });
     this._focusSearch = search;
   }
 
   private async _resolveFocusedComment(id: number, token: number): Promise<void> {
-    const active = () => this._shown && this._focusGate.isLatest(token) && this._focusCommentId === id;
+    const active = () => this.shown && this._focusGate.isLatest(token) && this._focusCommentId === id;
     const s = this.snapshot;
     const postId = s.post.id;
     try {
@@ -362,7 +381,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       if (result.status.name === 'cancelled' || !active()) return;
       this._searchedCommentId = id;
       this._replyPagination.reset();
-      this._set({ comments: result.comments, commentsPage: result.commentsPage, hasMoreComments: result.hasMore, loadingReplyIds: new Set() });
+      this.set({ comments: result.comments, commentsPage: result.commentsPage, hasMoreComments: result.hasMore, loadingReplyIds: new Set() });
       this._scheduleFocusedComment();
     } catch {
       // A failed search shows nothing; the comment simply stays unfocused.
@@ -379,12 +398,12 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
   // Composer
 
   setComposerText(text: string): void {
-    this._set({ composerText: text });
+    this.set({ composerText: text });
     this.deps.commentDraft?.write(text);
   }
 
   setReplyTarget(comment: SocialComment | null): void {
-    this._set({ replyTarget: comment });
+    this.set({ replyTarget: comment });
   }
 
   /** The composer is there for a top-level comment or for a reply the backend allows. */
@@ -411,19 +430,19 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       this._snack(this.deps.translate('socialCommentTooLong'), true);
       return;
     }
-    this._set({ isSubmitting: true });
+    this.set({ isSubmitting: true });
     try {
       await this.deps.social.addComment(text, s.replyTarget?.id ?? null, s.post.id);
       // Sent, even when the thread closed meanwhile: reopened, it must not offer the comment again.
       if (this.deps.commentDraft?.read() === s.composerText) this.deps.commentDraft.clear();
     } catch (error) {
-      if (!this._shown) return;
-      this._set({ isSubmitting: false });
+      if (!this.shown) return;
+      this.set({ isSubmitting: false });
       this._error(error, 'socialCommentFailed');
       return;
     }
-    if (!this._shown) return;
-    this._set({ composerText: '', replyTarget: null, isSubmitting: false });
+    if (!this.shown) return;
+    this.set({ composerText: '', replyTarget: null, isSubmitting: false });
     await this.loadPostAndComments();
   }
 
@@ -443,11 +462,11 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
     } catch (error) {
       if (this._replyPagination.fail(request)) {
         this._setLoadingReplies(comment.id, false);
-        if (this._shown) this._error(error, 'socialRepliesLoadFailed');
+        if (this.shown) this._error(error, 'socialRepliesLoadFailed');
       }
       return;
     }
-    if (!this._shown) {
+    if (!this.shown) {
       this._replyPagination.fail(request);
       return;
     }
@@ -459,7 +478,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       const total = page.meta.total < 1 ? c.repliesCount : page.meta.total;
       return c.copyWith(Math.max(replies.length, total), replies);
     });
-    this._set({ comments });
+    this.set({ comments });
     this._scheduleFocusedComment();
   }
 
@@ -476,14 +495,14 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
     this._setDeleting(id, true);
     try {
       const confirmed = await this.deps.confirmDeletion('comment');
-      if (!confirmed || !this._shown) return;
+      if (!confirmed || !this.shown) return;
       try {
         await this.deps.social.deleteComment(id);
       } catch (error) {
-        if (this._shown) this._error(error, 'socialCommentDeleteFailed');
+        if (this.shown) this._error(error, 'socialCommentDeleteFailed');
         return;
       }
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._cancelFocusedCommentSearch();
       this._replyPagination.reset();
       const s = this.snapshot;
@@ -492,8 +511,9 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
       const reloadDropped = s.isLoadingPost || s.isLoadingComments;
       this._loadGate.invalidate();
       const removal = removeSocialCommentFromThread(s.comments, id);
+      if (s.comments.some((comment) => comment.id === id)) this._commentsRemovedSincePage += 1;
       if (this._focusCommentId === id) this._focusCommentId = null;
-      this._set({
+      this.set({
         comments: removal.comments,
         isLoadingPost: false,
         isLoadingComments: false,
@@ -521,8 +541,8 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
     const token = this._countGate.begin();
     try {
       const fresh = await this.deps.social.getPost(this.snapshot.post.id);
-      if (!this._shown || !this._countGate.isLatest(token)) return;
-      this._set({ post: this.snapshot.post.copyWith({ commentsCount: Math.max(0, fresh.commentsCount) }) });
+      if (!this.shown || !this._countGate.isLatest(token)) return;
+      this.set({ post: this.snapshot.post.copyWith({ commentsCount: Math.max(0, fresh.commentsCount) }) });
       this._notifyPostChanged();
     } catch {
       // The count shown stays as the deletion left it.
@@ -545,11 +565,11 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
     this._reportsInFlight.add(key);
     try {
       const reason = await this.deps.pickReportReason(titleKey);
-      if (reason === null || !this._shown) return;
+      if (reason === null || !this.shown) return;
       await send(reason);
-      if (this._shown) this._snack(this.deps.social.lastMessage ?? this.deps.translate('socialReportSubmitted'), false);
+      if (this.shown) this._snack(this.deps.translate('socialReportSubmitted'), false);
     } catch (error) {
-      if (this._shown) this._error(error, 'socialReportFailed');
+      if (this.shown) this._error(error, 'socialReportFailed');
     } finally {
       this._reportsInFlight.delete(key);
     }
@@ -565,21 +585,22 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
   async openReactionPicker(): Promise<void> {
     if (!this.isFarmer || this.snapshot.isReacting) return;
     const picked = await this.deps.pickReaction(this.snapshot.post.currentReactionType);
-    if (picked === null || !this._shown || this.snapshot.isReacting) return;
+    if (picked === null || !this.shown || this.snapshot.isReacting) return;
     await this._react(picked === '' ? null : picked);
   }
 
   private async _react(type: string | null): Promise<void> {
     const previous = this.snapshot.post;
-    this._set({ isReacting: true, post: socialPostWithReaction(previous, type) });
+    this.set({ isReacting: true, post: socialPostWithReaction(previous, type) });
     try {
       const result = type === null ? await this.deps.social.clearReaction(previous.id) : await this.deps.social.reactToPost(previous.id, type);
-      if (this._shown) {
-        this._set({ post: socialPostWithReaction(this.snapshot.post, result.currentReaction, { overrideReactionsTotal: result.reactionsTotal }) });
+      if (this.shown) {
+        this.set({ post: socialPostWithReaction(this.snapshot.post, result.currentReaction, { overrideReactionsTotal: result.reactionsTotal }) });
+        this._notifyPostChanged();
       }
     } catch (error) {
-      if (this._shown) {
-        this._set({
+      if (this.shown) {
+        this.set({
           post: this.snapshot.post.copyWith({
             likesCount: previous.likesCount,
             currentReactionType: previous.currentReactionType,
@@ -589,7 +610,7 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
         this._error(error, 'socialLikeFailed');
       }
     } finally {
-      this._set({ isReacting: false });
+      this.set({ isReacting: false });
     }
   }
 
@@ -615,7 +636,10 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
     await this._opener.run(async () => {
       saved = await this.deps.editPost(this.snapshot.post);
     });
-    if (saved !== null && this._shown) this._set({ post: saved });
+    if (saved !== null && this.shown) {
+      this.set({ post: saved });
+      this._notifyPostChanged();
+    }
   }
 
   async deletePost(): Promise<void> {
@@ -628,24 +652,26 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
     } finally {
       this._postDeletionAsked = false;
     }
-    if (!confirmed || !this._shown) return;
-    this._set({ isDeletingPost: true });
+    if (!confirmed || !this.shown) return;
+    this.set({ isDeletingPost: true });
     try {
       await this.deps.social.deletePost(this.snapshot.post.id);
-      if (this._shown) this.deps.close();
+      // Deleted even when the detail closed meanwhile: the list behind must drop it.
+      this.deps.onPostDeleted?.(this.snapshot.post.id);
+      if (this.shown) this.deps.close();
     } catch (error) {
-      if (this._shown) this._error(error, 'socialDeletePostFailed');
+      if (this.shown) this._error(error, 'socialDeletePostFailed');
     } finally {
-      if (this._shown) this._set({ isDeletingPost: false });
+      if (this.shown) this.set({ isDeletingPost: false });
     }
   }
 
   private _notifyPostChanged(): void {
-    if (this._shown) this.deps.onPostChanged?.(this.snapshot.post);
+    if (this.shown) this.deps.onPostChanged?.(this.snapshot.post);
   }
 
   private _current(token: number): boolean {
-    return this._shown && this._loadGate.isLatest(token);
+    return this.shown && this._loadGate.isLatest(token);
   }
 
   private _cancelHighlightTimer(): void {
@@ -654,31 +680,33 @@ export class SocialPostDetailState extends ObservableState<SocialPostDetailSnaps
   }
 
   private _error(error: unknown, fallbackKey: TranslationKey): void {
-    this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, fallbackKey), true);
+    this._snack(socialFailureMessage(error, this.deps.translate, fallbackKey), true);
   }
 
   private _snack(message: string, isError: boolean): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     this.deps.showSnack({ title: this.deps.translate(isError ? 'error' : 'done'), message, isError });
   }
 
   private _setDeleting(id: number, on: boolean): void {
-    this._set({ deletingCommentIds: withId(this.snapshot.deletingCommentIds, id, on) });
+    this.set({ deletingCommentIds: withId(this.snapshot.deletingCommentIds, id, on) });
   }
 
   private _setLoadingReplies(id: number, on: boolean): void {
-    this._set({ loadingReplyIds: withId(this.snapshot.loadingReplyIds, id, on) });
-  }
-
-  private _set(changes: Partial<SocialPostDetailSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...changes });
+    this.set({ loadingReplyIds: withId(this.snapshot.loadingReplyIds, id, on) });
   }
 }
 
 /** The detail a push notification opens: a placeholder of the post, the role of the scope's owner. */
-export function detailArgsFromNotification(intent: SocialNotificationRouteIntent): { post: SocialPost; role: SocialScreenRole; focusCommentId: number | null } {
+export function detailArgsFromNotification(intent: SocialNotificationRouteIntent): {
+  post: SocialPost;
+  postShown: boolean;
+  role: SocialScreenRole;
+  focusCommentId: number | null;
+} {
   return {
     post: SocialPost.notificationPlaceholder(intent.postId),
+    postShown: false,
     role: intent.scope.ownerType === 'agri_center' ? SocialScreenRole.agriCenter : SocialScreenRole.farmer,
     focusCommentId: intent.commentId,
   };

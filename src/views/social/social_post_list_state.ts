@@ -5,7 +5,7 @@
  */
 import type { SocialAuthor, SocialPost } from '../../models/social_models';
 import type { Translate } from '../../models/translation_key';
-import { ObservableState } from '../../utils/observable_state';
+import { ObservableScreenState } from '../common/observable_screen_state';
 import { SocialOpenGuard } from './social_open_guard';
 import { SocialPostReactions, withPostReplaced, type SocialReactionBackend } from './social_post_reactions';
 
@@ -33,8 +33,7 @@ export interface SocialPostListSnapshot {
   readonly reactionsInFlight: ReadonlySet<number>;
 }
 
-export abstract class SocialPostListState<S extends SocialPostListSnapshot> extends ObservableState<S> {
-  protected _shown = false;
+export abstract class SocialPostListState<S extends SocialPostListSnapshot> extends ObservableScreenState<S> {
   protected readonly _opener = new SocialOpenGuard();
   protected readonly _reactions: SocialPostReactions;
 
@@ -43,11 +42,13 @@ export abstract class SocialPostListState<S extends SocialPostListSnapshot> exte
     initial: S,
   ) {
     super(initial);
+    // Nothing applies before the screen has started.
+    this.shown = false;
     this._reactions = new SocialPostReactions({
       social: listDeps.social,
       translate: listDeps.translate,
       pickReaction: listDeps.pickReaction,
-      isShown: () => this._shown,
+      isShown: () => this.shown,
       posts: () => this.snapshot.posts,
       replacePost: (post) => this.replacePost(post),
       reactionsInFlight: () => this.snapshot.reactionsInFlight,
@@ -76,15 +77,11 @@ export abstract class SocialPostListState<S extends SocialPostListSnapshot> exte
   }
 
   protected _snack(message: string, isError: boolean): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     this.listDeps.showSnack({ title: this.listDeps.translate(isError ? 'error' : 'done'), message, isError });
   }
 
-  protected _set(changes: Partial<S>): void {
-    this.setSnapshot({ ...this.snapshot, ...changes });
-  }
-
   private _setList(changes: Partial<SocialPostListSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...changes });
+    this.set(changes as Partial<S>);
   }
 }

@@ -69,7 +69,7 @@ export class SocialPostReactions {
     } catch (error) {
       if (host.isShown()) {
         host.replacePost(post);
-        host.failed(socialFailureMessage(error, host.social.lastMessage, host.translate, 'socialLikeFailed'));
+        host.failed(socialFailureMessage(error, host.translate, 'socialLikeFailed'));
       }
     } finally {
       host.setReactionsInFlight(withId(host.reactionsInFlight(), post.id, false));

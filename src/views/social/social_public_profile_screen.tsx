@@ -61,7 +61,7 @@ function profileDependencies(sheets: SocialSheetPresenter, viewerIsFarmer: boole
     confirmDeletePost: () => confirmSocialDeletion('post', translate),
     editPost: async (post) =>
       (await AppNavigator.instance.pushPage('CreateSocialPostScreen', { existingPost: post, launchMode: SocialComposerLaunchMode.text })) ?? null,
-    openPost: (post) => openSocialPostDetail(post, viewerIsFarmer ? SocialScreenRole.farmer : SocialScreenRole.agriCenter),
+    openPost: (post, listener) => openSocialPostDetail(post, viewerIsFarmer ? SocialScreenRole.farmer : SocialScreenRole.agriCenter, listener),
     openComments: (post, onPostChanged) =>
       showSocialPostCommentsSheet(sheets, { post, translate, onOpenAuthor: openProfile, onPostChanged, canInteract: viewerIsFarmer }),
     openLikes: (post) => showSocialPostLikesSheet(sheets, { postId: post.id, likesCount: post.likesCount, translate, onOpenProfile: openProfile }),

@@ -353,25 +353,31 @@ describe('a post the viewer owns', () => {
 });
 
 describe('opening', () => {
-  it('returns from the post detail to a reload; a double tap opens one page; an author without id opens nothing', async () => {
+  it.each([
+    { name: 'a post changed there is taken in place, nothing reloads', deleted: false, reloads: [] },
+    { name: 'a post deleted there reloads from page 1', deleted: true, reloads: [[7, '', 1]] },
+  ])('back from the post detail: $name; a double tap opens one page; an author without id opens nothing', async ({ deleted, reloads }) => {
     let close = () => {};
     state = build(CENTER, true, {
-      openPost: (post) =>
+      openPost: (post, listener) =>
         new Promise((resolve) => {
           opened.push(`post ${post.id}`);
+          listener.onPostChanged?.(testPost(post.id, { body: 'read in the detail' }));
+          if (deleted) listener.onPostDeleted?.(post.id);
           close = () => resolve(undefined);
         }),
     });
     void state.start();
-    await answer('getAgriCenterProfile', centerPage([1], 1, false));
+    await answer('getAgriCenterProfile', centerPage([1, 2], 1, false));
     state.cardActions.openPost(shown(1));
     state.cardActions.openPost(shown(1));
     state.cardActions.openComments(shown(1));
     state.openAuthorProfile(SocialAuthor.fromJson({ type: 'farmer', name: 'x' }, null));
     expect(opened).toEqual(['post 1']);
+    expect(shown(1).body).toBe('read in the detail');
     close();
     await settle();
-    expect(backend.next('getAgriCenterProfile').args).toEqual([7, '', 1]);
+    expect(backend.calls.map((call) => call.args)).toEqual(reloads);
     state.cardActions.openAuthorProfile(FARMER);
     expect(opened).toEqual(['post 1', 'profile 9']);
   });

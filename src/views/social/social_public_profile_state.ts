@@ -3,17 +3,16 @@
  * or a farmer's recent activity, behind a request gate; a farmer viewer's optimistic
  * reactions; editing and deleting posts the viewer owns. The screen renders the snapshot.
  */
-import { mergeById, SocialLatestRequestGate } from '../../models/social_client_state';
-import type { SocialAuthor, SocialPost, SocialProfileActivity, SocialPublicProfile } from '../../models/social_models';
+import { SocialPost, SocialProfileActivity, type SocialAuthor, type SocialPublicProfile } from '../../models/social_models';
 import { socialFailureMessage } from './social_failure_message';
 import { withId } from './social_open_guard';
 import { SocialPostListState, type SocialPostListDependencies } from './social_post_list_state';
 import type { SocialReactionBackend } from './social_post_reactions';
 import type { SocialMediaFilter } from './social_media_filter';
 import type { SocialPostListActions } from './widgets/social_post_list_card';
+import type { SocialPostDetailListener } from '../../models/route_arguments';
+import { PagedListState, type ListPage } from '../common/paged_list_state';
 
-/** The next page is asked for this close to the end of the list. */
-export const PROFILE_LOAD_MORE_EXTENT_PX = 240;
 
 /** What the profile uses of `SocialService`. */
 export interface SocialPublicProfileBackend extends SocialReactionBackend {
@@ -32,8 +31,8 @@ export interface SocialPublicProfileDependencies extends SocialPostListDependenc
   readonly confirmDeletePost: () => Promise<boolean>;
   /** The composer with the post; resolves with the saved post, or null. */
   readonly editPost: (post: SocialPost) => Promise<SocialPost | null>;
-  /** Pushes the post detail; resolves when it closes. */
-  readonly openPost: (post: SocialPost) => Promise<unknown>;
+  /** Pushes the post detail, which reports the post's changes and its deletion; resolves when it closes. */
+  readonly openPost: (post: SocialPost, listener: SocialPostDetailListener) => Promise<unknown>;
 }
 
 export interface SocialPublicProfileSnapshot {
@@ -54,8 +53,28 @@ export interface SocialPublicProfileSnapshot {
   readonly deleting: ReadonlySet<number>;
 }
 
+/** A profile page: its posts or its activity, with the profile it came with. */
+interface ProfilePage extends ListPage<ProfileEntry> {
+  readonly profile: SocialPublicProfile;
+}
+
+type ProfileEntry = SocialPost | SocialProfileActivity;
+
 export class SocialPublicProfileState extends SocialPostListState<SocialPublicProfileSnapshot> {
-  private readonly _gate = new SocialLatestRequestGate();
+  /**
+   * The center's posts or the farmer's activity, paged; the snapshot mirrors them. Posts merge
+   * by id (one that moved to a later page while scrolling shows once); activity is appended.
+   */
+  readonly list = new PagedListState<ProfileEntry>({
+    load: (page) => this._loadPage(this.author.id ?? 0, page),
+    keyOf: (entry) => (entry instanceof SocialPost ? entry.id : null),
+    onPage: (answer) => this.set({ profile: (answer as ProfilePage).profile, failure: null }),
+    onError: (error) => {
+      const message = socialFailureMessage(error, this.deps.translate, 'socialPostLoadFailed');
+      this.set({ failure: this.snapshot.profile === null ? message : null });
+      this._snack(message, true);
+    },
+  });
 
   /**
    * What the cards do. A farmer reacts (a long press picks the reaction); an agri center
@@ -81,6 +100,17 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
       reactionsInFlight: new Set<number>(),
       deleting: new Set<number>(),
     });
+    this.list.subscribe(() => {
+      const { items, isLoading, isLoadingMore, hasMore, currentPage } = this.list.getSnapshot();
+      this.set({
+        posts: items.filter((entry) => entry instanceof SocialPost),
+        activity: items.filter((entry) => entry instanceof SocialProfileActivity),
+        isLoading,
+        isLoadingMore,
+        hasMore,
+        currentPage,
+      });
+    });
     this.cardActions = {
       openPost: (post) => void this.openPost(post),
       react: viewerIsFarmer ? (post) => void this.toggleReaction(post) : (post) => this.openLikes(post),
@@ -103,64 +133,49 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
   }
 
   start(): Promise<void> {
-    this._shown = true;
+    this.shown = true;
     return this.load(true);
   }
 
   /** The screen is gone: answers still under way are dropped. */
   dispose(): void {
-    this._shown = false;
-    this._gate.invalidate();
+    this.shown = false;
+    this.list.dispose();
   }
 
   /** Page 1 (reset) or the next one; completes when applied or dropped, never fails. */
-  async load(reset = false): Promise<void> {
-    const id = this.author.id;
-    if (id === null) {
-      this._set({ isLoading: false, isLoadingMore: false });
-      return;
+  load(reset = false): Promise<void> {
+    if (this.author.id === null) {
+      this.set({ isLoading: false, isLoadingMore: false });
+      return Promise.resolve();
     }
-    const before = this.snapshot;
-    if (!reset && (before.isLoading || before.isLoadingMore || !before.hasMore)) return;
-    const token = this._gate.begin();
-    const page = reset ? 1 : before.currentPage + 1;
+    return this.list.load(reset);
+  }
+
+  /** One page of the center's posts (with the filter of now) or of the farmer's activity. */
+  private async _loadPage(id: number, page: number): Promise<ProfilePage> {
     // "all" is no filter at all: the backend's own default, whatever values it knows.
-    const filter = before.filter === 'all' ? '' : before.filter;
-    this._set(reset ? { isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false } : { isLoadingMore: true });
-    try {
-      const profile = this.isCenter ? await this.deps.social.getAgriCenterProfile(id, filter, page) : await this.deps.social.getFarmerProfile(id, page);
-      if (!this._shown || !this._gate.isLatest(token)) return;
-      const meta = this.isCenter ? profile.postsMeta : profile.activityMeta;
-      this._set({
-        profile,
-        // A post that moved to a later page while scrolling shows once.
-        posts: this.isCenter ? mergeById(reset ? [] : this.snapshot.posts, profile.posts, (post) => post.id) : [],
-        activity: this.isCenter ? [] : [...(reset ? [] : this.snapshot.activity), ...profile.activity],
-        currentPage: meta?.currentPage ?? 1,
-        hasMore: meta?.hasMore ?? false,
-        isLoading: false,
-        isLoadingMore: false,
-        failure: null,
-      });
-    } catch (error) {
-      if (!this._shown || !this._gate.isLatest(token)) return;
-      const message = socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialPostLoadFailed');
-      this._set({ isLoading: false, isLoadingMore: false, failure: this.snapshot.profile === null ? message : null });
-      this._snack(message, true);
-    }
+    const filter = this.snapshot.filter === 'all' ? '' : this.snapshot.filter;
+    const profile = this.isCenter ? await this.deps.social.getAgriCenterProfile(id, filter, page) : await this.deps.social.getFarmerProfile(id, page);
+    const meta = this.isCenter ? profile.postsMeta : profile.activityMeta;
+    const items = this.isCenter ? profile.posts : profile.activity;
+    return { items, currentPage: meta?.currentPage ?? 1, hasMore: meta?.hasMore ?? false, profile };
   }
 
   selectFilter(filter: SocialMediaFilter): void {
     if (!this.isCenter || filter === this.snapshot.filter) return;
-    this._set({ filter });
+    this.set({ filter });
     void this.load(true);
   }
 
   /** The list was scrolled; near its end the next page is asked for. */
   onListScrolled(offset: number, maxOffset: number): void {
-    const s = this.snapshot;
-    if (s.isLoading || s.isLoadingMore || !s.hasMore) return;
-    if (offset >= maxOffset - PROFILE_LOAD_MORE_EXTENT_PX) void this.load();
+    if (this.author.id !== null) this.list.onListScrolled(offset, maxOffset);
+  }
+
+  /** Puts a fresh copy of a shown post in its place; a post not shown is not added. */
+  override replacePost(post: SocialPost): void {
+    this.list.replaceItem(post);
   }
 
   /** A farmer's react chip: like when there is no reaction yet, else removal. */
@@ -175,7 +190,7 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
   async showPostActions(post: SocialPost): Promise<void> {
     if (!this.hasMenu(post)) return;
     const action = await this.deps.showPostActions(post);
-    if (!this._shown) return;
+    if (!this.shown) return;
     if (action === 'edit' && post.canEdit) await this.editPost(post);
     if (action === 'delete' && post.canDelete) await this.deletePost(post);
   }
@@ -185,7 +200,7 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
     await this._opener.run(async () => {
       result.saved = await this.deps.editPost(post);
     });
-    if (result.saved !== null && this._shown) this.replacePost(result.saved);
+    if (result.saved !== null && this.shown) this.replacePost(result.saved);
   }
 
   /**
@@ -194,25 +209,36 @@ export class SocialPublicProfileState extends SocialPostListState<SocialPublicPr
    */
   async deletePost(post: SocialPost): Promise<void> {
     if (this.snapshot.deleting.has(post.id)) return;
-    this._set({ deleting: withId(this.snapshot.deleting, post.id, true) });
+    this.set({ deleting: withId(this.snapshot.deleting, post.id, true) });
     try {
       await this._opener.run(async () => {
         try {
-          if (!(await this.deps.confirmDeletePost()) || !this._shown) return;
+          if (!(await this.deps.confirmDeletePost()) || !this.shown) return;
           await this.deps.social.deletePost(post.id);
-          if (this._shown) await this.load(true);
+          if (this.shown) await this.load(true);
         } catch (error) {
-          this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialDeletePostFailed'), true);
+          this._snack(socialFailureMessage(error, this.deps.translate, 'socialDeletePostFailed'), true);
         }
       });
     } finally {
-      this._set({ deleting: withId(this.snapshot.deleting, post.id, false) });
+      this.set({ deleting: withId(this.snapshot.deleting, post.id, false) });
     }
   }
 
-  /** Opens the post detail; coming back reloads the profile from page 1. */
+  /**
+   * Opens the post detail; the profile takes the post's changes in place and stays where the
+   * viewer left it. A post deleted there reloads the profile from page 1, as a deletion here does.
+   */
   async openPost(post: SocialPost): Promise<void> {
-    const closed = await this._opener.run(() => this.deps.openPost(post));
-    if (closed && this._shown) await this.load(true);
+    let deleted = false;
+    await this._opener.run(() =>
+      this.deps.openPost(post, {
+        onPostChanged: (changed) => this.replacePost(changed),
+        onPostDeleted: () => {
+          deleted = true;
+        },
+      }),
+    );
+    if (deleted && this.shown) await this.load(true);
   }
 }

@@ -14,7 +14,7 @@ import {
   type SocialPost,
 } from '../../../models/social_models';
 import type { SocialListQuery } from '../../../services/social_service';
-import { ObservableState } from '../../../utils/observable_state';
+import { ObservableScreenState } from '../../common/observable_screen_state';
 import { SocialComposerLaunchMode } from '../../../models/route_arguments';
 import { socialFailureMessage } from '../social_failure_message';
 import { SocialSearchDebounce } from '../social_search_debounce';
@@ -24,10 +24,9 @@ import { loadSocialSettingsThenPage } from '../social_settings_then_page';
 import type { SocialMediaFilter } from '../social_media_filter';
 import { SocialOpenGuard, withId } from '../social_open_guard';
 import type { Translate } from '../../../models/translation_key';
+import { isNearListEnd } from '../../common/paged_list_state';
 
 export const SECTION_SEARCH_DEBOUNCE_MS = 350;
-/** The next page is asked for this close to the end of the list. */
-export const SECTION_LOAD_MORE_EXTENT_PX = 240;
 
 /** What the section uses of `SocialService`. */
 export interface AgriCenterSocialBackend {
@@ -124,7 +123,7 @@ export function currentCenterAuthor(profile: Readonly<Record<string, unknown>>):
   return new SocialAuthor('agri_center', id, name, textOf(profile.governorate) ?? '', picture !== null && picture.trim() !== '' ? picture : null);
 }
 
-export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnapshot> {
+export class AgriCenterSocialState extends ObservableScreenState<AgriCenterSocialSnapshot> {
   private readonly _gate = new SocialLatestRequestGate();
   private readonly _opener = new SocialOpenGuard();
   /** Profiles opened from a sheet, which holds `_opener` while it is open. */
@@ -133,12 +132,11 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
     SECTION_SEARCH_DEBOUNCE_MS,
     () => this.snapshot.search,
     (search) => {
-      if (!this._shown) return;
-      this._set({ search });
+      if (!this.shown) return;
+      this.set({ search });
       void this.loadPosts(true);
     },
   );
-  private _shown = false;
 
   /** What the section's cards do: a center reads who reacted instead of reacting, and changes only its own posts. */
   readonly cardActions: SocialPostListActions = {
@@ -152,17 +150,19 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
 
   constructor(private readonly deps: AgriCenterSocialDependencies) {
     super(INITIAL);
+    // Nothing applies before the screen has started.
+    this.shown = false;
   }
 
   /** The section appeared: the center's own author entry and the first page together. */
   start(): Promise<void> {
-    this._shown = true;
+    this.shown = true;
     return Promise.all([this.loadCurrentCenter(), this.loadPosts(true)]).then(() => undefined);
   }
 
   /** The section is gone: answers still under way are dropped. */
   dispose(): void {
-    this._shown = false;
+    this.shown = false;
     this._gate.invalidate();
     this._search.cancel();
   }
@@ -174,7 +174,7 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
     } catch {
       return;
     }
-    if (this._shown && profile) this._set({ currentCenter: currentCenterAuthor(profile) });
+    if (this.shown && profile) this.set({ currentCenter: currentCenterAuthor(profile) });
   }
 
   /** The first page (reset) or the next one; completes when applied or dropped, never fails. */
@@ -184,14 +184,14 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
     const token = this._gate.begin();
     const page = reset ? 1 : before.currentPage + 1;
     const { myPosts, filter, search } = before;
-    if (this._shown) {
-      this._set(
+    if (this.shown) {
+      this.set(
         reset
           ? { errorMessage: null, isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false }
           : { errorMessage: null, isLoadingMore: true },
       );
     }
-    const current = () => this._shown && this._gate.isLatest(token);
+    const current = () => this.shown && this._gate.isLatest(token);
     try {
       const loadPage = (settings: SocialSettings): Promise<SocialFeedBundle | SocialPaginatedList<SocialPost>> => {
         const query: SocialListQuery = { page, perPage: settings.feedPageSize, filter, search };
@@ -201,12 +201,12 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
       if (loaded === null) return;
       const { settings } = loaded;
       if (loaded.kind === 'disabled') {
-        this._set({ settings, posts: [], highlights: [], isLoading: false, isLoadingMore: false, errorMessage: null });
+        this.set({ settings, posts: [], highlights: [], isLoading: false, isLoadingMore: false, errorMessage: null });
         return;
       }
       const answer = loaded.answer;
       const received = 'items' in answer ? answer.items : answer.posts;
-      this._set({
+      this.set({
         settings,
         currentPage: answer.meta.currentPage,
         hasMore: answer.meta.hasMore,
@@ -219,8 +219,8 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
       });
     } catch (error) {
       if (!current()) return;
-      const message = socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialFeedLoadFailed');
-      this._set({ isLoading: false, isLoadingMore: false, lastLoadWasReset: reset, errorMessage: message });
+      const message = socialFailureMessage(error, this.deps.translate, 'socialFeedLoadFailed');
+      this.set({ isLoading: false, isLoadingMore: false, lastLoadWasReset: reset, errorMessage: message });
       this._snack(message, true);
     }
   }
@@ -231,20 +231,20 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
   }
 
   onSearchChanged(text: string): void {
-    this._set({ searchFieldText: text });
+    this.set({ searchFieldText: text });
     this._search.changed(text);
   }
 
   /** The public feed (false) or the center's own posts (true). */
   selectSegment(myPosts: boolean): void {
     if (myPosts === this.snapshot.myPosts) return;
-    this._set({ myPosts });
+    this.set({ myPosts });
     void this.loadPosts(true);
   }
 
   selectFilter(filter: SocialMediaFilter): void {
     if (filter === this.snapshot.filter) return;
-    this._set({ filter });
+    this.set({ filter });
     void this.loadPosts(true);
   }
 
@@ -252,7 +252,7 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
   onListScrolled(offset: number, maxOffset: number): void {
     const s = this.snapshot;
     if (s.isLoadingMore || s.errorMessage !== null || !s.hasMore) return;
-    if (offset >= maxOffset - SECTION_LOAD_MORE_EXTENT_PX) void this.loadPosts();
+    if (isNearListEnd(offset, maxOffset)) void this.loadPosts();
   }
 
   /**
@@ -261,7 +261,7 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
    */
   async openCreatePost(existingPost: SocialPost | null = null, launchMode: SocialComposerLaunchMode = SocialComposerLaunchMode.text): Promise<void> {
     const saved = await this._openOnce(() => this.deps.openComposer(existingPost, launchMode));
-    if (!this._shown || !saved) return;
+    if (!this.shown || !saved) return;
     this._placeSavedPost(saved, existingPost);
     await this.loadPosts(true);
   }
@@ -273,7 +273,7 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
     if (post.canDelete) actions.push('delete');
     if (actions.length === 0) return;
     const action = await this._openOnce(() => this.deps.showPostActions(actions));
-    if (!this._shown) return;
+    if (!this.shown) return;
     if (action === 'edit') await this.openCreatePost(post);
     else if (action === 'delete') await this.confirmDeletePost(post);
   }
@@ -282,25 +282,25 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
   async confirmDeletePost(post: SocialPost): Promise<void> {
     await this._opener.run(async () => {
       const confirmed = await this.deps.confirmDelete();
-      if (confirmed && this._shown) await this.deletePost(post);
+      if (confirmed && this.shown) await this.deletePost(post);
     });
   }
 
   /** Deletes once, however often it is asked while the request runs. */
   async deletePost(post: SocialPost): Promise<void> {
     if (this.snapshot.deleting.has(post.id)) return;
-    this._set({ deleting: withId(this.snapshot.deleting, post.id, true) });
+    this.set({ deleting: withId(this.snapshot.deleting, post.id, true) });
     try {
       await this.deps.social.deletePost(post.id);
-      if (!this._shown) return;
+      if (!this.shown) return;
       // Gone at once: a reload that fails must not bring back a post that no longer exists.
-      this._set({ posts: this.snapshot.posts.filter((p) => p.id !== post.id) });
+      this.set({ posts: this.snapshot.posts.filter((p) => p.id !== post.id) });
       await this.loadPosts(true);
       this._snack(this.deps.translate('socialPostDeleted'), false);
     } catch (error) {
-      this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialDeletePostFailed'), true);
+      this._snack(socialFailureMessage(error, this.deps.translate, 'socialDeletePostFailed'), true);
     } finally {
-      if (this._shown) this._set({ deleting: withId(this.snapshot.deleting, post.id, false) });
+      if (this.shown) this.set({ deleting: withId(this.snapshot.deleting, post.id, false) });
     }
   }
 
@@ -312,7 +312,7 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
   /** The comments sheet; every change it reports reloads the list. */
   openComments(post: SocialPost): void {
     const onPostChanged = (changed: SocialPost) => {
-      if (!this._shown) return;
+      if (!this.shown) return;
       this._replacePost(changed);
       void this.loadPosts(true);
     };
@@ -347,26 +347,22 @@ export class AgriCenterSocialState extends ObservableState<AgriCenterSocialSnaps
 
   private async _reloadAfter(open: () => Promise<unknown>, guard = this._opener): Promise<void> {
     const closed = await guard.run(open);
-    if (closed && this._shown) await this.loadPosts(true);
+    if (closed && this.shown) await this.loadPosts(true);
   }
 
   private _placeSavedPost(saved: SocialPost, existingPost: SocialPost | null): void {
     const posts = this.snapshot.posts;
     const id = existingPost?.id ?? saved.id;
-    if (posts.some((p) => p.id === id)) this._set({ posts: posts.map((p) => (p.id === id ? saved : p)) });
-    else if (!existingPost && saved.id > 0) this._set({ posts: [saved, ...posts] });
+    if (posts.some((p) => p.id === id)) this.set({ posts: posts.map((p) => (p.id === id ? saved : p)) });
+    else if (!existingPost && saved.id > 0) this.set({ posts: [saved, ...posts] });
   }
 
   private _replacePost(post: SocialPost): void {
-    if (this.snapshot.posts.some((p) => p.id === post.id)) this._set({ posts: this.snapshot.posts.map((p) => (p.id === post.id ? post : p)) });
+    if (this.snapshot.posts.some((p) => p.id === post.id)) this.set({ posts: this.snapshot.posts.map((p) => (p.id === post.id ? post : p)) });
   }
 
   private _snack(message: string, isError: boolean): void {
-    if (!this._shown) return;
+    if (!this.shown) return;
     this.deps.showSnack({ title: this.deps.translate(isError ? 'error' : 'done'), message, isError });
-  }
-
-  private _set(changes: Partial<AgriCenterSocialSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...changes });
   }
 }

@@ -1,14 +1,16 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, use, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../../controllers/language_controller';
 import { ThemeController } from '../../../controllers/theme_controller';
 import { SocialScreenRole } from '../../../models/social_models';
 import { FarmerProfileService } from '../../../services/farmer_profile_service';
+import type { NavEntry } from '../../../services/app_navigator';
 import { Registry } from '../../../services/registry';
 import { SocialService } from '../../../services/social_service';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../../widgets/farmer_app_bar';
 import { FarmerBottomBar, FarmerBottomTab } from '../../widgets/farmer_bottom_bar';
 import { FarmerCustomDrawer } from '../../widgets/farmer_custom_drawer';
+import { useNavEntry } from '../../app/nav_entry_context';
 import { AppGradientBackground } from '../../widgets/page_shell';
 import { SideMenuScaffold } from '../../widgets/side_menu';
 import { useTranslate } from '../../widgets/use_translate';
@@ -29,6 +31,48 @@ import type { TranslationKey } from '../../../models/translation_key';
 
 /** Space between the feed's entries. */
 const FEED_GAP_PX = 12;
+/** How long the page shown before stays while the feed's first page loads; past it the feed draws its spinner. */
+const FIRST_PAGE_WAIT_MS = 700;
+
+/** A feed that began loading before its page could draw, and when it may draw. */
+interface OpeningFeed {
+  readonly state: FarmerSocialState;
+  readonly drawable: Promise<void>;
+  ready: boolean;
+}
+
+// Kept by page, not by component: a page that waits for its first answer before it draws has not
+// mounted yet, so its own state would be made again on every try.
+const openingFeeds = new WeakMap<NavEntry, OpeningFeed>();
+
+/** The feed's state, loading from the first render; the page waits (the page before stays) until it can draw. */
+function useOpeningFeed(create: () => FarmerSocialState): FarmerSocialState {
+  const entry = useNavEntry();
+  const [own] = useState(() => {
+    if (entry !== null) return null;
+    const state = create();
+    void state.start();
+    return state;
+  });
+  if (own !== null) return own;
+  let opening = openingFeeds.get(entry!);
+  if (opening === undefined) {
+    const state = create();
+    const started = state.start();
+    const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS));
+    const created: OpeningFeed = {
+      state,
+      ready: false,
+      drawable: Promise.race([started, waited]).then(() => {
+        created.ready = true;
+      }),
+    };
+    opening = created;
+    openingFeeds.set(entry!, opening);
+  }
+  if (!opening.ready) use(opening.drawable);
+  return opening.state;
+}
 
 function feedDependencies(language: LanguageController, sheets: SocialSheetPresenter): FarmerSocialDependencies {
   const translate = (key: TranslationKey) => language.translate(key);
@@ -41,7 +85,7 @@ function feedDependencies(language: LanguageController, sheets: SocialSheetPrese
     pickReaction: (current) => showSocialReactionPickerSheet(sheets, current, translate),
     showPostActions: () => showSocialPostActionsSheet(sheets, translate),
     pickReportReason: () => showSocialReportReasonSheet(sheets, REPORT_REASONS, translate),
-    openPost: (post) => openSocialPostDetail(post, SocialScreenRole.farmer),
+    openPost: (post, onPostChanged) => openSocialPostDetail(post, SocialScreenRole.farmer, { onPostChanged }),
     openComments: (post, onPostChanged) =>
       showSocialPostCommentsSheet(sheets, {
         post,
@@ -104,13 +148,10 @@ const FeedList = memo(function FeedList({ state }: { state: FarmerSocialState })
 /** The farmer's window on the social network: search, media filters, active centers and the paged feed. */
 export function FarmerSocialScreen(): ReactNode {
   const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
-  const [state] = useState(() => new FarmerSocialState(feedDependencies(controllers.language, createSocialSheetPresenter())));
+  const state = useOpeningFeed(() => new FarmerSocialState(feedDependencies(controllers.language, createSocialSheetPresenter())));
   const farmerName = useSyncExternalStore(state.subscribe, () => state.getSnapshot().farmerName);
 
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => void state.loadFeed(true).finally(() => event.detail.complete());
 

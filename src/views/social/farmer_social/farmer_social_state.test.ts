@@ -9,6 +9,7 @@ let opened: string[];
 let picks: (string | null)[];
 let state: FarmerSocialState;
 let commentsChanged: (post: SocialPost) => void;
+let detailChanged: (post: SocialPost) => void;
 
 function build(overrides: Partial<FarmerSocialDependencies> = {}): FarmerSocialState {
   return new FarmerSocialState({
@@ -19,7 +20,10 @@ function build(overrides: Partial<FarmerSocialDependencies> = {}): FarmerSocialS
     pickReaction: async () => picks.shift() ?? null,
     showPostActions: async () => 'report',
     pickReportReason: async () => picks.shift() ?? null,
-    openPost: async (post) => opened.push(`post ${post.id}`),
+    openPost: async (post, onChanged) => {
+      opened.push(`post ${post.id}`);
+      detailChanged = onChanged;
+    },
     openComments: async (post, onChanged) => {
       opened.push(`comments ${post.id}`);
       commentsChanged = onChanged;
@@ -115,7 +119,7 @@ describe('loading', () => {
 
   it.each([
     { name: 'a service failure', error: failure('Service down.'), lastMessage: null, message: 'Service down.' },
-    { name: 'another error with a kept message', error: new Error('x'), lastMessage: 'Kept.', message: 'Kept.' },
+    { name: 'another error, not a message another call left on the service', error: new Error('x'), lastMessage: 'Kept.', message: 'socialFeedLoadFailed' },
     { name: 'another error', error: new Error('x'), lastMessage: null, message: 'socialFeedLoadFailed' },
     { name: 'a 500 without a message', error: fallbackFailure(500), lastMessage: null, message: 'socialFeedLoadFailed' },
     { name: 'a 503 or challenge page', error: fallbackFailure(503), lastMessage: null, message: 'serviceUnavailable' },
@@ -240,6 +244,8 @@ describe('reports and navigation', () => {
     void state.reportPost(shown(1));
     await settle();
     expect(backend.count('reportPost')).toBe(1);
+    // Another call on the same service failed meanwhile: its message is not the report's.
+    backend.lastMessage = 'You already reacted.';
     backend.next('reportPost').resolve(undefined);
     await settle();
     expect(snacks).toEqual([{ title: 'done', message: 'socialReportSubmitted', isError: false }]);
@@ -250,11 +256,11 @@ describe('reports and navigation', () => {
     expect(backend.calls).toHaveLength(0);
   });
 
-  it('reloads from page 1 after the post detail closes', async () => {
-    void state.openPost(shown(2));
-    await settle();
+  it('takes the post’s changes from the detail and loads nothing when it closes', async () => {
+    await state.openPost(shown(2));
+    detailChanged(testPost(2, { body: 'read in the detail' }));
     expect(opened).toEqual(['post 2']);
-    expect(backend.next('getSettings').args).toEqual([{ forceRefresh: true }]);
+    expect([shown(2).body, ids(), backend.calls]).toEqual(['read in the detail', [1, 2], []]);
   });
 
   it('opens a profile only for an author with an id', () => {

@@ -3,7 +3,6 @@
  * debounced search, media filters, optimistic reactions with rollback, and reports.
  * The screen renders the snapshot and forwards the user's actions.
  */
-import { mergeById, SocialLatestRequestGate } from '../../../models/social_client_state';
 import { SocialSettings, type SocialFeedBundle, type SocialHighlight, type SocialPost } from '../../../models/social_models';
 import type { SocialListQuery } from '../../../services/social_service';
 import { socialFailureMessage } from '../social_failure_message';
@@ -13,10 +12,9 @@ import { SocialPostListState, type SocialPostListDependencies, type SocialSnack 
 import type { SocialReactionBackend } from '../social_post_reactions';
 import type { SocialMediaFilter } from '../social_media_filter';
 import type { SocialPostListActions } from '../widgets/social_post_list_card';
+import { PagedListState, socialListPage, type ListPage } from '../../common/paged_list_state';
 
 export const FEED_SEARCH_DEBOUNCE_MS = 350;
-/** The next page is asked for this close to the end of the list. */
-export const FEED_LOAD_MORE_EXTENT_PX = 240;
 
 export const REPORT_REASONS = [
   { code: 'spam', labelKey: 'socialReasonSpam' },
@@ -43,8 +41,8 @@ export interface FarmerSocialDependencies extends SocialPostListDependencies {
   readonly showPostActions: (post: SocialPost) => Promise<'report' | null>;
   /** A reason code, or null when dismissed. */
   readonly pickReportReason: () => Promise<string | null>;
-  /** Pushes the post detail; resolves when it closes. */
-  readonly openPost: (post: SocialPost) => Promise<unknown>;
+  /** Pushes the post detail, which reports the post's changes; resolves when it closes. */
+  readonly openPost: (post: SocialPost, onPostChanged: (post: SocialPost) => void) => Promise<unknown>;
   readonly openActiveCenters: () => Promise<unknown>;
 }
 
@@ -83,15 +81,34 @@ const INITIAL: FarmerSocialSnapshot = Object.freeze({
   currentPage: 0,
 });
 
+/** A feed page with what the feed keeps of its answer besides the posts. */
+interface FeedPage extends ListPage<SocialPost> {
+  readonly settings: SocialSettings;
+  readonly highlights: readonly SocialHighlight[];
+}
+
 export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot> {
-  private readonly _gate = new SocialLatestRequestGate();
+  /** The posts, paged; the snapshot mirrors them. Pages merge by id: a post that moved to a later page while scrolling shows once. */
+  readonly list = new PagedListState<SocialPost>({
+    load: (page, isCurrent) => this._loadPage(page, isCurrent),
+    keyOf: (post) => post.id,
+    onPage: (answer, _list, reset) => {
+      const { settings, highlights } = answer as FeedPage;
+      // A disabled feed shows no highlights; further pages keep those of page 1.
+      this.set({ settings, highlights: reset || !settings.socialEnabled ? highlights : this.snapshot.highlights, failed: false });
+    },
+    onError: (error) => {
+      this.set({ failed: this.snapshot.posts.length === 0 });
+      this._snack(socialFailureMessage(error, this.deps.translate, 'socialFeedLoadFailed'), true);
+    },
+  });
   private readonly _reportsInFlight = new Set<number>();
   private readonly _search = new SocialSearchDebounce(
     FEED_SEARCH_DEBOUNCE_MS,
     () => this.snapshot.search,
     (search) => {
-      if (!this._shown) return;
-      this._set({ search });
+      if (!this.shown) return;
+      this.set({ search });
       void this.loadFeed(true);
     },
   );
@@ -110,18 +127,22 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
 
   constructor(private readonly deps: FarmerSocialDependencies) {
     super(deps, INITIAL);
+    this.list.subscribe(() => {
+      const { items, isLoading, isLoadingMore, hasMore, currentPage } = this.list.getSnapshot();
+      this.set({ posts: items, isLoading, isLoadingMore, hasMore, currentPage });
+    });
   }
 
   /** The screen appeared: the farmer's name and the first page together. */
   start(): Promise<void> {
-    this._shown = true;
+    this.shown = true;
     return Promise.all([this.loadFarmerName(), this.loadFeed(true)]).then(() => undefined);
   }
 
   /** The screen is gone: answers still under way are dropped. */
   dispose(): void {
-    this._shown = false;
-    this._gate.invalidate();
+    this.shown = false;
+    this.list.dispose();
     this._search.cancel();
   }
 
@@ -132,67 +153,48 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
     } catch {
       return;
     }
-    if (!this._shown || !profile) return;
+    if (!this.shown || !profile) return;
     const name = profile.full_name;
-    this._set({ farmerName: typeof name === 'string' ? name : name == null ? '' : String(name) });
+    this.set({ farmerName: typeof name === 'string' ? name : name == null ? '' : String(name) });
   }
 
   /** The first page (reset) or the next one; completes when applied or dropped, never fails. */
-  async loadFeed(reset = false): Promise<void> {
-    const before = this.snapshot;
-    if (!reset && (before.isLoading || before.isLoadingMore || !before.hasMore)) return;
-    const token = this._gate.begin();
-    const page = reset ? 1 : before.currentPage + 1;
-    const { filter, search } = before;
-    if (this._shown) {
-      this._set(reset ? { isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false } : { isLoadingMore: true });
-    }
-    const current = () => this._shown && this._gate.isLatest(token);
-    try {
-      const loaded = await loadSocialSettingsThenPage(this.deps.social, reset, current, (settings) =>
-        this.deps.social.getFeed({ page, perPage: settings.feedPageSize, filter, search }),
-      );
-      if (loaded === null) return;
-      const { settings } = loaded;
-      if (loaded.kind === 'disabled') {
-        this._set({ settings, highlights: [], posts: [], isLoading: false, isLoadingMore: false });
-        return;
-      }
-      const bundle = loaded.answer;
-      this._set({
-        settings,
-        currentPage: bundle.meta.currentPage,
-        hasMore: bundle.meta.hasMore,
-        highlights: reset ? bundle.highlights : this.snapshot.highlights,
-        // Pages are merged by id: a post that moved to a later page while scrolling shows once.
-        posts: mergeById(reset ? [] : this.snapshot.posts, bundle.posts, (post) => post.id),
-        isLoading: false,
-        isLoadingMore: false,
-        failed: false,
-      });
-    } catch (error) {
-      if (!current()) return;
-      this._set({ isLoading: false, isLoadingMore: false, failed: this.snapshot.posts.length === 0 });
-      this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialFeedLoadFailed'), true);
-    }
+  loadFeed(reset = false): Promise<void> {
+    return this.list.load(reset);
+  }
+
+  /** Settings, then one page of the feed for the filter and search of now; an overtaken load stops early. */
+  private async _loadPage(page: number, isCurrent: () => boolean): Promise<FeedPage> {
+    const { filter, search } = this.snapshot;
+    const loaded = await loadSocialSettingsThenPage(this.deps.social, page === 1, isCurrent, (settings) =>
+      this.deps.social.getFeed({ page, perPage: settings.feedPageSize, filter, search }),
+    );
+    // Overtaken: the list drops this answer.
+    if (loaded === null) return { items: [], currentPage: 0, hasMore: false, settings: this.snapshot.settings, highlights: [] };
+    if (loaded.kind === 'disabled') return { items: [], currentPage: 0, hasMore: false, settings: loaded.settings, highlights: [] };
+    const bundle = loaded.answer;
+    return { ...socialListPage({ items: bundle.posts, meta: bundle.meta }), settings: loaded.settings, highlights: bundle.highlights };
   }
 
   onSearchChanged(text: string): void {
-    this._set({ searchFieldText: text });
+    this.set({ searchFieldText: text });
     this._search.changed(text);
   }
 
   selectFilter(filter: SocialMediaFilter): void {
     if (filter === this.snapshot.filter) return;
-    this._set({ filter });
+    this.set({ filter });
     void this.loadFeed(true);
   }
 
   /** The list was scrolled; near its end the next page is asked for. */
   onListScrolled(offset: number, maxOffset: number): void {
-    const s = this.snapshot;
-    if (s.isLoadingMore || !s.hasMore) return;
-    if (offset >= maxOffset - FEED_LOAD_MORE_EXTENT_PX) void this.loadFeed();
+    this.list.onListScrolled(offset, maxOffset);
+  }
+
+  /** Puts a fresh copy of a shown post in its place; a post not shown is not added. */
+  override replacePost(post: SocialPost): void {
+    this.list.replaceItem(post);
   }
 
   /** The react chip: like when the viewer has no reaction, else removal. */
@@ -211,27 +213,26 @@ export class FarmerSocialState extends SocialPostListState<FarmerSocialSnapshot>
 
   async showPostActions(post: SocialPost): Promise<void> {
     const action = await this.deps.showPostActions(post);
-    if (action === 'report' && this._shown) await this.reportPost(post);
+    if (action === 'report' && this.shown) await this.reportPost(post);
   }
 
   async reportPost(post: SocialPost): Promise<void> {
     const reason = await this.deps.pickReportReason();
-    if (reason === null || !this._shown || this._reportsInFlight.has(post.id)) return;
+    if (reason === null || !this.shown || this._reportsInFlight.has(post.id)) return;
     this._reportsInFlight.add(post.id);
     try {
       await this.deps.social.reportPost(post.id, reason);
-      if (this._shown) this._snack(this.deps.social.lastMessage ?? this.deps.translate('socialReportSubmitted'), false);
+      if (this.shown) this._snack(this.deps.translate('socialReportSubmitted'), false);
     } catch (error) {
-      if (this._shown) this._snack(socialFailureMessage(error, this.deps.social.lastMessage, this.deps.translate, 'socialReportFailed'), true);
+      if (this.shown) this._snack(socialFailureMessage(error, this.deps.translate, 'socialReportFailed'), true);
     } finally {
       this._reportsInFlight.delete(post.id);
     }
   }
 
-  /** Opens the post detail; coming back reloads the feed from page 1. */
+  /** Opens the post detail; the feed takes the post's changes in place and stays as the farmer left it. */
   async openPost(post: SocialPost): Promise<void> {
-    const closed = await this._opener.run(() => this.deps.openPost(post));
-    if (closed && this._shown) await this.loadFeed(true);
+    await this._opener.run(() => this.deps.openPost(post, (changed) => this.replacePost(changed)));
   }
 
   openActiveCenters(): void {

@@ -4,7 +4,7 @@
  */
 import { isWebAddress } from '../../../models/social_readers';
 import type { SocialMediaItem } from '../../../models/social_models';
-import { ObservableState } from '../../../utils/observable_state';
+import { ObservableScreenState } from '../../common/observable_screen_state';
 import { disposeSocialVideoController, type SocialVideoLoader, type SocialVideoPlayer } from './social_video_player';
 
 export interface SocialInlineVideoSnapshot {
@@ -16,9 +16,8 @@ export interface SocialInlineVideoSnapshot {
 
 const IDLE: SocialInlineVideoSnapshot = Object.freeze({ player: null, isLoading: false, isFailed: false, isPlaying: false });
 
-export class SocialInlineVideoState extends ObservableState<SocialInlineVideoSnapshot> {
+export class SocialInlineVideoState extends ObservableScreenState<SocialInlineVideoSnapshot> {
   private _generation = 0;
-  private _shown = true;
   private _unwatch: (() => void) | null = null;
 
   constructor(
@@ -35,11 +34,11 @@ export class SocialInlineVideoState extends ObservableState<SocialInlineVideoSna
     this._loader = loader;
     this._generation += 1;
     this._drop();
-    this._set(IDLE);
+    this.set(IDLE);
   }
 
   dispose(): void {
-    this._shown = false;
+    this.shown = false;
     this._generation += 1;
     this._drop();
   }
@@ -51,36 +50,36 @@ export class SocialInlineVideoState extends ObservableState<SocialInlineVideoSna
       const address = this._item.url?.trim() ?? '';
       // Only web addresses are loaded: a relative or other-scheme address fails without a request.
       if (!isWebAddress(address)) {
-        this._set({ isFailed: true });
+        this.set({ isFailed: true });
         return;
       }
       const generation = ++this._generation;
-      this._set({ isLoading: true, isFailed: false });
+      this.set({ isLoading: true, isFailed: false });
       let loaded: SocialVideoPlayer;
       try {
         loaded = await this._loader(address);
       } catch {
-        if (this._shown && generation === this._generation) this._set({ isLoading: false, isFailed: true });
+        if (this.shown && generation === this._generation) this.set({ isLoading: false, isFailed: true });
         return;
       }
-      if (!this._shown || generation !== this._generation) {
+      if (!this.shown || generation !== this._generation) {
         disposeSocialVideoController(loaded);
         return;
       }
       player = loaded;
-      this._unwatch = loaded.onChange(() => this._set({ isPlaying: loaded.isPlaying }));
-      this._set({ player: loaded, isLoading: false, isFailed: false });
+      this._unwatch = loaded.onChange(() => this.set({ isPlaying: loaded.isPlaying }));
+      this.set({ player: loaded, isLoading: false, isFailed: false });
     }
     const generation = this._generation;
     try {
       if (player.isPlaying) await player.pause();
       else await player.play();
-      if (this.snapshot.player === player) this._set({ isPlaying: player.isPlaying });
+      if (this.snapshot.player === player) this.set({ isPlaying: player.isPlaying });
     } catch {
-      if (this._shown && generation === this._generation && this.snapshot.player === player) {
+      if (this.shown && generation === this._generation && this.snapshot.player === player) {
         this._generation += 1;
         this._drop();
-        this._set({ ...IDLE, isFailed: true });
+        this.set({ ...IDLE, isFailed: true });
       } else {
         disposeSocialVideoController(player);
       }
@@ -92,10 +91,6 @@ export class SocialInlineVideoState extends ObservableState<SocialInlineVideoSna
     this._unwatch = null;
     const player = this.snapshot.player;
     if (player) disposeSocialVideoController(player);
-    this.setSnapshot({ ...this.snapshot, player: null, isPlaying: false });
-  }
-
-  private _set(changes: Partial<SocialInlineVideoSnapshot>): void {
-    this.setSnapshot({ ...this.snapshot, ...changes });
+    this.set({ player: null, isPlaying: false });
   }
 }

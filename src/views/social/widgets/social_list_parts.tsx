@@ -2,14 +2,11 @@
 import { peopleOutline, searchOutline } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
 import type { SocialAuthor, SocialHighlight } from '../../../models/social_models';
-import { isWebAddress } from '../../../models/social_readers';
 import type { Translate } from '../../../models/translation_key';
 import { LiteIcon } from '../../farmer_home/lite_icon';
-import { OptimizedNetworkImage } from '../../widgets/optimized_network_image';
 import { AppGlassCard } from '../../widgets/page_shell';
 import { SOCIAL_MEDIA_FILTER_LABEL_KEYS, SOCIAL_MEDIA_FILTERS, type SocialMediaFilter } from '../social_media_filter';
-import { SOCIAL_AVATAR_DECODE_PX, SOCIAL_AVATAR_DISK_PX } from './social_avatar';
-import { socialInitial } from './social_reaction_utils';
+import { SocialAvatar } from './social_avatar';
 
 /** A card in place of a list: an icon, a title, an optional line and an optional action. */
 export function SocialStateCard({ testId, icon, title, text, children }: { testId: string; icon: ReactNode; title: string; text?: string; children?: ReactNode }): ReactNode {
@@ -124,28 +121,16 @@ export const SocialHighlightsStrip = memo(function SocialHighlightsStrip({
   );
 });
 
+const TILE_AVATAR_PX = 64;
+const TILE_AVATAR_RADIUS_PX = 20;
+
 function HighlightTile({ highlight, withCount, onTap }: { highlight: SocialHighlight; withCount: boolean; onTap: (author: SocialAuthor) => void }): ReactNode {
   const { author, latestMedia } = highlight;
   const picture = author.profilePictureUrl ?? latestMedia?.thumbnailUrl ?? (latestMedia?.isImage ? latestMedia.url : null) ?? null;
-  const initial = <span className="social-tile__initial">{socialInitial(author.name)}</span>;
   return (
     <button type="button" className="social-tile" data-testid="social-highlight" onClick={() => onTap(author)}>
       <span className="social-tile__avatar" aria-hidden="true">
-        {isWebAddress(picture) ? (
-          <OptimizedNetworkImage
-            url={picture}
-            fit="cover"
-            decodeWidth={SOCIAL_AVATAR_DECODE_PX}
-            decodeHeight={SOCIAL_AVATAR_DECODE_PX}
-            diskWidth={SOCIAL_AVATAR_DISK_PX}
-            diskHeight={SOCIAL_AVATAR_DISK_PX}
-            placeholderBuilder={() => initial}
-            errorBuilder={() => initial}
-            className="social-tile__picture"
-          />
-        ) : (
-          initial
-        )}
+        <SocialAvatar name={author.name} pictureUrl={picture} isAgriCenter={author.isAgriCenter} size={TILE_AVATAR_PX} radius={TILE_AVATAR_RADIUS_PX} />
         {withCount && <span className="social-tile__badge">{highlight.postsCount}</span>}
         <span className="social-tile__dot" />
       </span>

@@ -45,7 +45,7 @@ function SocialPostLikesSheet({ postId, likesCount, translate, onOpenProfile, so
       load: async (page) => socialListPage(await service.getPostLikes(postId, page)),
       keyOf: (liker) => liker.id,
       loadMoreExtentPx: LIKES_LOAD_MORE_EXTENT_PX,
-      onError: (error) => OverlayService.instance.showSnackBar({ message: socialFailureMessage(error, service.lastMessage, translate, 'socialReactionsLoadFailed') }),
+      onError: (error) => OverlayService.instance.showSnackBar({ message: socialFailureMessage(error, translate, 'socialReactionsLoadFailed') }),
     });
   });
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
