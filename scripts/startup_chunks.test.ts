@@ -60,6 +60,16 @@ describe('start-up chunks', async () => {
     expect(loaded.filter((id) => LATER_LIBRARIES.some((name) => id.includes(`node_modules/${name}/`)))).toEqual([]);
   });
 
+  // Each loads with what needs it: pan-and-zoom with the photo preview, not the request details;
+  // the camera plugin (and its web part) on the first pick, not in the entry.
+  it.each([
+    ['the request details', 'pan-and-zoom', 'src/views/farmer_home/farmer_request_details_screen.tsx', 'node_modules/react-zoom-pan-pinch/'],
+    ['the entry', "the camera's web part", 'src/main.ts', 'node_modules/@capacitor/camera/dist/esm/web'],
+    ['the interface', "the camera's web part", 'src/app_root.tsx', 'node_modules/@capacitor/camera/dist/esm/web'],
+  ])('%s loads no %s', (_what, _library, root, library) => {
+    expect([...modulesLoadedWith(bundle, [root])].filter((id) => id.includes(library))).toEqual([]);
+  });
+
   it('the entry loads no Ionic, so the splash paints before it', () => {
     const loaded = [...modulesLoadedWith(bundle, ['src/main.ts'])];
     expect(loaded.filter((id) => id.includes('node_modules/@ionic/'))).toEqual([]);

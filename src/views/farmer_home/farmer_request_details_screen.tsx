@@ -23,7 +23,6 @@ import { isTranslationKey, useTranslate } from '../widgets/use_translate';
 import { FarmerRequestDetailsState, type FarmerRequestDetailsDependencies } from './farmer_request_details_state';
 import { localizedCropName } from './localized_crop_name';
 import { RequestPhotoGrid } from './request_photo_grid';
-import { showRequestPhotoPreview } from './request_photo_preview';
 import { resolveRequestStatusVisual } from './request_status_visual';
 import { confirmWithDialog, showFarmerSnack } from './farmer_overlays';
 import './farmer_request_details.css';
@@ -133,7 +132,13 @@ export default function FarmerRequestDetailsScreen({ args: request }: PageScreen
     };
     const created: FarmerRequestDetailsState = new FarmerRequestDetailsState(request, {
       ...detailsDependencies(language, close),
-      showPhoto: (address) => void showRequestPhotoPreview(address, (failed) => created.handleImageLoadError(failed)),
+      // The preview brings the pan-and-zoom code, loaded on the first photo opened; not shown
+      // once the details are no longer the page on top.
+      showPhoto: (address) =>
+        void import('./request_photo_preview').then(({ showRequestPhotoPreview }) => {
+          if (entry && AppNavigator.instance.current?.id !== entry.id) return;
+          void showRequestPhotoPreview(address, (failed) => created.handleImageLoadError(failed));
+        }),
     });
     return created;
   });
