@@ -13,6 +13,8 @@ import { ConnectivityController } from './controllers/connectivity_controller';
 import type { PlatformAdapters } from './platform/platform';
 import { AxiosGeocoderTransport, LocationGeocodingService } from './services/location_geocoding_service';
 import { geocoderBaseUrl, geocoderUserAgent } from './services/map_settings';
+import { SessionStorageService } from './services/session_storage_service';
+import { EarlySessionRequest } from './views/startup/session_check';
 
 async function prepare(adapters: PlatformAdapters): Promise<void> {
   const translations = await new TranslationService({ preferences: adapters.preferences }).init();
@@ -43,6 +45,9 @@ async function main(): Promise<void> {
   LocationGeocodingService.install(
     new LocationGeocodingService(new AxiosGeocoderTransport(geocoderBaseUrl(), adapters.isNative ? geocoderUserAgent() : null)),
   );
+  // The session question leaves now, while the interface loads; the splash's check takes the answer.
+  const earlySession = Registry.put(EarlySessionRequest, new EarlySessionRequest());
+  earlySession.send(ApiService.instance, SessionStorageService.instance);
   const notifications = NotificationService.instance;
   await launchApplication(
     () => notifications.initializeForStartup(),

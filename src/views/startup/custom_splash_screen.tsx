@@ -4,9 +4,10 @@ import { ApiService } from '../../services/api_service';
 import { AppNavigator } from '../../services/app_navigator';
 import { detachNotificationWork } from '../../services/application_startup';
 import { NotificationService } from '../../services/notification_service';
+import { Registry } from '../../services/registry';
 import { SessionStorageService } from '../../services/session_storage_service';
 import { afterNextFrame } from '../widgets/after_next_frame';
-import { launchSplashShownMs, roleHomeRoute, SplashSessionCheck } from './session_check';
+import { EarlySessionRequest, launchSplashShownMs, roleHomeRoute, SplashSessionCheck } from './session_check';
 import { loadScreen, preloadScreens } from '../../route_table';
 import type { ArglessRoute } from '../../screen_catalogue';
 import { followBootSplashEntry, hasBootSplashEntry, hideBootSplash } from '../app/boot_splash';
@@ -126,6 +127,7 @@ export function CustomSplashScreen(): ReactNode {
       },
       detachNotificationWork,
       afterNextFrame,
+      earlySession: Registry.isRegistered(EarlySessionRequest) ? Registry.find(EarlySessionRequest) : undefined,
     });
     check.start(alreadyShownMs);
     return () => {
