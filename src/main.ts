@@ -1,4 +1,6 @@
-// Entry point. The interface chunk is asked for before anything else is evaluated, so its
-// download does not wait for the services' code; the services start alongside it.
+// Entry point. The start's code is asked for first: it is small, is evaluated first and sends
+// the first requests (translations, the session); the interface chunk downloads alongside it
+// instead of waiting for the services' code to be evaluated.
+const launching = import('./launch');
 const appRoot = import('./app_root');
-void import('./launch').then(({ launch }) => launch(appRoot));
+void launching.then(({ launch }) => launch(appRoot));
