@@ -14,6 +14,7 @@ import type { PlatformAdapters } from './platform/platform';
 import { AxiosGeocoderTransport, LocationGeocodingService } from './services/location_geocoding_service';
 import { geocoderBaseUrl, geocoderUserAgent } from './services/map_settings';
 import { SessionStorageService } from './services/session_storage_service';
+import { EarlyStartupSlides } from './services/startup_slider_service';
 import { EarlySessionRequest } from './views/startup/session_check';
 
 async function prepare(adapters: PlatformAdapters): Promise<void> {
@@ -46,6 +47,7 @@ export async function launch(appRoot: Promise<typeof import('./app_root')>): Pro
   // The session question leaves now, while the interface loads; the splash's check takes the answer.
   const earlySession = Registry.put(EarlySessionRequest, new EarlySessionRequest());
   earlySession.send(ApiService.instance, SessionStorageService.instance);
+  Registry.put(EarlyStartupSlides, new EarlyStartupSlides());
   const notifications = NotificationService.instance;
   await launchApplication(
     () => notifications.initializeForStartup(),
