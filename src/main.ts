@@ -1,6 +1,6 @@
-// Entry point. The start's code is asked for first: it is small, is evaluated first and sends
-// the first requests (translations, the session); the interface chunk downloads alongside it
-// instead of waiting for the services' code to be evaluated.
-const launching = import('./launch');
-const appRoot = import('./app_root');
-void launching.then(({ launch }) => launch(appRoot));
+// Entry point. The start's code comes with it and runs first, so its first requests (the
+// translations, the session) leave at once; the interface chunk is asked for right after.
+// Asking for the interface first measured slower: its long evaluation held those requests back.
+import { launch } from './launch';
+
+void launch(import('./app_root'));
