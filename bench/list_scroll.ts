@@ -1,12 +1,12 @@
 // Scrolling benchmarks of the app's long lists, side by side in one run: the farmer home, the
 // social feed, each tab of the center's inventory, its customers and the village sheet, 1,000
-// entries each. A signed-in user scrolls a list to its end (pages load on the way) in Chromium
+// entries each, beside a static page of 1,000 plain cards (the baseline). A signed-in user scrolls a list to its end (pages load on the way) in Chromium
 // at each CPU slow-down (BENCH_CPU, "4" by default; "4,6" prints both side by side). Frames are counted by Chrome's own frame reporter (the "dropped
 // frames" of DevTools) from a trace; long frames (over 50 ms of main-thread work) by the
 // long-animation-frame observer; the DOM size is read at the end.
 //
 //   npx tsx bench/list_scroll.ts      (BENCH_RUNS=3, BENCH_REQUESTS, BENCH_POSTS, BENCH_CENTER_ENTRIES, BENCH_VILLAGES: 1000)
-//   BENCH_ONLY=feed                    one list only ("home", "feed", "inventory-0" to "inventory-2", "customers", "villages")
+//   BENCH_ONLY=feed                    one list only, beside the baseline ("home", "feed", "inventory-0" to "inventory-2", "customers", "villages")
 //   BENCH_CSS='...'                    laid over the app's CSS, for experiments
 //
 // The lists scroll by smooth programmatic scrolls of 1,200 px: synthetic touch gestures do not
@@ -45,7 +45,36 @@ export interface ListScenario {
   open(page: Page): Promise<void>;
   /** True once the end of the list is on screen. */
   atEnd(page: Page): Promise<boolean>;
+  /** A page of its own, shown in place of the app (the baseline). */
+  readonly html?: string;
 }
+
+const PLAIN_CARDS = 1000;
+
+/** The baseline: a static page of 1,000 plain cards, all in the DOM, no framework, no paging. */
+const plainCardsScenario: ListScenario = {
+  key: 'plain',
+  title: `static page, ${PLAIN_CARDS} plain cards`,
+  list: '.plain-list',
+  cards: '.plain-card',
+  html: `<!doctype html><meta name="viewport" content="width=device-width"><style>
+    body { margin: 0; font: 14px system-ui, sans-serif; }
+    .plain-list { height: 100vh; overflow-y: auto; padding: 12px; box-sizing: border-box; }
+    .plain-card { margin-bottom: 12px; padding: 16px; border-radius: 16px; background: #f3f6f1; border: 1px solid #d5ddd0; }
+    .plain-card h3 { margin: 0 0 8px; font-size: 16px; }
+    .plain-card p { margin: 0 0 6px; color: #45503f; }
+  </style><div class="plain-list">${Array.from(
+    { length: PLAIN_CARDS },
+    (_, i) => `<div class="plain-card"><h3>Request #${PLAIN_CARDS - i}</h3><p>Olive, pending since 2024-05-${String((i % 28) + 1).padStart(2, '0')}</p><p>Yellow spots on the lower leaves</p></div>`,
+  ).join('')}</div>`,
+  prepare: async () => undefined,
+  open: async () => undefined,
+  atEnd: (page) =>
+    page.evaluate(() => {
+      const list = document.querySelector('.plain-list')!;
+      return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+    }),
+};
 
 interface RunResult {
   /** Compositor frames while scrolling: all presented, main-thread part late, dropped. */
@@ -148,7 +177,10 @@ async function measureScroll(page: Page, scenario: ListScenario): Promise<RunRes
 
 // ---- run --------------------------------------------------------------------
 
-const scenarios = [farmerHomeScenario, socialFeedScenario, ...centerScenarios, villageSheetScenario].filter((s) => !process.env.BENCH_ONLY || s.key === process.env.BENCH_ONLY);
+// The baseline is always measured, so every list is read beside it.
+const scenarios = [plainCardsScenario, farmerHomeScenario, socialFeedScenario, ...centerScenarios, villageSheetScenario].filter(
+  (s) => !process.env.BENCH_ONLY || s === plainCardsScenario || s.key === process.env.BENCH_ONLY,
+);
 
 const { origin: ORIGIN, siteUrl, browser, close } = await startAppWithStandIn(PORT, OUT_DIR);
 const results = new Map<string, RunResult[]>(scenarios.flatMap((s) => RATES.map((rate) => [`${s.key}@${rate}`, []])));
@@ -167,6 +199,12 @@ try {
       ).json()) as { token: string; profile: unknown };
 
       const page = await throttledPage(browser, rate);
+      if (scenario.html !== undefined) {
+        await page.setContent(scenario.html);
+        results.get(`${scenario.key}@${rate}`)!.push(await measureScroll(page, scenario));
+        await page.context().close();
+        continue;
+      }
       await scenario.prepare(page, ORIGIN);
       const role = scenario.role ?? 'farmer';
       await signIn(page, role, session.token, session.profile);

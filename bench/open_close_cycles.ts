@@ -1,13 +1,15 @@
 // Open/close benchmark: a farmer opens the details of a request whose AI diagnosis is still
 // queued (so its poll and photo-address timers are armed) and goes back, 100 times; then opens a
 // post of the social feed (its detail loads the post and its comments) and goes back, 100 times.
-// For each it prints the JS heap after a forced garbage collection before and after the cycles,
-// and the timers still pending on the page then, which the screen must not add to. The CPU is
+// For each it prints the heap the page keeps after a forced garbage collection before and after
+// the cycles (from a heap snapshot, without compiled code, engine caches and timeline buffers;
+// V8's used heap beside it), and the timers still pending on the page then, which the screen must not add to. The CPU is
 // not slowed down: memory does not depend on it.
 //
 //   npx tsx bench/open_close_cycles.ts      (BENCH_CYCLES=100 by default; BENCH_ONLY=details or post)
 import type { Page } from '@playwright/test';
-import { startAppWithStandIn } from './harness';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { kb, startAppWithStandIn } from './harness';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100);
 // The first openings compile the screen's code and fill the browser's caches; a heap snapshot
@@ -38,12 +40,57 @@ const COUNT_TIMERS = `(() => {
   window.__liveTimers = () => live.size;
 })();`;
 
-async function heapBytes(page: Page): Promise<number> {
+interface HeapFigures {
+  /** V8's used heap, as DevTools' memory panel shows it. */
+  readonly used: number;
+  /** What the page's objects take: the heap snapshot without what the engine alone grows. */
+  readonly kept: number;
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/**
+ * A heap snapshot diff over the cycles shows three things growing that no screen holds: the
+ * optimised code of functions that became hot (the app's and Playwright's own serializer),
+ * V8's internal caches and tables ("system / ..."), and the browser's performance-timeline
+ * buffers (long frames, paints, event timings), which it caps itself. The DevTools session's
+ * network records grow by under 1 kB. So the kept size leaves out those three.
+ */
+const ENGINE_ONLY = /^(system \/ |Performance|LargestContentfulPaint|InteractionContentfulPaint|TaskAttributionTiming|blink::ScriptTimingInfo)/;
+
+function keptBytes(snapshot: HeapSnapshot): number {
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field));
+  let kept = 0;
+  for (let node = 0; node < snapshot.nodes.length; node += fields.length) {
+    if (types[snapshot.nodes[node + type]] === 'code' || ENGINE_ONLY.test(snapshot.strings[snapshot.nodes[node + name]])) continue;
+    kept += snapshot.nodes[node + size];
+  }
+  return kept;
+}
+
+let snapshotCount = 0;
+
+async function heapBytes(page: Page): Promise<HeapFigures> {
   const cdp = await page.context().newCDPSession(page);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await cdp.detach();
-  return usedSize;
+  const text = chunks.join('');
+  // BENCH_SNAPSHOT keeps the snapshots, to be compared in DevTools' memory panel.
+  if (process.env.BENCH_SNAPSHOT) {
+    await mkdir(`${OUT_DIR}-snapshots`, { recursive: true });
+    await writeFile(`${OUT_DIR}-snapshots/${++snapshotCount}.heapsnapshot`, text);
+  }
+  return { used: usedSize, kept: keptBytes(JSON.parse(text) as HeapSnapshot) };
 }
 
 /** Timers pending once the page has settled: short ones (animations, frames) are let run out. */
@@ -136,16 +183,17 @@ try {
     const checkpoints: string[] = [];
     for (let i = 1; i <= CYCLES; i++) {
       await scenario.cycle(page);
-      if (process.env.BENCH_TRACE && i % 25 === 0) checkpoints.push(`${i}: ${mb(await heapBytes(page))}`);
+      if (process.env.BENCH_TRACE && i % 25 === 0) checkpoints.push(`${i}: ${mb((await heapBytes(page)).kept)}`);
     }
     const elapsed = performance.now() - started;
     const timersAfter = await liveTimers(page);
     const heapAfter = await heapBytes(page);
 
-    const growth = (heapAfter - heapBefore) / heapBefore;
+    const growth = (heapAfter.kept - heapBefore.kept) / heapBefore.kept;
     console.log(`\n${scenario.title}, ${CYCLES} open/close cycles (after ${WARM_UP} to warm up), ${(elapsed / CYCLES).toFixed(0)} ms a cycle`);
     if (checkpoints.length) console.log(`  heap along the way  ${checkpoints.join('   ')}`);
-    console.log(`  JS heap after GC   before ${mb(heapBefore)}   after ${mb(heapAfter)}   change ${(growth * 100).toFixed(1)} % (limit ${HEAP_LIMIT * 100} %)`);
+    console.log(`  heap kept after GC before ${mb(heapBefore.kept)}   after ${mb(heapAfter.kept)}   change ${kb(heapAfter.kept - heapBefore.kept)}, ${(growth * 100).toFixed(1)} % (limit ${HEAP_LIMIT * 100} %)`);
+    console.log(`  V8 used heap       before ${mb(heapBefore.used)}   after ${mb(heapAfter.used)}   change ${kb(heapAfter.used - heapBefore.used)} (with compiled code and engine caches)`);
     console.log(`  pending timers     before ${timersBefore}   after ${timersAfter}   left by the screen ${timersAfter - timersBefore}`);
     if (growth > HEAP_LIMIT || timersAfter > timersBefore) {
       console.log('  FAILED: the screen keeps memory or timers after closing');

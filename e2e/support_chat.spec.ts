@@ -21,14 +21,38 @@ async function openChat(page: Page, standIn: StandIn, role: 'farmer' | 'agricent
 const bubbles = (page: Page) => topPage(page).locator('[data-testid^="support-message-"]');
 const loads = async (standIn: StandIn) => (await standIn.calls('GET', CONVERSATION)).length;
 
+/**
+ * The messages of the conversation, read by scrolling the list from its top to its end: only
+ * the bubbles near the visible part are drawn. Leaves the list at its end.
+ */
+async function messageCount(page: Page): Promise<number> {
+  return topPage(page)
+    .getByTestId('support-list')
+    .evaluate(async (list) => {
+      const seen = new Set<string>();
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const collect = () => list.querySelectorAll('[data-testid^="support-message-"]').forEach((bubble) => seen.add(bubble.getAttribute('data-testid')!));
+      list.scrollTop = 0;
+      await frame();
+      for (let step = 0; step < 1000; step++) {
+        collect();
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+        list.scrollTop += list.clientHeight / 2;
+        await frame();
+      }
+      collect();
+      return seen.size;
+    });
+}
+
 test('shows the newest page, loads older ones on demand and sends a message once on a double tap', async ({ page, standIn }) => {
   await openChat(page, standIn);
-  await expect(bubbles(page)).toHaveCount(50);
+  await expect.poll(() => messageCount(page)).toBe(50);
   await expect(topPage(page).getByTestId('support-message-60')).toBeVisible();
   await expect(topPage(page).getByTestId('support-status')).toHaveText(EN.supportOpen);
 
   await topPage(page).getByTestId('support-load-older').click();
-  await expect(bubbles(page)).toHaveCount(60);
+  await expect.poll(() => messageCount(page)).toBe(60);
   await expect(topPage(page).getByTestId('support-load-older')).toHaveCount(0);
   const older = (await standIn.calls('GET', CONVERSATION)).at(-1)!;
   expect(new URL(older.url, 'http://x').searchParams.get('before_id')).toBe('11');
@@ -38,7 +62,7 @@ test('shows the newest page, loads older ones on demand and sends a message once
   await topPage(page).getByTestId('support-send').dblclick();
   await expect(topPage(page).getByTestId('support-composer')).toHaveValue('');
   await expect(bubbles(page).last()).toContainText('When should I water tomatoes? 🍅');
-  await expect(bubbles(page)).toHaveCount(61);
+  await expect.poll(() => messageCount(page)).toBe(61);
   const sends = await standIn.calls('POST', '/support/messages');
   expect(sends).toHaveLength(1);
   expect(sends[0].body).toEqual({ message: 'When should I water tomatoes? 🍅', lang: 'en' });
@@ -78,7 +102,7 @@ test.describe('failed loads', () => {
       await expect(topPage(page).getByTestId('support-error')).toContainText(message);
       await standIn.clearFaults();
       await topPage(page).getByTestId('support-error-retry').click();
-      await expect(bubbles(page)).toHaveCount(50);
+      await expect.poll(() => messageCount(page)).toBe(50);
     });
   }
 
@@ -90,11 +114,11 @@ test.describe('failed loads', () => {
 
   test('a failed refresh keeps the messages shown', async ({ page, standIn }) => {
     await openChat(page, standIn);
-    await expect(bubbles(page)).toHaveCount(50);
+    await expect.poll(() => messageCount(page)).toBe(50);
     await standIn.fault({ method: 'GET', path: CONVERSATION, status: 500, times: 1 });
     await topPage(page).getByTestId('support-refresh').click();
     await expect.poll(() => loads(standIn)).toBe(2);
-    await expect(bubbles(page)).toHaveCount(50);
+    await expect.poll(() => messageCount(page)).toBe(50);
   });
 });
 
@@ -123,7 +147,7 @@ test.describe('failed sends', () => {
     await topPage(page).getByTestId('support-send').click();
     await expect(topPage(page).getByTestId('support-composer')).toHaveValue('');
     await expect(bubbles(page).last()).toHaveText(/trigger-unreadable/);
-    await expect(bubbles(page)).toHaveCount(50);
+    await expect.poll(() => messageCount(page)).toBe(50);
     expect(await standIn.calls('POST', '/support/messages')).toHaveLength(1);
   });
 });
@@ -132,7 +156,7 @@ test.describe('notifications', () => {
   test('three notifications during one reload give exactly one more load', async ({ page, standIn }) => {
     await openChat(page, standIn);
     const device = await registeredDevice(page, standIn);
-    await expect(bubbles(page)).toHaveCount(50);
+    await expect.poll(() => messageCount(page)).toBe(50);
     expect(device).toBeTruthy();
 
     await standIn.fault({ method: 'GET', path: CONVERSATION, delayMs: 1500, times: 1 });
@@ -154,7 +178,7 @@ test.describe('notifications', () => {
   test('back leaves the chat, and a reply afterwards loads nothing', async ({ page, standIn }) => {
     await openChat(page, standIn);
     await registeredDevice(page, standIn);
-    await expect(bubbles(page)).toHaveCount(50);
+    await expect.poll(() => messageCount(page)).toBe(50);
     await topPage(page).getByTestId('support-back').click();
     await expectRoute(page, '/farmer-home-screen');
     const before = await loads(standIn);

@@ -38,7 +38,7 @@ describe('start-up chunks', async () => {
   });
 
   const cases: [string, string[], string[]][] = [
-    ['the entry, the interface and the splash', ['src/main.ts', 'src/app_root.tsx', SPLASH], [SPLASH]],
+    ['the entry, the interface and the splash', ['src/main.ts', 'src/launch.ts', 'src/app_root.tsx', SPLASH], [SPLASH]],
     ...FIRST_SCREENS.map((screen): [string, string[], string[]] => [`the first screen ${screen}`, [screen], [screen]]),
   ];
   it.each(cases)('%s: no other screen comes with it', (_what, roots, own) => {
@@ -48,7 +48,7 @@ describe('start-up chunks', async () => {
 
   // The country list and its phone-number metadata load when a country sheet first opens.
   it('the start-up and the first screens load no phone-number metadata and no country sheet', () => {
-    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts', 'src/app_root.tsx', SPLASH, ...FIRST_SCREENS])];
+    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts', 'src/launch.ts', 'src/app_root.tsx', SPLASH, ...FIRST_SCREENS])];
     expect(loaded.filter((id) => id.includes('node_modules/libphonenumber-js/') || id === 'src/views/login/country_sheet_body.tsx' || id === 'src/views/login/country_list.ts')).toEqual([]);
   });
 
@@ -56,12 +56,22 @@ describe('start-up chunks', async () => {
   // web push client load with the screens that need them.
   const LATER_LIBRARIES = ['leaflet', 'react-leaflet', 'libphonenumber-js', 'react-zoom-pan-pinch', '@firebase/messaging', 'firebase'];
   it('the splash and sign-in load no map, phone-number, pan-and-zoom or web-messaging code', () => {
-    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts', 'src/app_root.tsx', SPLASH, 'src/views/login/unified_login_screen.tsx'])];
+    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts', 'src/launch.ts', 'src/app_root.tsx', SPLASH, 'src/views/login/unified_login_screen.tsx'])];
     expect(loaded.filter((id) => LATER_LIBRARIES.some((name) => id.includes(`node_modules/${name}/`)))).toEqual([]);
   });
 
-  it('the entry loads no Ionic, so the splash paints before it', () => {
-    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts'])];
+  // Each loads with what needs it: pan-and-zoom with the photo preview, not the request details;
+  // the camera plugin (and its web part) on the first pick, not in the entry.
+  it.each([
+    ['the request details', 'pan-and-zoom', 'src/views/farmer_home/farmer_request_details_screen.tsx', 'node_modules/react-zoom-pan-pinch/'],
+    ['the start', "the camera's web part", 'src/launch.ts', 'node_modules/@capacitor/camera/dist/esm/web'],
+    ['the interface', "the camera's web part", 'src/app_root.tsx', 'node_modules/@capacitor/camera/dist/esm/web'],
+  ])('%s loads no %s', (_what, _library, root, library) => {
+    expect([...modulesLoadedWith(bundle, [root])].filter((id) => id.includes(library))).toEqual([]);
+  });
+
+  it('the entry and the start load no Ionic, so the splash paints before it', () => {
+    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts', 'src/launch.ts'])];
     expect(loaded.filter((id) => id.includes('node_modules/@ionic/'))).toEqual([]);
   });
 });

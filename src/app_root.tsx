@@ -14,14 +14,11 @@ import { MyApp } from './views/app/my_app';
 import { loadScreen, routeTable } from './route_table';
 import { SessionStorageService } from './services/session_storage_service';
 
-// The weights theme.css declares for the app's font.
-const FONT_WEIGHTS = [400, 500, 600, 700, 800];
+// The weights of the app's font that the splash and sign-in draw with; the others load on use.
+const FIRST_SCREEN_FONT_WEIGHTS = [400, 700, 800];
 
 export async function runApp(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  // The font loads now, while the splash shows: the first screen's first layout then finds it,
-  // instead of laying out with a stand-in font and again once each weight arrives.
-  for (const weight of FONT_WEIGHTS) void document.fonts?.load(`${weight} 1em "Noto Sans Arabic"`, 'عa').catch(() => undefined);
   // Every start opens the splash. With its code already loaded it draws in the render that opens
   // it; suspended, it would show only after React's reveal throttle.
   const splash = routeTable['/splash'].preload();
@@ -32,5 +29,8 @@ export async function runApp(container: HTMLElement): Promise<void> {
     .then((role) => (role === null ? undefined : loadScreen('/login')))
     .catch(() => undefined);
   await splash;
+  // The font is asked for once the splash's code is in, so its files do not queue before the
+  // first screens' chunks; it arrives while the splash holds, before sign-in's first layout.
+  for (const weight of FIRST_SCREEN_FONT_WEIGHTS) void document.fonts?.load(`${weight} 1em "Noto Sans Arabic"`, 'عa').catch(() => undefined);
   createRoot(container).render(<MyApp />);
 }

@@ -1,5 +1,6 @@
 import { App, type RestoredListenerEvent } from '@capacitor/app';
-import { Camera, CameraDirection, MediaType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+// The plugin's enums only: the plugin itself, with its web part, loads on the first pick.
+import { CameraDirection, MediaType, MediaTypeSelection, type CameraPlugin, type MediaResult } from '@capacitor/camera/dist/esm/definitions';
 import { Capacitor } from '@capacitor/core';
 import type { PickedImageFile } from '../utils/photo_checks';
 
@@ -28,6 +29,12 @@ export interface ImagePicker {
   pickGalleryVideo(): Promise<PickedImageFile | null>;
   /** The lost result of a pick the system ended, handed over once. */
   retrieveLostData(): Promise<LostPickerData>;
+}
+
+/** Loads the plugin and calls it. The plugin is never awaited itself: it answers every name, `then` too. */
+async function withCamera<T>(use: (plugin: CameraPlugin) => Promise<T>): Promise<T> {
+  const { Camera } = await import('@capacitor/camera');
+  return use(Camera);
 }
 
 const isCancel = (error: unknown): boolean => /cancel/i.test(error instanceof Error ? error.message : String(error));
@@ -74,23 +81,23 @@ export class CapacitorImagePicker implements ImagePicker {
   async pickSingleImage(source: ImageSource): Promise<PickedImageFile | null> {
     try {
       if (source === 'camera') {
-        const photo = await Camera.takePhoto({
+        const photo = await withCamera((plugin) => plugin.takePhoto({
           quality: PICKED_IMAGE_QUALITY,
           targetWidth: PICKED_IMAGE_MAX_WIDTH,
           correctOrientation: true,
           cameraDirection: CameraDirection.Rear,
           includeMetadata: true,
-        });
+        }));
         return fromMediaResult(photo);
       }
-      const picked = await Camera.chooseFromGallery({
+      const picked = await withCamera((plugin) => plugin.chooseFromGallery({
         mediaType: MediaTypeSelection.Photo,
         allowMultipleSelection: false,
         quality: PICKED_IMAGE_QUALITY,
         targetWidth: PICKED_IMAGE_MAX_WIDTH,
         correctOrientation: true,
         includeMetadata: true,
-      });
+      }));
       return filesOf(picked.results, MediaType.Photo)?.[0] ?? null;
     } catch (error) {
       if (isCancel(error)) return null;
@@ -100,14 +107,14 @@ export class CapacitorImagePicker implements ImagePicker {
 
   async pickSeveralImages(): Promise<PickedImageFile[]> {
     try {
-      const picked = await Camera.chooseFromGallery({
+      const picked = await withCamera((plugin) => plugin.chooseFromGallery({
         mediaType: MediaTypeSelection.Photo,
         allowMultipleSelection: true,
         quality: PICKED_IMAGE_QUALITY,
         targetWidth: PICKED_IMAGE_MAX_WIDTH,
         correctOrientation: true,
         includeMetadata: true,
-      });
+      }));
       return filesOf(picked.results, MediaType.Photo) ?? [];
     } catch (error) {
       if (isCancel(error)) return [];
@@ -117,7 +124,7 @@ export class CapacitorImagePicker implements ImagePicker {
 
   async pickGalleryVideo(): Promise<PickedImageFile | null> {
     try {
-      const picked = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Video, allowMultipleSelection: false });
+      const picked = await withCamera((plugin) => plugin.chooseFromGallery({ mediaType: MediaTypeSelection.Video, allowMultipleSelection: false }));
       return filesOf(picked.results, MediaType.Video)?.[0] ?? null;
     } catch (error) {
       if (isCancel(error)) return null;

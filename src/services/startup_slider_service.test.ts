@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedApiClient, type ScriptedAnswer } from './api_client_test_fakes';
 import { ApiError } from './api_types';
-import { StartupSliderService } from './startup_slider_service';
+import { EarlyStartupSlides, StartupSliderService } from './startup_slider_service';
 import { StartupSlide } from '../models/startup_slide';
 
 function answer(status: number, data: unknown): ScriptedAnswer {
@@ -43,6 +43,35 @@ describe('StartupSliderService.fetchSlides', () => {
   ])('turns %s into an error', async (_name, result, message) => {
     const { service } = serviceAnswering(result);
     await expect(service.fetchSlides()).rejects.toThrow(message);
+  });
+});
+
+describe('EarlyStartupSlides', () => {
+  const slide = StartupSlide.fromJson({ id: 1, image_url: 'u' });
+
+  it('hands its one answer to the first taker; a second send asks nothing', async () => {
+    const early = new EarlyStartupSlides();
+    let asked = 0;
+    const fetchSlides = () => {
+      asked += 1;
+      return Promise.resolve([slide]);
+    };
+    early.send(fetchSlides);
+    early.send(fetchSlides);
+
+    expect(await early.take()).toEqual([slide]);
+    expect(early.take()).toBeNull();
+    expect(asked).toBe(1);
+  });
+
+  it('passes a failure on to its taker', async () => {
+    const early = new EarlyStartupSlides();
+    early.send(() => Promise.reject(new Error('Failed to load startup sliders: offline')));
+    await expect(early.take()).rejects.toThrow('offline');
+  });
+
+  it('gives nothing when nothing was asked', () => {
+    expect(new EarlyStartupSlides().take()).toBeNull();
   });
 });
 

@@ -35,3 +35,28 @@ export class StartupSliderService {
       .filter((slide) => slide.imageUrl !== '');
   }
 }
+
+/**
+ * The slides asked for while the launch splash holds, when no session is stored: the slides
+ * screen takes that answer instead of asking again. Taken once; a retry asks anew.
+ */
+export class EarlyStartupSlides {
+  private _answer: Promise<StartupSlide[]> | null = null;
+  private _sent = false;
+
+  /** Asks once per start; later calls do nothing. */
+  send(fetchSlides: () => Promise<StartupSlide[]>): void {
+    if (this._sent) return;
+    this._sent = true;
+    this._answer = fetchSlides();
+    // Its failure is the taker's to show; nobody may take it at all.
+    this._answer.catch(() => undefined);
+  }
+
+  /** The early answer, once; null when none was asked for or it was taken. */
+  take(): Promise<StartupSlide[]> | null {
+    const answer = this._answer;
+    this._answer = null;
+    return answer;
+  }
+}

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronUp, headsetOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { SUPPORT_MESSAGE_MAX_CODE_POINTS, visibleCharacterLength, type SupportMessageItem } from '../../models/support_chat_models';
 import { afterNextFrame } from '../widgets/after_next_frame';
@@ -30,18 +31,141 @@ function clampVisible(text: string): string {
   return visibleCharacterLength(text) <= SUPPORT_MESSAGE_MAX_CODE_POINTS ? text : firstVisibleCharacters(text, SUPPORT_MESSAGE_MAX_CODE_POINTS);
 }
 
-/** Eases the list to its end over 260 ms, as the chat does after a load or a send. */
-function animateToBottom(list: HTMLElement): void {
+/**
+ * Eases the list to its end over 260 ms, as the chat does after a load or a send; the end is
+ * looked up again every frame, as rows drawn on the way are measured and move it. `settle` then
+ * puts the newest bubble exactly at the bottom once the last rows are measured.
+ */
+function animateToBottom(list: HTMLElement, settle: () => void): void {
   const start = list.scrollTop;
-  const distance = list.scrollHeight - list.clientHeight - start;
-  if (distance <= 0) return;
+  if (list.scrollHeight - list.clientHeight - start <= 0) return settle();
   const began = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - began) / SCROLL_MS);
-    list.scrollTop = start + distance * (1 - (1 - t) ** 3);
+    list.scrollTop = start + (list.scrollHeight - list.clientHeight - start) * (1 - (1 - t) ** 3);
     if (t < 1) requestAnimationFrame(step);
+    else settle();
   };
   requestAnimationFrame(step);
+}
+
+/** A first guess of a one-line bubble's height; each is measured once drawn. */
+const BUBBLE_HEIGHT_ESTIMATE_PX = 58;
+const BUBBLE_GAP_PX = 8;
+/** Bubbles drawn beyond each end of the visible part. */
+const BUBBLE_OVERSCAN = 6;
+
+/**
+ * Keys that stay with their message when older pages come in above: ids repeat when an older
+ * page holds duplicates of its own, so a repeat is told apart by how many come after it.
+ */
+function messageKeys(messages: readonly SupportMessageItem[]): string[] {
+  const seen = new Map<number, number>();
+  const keys = new Array<string>(messages.length);
+  for (let index = messages.length - 1; index >= 0; index--) {
+    const id = messages[index].id;
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    keys[index] = count === 0 ? String(id) : `${id}~${count}`;
+  }
+  return keys;
+}
+
+/**
+ * The conversation, drawing only the bubbles near the visible part so a long one opens and
+ * scrolls as lightly as a short one. When older messages come in above, the bubble on top stays
+ * where it was.
+ */
+function MessageList({
+  messages,
+  older,
+  listRef,
+  settleRef,
+}: {
+  messages: readonly SupportMessageItem[];
+  older: ReactNode;
+  listRef: React.RefObject<HTMLDivElement | null>;
+  /** Set to what brings the newest bubble to the bottom, measured. */
+  settleRef: React.RefObject<(() => void) | null>;
+}): ReactNode {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const keys = useMemo(() => messageKeys(messages), [messages]);
+  const [margin, setMargin] = useState(0);
+  const hasOlder = older !== false && older !== null && older !== undefined;
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => BUBBLE_HEIGHT_ESTIMATE_PX,
+    getItemKey: (index) => keys[index],
+    overscan: BUBBLE_OVERSCAN,
+    gap: BUBBLE_GAP_PX,
+    scrollMargin: margin,
+    useFlushSync: false,
+  });
+  const setList = useCallback(
+    (element: HTMLDivElement | null) => {
+      listRef.current = element;
+      setScroller(element);
+    },
+    [listRef],
+  );
+
+  useEffect(() => {
+    settleRef.current = () => {
+      if (messages.length > 0) virtualizer.scrollToIndex(messages.length - 1, { align: 'end' });
+    };
+    return () => {
+      settleRef.current = null;
+    };
+  }, [settleRef, virtualizer, messages.length]);
+
+  // The older-messages button above the bubbles moves them down.
+  useLayoutEffect(() => {
+    const entries = body.current;
+    if (scroller === null || entries === null) return;
+    const measure = () => setMargin(entries.offsetTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const child of Array.from(scroller.children)) if (child !== entries) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scroller, hasOlder]);
+
+  // Older messages came in above: keep the bubble that was on top where it was.
+  const anchor = useRef<{ key: string; offset: number } | null>(null);
+  const previousFirst = useRef<string | undefined>(undefined);
+  if (scroller !== null && previousFirst.current !== undefined && keys[0] !== previousFirst.current && anchor.current === null) {
+    const onTop = virtualizer.getVirtualItems().find((row) => row.end > scroller.scrollTop);
+    if (onTop) anchor.current = { key: String(onTop.key), offset: onTop.start - scroller.scrollTop };
+  }
+  previousFirst.current = keys[0];
+  useLayoutEffect(() => {
+    const kept = anchor.current;
+    anchor.current = null;
+    if (kept === null || scroller === null) return;
+    const index = keys.indexOf(kept.key);
+    const row = index < 0 ? undefined : virtualizer.measurementsCache[index];
+    if (row) scroller.scrollTop = row.start - kept.offset;
+  }, [keys, scroller, virtualizer]);
+
+  return (
+    <div className="support-list" ref={setList} data-testid="support-list">
+      {older}
+      <div ref={body} className="support-list__window" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className="support-list__row"
+            style={{ transform: `translateY(${row.start - margin}px)` }}
+          >
+            <MessageBubble message={messages[row.index]} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
 }
 
 function MessageBubble({ message }: { message: SupportMessageItem }): ReactNode {
@@ -62,11 +186,13 @@ function MessageArea({
   snapshot,
   state,
   listRef,
+  settleRef,
   translate,
 }: {
   snapshot: SupportChatSnapshot;
   state: SupportChatState;
   listRef: React.RefObject<HTMLDivElement | null>;
+  settleRef: React.RefObject<(() => void) | null>;
   translate: Translate;
 }): ReactNode {
   if (snapshot.loading) {
@@ -94,26 +220,27 @@ function MessageArea({
     );
   }
   return (
-    <div className="support-list" ref={listRef} data-testid="support-list">
-      {snapshot.hasMore && (
-        <div className="support-older">
-          <IonButton
-            fill="clear"
-            size="small"
-            disabled={snapshot.loadingOlder}
-            onClick={() => void state.loadConversation(false)}
-            data-testid="support-load-older"
-          >
-            {snapshot.loadingOlder ? <IonSpinner slot="start" name="crescent" className="support-older__spinner" /> : <IonIcon aria-hidden="true" slot="start" icon={chevronUp} />}
-            {translate('supportLoadOlder')}
-          </IonButton>
-        </div>
-      )}
-      {snapshot.messages.map((message, index) => (
-        // Ids repeat when an older page holds duplicates of its own; the position keeps keys unique.
-        <MessageBubble key={`${message.id}-${index}`} message={message} />
-      ))}
-    </div>
+    <MessageList
+      messages={snapshot.messages}
+      listRef={listRef}
+      settleRef={settleRef}
+      older={
+        snapshot.hasMore && (
+          <div className="support-older">
+            <IonButton
+              fill="clear"
+              size="small"
+              disabled={snapshot.loadingOlder}
+              onClick={() => void state.loadConversation(false)}
+              data-testid="support-load-older"
+            >
+              {snapshot.loadingOlder ? <IonSpinner slot="start" name="crescent" className="support-older__spinner" /> : <IonIcon aria-hidden="true" slot="start" icon={chevronUp} />}
+              {translate('supportLoadOlder')}
+            </IonButton>
+          </div>
+        )
+      }
+    />
   );
 }
 
@@ -121,6 +248,7 @@ function MessageArea({
 export function SupportChatScreen(): ReactNode {
   const translate = useTranslate();
   const listRef = useRef<HTMLDivElement>(null);
+  const settleRef = useRef<(() => void) | null>(null);
   const [state] = useState(() => {
     const language = Registry.find(LanguageController);
     return new SupportChatState({
@@ -132,7 +260,7 @@ export function SupportChatScreen(): ReactNode {
         OverlayService.instance.showSnackBar({ message: text, tone: isError ? 'error' : 'info', durationMs: SNACK_MS }),
       afterNextFrame: (run) => void afterNextFrame().then(run),
       scrollToBottom: () => {
-        if (listRef.current) animateToBottom(listRef.current);
+        if (listRef.current) animateToBottom(listRef.current, () => settleRef.current?.());
       },
       draft: SessionDrafts.instance.textSlot('supportChat'),
     });
@@ -172,7 +300,7 @@ export function SupportChatScreen(): ReactNode {
                   </span>
                 </div>
                 <div className="support-area">
-                  <MessageArea snapshot={snapshot} state={state} listRef={listRef} translate={translate} />
+                  <MessageArea snapshot={snapshot} state={state} listRef={listRef} settleRef={settleRef} translate={translate} />
                 </div>
                 <div className="support-composer">
                   <div className="support-composer__field">

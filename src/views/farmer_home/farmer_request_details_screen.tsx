@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
-import { closeCircleOutline, eyeOutline, imageOutline, refreshOutline, sparklesOutline, syncOutline, clipboardOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { closeCircleOutline, eyeOutline, refreshOutline, sparklesOutline, syncOutline, clipboardOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import type { FarmerRequestAiDiagnosis } from '../../models/farmer_request_ai_diagnosis';
 import type { Translate, TranslationKey } from '../../models/translation_key';
@@ -22,7 +22,7 @@ import { isTranslationKey, useLanguage, useTranslate } from '../widgets/use_tran
 import { FarmerRequestDetailsState, type FarmerRequestDetailsDependencies } from './farmer_request_details_state';
 import { useCropCatalogue } from './crop_catalogue';
 import { requestPlantName } from './localized_crop_name';
-import { showRequestPhotoPreview } from './request_photo_preview';
+import { RequestPhotoGrid } from './request_photo_grid';
 import { resolveRequestStatusVisual } from './request_status_visual';
 import { confirmWithDialog, showFarmerSnack } from './farmer_overlays';
 import './farmer_request_details.css';
@@ -111,23 +111,6 @@ function AiCard({
   );
 }
 
-function PhotoTile({ address, position, failed, t, onOpen, onError }: { address: string; position: number; failed: boolean; t: Translate; onOpen: () => void; onError: () => void }): ReactNode {
-  const broken = failed || address === '';
-  const label = `${t('imageLabel')} ${position}`;
-  return (
-    <button type="button" className="request-details__tile" data-testid="request-details-photo" aria-label={label} onClick={onOpen}>
-      {broken ? (
-        <div className="request-details__tile-broken" data-testid="request-details-photo-broken">
-          <IonIcon icon={imageOutline} aria-hidden="true" />
-        </div>
-      ) : (
-        <img src={address} alt="" loading="lazy" onError={onError} />
-      )}
-      <span className="request-details__tile-label">{label}</span>
-    </button>
-  );
-}
-
 function SummaryRow({ label, children }: { label: string; children: ReactNode }): ReactNode {
   return (
     <div className="request-details__row">
@@ -147,7 +130,13 @@ export default function FarmerRequestDetailsScreen({ args: request }: PageScreen
     };
     const created: FarmerRequestDetailsState = new FarmerRequestDetailsState(request, {
       ...detailsDependencies(language, close),
-      showPhoto: (address) => void showRequestPhotoPreview(address, (failed) => created.handleImageLoadError(failed)),
+      // The preview brings the pan-and-zoom code, loaded on the first photo opened; not shown
+      // once the details are no longer the page on top.
+      showPhoto: (address) =>
+        void import('./request_photo_preview').then(({ showRequestPhotoPreview }) => {
+          if (entry && AppNavigator.instance.current?.id !== entry.id) return;
+          void showRequestPhotoPreview(address, (failed) => created.handleImageLoadError(failed));
+        }),
     });
     return created;
   });
@@ -155,6 +144,17 @@ export default function FarmerRequestDetailsScreen({ args: request }: PageScreen
   const languageCode = useLanguage();
   const catalogue = useCropCatalogue();
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let current = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (current) setScroller(element);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
 
   useEffect(() => {
     state.start();
@@ -180,7 +180,7 @@ export default function FarmerRequestDetailsScreen({ args: request }: PageScreen
   return (
     <IonPage className="request-details-page" data-testid="request-details">
       <FarmerAppBar title="Corvela" leadingType={FarmerAppBarLeadingType.back} />
-      <IonContent>
+      <IonContent ref={content}>
         <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 24 }}>
           <div className="request-details__column">
             {presentation.isAiResultReady && aiCard}
@@ -231,19 +231,14 @@ export default function FarmerRequestDetailsScreen({ args: request }: PageScreen
               {snapshot.imageUrls.length === 0 ? (
                 <p className="request-details__text">{t('noRequestImages')}</p>
               ) : (
-                <div className="request-details__grid">
-                  {snapshot.imageUrls.map((address, index) => (
-                    <PhotoTile
-                      key={`${index}:${address}`}
-                      address={address}
-                      position={index + 1}
-                      failed={snapshot.failedImageUrls.has(address)}
-                      t={t}
-                      onOpen={() => void state.openPhoto(index)}
-                      onError={() => state.handleImageLoadError(address)}
-                    />
-                  ))}
-                </div>
+                <RequestPhotoGrid
+                  addresses={snapshot.imageUrls}
+                  failedAddresses={snapshot.failedImageUrls}
+                  scroller={scroller}
+                  t={t}
+                  onOpen={(index) => void state.openPhoto(index)}
+                  onError={(address) => state.handleImageLoadError(address)}
+                />
               )}
             </Card>
             {shown.status === 'approved' && !presentation.isAiResultReady && (

@@ -4,9 +4,11 @@ import { ApiService } from '../../services/api_service';
 import { AppNavigator } from '../../services/app_navigator';
 import { detachNotificationWork } from '../../services/application_startup';
 import { NotificationService } from '../../services/notification_service';
+import { Registry } from '../../services/registry';
 import { SessionStorageService } from '../../services/session_storage_service';
+import { EarlyStartupSlides, StartupSliderService } from '../../services/startup_slider_service';
 import { afterNextFrame } from '../widgets/after_next_frame';
-import { launchSplashShownMs, roleHomeRoute, SplashSessionCheck } from './session_check';
+import { EarlySessionRequest, launchSplashShownMs, roleHomeRoute, SplashSessionCheck } from './session_check';
 import { loadScreen, preloadScreens } from '../../route_table';
 import type { ArglessRoute } from '../../screen_catalogue';
 import { followBootSplashEntry, hasBootSplashEntry, hideBootSplash } from '../app/boot_splash';
@@ -55,6 +57,21 @@ function useScaleDownToFit(): { box: RefObject<HTMLDivElement | null>; content: 
   return { box, content };
 }
 
+/**
+ * Without a stored session the slides come next: their code, their list and the first picture
+ * are asked for while the splash holds, not after it.
+ */
+function askForSlidesEarly(): void {
+  void loadScreen('/startup-slider');
+  if (!Registry.isRegistered(EarlyStartupSlides)) return;
+  Registry.find(EarlyStartupSlides).send(() =>
+    new StartupSliderService(ApiService.instance).fetchSlides().then((slides) => {
+      if (slides.length > 0) new Image().src = slides[0].imageUrl;
+      return slides;
+    }),
+  );
+}
+
 /** The first screen of every start: the application's mark, then the session check. */
 export function CustomSplashScreen(): ReactNode {
   const [alreadyShownMs] = useState(takeAlreadyShownMs);
@@ -98,7 +115,11 @@ export function CustomSplashScreen(): ReactNode {
     void SessionStorageService.instance
       .peekRole()
       .then((role) => {
-        if (gone || role === null) return;
+        if (gone) return;
+        if (role === null) {
+          askForSlidesEarly();
+          return;
+        }
         void loadScreen('/login');
         preloadScreens([roleHomeRoute(role)]);
       })
@@ -126,6 +147,7 @@ export function CustomSplashScreen(): ReactNode {
       },
       detachNotificationWork,
       afterNextFrame,
+      earlySession: Registry.isRegistered(EarlySessionRequest) ? Registry.find(EarlySessionRequest) : undefined,
     });
     check.start(alreadyShownMs);
     return () => {

@@ -5,7 +5,7 @@ import { detachNotificationWork } from '../../services/application_startup';
 import { SessionStorageService } from '../../services/session_storage_service';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secure_store';
-import { SplashSessionCheck, type SessionCheckApi, type SessionCheckNotifications } from './session_check';
+import { EarlySessionRequest, SplashSessionCheck, type SessionCheckApi, type SessionCheckNotifications } from './session_check';
 import type { ArglessRoute } from '../../screen_catalogue';
 
 const log: string[] = [];
@@ -98,7 +98,7 @@ beforeEach(() => {
   check = newCheck(navigator);
 });
 
-function newCheck(stack: AppNavigator): SplashSessionCheck {
+function newCheck(stack: AppNavigator, earlySession?: EarlySessionRequest): SplashSessionCheck {
   return new SplashSessionCheck({
     api,
     store: storage,
@@ -106,6 +106,7 @@ function newCheck(stack: AppNavigator): SplashSessionCheck {
     navigator: stack,
     detachNotificationWork,
     afterNextFrame: () => new Promise<void>((resolve) => frames.push(resolve)),
+    earlySession,
   });
 }
 
@@ -198,6 +199,64 @@ describe('a valid answer', () => {
     expect(await storage.readProfile(role)).toEqual((body as Record<string, unknown>)[key]);
     expect(notifications.registrations).toBe(1);
     expect(notifications.invalidations).toBe(0);
+  });
+});
+
+describe('the session asked for early by the entry', () => {
+  const farmer = { authenticated: true, role: 'farmer', farmer: { id: 3 } };
+
+  it('is asked before the check and its answer used: one request, the home opens', async () => {
+    await storeSession({ id: 3 }, 'farmer');
+    api.answer = answered(200, farmer);
+    const early = new EarlySessionRequest();
+    early.send(api, storage);
+    await settle();
+    expect(api.requests.map((request) => request.options.headers)).toEqual([{ Authorization: 'Bearer tok' }]);
+
+    await newCheck(navigator, early).openInitialRoute();
+
+    expect(api.requests).toHaveLength(1);
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/farmer-home-screen']);
+  });
+
+  it.each([
+    ['a token changed since', async () => void (await storage.saveSession({ id: 3 }, 'farmer', 'newer')), 'newer'],
+    ['a second check', (early: EarlySessionRequest) => newCheck(navigator, early).openInitialRoute(), 'tok'],
+  ])('%s asks again', async (_name, meanwhile, token) => {
+    await storeSession({ id: 3 }, 'farmer');
+    api.answer = answered(200, farmer);
+    const early = new EarlySessionRequest();
+    early.send(api, storage);
+    await settle();
+    await meanwhile(early);
+
+    await newCheck(navigator, early).openInitialRoute();
+
+    expect(api.requests).toHaveLength(2);
+    expect(api.requests[1].options.headers).toEqual({ Authorization: `Bearer ${token}` });
+  });
+
+  it('a failed early answer is settled as the check\'s own: sign-in, session cleared', async () => {
+    await storeSession({ id: 3 }, 'farmer');
+    api.answer = failed(new ApiError('status', '401', answer(401, {})));
+    const early = new EarlySessionRequest();
+    early.send(api, storage);
+
+    await newCheck(navigator, early).openInitialRoute();
+
+    expect(api.requests).toHaveLength(1);
+    expect(await storedSession()).toEqual({ token: null, role: null });
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/login']);
+  });
+
+  it('without a stored token asks nothing, and the check opens the slides', async () => {
+    const early = new EarlySessionRequest();
+    early.send(api, storage);
+
+    await newCheck(navigator, early).openInitialRoute();
+
+    expect(api.requests).toHaveLength(0);
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/startup-slider']);
   });
 });
 

@@ -44,6 +44,8 @@ export interface SessionCheckDependencies {
   readonly detachNotificationWork: (work: () => Promise<unknown>) => void;
   /** Resolves after the next frame has been drawn. */
   readonly afterNextFrame: () => Promise<void>;
+  /** The start's session request, sent before the splash could; absent, the check asks itself. */
+  readonly earlySession?: EarlySessionRequest;
 }
 
 /** How long the splash shows before the check starts. */
@@ -62,6 +64,47 @@ export function launchSplashShownMs(sinceStartMs: number): number {
 }
 
 export const SESSION_PATH = '/session';
+
+/** The session question about one token, as the check asks it. */
+function askSession(api: Pick<SessionCheckApi, 'getWithOptions'>, token: string): Promise<ApiResponse> {
+  return api.getWithOptions(SESSION_PATH, {
+    // Its own header, and no unauthorised-session handling: a 401 here is this check's to settle.
+    headers: { Authorization: `Bearer ${token}` },
+    extra: { skipAuthRedirect: true },
+  });
+}
+
+/**
+ * The start's session request, sent by the entry as soon as the platform is known: its answer is
+ * on the way while the interface and the splash load, and the splash's first check takes it
+ * instead of asking again. Taken once; a later check asks anew.
+ */
+export class EarlySessionRequest {
+  private _sent: Promise<{ token: string; answer: Promise<ApiResponse> } | null> | null = null;
+
+  /** Reads the stored token and asks about it, if there is one. */
+  send(api: Pick<SessionCheckApi, 'getWithOptions'>, store: Pick<SessionCheckStore, 'readToken'>): void {
+    if (this._sent !== null) return;
+    this._sent = store.readToken().then(
+      (token) => {
+        if (token === null || token.trim() === '') return null;
+        const answer = askSession(api, token);
+        // Its failure is the taker's to handle; nobody may take it at all.
+        answer.catch(() => undefined);
+        return { token, answer };
+      },
+      () => null,
+    );
+  }
+
+  /** The answer about `token`, once; null when none was asked about it. */
+  async take(token: string): Promise<Promise<ApiResponse> | null> {
+    const sent = this._sent;
+    this._sent = Promise.resolve(null);
+    const early = sent === null ? null : await sent;
+    return early !== null && early.token === token ? early.answer : null;
+  }
+}
 
 /** The home route of a role; anything but an agri center opens the farmer home. */
 export function roleHomeRoute(role: string): ArglessRoute {
@@ -231,11 +274,8 @@ export class SplashSessionCheck {
   private async _askBackend(attempt: CheckAttempt, token: string): Promise<void> {
     let response: ApiResponse;
     try {
-      response = await this._deps.api.getWithOptions(SESSION_PATH, {
-        // Its own header, and no unauthorised-session handling: a 401 here is this check's to settle.
-        headers: { Authorization: `Bearer ${token}` },
-        extra: { skipAuthRedirect: true },
-      });
+      const early = (await this._deps.earlySession?.take(token)) ?? null;
+      response = await (early ?? askSession(this._deps.api, token));
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       await this._onClientFailure(attempt, error);

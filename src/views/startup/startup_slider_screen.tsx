@@ -3,7 +3,8 @@ import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent, t
 import type { StartupSlide } from '../../models/startup_slide';
 import { ApiService } from '../../services/api_service';
 import { AppNavigator } from '../../services/app_navigator';
-import { StartupSliderService } from '../../services/startup_slider_service';
+import { Registry } from '../../services/registry';
+import { EarlyStartupSlides, StartupSliderService } from '../../services/startup_slider_service';
 import { OptimizedNetworkImage } from '../widgets/optimized_network_image';
 import { WifiOffIcon } from '../widgets/shell_icons';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
@@ -22,7 +23,10 @@ export function StartupSliderScreen(): ReactNode {
   const [state] = useState(
     () =>
       new StartupSliderState({
-        fetchSlides: () => new StartupSliderService(ApiService.instance).fetchSlides(),
+        // The list the splash asked for while it held, if it did; a retry asks anew.
+        fetchSlides: () =>
+          (Registry.isRegistered(EarlyStartupSlides) ? Registry.find(EarlyStartupSlides).take() : null) ??
+          new StartupSliderService(ApiService.instance).fetchSlides(),
         navigator: AppNavigator.instance,
       }),
   );
