@@ -201,7 +201,7 @@ test.describe('the newest message in view', () => {
 
 test('a support draft survives back and comes back with the chat; once sent it is gone', async ({ page, standIn }) => {
   await openChat(page, standIn);
-  await expect(bubbles(page)).toHaveCount(50);
+  await expect.poll(() => messageCount(page)).toBe(50);
   await topPage(page).getByTestId('support-composer').fill('My lemon leaves curl');
   await pressBack(page);
   await expectRoute(page, '/farmer-home-screen');
