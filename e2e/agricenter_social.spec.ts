@@ -305,14 +305,22 @@ test.describe('own posts', () => {
     { label: 'an author\'s public profile', open: (page: Page) => post(page, 2).getByTestId('social-post-author').click(), route: 'SocialPublicProfileScreen' },
   ];
   for (const { label, open, route } of openers) {
-    test(`coming back from ${label} reloads from page 1`, async ({ page, standIn }) => {
+    test(`coming back from ${label} keeps the section as it was: the next page follows the shown ones`, async ({ page, standIn }) => {
+      await standIn.socialSettings({ paging: { feed_page_size: 3 } });
       await openSection(page, standIn);
       await expect(post(page, 2)).toBeVisible();
       await open(page);
       await expectRoute(page, route);
       await pressBack(page);
       await expectRoute(page, HOME);
-      await expect.poll(async () => (await standIn.queries(FEED_PATH)).map((q) => q.page)).toEqual(['1', '1']);
+      await expect(post(page, 2)).toBeVisible();
+      await expect.poll(async () => {
+        await scrollToEnd(list(page));
+        return (await standIn.queries(FEED_PATH)).map((q) => q.page);
+      }).toContain('2');
+      await expect(post(page, 4)).toBeAttached();
+      // No reload came between: page 1 was asked once, and the next page right after it.
+      expect((await standIn.queries(FEED_PATH)).map((q) => q.page).slice(0, 2)).toEqual(['1', '2']);
     });
   }
 });
