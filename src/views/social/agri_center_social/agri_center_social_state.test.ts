@@ -372,6 +372,8 @@ describe('opening', () => {
   it.each([
     { label: 'the post detail', open: () => state.openPost(testPost(2)), opened: 'post 2', reloads: false },
     { label: 'a public profile', open: () => state.openAuthorProfile(new SocialAuthor('agri_center', 4, 'A', '', null)), opened: 'profile 4', reloads: false },
+    { label: 'a farmer with the center\'s id', open: () => state.openAuthorProfile(new SocialAuthor('farmer', 1, 'F', '', null)), opened: 'profile 1', reloads: false },
+    { label: 'its own profile, where it may delete a post', open: () => state.openAuthorProfile(new SocialAuthor('agri_center', 1, 'Green Valley', '', null)), opened: 'profile 1', reloads: true },
     { label: 'an author without id', open: () => state.openAuthorProfile(new SocialAuthor('farmer', null, 'A', '', null)), opened: null, reloads: false },
     { label: 'the likes', open: async () => state.openLikes(testPost(2)), opened: 'likes 2', reloads: false },
     { label: 'the active centers', open: async () => state.openActiveCenters(), opened: 'centers', reloads: false },

@@ -335,9 +335,19 @@ export class AgriCenterSocialState extends ObservableScreenState<AgriCenterSocia
     void this._opener.run(() => this.deps.openLikes(post, this._openAuthorFromSheet));
   }
 
-  /** Only an author with an id has a profile to open; coming back, the section stays as it was. */
+  /**
+   * Only an author with an id has a profile to open; coming back, the section stays as it was.
+   * On its own profile the center may have deleted a post, which no one reports here: that one reloads.
+   */
   async openAuthorProfile(author: SocialAuthor): Promise<void> {
-    if (author.id !== null) await this._opener.run(() => this.deps.openProfile(author));
+    if (author.id === null) return;
+    const closed = await this._opener.run(() => this.deps.openProfile(author));
+    if (closed && this.shown && this._isCurrentCenter(author)) await this.loadPosts(true);
+  }
+
+  private _isCurrentCenter(author: SocialAuthor): boolean {
+    const center = this.snapshot.currentCenter;
+    return center !== null && author.type === 'agri_center' && author.id === center.id;
   }
 
   private readonly _openAuthorFromSheet = (author: SocialAuthor): void => {
