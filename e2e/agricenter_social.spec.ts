@@ -301,20 +301,47 @@ test.describe('own posts', () => {
 
   const openers = [
     { label: 'the post detail', open: (page: Page) => post(page, 2).locator('.social-card__body').first().click(), route: '/social-post-detail' },
-    { label: 'its own public profile', open: (page: Page) => topPage(page).getByTestId('center-social-view-profile').click(), route: 'SocialPublicProfileScreen' },
-    { label: 'an author\'s public profile', open: (page: Page) => post(page, 2).getByTestId('social-post-author').click(), route: 'SocialPublicProfileScreen' },
+    // Post 3 is the center's own; post 4 another center's.
+    {
+      label: 'another center\'s public profile',
+      open: async (page: Page) => {
+        await expect.poll(async () => {
+          await list(page).evaluate((element) => element.scrollBy({ top: 300 }));
+          return post(page, 4).count();
+        }).toBe(1);
+        await post(page, 4).getByTestId('social-post-author').click();
+      },
+      route: 'SocialPublicProfileScreen',
+    },
   ];
   for (const { label, open, route } of openers) {
-    test(`coming back from ${label} reloads from page 1`, async ({ page, standIn }) => {
+    test(`coming back from ${label} keeps the section as it was: the next page follows the shown ones`, async ({ page, standIn }) => {
+      await standIn.socialSettings({ paging: { feed_page_size: 4 } });
       await openSection(page, standIn);
       await expect(post(page, 2)).toBeVisible();
       await open(page);
       await expectRoute(page, route);
       await pressBack(page);
       await expectRoute(page, HOME);
-      await expect.poll(async () => (await standIn.queries(FEED_PATH)).map((q) => q.page)).toEqual(['1', '1']);
+      await expect(section(page)).toBeVisible();
+      await expect.poll(async () => {
+        await scrollToEnd(list(page));
+        return (await standIn.queries(FEED_PATH)).map((q) => q.page);
+      }).toContain('2');
+      await expect(post(page, 5)).toBeAttached();
+      // No reload came between: page 1 was asked once, the next pages after it.
+      expect((await standIn.queries(FEED_PATH)).map((q) => q.page).filter((p) => p === '1')).toEqual(['1']);
     });
   }
+
+  test('coming back from its own public profile, where it may have deleted a post, reloads from page 1', async ({ page, standIn }) => {
+    await openSection(page, standIn);
+    await topPage(page).getByTestId('center-social-view-profile').click();
+    await expectRoute(page, 'SocialPublicProfileScreen');
+    await pressBack(page);
+    await expectRoute(page, HOME);
+    await expect.poll(async () => (await standIn.queries(FEED_PATH)).map((q) => q.page)).toEqual(['1', '1']);
+  });
 });
 
 test.describe('pictures', { tag: '@screenshots' }, () => {

@@ -244,6 +244,22 @@ describe('PagedListState rules', () => {
   });
 
   it.each([
+    { name: 'a new entry goes first and counts once', entry: { id: 9, v: '+' }, shown: ['9+', '1', '2'], total: 3 },
+    { name: 'a shown entry moves first with its new content', entry: { id: 2, v: '*' }, shown: ['2*', '1'], total: 2 },
+  ])('prepend: $name; the next page that repeats it merges by key', async ({ entry, shown, total }) => {
+    const h = harness();
+    void h.list.load(true);
+    await h.answerLast(page([1, 2], 1, true, { total: 2 }));
+    h.list.prepend(entry);
+    expect(h.shown()).toEqual(shown);
+    expect(h.list.getSnapshot().total).toBe(total);
+    void h.list.load();
+    await h.answerLast(page([2, 3], 2, false, {}, 'p2'));
+    expect(h.asked()).toEqual([1, 2]);
+    expect(h.shown()).toEqual([...shown.map((s) => (s.startsWith('2') ? '2p2' : s)), '3p2']);
+  });
+
+  it.each([
     { name: 'further than the distance', offset: 700, extent: undefined, near: false },
     { name: 'at the default distance', offset: 1000 - LOAD_MORE_EXTENT_PX, extent: undefined, near: true },
     { name: 'within a longer distance given', offset: 740, extent: 260, near: true },

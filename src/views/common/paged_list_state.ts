@@ -156,6 +156,18 @@ export class PagedListState<T, P extends ListPage<T> = ListPage<T>> extends Obse
     return true;
   }
 
+  /**
+   * Shows an entry the backend has just added at the top (a shown one with its key moves there).
+   * The backend's list moved down by one: a later page that repeats an entry merges by key.
+   */
+  prepend(item: T): void {
+    const key = this.options.keyOf(item);
+    const { items: shown, total } = this.snapshot;
+    const others = key === null ? shown : shown.filter((entry) => this.options.keyOf(entry) !== key);
+    const added = others.length === shown.length;
+    this.set({ items: [item, ...others], total: total === null || !added ? total : total + 1 });
+  }
+
   /** The page that now holds the first entry not yet read; a page asked again merges by key. */
   private _nextPage(currentPage: number, removed: number): number {
     if (removed === 0 || this._pageSize === null) return currentPage + 1;

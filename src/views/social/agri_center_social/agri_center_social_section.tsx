@@ -40,7 +40,7 @@ function sectionDependencies(language: LanguageController, sheets: SocialSheetPr
     showPostActions: (actions) => showSocialOwnPostActionsSheet(sheets, actions, translate),
     confirmDelete: () => confirmSocialDeletion('post', translate),
     openComposer: (existingPost, launchMode) => AppNavigator.instance.pushPage('CreateSocialPostScreen', { existingPost, launchMode }),
-    openPost: (post) => openSocialPostDetail(post, SocialScreenRole.agriCenter),
+    openPost: (post, listener) => openSocialPostDetail(post, SocialScreenRole.agriCenter, listener),
     openComments: (post, onPostChanged, onOpenAuthor) => showSocialPostCommentsSheet(sheets, { post, translate, onOpenAuthor, onPostChanged, canInteract: false }),
     openLikes: (post, onOpenAuthor) => showSocialPostLikesSheet(sheets, { postId: post.id, likesCount: post.likesCount, translate, onOpenProfile: onOpenAuthor }),
     openProfile: (author) => openSocialPublicProfile(author, false),

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialAuthor, type SocialPaginatedList, type SocialPost } from '../../../models/social_models';
 import type { SocialListQuery } from '../../../services/social_service';
-import { SocialComposerLaunchMode } from '../../../models/route_arguments';
+import { SocialComposerLaunchMode, type SocialPostDetailListener } from '../../../models/route_arguments';
 import { WaitingSocialBackend, disabled, enabled, failure, fallbackFailure, feedPage, meta, settle, testPost } from '../social_test_backend';
 import {
   AgriCenterSocialState,
   SECTION_SEARCH_DEBOUNCE_MS,
   currentCenterAuthor,
-  mergePostsById,
   type AgriCenterPostAction,
   type AgriCenterSocialDependencies,
   type AgriCenterSocialSnack,
@@ -371,8 +370,10 @@ describe('own posts: edit and delete', () => {
 
 describe('opening', () => {
   it.each([
-    { label: 'the post detail', open: () => state.openPost(testPost(2)), opened: 'post 2', reloads: true },
-    { label: 'a public profile', open: () => state.openAuthorProfile(new SocialAuthor('agri_center', 4, 'A', '', null)), opened: 'profile 4', reloads: true },
+    { label: 'the post detail', open: () => state.openPost(testPost(2)), opened: 'post 2', reloads: false },
+    { label: 'a public profile', open: () => state.openAuthorProfile(new SocialAuthor('agri_center', 4, 'A', '', null)), opened: 'profile 4', reloads: false },
+    { label: 'a farmer with the center\'s id', open: () => state.openAuthorProfile(new SocialAuthor('farmer', 1, 'F', '', null)), opened: 'profile 1', reloads: false },
+    { label: 'its own profile, where it may delete a post', open: () => state.openAuthorProfile(new SocialAuthor('agri_center', 1, 'Green Valley', '', null)), opened: 'profile 1', reloads: true },
     { label: 'an author without id', open: () => state.openAuthorProfile(new SocialAuthor('farmer', null, 'A', '', null)), opened: null, reloads: false },
     { label: 'the likes', open: async () => state.openLikes(testPost(2)), opened: 'likes 2', reloads: false },
     { label: 'the active centers', open: async () => state.openActiveCenters(), opened: 'centers', reloads: false },
@@ -394,7 +395,31 @@ describe('opening', () => {
     expect(backend.next('getSettings').args).toEqual([{ forceRefresh: true }]);
   });
 
-  it('a person tapped in the likes sheet opens the profile over it, and coming back reloads', async () => {
+  it('the post detail\'s changes show in place, and a post deleted there leaves the next page right', async () => {
+    let listener: SocialPostDetailListener = {};
+    state = build({ openPost: (_post, heard) => ((listener = heard), Promise.resolve()) });
+    const size = enabled.feedPageSize;
+    const range = (from: number) => Array.from({ length: size }, (_, i) => from + i);
+    await started(feedPage(range(1), 1, true));
+    state.onListScrolled(1000, 1000);
+    await answerLoad(feedPage(range(size + 1), 2, true));
+    await state.openPost(testPost(2));
+    listener.onPostChanged?.(testPost(2, { body: 'edited' }));
+    listener.onPostDeleted?.(3);
+    expect(state.getSnapshot().posts[1].body).toBe('edited');
+    expect(ids()).toEqual([...range(1), ...range(size + 1)].filter((id) => id !== 3));
+    expect(backend.calls).toHaveLength(0);
+    // The first post of page 3 moved up to page 2: asking page 3 would skip it.
+    state.onListScrolled(1000, 1000);
+    await settle();
+    const settings = backend.next('getSettings');
+    expect(settings.args).toEqual([{ forceRefresh: false }]);
+    settings.resolve(enabled);
+    await settle();
+    expect(lastQuery('getFeed').page).toBe(2);
+  });
+
+  it('a person tapped in the likes sheet opens the profile over it, and coming back reloads nothing', async () => {
     state = build({
       openLikes: (post, onOpenAuthor) => {
         opened.push(`likes ${post.id}`);
@@ -408,7 +433,7 @@ describe('opening', () => {
     likesAuthor(new SocialAuthor('farmer', 12, 'F', '', null));
     await settle();
     expect(opened).toEqual(['likes 2', 'profile 12']);
-    expect(backend.count('getSettings')).toBe(1);
+    expect(backend.calls).toHaveLength(0);
   });
 
   it('a second tap while something is open opens nothing more', async () => {
@@ -421,7 +446,8 @@ describe('opening', () => {
     expect(opened).toEqual(['post 1']);
     close();
     await settle();
-    expect(backend.count('getSettings')).toBe(1);
+    void state.openCreatePost();
+    expect(opened).toEqual(['post 1', 'composer new text']);
   });
 });
 
@@ -438,16 +464,7 @@ describe('the section going away', () => {
   });
 });
 
-describe('mergePostsById and currentCenterAuthor', () => {
-  it('keeps shown posts in place, updated, and adds new ones after them', () => {
-    const merged = mergePostsById([testPost(1), testPost(0), testPost(2)], [testPost(2, { body: 'new' }), testPost(3), testPost(3, { body: 'again' })]);
-    expect(merged.map((p) => [p.id, p.body])).toEqual([
-      [1, 'post 1'],
-      [2, 'new'],
-      [3, 'again'],
-    ]);
-  });
-
+describe('currentCenterAuthor', () => {
   it.each([
     { label: 'a full profile', profile: { id: 7.9, center_name: 'Center', full_name: 'Owner', governorate: 'Homs', profile_picture_url: ' storage/p.jpg ' }, author: ['agri_center', 7, 'Center', 'Homs', ' storage/p.jpg '] },
     { label: 'no center name, the older picture key', profile: { id: 3, full_name: 'Owner', profile_picture: 'https://x/p.jpg' }, author: ['agri_center', 3, 'Owner', '', 'https://x/p.jpg'] },

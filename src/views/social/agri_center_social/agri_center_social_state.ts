@@ -1,10 +1,9 @@
 /**
  * The agri center's social section without a DOM: the public feed or the center's own posts,
- * paged behind a request gate, with a debounced search, media filters, the active centers of
+ * paged with the shared paged-list state, with a debounced search, media filters, the active centers of
  * the feed, the composer's saved post, editing and deleting own posts. The section renders the
  * snapshot and forwards the user's actions.
  */
-import { mergeById, SocialLatestRequestGate } from '../../../models/social_client_state';
 import {
   SocialAuthor,
   SocialSettings,
@@ -15,7 +14,7 @@ import {
 } from '../../../models/social_models';
 import type { SocialListQuery } from '../../../services/social_service';
 import { ObservableScreenState } from '../../common/observable_screen_state';
-import { SocialComposerLaunchMode } from '../../../models/route_arguments';
+import { SocialComposerLaunchMode, type SocialPostDetailListener } from '../../../models/route_arguments';
 import { socialFailureMessage } from '../social_failure_message';
 import { SocialSearchDebounce } from '../social_search_debounce';
 import type { SocialSnack } from '../social_post_list_state';
@@ -24,7 +23,7 @@ import { loadSocialSettingsThenPage } from '../social_settings_then_page';
 import type { SocialMediaFilter } from '../social_media_filter';
 import { SocialOpenGuard, withId } from '../social_open_guard';
 import type { Translate } from '../../../models/translation_key';
-import { isNearListEnd } from '../../common/paged_list_state';
+import { PagedListState, type ListPage } from '../../common/paged_list_state';
 
 export const SECTION_SEARCH_DEBOUNCE_MS = 350;
 
@@ -53,8 +52,8 @@ export interface AgriCenterSocialDependencies {
   readonly confirmDelete: () => Promise<boolean>;
   /** The composer for a new post or an edit; the saved post, or nothing when it closed without saving. */
   readonly openComposer: (existingPost: SocialPost | null, launchMode: SocialComposerLaunchMode) => Promise<SocialPost | null | undefined>;
-  /** Each of these resolves when what it opened closes. */
-  readonly openPost: (post: SocialPost) => Promise<unknown>;
+  /** Each of these resolves when what it opened closes. The post detail reports the post's changes and its deletion. */
+  readonly openPost: (post: SocialPost, listener: SocialPostDetailListener) => Promise<unknown>;
   readonly openComments: (post: SocialPost, onPostChanged: (post: SocialPost) => void, onOpenAuthor: (author: SocialAuthor) => void) => Promise<unknown>;
   readonly openLikes: (post: SocialPost, onOpenAuthor: (author: SocialAuthor) => void) => Promise<unknown>;
   readonly openProfile: (author: SocialAuthor) => Promise<unknown>;
@@ -104,15 +103,6 @@ const INITIAL: AgriCenterSocialSnapshot = Object.freeze({
   deleting: new Set<number>(),
 });
 
-/**
- * Shown posts updated by received ones at their place, new ones after them. Posts without a
- * positive id cannot be opened, edited or told apart, so neither list keeps them.
- */
-export function mergePostsById(shown: readonly SocialPost[], received: readonly SocialPost[]): SocialPost[] {
-  const real = (post: SocialPost) => post.id > 0;
-  return mergeById(shown.filter(real), received.filter(real), (post) => post.id);
-}
-
 const textOf = (value: unknown): string | null => (value === null || value === undefined ? null : String(value));
 
 /** The signed-in center as an author, from its stored profile; the picture as stored. */
@@ -123,8 +113,35 @@ export function currentCenterAuthor(profile: Readonly<Record<string, unknown>>):
   return new SocialAuthor('agri_center', id, name, textOf(profile.governorate) ?? '', picture !== null && picture.trim() !== '' ? picture : null);
 }
 
+/** A page of either segment with what the section keeps of its answer besides the posts. */
+interface SectionPage extends ListPage<SocialPost> {
+  readonly settings: SocialSettings;
+  /** The active centers; only the public feed brings them. */
+  readonly highlights: readonly SocialHighlight[] | null;
+}
+
 export class AgriCenterSocialState extends ObservableScreenState<AgriCenterSocialSnapshot> {
-  private readonly _gate = new SocialLatestRequestGate();
+  /** The posts, paged; the snapshot mirrors them. Posts without a real id are left out of each page. */
+  readonly list = new PagedListState<SocialPost, SectionPage>({
+    load: (page, isCurrent) => this._loadPage(page, isCurrent),
+    keyOf: (post) => post.id,
+    onPage: (answer, _list, reset) => {
+      const { settings, highlights } = answer;
+      if (!settings.socialEnabled) {
+        // Switched off on the backend: nothing of the social area stays.
+        if (!reset) this.list.clear();
+        this.set({ settings, highlights: [], errorMessage: null });
+        return;
+      }
+      // Only a first page of the public feed brings the active centers.
+      this.set({ settings, highlights: reset && highlights !== null ? highlights : this.snapshot.highlights, errorMessage: null });
+    },
+    onError: (error, reset) => {
+      const message = socialFailureMessage(error, this.deps.translate, 'socialFeedLoadFailed');
+      this.set({ lastLoadWasReset: reset, errorMessage: message });
+      this._snack(message, true);
+    },
+  });
   private readonly _opener = new SocialOpenGuard();
   /** Profiles opened from a sheet, which holds `_opener` while it is open. */
   private readonly _fromSheet = new SocialOpenGuard();
@@ -152,6 +169,10 @@ export class AgriCenterSocialState extends ObservableScreenState<AgriCenterSocia
     super(INITIAL);
     // Nothing applies before the screen has started.
     this.shown = false;
+    this.list.subscribe(() => {
+      const { items, isLoading, isLoadingMore, hasMore, currentPage } = this.list.getSnapshot();
+      this.set({ posts: items, isLoading, isLoadingMore, hasMore, currentPage });
+    });
   }
 
   /** The section appeared: the center's own author entry and the first page together. */
@@ -163,7 +184,7 @@ export class AgriCenterSocialState extends ObservableScreenState<AgriCenterSocia
   /** The section is gone: answers still under way are dropped. */
   dispose(): void {
     this.shown = false;
-    this._gate.invalidate();
+    this.list.dispose();
     this._search.cancel();
   }
 
@@ -178,51 +199,39 @@ export class AgriCenterSocialState extends ObservableScreenState<AgriCenterSocia
   }
 
   /** The first page (reset) or the next one; completes when applied or dropped, never fails. */
-  async loadPosts(reset = false): Promise<void> {
-    const before = this.snapshot;
-    if (!reset && (before.isLoading || before.isLoadingMore || !before.hasMore)) return;
-    const token = this._gate.begin();
-    const page = reset ? 1 : before.currentPage + 1;
-    const { myPosts, filter, search } = before;
-    if (this.shown) {
-      this.set(
-        reset
-          ? { errorMessage: null, isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false }
-          : { errorMessage: null, isLoadingMore: true },
-      );
-    }
-    const current = () => this.shown && this._gate.isLatest(token);
-    try {
-      const loadPage = (settings: SocialSettings): Promise<SocialFeedBundle | SocialPaginatedList<SocialPost>> => {
-        const query: SocialListQuery = { page, perPage: settings.feedPageSize, filter, search };
-        return myPosts ? this.deps.social.getMyPosts(query) : this.deps.social.getFeed(query);
-      };
-      const loaded = await loadSocialSettingsThenPage(this.deps.social, reset, current, loadPage);
-      if (loaded === null) return;
-      const { settings } = loaded;
-      if (loaded.kind === 'disabled') {
-        this.set({ settings, posts: [], highlights: [], isLoading: false, isLoadingMore: false, errorMessage: null });
-        return;
-      }
-      const answer = loaded.answer;
-      const received = 'items' in answer ? answer.items : answer.posts;
-      this.set({
-        settings,
-        currentPage: answer.meta.currentPage,
-        hasMore: answer.meta.hasMore,
-        posts: mergePostsById(reset ? [] : this.snapshot.posts, received),
-        // Only a first page of the public feed brings the active centers.
-        highlights: reset && 'highlights' in answer ? answer.highlights : this.snapshot.highlights,
-        isLoading: false,
-        isLoadingMore: false,
-        errorMessage: null,
-      });
-    } catch (error) {
-      if (!current()) return;
-      const message = socialFailureMessage(error, this.deps.translate, 'socialFeedLoadFailed');
-      this.set({ isLoading: false, isLoadingMore: false, lastLoadWasReset: reset, errorMessage: message });
-      this._snack(message, true);
-    }
+  loadPosts(reset = false): Promise<void> {
+    const list = this.list.getSnapshot();
+    if (!reset && (this.list.isBusy || !list.hasMore)) return Promise.resolve();
+    if (this.shown) this.set({ errorMessage: null });
+    return this.list.load(reset);
+  }
+
+  /** Settings, then one page of the segment, filter and search of now; an overtaken load stops early. */
+  private async _loadPage(page: number, isCurrent: () => boolean): Promise<SectionPage> {
+    const { myPosts, filter, search } = this.snapshot;
+    const loadPage = (settings: SocialSettings): Promise<SocialFeedBundle | SocialPaginatedList<SocialPost>> => {
+      const query: SocialListQuery = { page, perPage: settings.feedPageSize, filter, search };
+      return myPosts ? this.deps.social.getMyPosts(query) : this.deps.social.getFeed(query);
+    };
+    // A reload reads fresh settings; a further page (even page 1 again, after removals) the cached ones.
+    const reset = !this.list.getSnapshot().isLoadingMore;
+    const loaded = await loadSocialSettingsThenPage(this.deps.social, reset, isCurrent, loadPage);
+    // Overtaken: the list drops this answer.
+    if (loaded === null) return { items: [], currentPage: 0, hasMore: false, settings: this.snapshot.settings, highlights: null };
+    const { settings } = loaded;
+    if (loaded.kind === 'disabled') return { items: [], currentPage: 0, hasMore: false, settings, highlights: null };
+    const answer = loaded.answer;
+    const received = 'items' in answer ? answer.items : answer.posts;
+    return {
+      // Posts without a positive id cannot be opened, edited or told apart.
+      items: received.filter((post) => post.id > 0),
+      currentPage: answer.meta.currentPage,
+      hasMore: answer.meta.hasMore,
+      total: answer.meta.total,
+      perPage: settings.feedPageSize,
+      settings,
+      highlights: 'highlights' in answer ? answer.highlights : null,
+    };
   }
 
   /** The load-error card's button: a failed reload from page 1 again, a failed further page again. */
@@ -250,9 +259,8 @@ export class AgriCenterSocialState extends ObservableScreenState<AgriCenterSocia
 
   /** The list was scrolled; near its end the next page is asked for, unless a load failed. */
   onListScrolled(offset: number, maxOffset: number): void {
-    const s = this.snapshot;
-    if (s.isLoadingMore || s.errorMessage !== null || !s.hasMore) return;
-    if (isNearListEnd(offset, maxOffset)) void this.loadPosts();
+    if (this.snapshot.errorMessage !== null) return;
+    this.list.onListScrolled(offset, maxOffset);
   }
 
   /**
@@ -294,7 +302,7 @@ export class AgriCenterSocialState extends ObservableScreenState<AgriCenterSocia
       await this.deps.social.deletePost(post.id);
       if (!this.shown) return;
       // Gone at once: a reload that fails must not bring back a post that no longer exists.
-      this.set({ posts: this.snapshot.posts.filter((p) => p.id !== post.id) });
+      this.list.remove(post.id);
       await this.loadPosts(true);
       this._snack(this.deps.translate('socialPostDeleted'), false);
     } catch (error) {
@@ -304,16 +312,20 @@ export class AgriCenterSocialState extends ObservableScreenState<AgriCenterSocia
     }
   }
 
-  /** Opens the post detail; coming back reloads from page 1. */
+  /** Opens the post detail; the section takes the post's changes in place and stays as the center left it. */
   async openPost(post: SocialPost): Promise<void> {
-    await this._reloadAfter(() => this.deps.openPost(post));
+    const listener: SocialPostDetailListener = {
+      onPostChanged: (changed) => this.list.replaceItem(changed),
+      onPostDeleted: (postId) => void this.list.remove(postId),
+    };
+    await this._opener.run(() => this.deps.openPost(post, listener));
   }
 
   /** The comments sheet; every change it reports reloads the list. */
   openComments(post: SocialPost): void {
     const onPostChanged = (changed: SocialPost) => {
       if (!this.shown) return;
-      this._replacePost(changed);
+      this.list.replaceItem(changed);
       void this.loadPosts(true);
     };
     void this._opener.run(() => this.deps.openComments(post, onPostChanged, this._openAuthorFromSheet));
@@ -323,13 +335,23 @@ export class AgriCenterSocialState extends ObservableScreenState<AgriCenterSocia
     void this._opener.run(() => this.deps.openLikes(post, this._openAuthorFromSheet));
   }
 
-  /** Only an author with an id has a profile to open; coming back reloads from page 1. */
+  /**
+   * Only an author with an id has a profile to open; coming back, the section stays as it was.
+   * On its own profile the center may have deleted a post, which no one reports here: that one reloads.
+   */
   async openAuthorProfile(author: SocialAuthor): Promise<void> {
-    if (author.id !== null) await this._reloadAfter(() => this.deps.openProfile(author));
+    if (author.id === null) return;
+    const closed = await this._opener.run(() => this.deps.openProfile(author));
+    if (closed && this.shown && this._isCurrentCenter(author)) await this.loadPosts(true);
+  }
+
+  private _isCurrentCenter(author: SocialAuthor): boolean {
+    const center = this.snapshot.currentCenter;
+    return center !== null && author.type === 'agri_center' && author.id === center.id;
   }
 
   private readonly _openAuthorFromSheet = (author: SocialAuthor): void => {
-    if (author.id !== null) void this._reloadAfter(() => this.deps.openProfile(author), this._fromSheet);
+    if (author.id !== null) void this._fromSheet.run(() => this.deps.openProfile(author));
   };
 
   openActiveCenters(): void {
@@ -345,20 +367,10 @@ export class AgriCenterSocialState extends ObservableScreenState<AgriCenterSocia
     return result.value;
   }
 
-  private async _reloadAfter(open: () => Promise<unknown>, guard = this._opener): Promise<void> {
-    const closed = await guard.run(open);
-    if (closed && this.shown) await this.loadPosts(true);
-  }
-
   private _placeSavedPost(saved: SocialPost, existingPost: SocialPost | null): void {
-    const posts = this.snapshot.posts;
     const id = existingPost?.id ?? saved.id;
-    if (posts.some((p) => p.id === id)) this.set({ posts: posts.map((p) => (p.id === id ? saved : p)) });
-    else if (!existingPost && saved.id > 0) this.set({ posts: [saved, ...posts] });
-  }
-
-  private _replacePost(post: SocialPost): void {
-    if (this.snapshot.posts.some((p) => p.id === post.id)) this.set({ posts: this.snapshot.posts.map((p) => (p.id === post.id ? post : p)) });
+    if (this.snapshot.posts.some((p) => p.id === id)) this.list.update(id, () => saved);
+    else if (!existingPost && saved.id > 0) this.list.prepend(saved);
   }
 
   private _snack(message: string, isError: boolean): void {
