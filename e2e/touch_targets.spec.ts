@@ -36,11 +36,15 @@ function farmerTab(tab: string, route: string): Stop['open'] {
   };
 }
 
-/** On the start-up slides, where the test hook opens the shared pickers over a page of their own. */
-async function openPickerHost(page: Page, language: Language): Promise<void> {
+async function openStartupSlides(page: Page, language: Language): Promise<void> {
   await seedStorage(page, { preferences: { app_language: language } });
   await page.goto('/');
   await expectRoute(page, '/startup-slider');
+}
+
+/** On the start-up slides, where the test hook opens the shared pickers over a page of their own. */
+async function openPickerHost(page: Page, language: Language): Promise<void> {
+  await openStartupSlides(page, language);
   await waitForPickers(page);
 }
 
@@ -131,13 +135,14 @@ const stops: Stop[] = [
     count: 2,
   },
   {
-    name: 'the comments sheet\'s report and close buttons',
+    name: 'the comments sheet\'s report and close buttons and its comment\'s author',
     open: async (page, standIn, language) => {
       await farmerTab('social', '/farmer-social-screen')(page, standIn, language);
       await topPage(page).getByTestId('social-post-2').getByTestId('social-post-comment').click();
     },
-    targets: (page) => page.locator('[data-testid="social-comments-sheet-report"], [data-testid="social-comments-sheet-close"]'),
-    count: 2,
+    // The stand-in's second post has one comment.
+    targets: (page) => page.locator('[data-testid="social-comments-sheet-report"], [data-testid="social-comments-sheet-close"], .social-comment__author'),
+    count: 3,
   },
   {
     name: 'the customers\' remove buttons',
@@ -150,11 +155,7 @@ const stops: Stop[] = [
   },
   {
     name: 'the start-up slides\' skip',
-    open: async (page, _standIn, language) => {
-      await seedStorage(page, { preferences: { app_language: language } });
-      await page.goto('/');
-      await expectRoute(page, '/startup-slider');
-    },
+    open: (page, _standIn, language) => openStartupSlides(page, language),
     targets: (page) => topPage(page).getByTestId('slider-skip').filter({ visible: true }),
     count: 1,
   },
@@ -163,16 +164,6 @@ const stops: Stop[] = [
     open: farmerTab('social', '/farmer-social-screen'),
     targets: (page) => topPage(page).getByTestId('social-highlight'),
     count: 10,
-  },
-  {
-    name: 'the comments sheet\'s comment authors',
-    open: async (page, standIn, language) => {
-      await farmerTab('social', '/farmer-social-screen')(page, standIn, language);
-      await topPage(page).getByTestId('social-post-2').getByTestId('social-post-comment').click();
-    },
-    // The stand-in's second post has one comment.
-    targets: (page) => page.locator('.social-comment__author'),
-    count: 1,
   },
   {
     name: 'the composer\'s allow-comments switch',
