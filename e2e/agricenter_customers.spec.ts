@@ -204,3 +204,22 @@ test('a search that matches nobody says so, not that there are no customers', as
   await topPage(page).getByTestId('customers-search-clear').click();
   await expect(cards(page).first()).toBeVisible();
 });
+
+test.describe('on a short phone', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test('the add card and the search scroll away with the customers, and come back at the top', async ({ page, standIn }) => {
+    await openCustomers(page, standIn);
+    const list = topPage(page).getByTestId('customers-list');
+    const phone = topPage(page).getByTestId('customers-phone');
+    await expect(phone).toBeInViewport();
+    await list.evaluate((element) => element.scrollTo(0, 600));
+    await expect(phone).not.toBeInViewport();
+    // The list now has the page's height between the bars, not what the card left of it.
+    const shown = await cards(page).evaluateAll((all) => all.filter((card) => card.getBoundingClientRect().top >= 0 && card.getBoundingClientRect().bottom <= innerHeight).length);
+    expect(shown).toBeGreaterThanOrEqual(3);
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    await phone.fill('0933123456');
+    await expect(phone).toHaveValue('0933123456');
+  });
+});

@@ -2,7 +2,8 @@
 // in the part of that area outside the drawn control still does what the control does.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, openRouteByName, seedStorage, stackRoutes, topPage } from './support/app';
+import { expectRoute, openRouteByName, seedStorage, stackRoutes, topPage, type TestHook, waitForPickers } from './support/app';
+import { scrollToCard } from './support/farmer_home';
 import { startSignedInAs } from './support/menus';
 import { openSignIn } from './support/sign_in';
 import { smallTapTargets } from './support/touch_targets';
@@ -33,6 +34,18 @@ function farmerTab(tab: string, route: string): Stop['open'] {
     await topPage(page).getByTestId(`farmer-nav-${tab}`).click();
     await expectRoute(page, route);
   };
+}
+
+async function openStartupSlides(page: Page, language: Language): Promise<void> {
+  await seedStorage(page, { preferences: { app_language: language } });
+  await page.goto('/');
+  await expectRoute(page, '/startup-slider');
+}
+
+/** On the start-up slides, where the test hook opens the shared pickers over a page of their own. */
+async function openPickerHost(page: Page, language: Language): Promise<void> {
+  await openStartupSlides(page, language);
+  await waitForPickers(page);
 }
 
 const switches = (page: Page) => topPage(page).locator('[data-testid="drawer-language-switch"], [data-testid="drawer-theme-switch"]');
@@ -122,13 +135,14 @@ const stops: Stop[] = [
     count: 2,
   },
   {
-    name: 'the comments sheet\'s report and close buttons',
+    name: 'the comments sheet\'s report and close buttons and its comment\'s author',
     open: async (page, standIn, language) => {
       await farmerTab('social', '/farmer-social-screen')(page, standIn, language);
       await topPage(page).getByTestId('social-post-2').getByTestId('social-post-comment').click();
     },
-    targets: (page) => page.locator('[data-testid="social-comments-sheet-report"], [data-testid="social-comments-sheet-close"]'),
-    count: 2,
+    // The stand-in's second post has one comment.
+    targets: (page) => page.locator('[data-testid="social-comments-sheet-report"], [data-testid="social-comments-sheet-close"], .social-comment__author'),
+    count: 3,
   },
   {
     name: 'the customers\' remove buttons',
@@ -141,11 +155,7 @@ const stops: Stop[] = [
   },
   {
     name: 'the start-up slides\' skip',
-    open: async (page, _standIn, language) => {
-      await seedStorage(page, { preferences: { app_language: language } });
-      await page.goto('/');
-      await expectRoute(page, '/startup-slider');
-    },
+    open: (page, _standIn, language) => openStartupSlides(page, language),
     targets: (page) => topPage(page).getByTestId('slider-skip').filter({ visible: true }),
     count: 1,
   },
@@ -154,6 +164,72 @@ const stops: Stop[] = [
     open: farmerTab('social', '/farmer-social-screen'),
     targets: (page) => topPage(page).getByTestId('social-highlight'),
     count: 10,
+  },
+  {
+    name: 'the composer\'s allow-comments switch',
+    open: async (page, standIn, language) => {
+      await startSignedInAs(page, standIn, 'agricenter', { app_language: language });
+      await topPage(page).getByTestId('center-social-quick-text').click();
+      await expect(topPage(page).getByTestId('create-post-screen')).toBeVisible();
+    },
+    targets: (page) => topPage(page).getByTestId('create-post-comments-switch'),
+    count: 1,
+  },
+  {
+    name: 'the center profile map\'s attribution toggle',
+    open: async (page, standIn, language) => {
+      await startSignedInAs(page, standIn, 'agricenter', { app_language: language });
+      await openRouteByName(page, '/agricenter-profile-screen');
+    },
+    targets: (page) => topPage(page).getByTestId('center-profile-map').getByTestId('osm-attribution-toggle'),
+    count: 1,
+  },
+  {
+    name: 'the location picker\'s attribution toggle',
+    open: async (page, _standIn, language) => {
+      await openPickerHost(page, language);
+      await page.evaluate(() => (window.__corvelaTest as TestHook).pickers!.openLocationPicker('tap'));
+      await expectRoute(page, 'LocationPickerScreen');
+    },
+    targets: (page) => topPage(page).getByTestId('osm-attribution-toggle'),
+    count: 1,
+  },
+  {
+    name: 'the code screen\'s resend button',
+    open: async (page, _standIn, language) => {
+      await openGuestSignIn(page, language);
+      await topPage(page).getByTestId('login-create-account').click();
+      const screen = topPage(page);
+      await screen.getByTestId('register-phone').fill('0944444444');
+      await screen.getByTestId('register-password').fill('secret-pass-1');
+      await screen.getByTestId('register-confirmation').fill('secret-pass-1');
+      await screen.getByTestId('register-terms').click();
+      await screen.getByTestId('register-submit').click();
+    },
+    targets: (page) => topPage(page).getByTestId('otp-resend'),
+    count: 1,
+  },
+  {
+    name: 'the birthdate sheet\'s age chips',
+    open: async (page, _standIn, language) => {
+      await openPickerHost(page, language);
+      await page.evaluate(() => (window.__corvelaTest as TestHook).pickers!.openHostPage());
+      await page.evaluate(() => (window.__corvelaTest as TestHook).pickers!.openBirthdateSheet('birthdate', null, true));
+    },
+    targets: (page) => page.getByTestId('birthdate-sheet').locator('[data-testid^="birthdate-age-"]'),
+    count: 6,
+  },
+  {
+    name: 'the photo viewer\'s close',
+    open: async (page, standIn, language) => {
+      await startSignedInAs(page, standIn, 'farmer', { app_language: language });
+      await (await scrollToCard(page, 1061)).getByTestId('farmer-request-details-1061').click();
+      await expectRoute(page, 'FarmerRequestDetailsScreen');
+      await topPage(page).getByTestId('request-details-photo').first().click();
+      await expect(page.getByTestId('request-photo-preview-image')).toBeVisible();
+    },
+    targets: (page) => page.getByTestId('request-photo-preview-close'),
+    count: 1,
   },
 ];
 

@@ -110,9 +110,12 @@ test.describe('the setting card', () => {
     await expect(toggle(page)).toBeEnabled();
     await expect(toggle(page)).toHaveJSProperty('checked', true);
 
+    const note = topPage(page).getByTestId('weather-alerts-switch-note');
+    await expect(note).toHaveText(EN.weatherAlertsOnNote);
     await toggle(page).click();
     await expect(topPage(page).getByText(EN.weatherSettingsSaved)).toBeVisible();
     await expect(toggle(page)).toHaveJSProperty('checked', false);
+    await expect(note).toHaveText(EN.weatherAlertsOffNote);
     const puts = await standIn.calls('PUT', SETTINGS);
     expect(puts.map((c) => c.body)).toEqual([{ weather_alerts_enabled: false }]);
 
@@ -121,6 +124,15 @@ test.describe('the setting card', () => {
     await expect(topPage(page).getByTestId('weather-alerts-settings-error')).toHaveText(EN.weatherSettingsSaveFailed);
     await expect(toggle(page)).toHaveJSProperty('checked', false);
     await expect(toggle(page)).toBeEnabled();
+
+    // A fresh card reads the setting again and still knows the farmer switched them off.
+    await topPage(page).getByTestId('farmer-nav-home').click();
+    await expectRoute(page, '/farmer-home-screen');
+    await topPage(page).getByTestId('farmer-nav-profile').click();
+    await expectRoute(page, '/farmer-profile-screen');
+    await expect(toggle(page)).toBeEnabled();
+    await expect(toggle(page)).toHaveJSProperty('checked', false);
+    await expect(topPage(page).getByTestId('weather-alerts-switch-note')).toHaveText(EN.weatherAlertsOffNote);
   });
 
   test('a 403 on saving keeps the switch disabled until a new read', async ({ page, standIn }) => {

@@ -94,80 +94,165 @@ const CustomerCard = memo(function CustomerCard({
   );
 });
 
-function CustomersList({ state, snapshot, translate }: { state: AgriCenterCustomersState; snapshot: AgriCenterCustomersSnapshot; translate: Translate }): ReactNode {
-  const list = useSyncExternalStore(state.list.subscribe, state.list.getSnapshot);
-  const reload = () => void state.reload();
-  if (list.isLoading && list.items.length === 0) {
+/** What the list shows under its header while it has no customer: the spinner or why it is empty. */
+function CustomersEmpty({ list, snapshot, translate, reload }: { list: { isLoading: boolean }; snapshot: AgriCenterCustomersSnapshot; translate: Translate; reload: () => void }): ReactNode {
+  if (list.isLoading) {
     return (
       <div className="center-home-center">
         <IonSpinner name="circular" data-testid="customers-loading" />
       </div>
     );
   }
-  if (list.items.length === 0) {
-    return (
-      <AppGlassCard contentInsets={20} radius={22} blur={false}>
-        {snapshot.errorText !== null ? (
-          <div className="center-home-empty__body" data-testid="customers-load-failed">
-            <WifiOffIcon size={40} />
-            <p className="center-home-empty__subtitle">{snapshot.errorText}</p>
-            <IonButton fill="outline" onClick={reload} data-testid="customers-retry">
-              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-              {translate('retry')}
-            </IonButton>
-          </div>
-        ) : snapshot.listSearch !== '' ? (
-          <div className="center-home-empty__body" data-testid="customers-no-match">
-            <LiteIcon icon={peopleOutline} size={40} />
-            <p className="center-home-empty__title">{translate('noMatchingCustomers')}</p>
-            <p className="center-home-empty__subtitle">
-              {translate('customersListFor')} <bdi>{snapshot.listSearch}</bdi>
-            </p>
-          </div>
-        ) : (
-          <div className="center-home-empty__body" data-testid="customers-empty">
-            <LiteIcon icon={peopleOutline} size={40} />
-            <p className="center-home-empty__title">{translate('noCustomersYet')}</p>
-            <p className="center-home-empty__subtitle">{translate('noCustomersSubtitle')}</p>
-          </div>
-        )}
-      </AppGlassCard>
-    );
-  }
-  const onRemove = (customer: JsonMap) => void state.removeCustomer(customer);
   return (
-    <>
-      {snapshot.errorText !== null && (
-        <div className="center-home-error customers-stale" role="alert" data-testid="customers-stale">
-          <span>
-            {snapshot.errorText}
-            <br />
-            {translate('customersListFor')} <bdi data-testid="customers-list-for">{snapshot.listSearch === '' ? translate('allCustomers') : snapshot.listSearch}</bdi>
-          </span>
-          <IonButton fill="clear" size="small" title={translate('retry')} aria-label={translate('retry')} onClick={reload} data-testid="customers-stale-retry">
-            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+    <AppGlassCard contentInsets={20} radius={22} blur={false}>
+      {snapshot.errorText !== null ? (
+        <div className="center-home-empty__body" data-testid="customers-load-failed">
+          <WifiOffIcon size={40} />
+          <p className="center-home-empty__subtitle">{snapshot.errorText}</p>
+          <IonButton fill="outline" onClick={reload} data-testid="customers-retry">
+            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+            {translate('retry')}
           </IonButton>
         </div>
+      ) : snapshot.listSearch !== '' ? (
+        <div className="center-home-empty__body" data-testid="customers-no-match">
+          <LiteIcon icon={peopleOutline} size={40} />
+          <p className="center-home-empty__title">{translate('noMatchingCustomers')}</p>
+          <p className="center-home-empty__subtitle">
+            {translate('customersListFor')} <bdi>{snapshot.listSearch}</bdi>
+          </p>
+        </div>
+      ) : (
+        <div className="center-home-empty__body" data-testid="customers-empty">
+          <LiteIcon icon={peopleOutline} size={40} />
+          <p className="center-home-empty__title">{translate('noCustomersYet')}</p>
+          <p className="center-home-empty__subtitle">{translate('noCustomersSubtitle')}</p>
+        </div>
       )}
-      <VirtualList
-        items={list.items}
-        keyOf={(customer, index) => String(valueAsInt(customer.id) ?? `row-${index}`)}
-        renderItem={(customer) => (
-          <CustomerCard customer={customer} removing={snapshot.removingIds.has(valueAsInt(customer.id) ?? 0)} onRemove={onRemove} translate={translate} />
-        )}
-        estimateHeight={() => 118}
-        gap={10}
-        className="customers-list"
-        testId="customers-list"
-        onScrolled={(offset, max) => state.list.onListScrolled(offset, max)}
-        footer={
-          list.isLoadingMore ? (
-            <div className="center-home-center">
-              <IonSpinner name="circular" data-testid="customers-loading-more" />
+    </AppGlassCard>
+  );
+}
+
+/**
+ * The customers under `top` (the add card and the search), which scrolls away with them so a
+ * short phone keeps its height for the list. The list stays mounted in every state, so the
+ * search field keeps its focus while a search finds nothing.
+ */
+function CustomersList({ state, snapshot, translate, top }: { state: AgriCenterCustomersState; snapshot: AgriCenterCustomersSnapshot; translate: Translate; top: ReactNode }): ReactNode {
+  const list = useSyncExternalStore(state.list.subscribe, state.list.getSnapshot);
+  const reload = () => void state.reload();
+  const onRemove = (customer: JsonMap) => void state.removeCustomer(customer);
+  const empty = list.items.length === 0;
+  return (
+    <VirtualList
+      items={list.items}
+      keyOf={(customer, index) => String(valueAsInt(customer.id) ?? `row-${index}`)}
+      renderItem={(customer) => (
+        <CustomerCard customer={customer} removing={snapshot.removingIds.has(valueAsInt(customer.id) ?? 0)} onRemove={onRemove} translate={translate} />
+      )}
+      estimateHeight={() => 118}
+      gap={10}
+      className="customers-list"
+      testId="customers-list"
+      onScrolled={(offset, max) => state.list.onListScrolled(offset, max)}
+      header={
+        <div className="customers-list__top">
+          {top}
+          {!empty && snapshot.errorText !== null && (
+            <div className="center-home-error customers-stale" role="alert" data-testid="customers-stale">
+              <span>
+                {snapshot.errorText}
+                <br />
+                {translate('customersListFor')} <bdi data-testid="customers-list-for">{snapshot.listSearch === '' ? translate('allCustomers') : snapshot.listSearch}</bdi>
+              </span>
+              <IonButton fill="clear" size="small" title={translate('retry')} aria-label={translate('retry')} onClick={reload} data-testid="customers-stale-retry">
+                <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+              </IonButton>
             </div>
-          ) : null
-        }
-      />
+          )}
+        </div>
+      }
+      footer={
+        empty ? (
+          <CustomersEmpty list={list} snapshot={snapshot} translate={translate} reload={reload} />
+        ) : list.isLoadingMore ? (
+          <div className="center-home-center">
+            <IonSpinner name="circular" data-testid="customers-loading-more" />
+          </div>
+        ) : null
+      }
+    />
+  );
+}
+
+/** The add card and the search, drawn at the top of the list. */
+function CustomersTop({
+  state,
+  snapshot,
+  translate,
+  onOpenCountries,
+  onAdd,
+}: {
+  state: AgriCenterCustomersState;
+  snapshot: AgriCenterCustomersSnapshot;
+  translate: Translate;
+  onOpenCountries: () => void;
+  onAdd: () => void;
+}): ReactNode {
+  return (
+    <>
+      <AppGlassCard contentInsets={14} radius={22} blur={false}>
+        <AppSectionTitle title={translate('addCustomer')} summary={translate('customersSubtitle')} icon={personAddOutline} />
+        <form
+          className="customers-add"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!snapshot.adding) onAdd();
+          }}
+        >
+          <div className="customers-phone">
+            <button type="button" className="customers-phone__prefix" onClick={onOpenCountries} data-testid="customers-country" aria-label={`${snapshot.flag} ${snapshot.dialCode}`}>
+              <span aria-hidden="true">{snapshot.flag}</span>
+              <bdi dir="ltr">{snapshot.dialCode}</bdi>
+              <IonIcon icon={caretDown} aria-hidden="true" />
+            </button>
+            <input
+              className="customers-phone__input"
+              type="tel"
+              inputMode="tel"
+              enterKeyHint="done"
+              dir="ltr"
+              maxLength={MAX_PHONE_LENGTH}
+              aria-label={translate('customerPhoneHint')}
+              placeholder={translate('customerPhoneHint')}
+              value={snapshot.phoneText}
+              onChange={(event) => state.onPhoneChanged(event.target.value)}
+              data-testid="customers-phone"
+            />
+          </div>
+          <IonButton type="submit" disabled={snapshot.adding} data-testid="customers-add">
+            {snapshot.adding ? <IonSpinner slot="start" name="circular" /> : <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />}
+            {translate(snapshot.adding ? 'pleaseWait' : 'addCustomer')}
+          </IonButton>
+        </form>
+      </AppGlassCard>
+      <div className="customers-search">
+        <LiteIcon icon={searchOutline} size={20} />
+        <input
+          type="search"
+          maxLength={MAX_SEARCH_LENGTH}
+          aria-label={translate('searchCustomers')}
+          placeholder={translate('searchCustomers')}
+          value={snapshot.searchText}
+          onChange={(event) => state.onSearchChanged(event.target.value)}
+          data-testid="customers-search"
+        />
+        {snapshot.searchText !== '' && (
+          <button type="button" className="customers-search__clear" title={translate('cancel')} aria-label={translate('cancel')} onClick={() => state.clearSearch()} data-testid="customers-search-clear">
+            <IonIcon icon={closeCircle} aria-hidden="true" />
+          </button>
+        )}
+      </div>
     </>
   );
 }
@@ -228,60 +313,13 @@ export function AgriCenterCustomersScreen(): ReactNode {
         </IonRefresher>
         <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
           <div className="center-home-body">
-            <AppGlassCard contentInsets={14} radius={22} blur={false}>
-              <AppSectionTitle title={translate('addCustomer')} summary={translate('customersSubtitle')} icon={personAddOutline} />
-              <form
-                className="customers-add"
-                onSubmit={(event) => {
-                  event.preventDefault();
-                  if (!snapshot.adding) add();
-                }}
-              >
-                <div className="customers-phone">
-                  <button type="button" className="customers-phone__prefix" onClick={() => setPickerOpen(true)} data-testid="customers-country" aria-label={`${snapshot.flag} ${snapshot.dialCode}`}>
-                    <span aria-hidden="true">{snapshot.flag}</span>
-                    <bdi dir="ltr">{snapshot.dialCode}</bdi>
-                    <IonIcon icon={caretDown} aria-hidden="true" />
-                  </button>
-                  <input
-                    className="customers-phone__input"
-                    type="tel"
-                    inputMode="tel"
-                    enterKeyHint="done"
-                    dir="ltr"
-                    maxLength={MAX_PHONE_LENGTH}
-                    aria-label={translate('customerPhoneHint')}
-                    placeholder={translate('customerPhoneHint')}
-                    value={snapshot.phoneText}
-                    onChange={(event) => state.onPhoneChanged(event.target.value)}
-                    data-testid="customers-phone"
-                  />
-                </div>
-                <IonButton type="submit" disabled={snapshot.adding} data-testid="customers-add">
-                  {snapshot.adding ? <IonSpinner slot="start" name="circular" /> : <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />}
-                  {translate(snapshot.adding ? 'pleaseWait' : 'addCustomer')}
-                </IonButton>
-              </form>
-            </AppGlassCard>
-            <div className="customers-search">
-              <LiteIcon icon={searchOutline} size={20} />
-              <input
-                type="search"
-                maxLength={MAX_SEARCH_LENGTH}
-                aria-label={translate('searchCustomers')}
-                placeholder={translate('searchCustomers')}
-                value={snapshot.searchText}
-                onChange={(event) => state.onSearchChanged(event.target.value)}
-                data-testid="customers-search"
-              />
-              {snapshot.searchText !== '' && (
-                <button type="button" className="customers-search__clear" title={translate('cancel')} aria-label={translate('cancel')} onClick={() => state.clearSearch()} data-testid="customers-search-clear">
-                  <IonIcon icon={closeCircle} aria-hidden="true" />
-                </button>
-              )}
-            </div>
             <div className="center-home-page-area">
-              <CustomersList state={state} snapshot={snapshot} translate={translate} />
+              <CustomersList
+                state={state}
+                snapshot={snapshot}
+                translate={translate}
+                top={<CustomersTop state={state} snapshot={snapshot} translate={translate} onOpenCountries={() => setPickerOpen(true)} onAdd={add} />}
+              />
             </div>
           </div>
         </AppGradientBackground>

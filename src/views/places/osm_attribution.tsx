@@ -40,7 +40,9 @@ export function OsmAttribution(): ReactNode {
         data-testid="osm-attribution-toggle"
         onClick={() => setOpen((value) => !value)}
       >
-        <IonIcon icon={open ? closeOutline : informationCircleOutline} aria-hidden="true" />
+        <span className="osm-attribution__dot">
+          <IonIcon icon={open ? closeOutline : informationCircleOutline} aria-hidden="true" />
+        </span>
       </button>
     </div>
   );

@@ -109,6 +109,7 @@ function ComposerForm({ state, snapshot: s, translate }: { state: CreateSocialPo
               <span className="create-post-switch__hint">{translate('allowCommentsHint')}</span>
             </div>
             <IonToggle
+              className="touch-target"
               checked={s.commentsEnabled}
               aria-label={translate('allowComments')}
               onIonChange={(event) => state.setCommentsEnabled(event.detail.checked)}

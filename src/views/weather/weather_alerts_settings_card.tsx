@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { AppNavigator } from '../../services/app_navigator';
 import { WeatherAlertsService } from '../../services/weather_alerts_service';
 import { useTranslate } from '../widgets/use_translate';
-import { shownWeatherRegion, WeatherAlertsSettingsState, weatherSwitchEnabled } from './weather_alerts_settings_state';
+import { shownWeatherRegion, WeatherAlertsSettingsState, weatherSwitchEnabled, weatherSwitchNoteKey } from './weather_alerts_settings_state';
 import './weather_alerts_settings_card.css';
 
 /**
@@ -56,7 +56,7 @@ export function WeatherAlertsSettingsCard({ regionLabel }: { regionLabel: string
       <div className="weather-settings-card__switch-row">
         <div className="weather-settings-card__switch-text">
           <span className="weather-settings-card__switch-title">{translate('weatherAlertsToggleLabel')}</span>
-          <span className="weather-settings-card__small">{translate('weatherAlertsDefaultNote')}</span>
+          <span className="weather-settings-card__small" data-testid="weather-alerts-switch-note">{translate(weatherSwitchNoteKey(snapshot))}</span>
         </div>
         <IonToggle
           key={revision}

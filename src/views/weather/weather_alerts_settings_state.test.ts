@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FarmerNotificationSettings } from '../../models/weather_alert';
 import { WeatherAlertsServiceException } from '../../services/weather_alerts_service';
-import { shownWeatherRegion, WeatherAlertsSettingsState, weatherSwitchEnabled } from './weather_alerts_settings_state';
+import { shownWeatherRegion, WeatherAlertsSettingsState, weatherSwitchEnabled, weatherSwitchNoteKey } from './weather_alerts_settings_state';
 
 type Call = { kind: 'read' | 'save'; value?: boolean; settle: (value: FarmerNotificationSettings | Error) => Promise<void> };
 
@@ -56,6 +56,21 @@ describe('WeatherAlertsSettingsState', () => {
     await h.last().settle(settings(false, null));
     const snapshot = h.state.getSnapshot();
     expect([snapshot.settings?.weatherAlertsEnabled, snapshot.settings?.regionLabel, snapshot.saved]).toEqual([false, 'Homs', true]);
+  });
+
+  it('says the alerts are on by default only until the setting is known, then what it is', async () => {
+    const h = harness();
+    void h.state.start();
+    const notes = [weatherSwitchNoteKey(h.state.getSnapshot())];
+    await h.last().settle(settings(false));
+    notes.push(weatherSwitchNoteKey(h.state.getSnapshot()));
+    void h.state.change(true);
+    await h.last().settle(settings(true, null));
+    notes.push(weatherSwitchNoteKey(h.state.getSnapshot()));
+    void h.state.change(false);
+    await h.last().settle(new WeatherAlertsServiceException(500));
+    notes.push(weatherSwitchNoteKey(h.state.getSnapshot()));
+    expect(notes).toEqual(['weatherAlertsDefaultNote', 'weatherAlertsOffNote', 'weatherAlertsOnNote', 'weatherAlertsOnNote']);
   });
 
   it.each([

@@ -31,6 +31,15 @@ export function weatherSwitchEnabled(snapshot: WeatherSettingsSnapshot): boolean
   return !snapshot.loading && !snapshot.saving && snapshot.loadedForCurrentLabel && snapshot.settings !== null;
 }
 
+/**
+ * The switch's subtitle: the default until the farmer's own setting is known, then what that
+ * setting means, so a farmer who switched alerts off is not told they are on.
+ */
+export function weatherSwitchNoteKey(snapshot: WeatherSettingsSnapshot): TranslationKey {
+  if (snapshot.settings === null) return 'weatherAlertsDefaultNote';
+  return snapshot.settings.weatherAlertsEnabled ? 'weatherAlertsOnNote' : 'weatherAlertsOffNote';
+}
+
 export class WeatherAlertsSettingsState extends ObservableScreenState<WeatherSettingsSnapshot> {
   private _reloadRequested = false;
 
