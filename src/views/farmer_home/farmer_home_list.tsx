@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { hourglassOutline, refreshOutline, searchOutline } from 'ionicons/icons';
-import { memo, useCallback, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import type { CropOption } from '../../models/crop_option';
 import type { FarmerRequest } from '../../models/farmer_request';
 import { AppGlassCard } from '../widgets/page_shell';
@@ -52,9 +52,6 @@ export function FarmerHomeList({
   const requests = list.items;
   const catalogue = useCropCatalogue();
   const language = useLanguage();
-  const keys = useMemo(() => itemKeys(requests), [requests]);
-  // Kept while the requests stay, so the list does not work out every card's position again.
-  const keyOf = useCallback((request: FarmerRequest, index: number) => keys[index] ?? String(request.id), [keys]);
   return (
     <VirtualList<FarmerRequest>
       items={requests}
@@ -155,14 +152,9 @@ const FarmerHomeListEnd = memo(function FarmerHomeListEnd({
 });
 
 /** Keys by id; a request that a later page repeats gets its own key rather than a collision. */
-function itemKeys(requests: readonly FarmerRequest[]): string[] {
-  const seen = new Map<number, number>();
-  return requests.map((request) => {
-    const count = seen.get(request.id) ?? 0;
-    seen.set(request.id, count + 1);
-    return count === 0 ? String(request.id) : `${request.id}#${count}`;
-  });
-}
+// Pages merge by id, so an id names one card; one function for good, so the list never works out
+// every card's position again.
+const keyOf = (request: FarmerRequest): string => String(request.id);
 
 /** One card and what it needs; memoised on the request record, so appending a page renders only the new cards. */
 const FarmerRequestListItem = memo(function FarmerRequestListItem({
