@@ -31,10 +31,22 @@ async function openDetails(page: Page, standIn: StandIn, id = PENDING, options: 
   await expect(details(page).getByTestId('request-details-status')).toBeVisible();
 }
 
-/** Stops the page's clock where it is; from here on only `advance` moves it. */
+/**
+ * Stops the page's clock just ahead of where it is; from here on only `advance` moves it. The jump is kept
+ * small because real time runs on between a screen arming its timers and the pause, and a busy machine
+ * must not push the clock past a deadline a test checks.
+ */
 async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1_000);
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 200);
+      return;
+    } catch (error) {
+      // The page's clock ran past the target before the pause reached it: read it again.
+      if (!String(error).includes('past')) throw error;
+    }
+  }
 }
 
 /** Moves the clock, then waits for what the timers that came due asked to be answered and taken in. */
@@ -65,7 +77,7 @@ test.describe('AI polling', () => {
     await pauseClock(page);
     await expect(details(page).getByTestId('request-details-ai-status')).toHaveText(AR.aiStatusQueued);
     // Nothing is asked at opening; the first poll comes from the timer.
-    await advance(page, 8_500);
+    await advance(page, 8_000);
     expect(await count(standIn, 'GET', AI_PATH)).toBe(0);
     await advance(page, 2_000);
     await expectCalls(page, standIn, 'GET', AI_PATH, 1);
