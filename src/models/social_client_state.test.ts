@@ -187,6 +187,14 @@ describe('SocialCommentFocusResolver', () => {
     expect(b.calls).toEqual(['comments 2/50', 'comments 3/50']);
   });
 
+  it('reads on from page 1 when the page read last is 0 (the list moved up past its first page)', async () => {
+    const b = backend({ commentPages: [[comment(1), comment(3)], [comment(4)]] });
+    const result = await SocialCommentFocusResolver.standard.resolve(search({ ...b, comments: [comment(1)], commentsPage: 0, hasMore: true, pageSize: 2, targetCommentId: 4 }));
+    expect(b.calls).toEqual(['comments 1/2', 'comments 2/2']);
+    expect(result).toMatchObject({ status: SocialCommentFocusSearchStatus.found, commentsPage: 2 });
+    expect(result.comments.map((c) => c.id)).toEqual([1, 3, 4]);
+  });
+
   it('stops loading comment pages at page 8 and is then at best limitReached', async () => {
     const b = backend();
     const result = await SocialCommentFocusResolver.standard.resolve(search({ ...b, comments: [comment(1)], commentsPage: 8, hasMore: true, targetCommentId: 99 }));

@@ -170,6 +170,7 @@ export interface SocialCommentFocusSearchResult {
 
 export interface SocialCommentFocusSearch {
   readonly comments: readonly SocialComment[];
+  /** The page read last; the search reads on from the one after it (0: from page 1). */
   readonly commentsPage: number;
   readonly hasMore: boolean;
   /** False once the screen closed or moved to another target. */
@@ -205,7 +206,7 @@ export class SocialCommentFocusResolver {
     const pageSize = Math.min(50, Math.max(1, Math.trunc(search.pageSize)));
     const target = search.targetCommentId;
     let comments: readonly SocialComment[] = [...search.comments];
-    let page = Math.max(1, search.commentsPage);
+    let page = Math.max(0, search.commentsPage);
     let hasMore = search.hasMore;
     const result = (status: SocialCommentFocusSearchStatus, list: readonly SocialComment[] = comments): SocialCommentFocusSearchResult => ({
       status,

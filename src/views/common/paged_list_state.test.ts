@@ -11,14 +11,15 @@ type Answer = ListPage<Row>;
 
 /** A list over a backend whose every call the test answers by hand, in any order. */
 function harness(options: Partial<PagedListOptions<Row>> = {}) {
-  const calls: { page: number; answer: (value: Answer | Error) => Promise<void> }[] = [];
+  const calls: { page: number; reset: boolean; answer: (value: Answer | Error) => Promise<void> }[] = [];
   const pages: Answer[] = [];
   const errors: unknown[] = [];
   const list = new PagedListState<Row>({
-    load: (page) => {
+    load: (page, _isCurrent, reset) => {
       const d = deferred<Answer>();
       calls.push({
         page,
+        reset,
         answer: async (value) => {
           if (value instanceof Error) d.reject(value);
           else d.resolve(value);
@@ -147,6 +148,89 @@ describe('PagedListState rules', () => {
       shown: ['1', '3', '4'],
     },
     {
+      name: 'adopted pages are the list’s own: a page under way is dropped and the next follows the last adopted',
+      run: async (h: ReturnType<typeof harness>) => {
+        void h.list.load(true);
+        await h.answerLast(page([1], 1, true));
+        void h.list.load();
+        h.list.adopt(page([1, 2, 3, 3], 3, true));
+        await h.answerLast(page([9], 2, true));
+        void h.list.load();
+      },
+      asked: [1, 2, 4],
+      shown: ['1', '2', '3'],
+    },
+    {
+      name: 'a reload under way is dropped by an adopt too',
+      run: async (h: ReturnType<typeof harness>) => {
+        void h.list.load(true);
+        await h.answerLast(page([1], 1, true));
+        void h.list.load(true);
+        h.list.adopt(page([1, 2], 2, true));
+        await h.answerLast(page([7], 1, false));
+        void h.list.load();
+      },
+      asked: [1, 1, 3],
+      shown: ['1', '2'],
+    },
+    {
+      name: 'after a removal the reading on starts where the list would, and adopted pages count no removal again',
+      options: { pageSize: 2 },
+      run: async (h: ReturnType<typeof harness>) => {
+        void h.list.load(true);
+        await h.answerLast(page([1, 2], 1, true));
+        h.list.remove(1);
+        // The backend's page 1 is now [2, 3]: someone reading on for the list starts there.
+        expect(h.list.nextPage).toBe(1);
+        h.list.adopt(page([2, 3, 4, 5], 2, true));
+        expect(h.list.nextPage).toBe(3);
+        void h.list.load();
+      },
+      asked: [1, 3],
+      shown: ['2', '3', '4', '5'],
+    },
+    {
+      name: 'cancelled loads are dropped; the list shown stays and the same page is asked again',
+      run: async (h: ReturnType<typeof harness>) => {
+        void h.list.load(true);
+        await h.answerLast(page([1, 2], 1, true));
+        void h.list.load();
+        h.list.cancelLoads();
+        await h.answerLast(page([3], 2, true));
+        void h.list.load();
+        await h.answerLast(page([3, 4], 2, false));
+      },
+      asked: [1, 2, 2],
+      shown: ['1', '2', '3', '4'],
+    },
+    {
+      name: 'a cancelled reload of a list that keeps paging leaves it shown and pageable',
+      options: { reloadKeepsPaging: true },
+      run: async (h: ReturnType<typeof harness>) => {
+        void h.list.load(true);
+        await h.answerLast(page([1], 1, true));
+        void h.list.load(true);
+        h.list.cancelLoads();
+        await h.answerLast(page([7], 1, false));
+        void h.list.load();
+      },
+      asked: [1, 1, 2],
+      shown: ['1'],
+    },
+    {
+      name: 'a cancelled reload of a list that does not keep paging waits for the next reload',
+      run: async (h: ReturnType<typeof harness>) => {
+        void h.list.load(true);
+        await h.answerLast(page([1], 1, true));
+        void h.list.load(true);
+        h.list.cancelLoads();
+        await h.answerLast(page([7], 1, false));
+        void h.list.load();
+      },
+      asked: [1, 1],
+      shown: ['1'],
+    },
+    {
       name: 'removing an entry that is not shown moves nothing',
       options: { pageSize: 2 },
       run: async (h: ReturnType<typeof harness>) => {
@@ -163,6 +247,30 @@ describe('PagedListState rules', () => {
     await run(h);
     expect(h.asked()).toEqual(asked);
     expect(h.shown()).toEqual(shown);
+  });
+
+  it('an adopt ends the loading flags and takes has-more and the total; one without a total keeps the last', async () => {
+    const h = harness();
+    void h.list.load(true);
+    await h.answerLast(page([1], 1, true, { total: 9 }));
+    void h.list.load();
+    h.list.adopt(page([1, 2], 2, false));
+    expect(h.list.getSnapshot()).toMatchObject({ isLoading: false, isLoadingMore: false, hasMore: false, currentPage: 2, total: 9 });
+    h.list.adopt(page([1, 2], 2, true, { total: 4 }));
+    expect(h.list.getSnapshot()).toMatchObject({ hasMore: true, total: 4 });
+    expect(h.pages).toHaveLength(1);
+  });
+
+  it('the loader is told a reload from a further page that asks page 1 again after a removal', async () => {
+    const h = harness({ pageSize: 2 });
+    void h.list.load(true);
+    await h.answerLast(page([1, 2], 1, true));
+    h.list.remove(1);
+    void h.list.load();
+    expect(h.calls.map(({ page, reset }) => [page, reset])).toEqual([
+      [1, true],
+      [1, false],
+    ]);
   });
 
   it('has-more and the total come from the answer; an answer without a total keeps the last one', async () => {

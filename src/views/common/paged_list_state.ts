@@ -4,6 +4,7 @@
  * merged by key (a repeated entry keeps its place, with the new content), so an entry that moved
  * to a later page while scrolling shows once; "has more" and the total follow the backend.
  * An entry removed here (`remove`) moves the next page back by as many, so none is skipped.
+ * Pages read by someone else (a search across pages) become the list's own with `adopt`.
  * Every paged list of the app uses it; a screen keeps only what its own list does differently:
  * what it asks with (`load`), what it keeps beside the list (`onPage`), and how it reports a failure.
  */
@@ -43,9 +44,10 @@ export interface PagedListSnapshot<T> {
 export interface PagedListOptions<T, P extends ListPage<T> = ListPage<T>> {
   /**
    * Asks for one page; a failure is thrown. `isCurrent` turns false once a newer load began or the
-   * view is gone, so a load of several steps may stop early.
+   * view is gone, so a load of several steps may stop early. `reset` tells a reload from a further
+   * page, which may ask page 1 again after removals.
    */
-  readonly load: (page: number, isCurrent: () => boolean) => Promise<P>;
+  readonly load: (page: number, isCurrent: () => boolean, reset: boolean) => Promise<P>;
   /** An entry's identity; null for one that cannot be matched (kept in its own place). */
   readonly keyOf: (item: T) => number | string | null;
   /** Further pages start this close to the end of the list. */
@@ -100,7 +102,7 @@ export class PagedListState<T, P extends ListPage<T> = ListPage<T>> extends Obse
       else this.set({ isLoading: true, isLoadingMore: false, currentPage: 0, hasMore: false });
     }
     try {
-      const answer = await this.options.load(page, () => this.shown && this._gate.isLatest(token));
+      const answer = await this.options.load(page, () => this.shown && this._gate.isLatest(token), reset);
       if (!this.shown || !this._gate.isLatest(token)) return;
       if (answer.perPage != null && answer.perPage >= 1) this._pageSize = answer.perPage;
       // Removals that landed while this page was under way still count: it may have been read before them.
@@ -126,6 +128,42 @@ export class PagedListState<T, P extends ListPage<T> = ListPage<T>> extends Obse
     const s = this.snapshot;
     if (s.isLoading || s.isLoadingMore || !s.hasMore) return;
     if (isNearListEnd(offset, maxOffset, this.options.loadMoreExtentPx)) void this.load();
+  }
+
+  /**
+   * The page a further load asks for: after the last page read, or earlier by the removals made
+   * since. Someone reading on for the list starts here.
+   */
+  get nextPage(): number {
+    return this._nextPage(this.snapshot.currentPage, this._removedSinceRead);
+  }
+
+  /**
+   * Takes pages that someone else read on for the list (from `nextPage`) as its own: they replace the
+   * entries, and their last page, has-more and total are the list's. Loads under way are dropped,
+   * since they were asked from what the list was before.
+   */
+  adopt(pages: ListPage<T>): void {
+    this._gate.invalidate();
+    this._removedSinceRead = 0;
+    if (pages.perPage != null && pages.perPage >= 1) this._pageSize = pages.perPage;
+    this.set({
+      items: this._merge([], pages.items),
+      currentPage: pages.currentPage,
+      hasMore: pages.hasMore,
+      total: pages.total ?? this.snapshot.total,
+      isLoading: false,
+      isLoadingMore: false,
+    });
+  }
+
+  /**
+   * Drops the loads under way (their answers are not applied) and keeps the list shown, for a
+   * change the backend made after they were asked. A further page may be asked again at once.
+   */
+  cancelLoads(): void {
+    this._gate.invalidate();
+    if (this.isBusy) this.set({ isLoading: false, isLoadingMore: false });
   }
 
   /** Empties the list and drops answers under way; the next `load(true)` fills it again. */

@@ -702,3 +702,95 @@ describe('paging comments after a deletion', () => {
     expect(state.getSnapshot().comments.map((comment) => comment.id)).toEqual(shown);
   });
 });
+
+describe('the comment list behind the full load and the search', () => {
+  const threePerPage = SocialSettings.fromJson({ paging: { comments_page_size: 3 } });
+  const withReplies = (id: number, replyIds: number[], fields: Record<string, unknown> = {}) =>
+    testComment(id, { replies_count: 5, replies_preview: replyIds.map((reply) => ({ id: reply, parent_comment_id: id })), ...fields });
+  const firstPage = (items: ReturnType<typeof testComment>[], hasMore: boolean) => ({ items, meta: commentPage([], 1, hasMore).meta });
+
+  /** A detail looking for comment `focus` whose first search, right after the first page, failed. */
+  async function openedAfterFailedSearch(focus: number, settings: SocialSettings, items: ReturnType<typeof testComment>[]) {
+    const state = build(testPost(42), { focus });
+    void state.start();
+    await settle();
+    backend.next('getSettings').resolve(settings);
+    await settle();
+    backend.next('getPost').resolve(testPost(42));
+    await settle();
+    backend.next('getComments').resolve(firstPage(items, true));
+    await settle();
+    backend.next('getComments').reject(failure('busy'));
+    await settle();
+    return state;
+  }
+
+  it.each([
+    { name: 'the settings read', step: 0, message: 'socialPostLoadFailed' },
+    { name: 'the post read', step: 1, message: 'socialPostLoadFailed' },
+    { name: 'the comment read', step: 2, message: 'socialCommentsLoadFailed' },
+  ])('a reload failing at $name says $message, keeps the thread and pages on from it', async ({ step, message }) => {
+    const state = build(testPost(42));
+    void state.start();
+    await settle();
+    await answerFullLoad(testPost(42), [1, 2], true);
+    void state.loadPostAndComments();
+    const flags = () => [state.getSnapshot().isLoadingPost, state.getSnapshot().isLoadingComments];
+    const steps = ['getSettings', 'getPost', 'getComments'] as const;
+    const answers = [enabled, testPost(42), null];
+    for (let i = 0; i < step; i++) {
+      expect(flags()).toEqual([true, false]);
+      backend.next(steps[i]).resolve(answers[i]);
+      await settle();
+    }
+    expect(flags()).toEqual(step === 2 ? [true, true] : [true, false]);
+    backend.next(steps[step]).reject(new Error('down'));
+    await settle();
+    expect([flags(), state.getSnapshot().comments.map((c) => c.id), snacks.map((s) => s.message)]).toEqual([[false, false], [1, 2], [message]]);
+    state.onScroll(1000, 1000);
+    expect(backend.next('getComments').args).toEqual([42, 2, 20]);
+  });
+
+  it('a search after a deletion reads on from the page the later comments moved up to; scrolling follows the page it reached', async () => {
+    const state = await openedAfterFailedSearch(5, threePerPage, [withReplies(1, [11]), testComment(2, { permissions: { can_delete: true } }), testComment(3)]);
+    // The deletion lets the comment be looked for again.
+    const deletion = state.deleteComment(state.getSnapshot().comments[1]);
+    await settle();
+    backend.next('deleteComment').resolve(undefined);
+    await settle();
+    backend.next('getPost').resolve(testPost(42));
+    await deletion;
+
+    // A page of replies brings the search back; the backend's pages are now [1, 3, 4], [5, 6, 7], ...
+    const replies = state.loadMoreReplies(state.getSnapshot().comments[0]);
+    backend.next('getReplies').resolve({ items: [12].map((id) => testComment(id, { parent_comment_id: 1 })), meta: commentPage([], 1, false).meta });
+    await replies;
+    const reread = backend.next('getComments');
+    expect(reread.args).toEqual([42, 1, 3]);
+    reread.resolve(commentPage([1, 3, 4], 1, true));
+    await settle();
+    backend.next('getComments').resolve(commentPage([5, 6, 7], 2, true));
+    await settle();
+    expect([state.getSnapshot().comments.map((c) => c.id), state.getSnapshot().highlightedCommentId]).toEqual([[1, 3, 4, 5, 6, 7], 5]);
+    state.onScroll(1000, 1000);
+    expect(backend.next('getComments').args).toEqual([42, 3, 3]);
+  });
+
+  it('a reply page that lands during a full load starts no search: it starts from the fresh thread', async () => {
+    const state = await openedAfterFailedSearch(25, enabled, [withReplies(1, [101]), ...range(2, 10).map((id) => testComment(id))]);
+    const replies = state.loadMoreReplies(state.getSnapshot().comments[0]);
+    const replyPage = backend.next('getReplies');
+    void state.loadPostAndComments();
+    replyPage.resolve({ items: [102, 103].map((id) => testComment(id, { parent_comment_id: 1 })), meta: commentPage([], 1, true).meta });
+    await replies;
+    expect(backend.calls.map((c) => c.name)).toEqual(['getSettings']);
+    backend.next('getSettings').resolve(enabled);
+    await settle();
+    backend.next('getPost').resolve(testPost(42));
+    await settle();
+    backend.next('getComments').resolve(firstPage([testComment(1, { body: 'edited' }), ...range(2, 10).map((id) => testComment(id))], true));
+    await settle();
+    expect(backend.next('getComments').args).toEqual([42, 2, 20]);
+    expect(state.getSnapshot().comments[0].body).toBe('edited');
+  });
+});

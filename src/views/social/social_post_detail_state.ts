@@ -1,7 +1,8 @@
 /**
- * The post detail's logic without a DOM: the post and its comment thread behind a load gate,
- * comment paging, reply paging, notifications for the post (a reload drain and the search for
- * a named comment), the composer, deletions, reports and reactions.
+ * The post detail's logic without a DOM: the post and its top-level comments as one paged list
+ * (a full load is its reload: settings, the post, then page 1), reply paging, notifications for
+ * the post (a reload drain and the search for a named comment), the composer, deletions, reports
+ * and reactions.
  */
 import {
   mergeSocialCommentsById,
@@ -29,7 +30,7 @@ import { ObservableScreenState } from '../common/observable_screen_state';
 import { socialFailureMessage } from './social_failure_message';
 import { SocialOpenGuard, withId } from './social_open_guard';
 import { socialPostWithReaction } from './widgets/social_post_update_utils';
-import { isNearListEnd } from '../common/paged_list_state';
+import { PagedListState, socialListPage, type ListPage } from '../common/paged_list_state';
 
 /** How long a focused comment stays highlighted. */
 export const COMMENT_HIGHLIGHT_MS = 2000;
@@ -108,9 +109,18 @@ export interface SocialPostDetailSnapshot {
   readonly loadingReplyIds: ReadonlySet<number>;
 }
 
+/** What a load that was overtaken gives back; the list drops it. */
+const OVERTAKEN: ListPage<SocialComment> = Object.freeze({ items: [], currentPage: 0, hasMore: false });
+
 export class SocialPostDetailState extends ObservableScreenState<SocialPostDetailSnapshot> {
   readonly capabilities: SocialViewerCapabilities;
-  private readonly _loadGate = new SocialLatestRequestGate();
+  /**
+   * The top-level comments, paged; the snapshot mirrors them. Its reload is the full load, so one
+   * gate orders the post's read and every comment page, and a deletion or a search's pages drop what is under way.
+   */
+  private readonly _comments: PagedListState<SocialComment>;
+  /** The full load under way has read the post and reads the first comment page. */
+  private _readingComments = false;
   private readonly _focusGate = new SocialLatestRequestGate();
   /** The count refresh after a deletion; a full load begun later wins (it invalidates this gate). */
   private readonly _countGate = new SocialLatestRequestGate();
@@ -131,8 +141,6 @@ export class SocialPostDetailState extends ObservableScreenState<SocialPostDetai
   /** A profile opened from the likes sheet: the sheet holds `_opener`, a double tap opens one. */
   private readonly _fromSheet = new SocialOpenGuard();
   private _postDeletionAsked = false;
-  /** Top-level comments deleted here since the last page read: the later ones moved up by as many. */
-  private _commentsRemovedSincePage = 0;
 
   constructor(
     private readonly deps: SocialPostDetailDependencies,
@@ -164,6 +172,33 @@ export class SocialPostDetailState extends ObservableScreenState<SocialPostDetai
     this.shown = false;
     this.capabilities = SocialViewerCapabilities.forRole(role);
     this._focusCommentId = focusCommentId;
+    this._comments = new PagedListState<SocialComment>({
+      load: (page, isCurrent, reset) => this._loadCommentsPage(page, isCurrent, reset),
+      keyOf: (comment) => comment.id,
+      loadMoreExtentPx: deps.loadMoreExtentPx,
+      // A failed full load keeps the thread shown, and it pages on: the reload asks the same comments.
+      reloadKeepsPaging: true,
+      onPage: (_answer, _list, reset) => {
+        if (reset) {
+          // The fresh page brings each comment's replies again.
+          this._replyPagination.reset();
+          this.set({ loadingReplyIds: new Set() });
+        }
+        this._scheduleFocusedComment();
+      },
+      onError: (error, reset) => this._error(error, reset && !this._readingComments ? 'socialPostLoadFailed' : 'socialCommentsLoadFailed'),
+    });
+    this._comments.subscribe(() => {
+      const { items, isLoading, isLoadingMore, hasMore, currentPage } = this._comments.getSnapshot();
+      this.set({
+        comments: items,
+        commentsPage: currentPage,
+        hasMoreComments: hasMore,
+        isLoadingPost: isLoading,
+        isLoadingComments: isLoading && this._readingComments,
+        isLoadingMoreComments: isLoadingMore,
+      });
+    });
   }
 
   get isFarmer(): boolean {
@@ -192,7 +227,7 @@ export class SocialPostDetailState extends ObservableScreenState<SocialPostDetai
   dispose(): void {
     this.shown = false;
     this._focusGate.invalidate();
-    this._loadGate.invalidate();
+    this._comments.dispose();
     this._cancelHighlightTimer();
     this._unlisten?.();
     this._unlisten = null;
@@ -230,76 +265,35 @@ export class SocialPostDetailState extends ObservableScreenState<SocialPostDetai
     this._unlisten = binding.updates.listen((intent) => this._handleNotificationUpdate(intent));
   }
 
-  /** The full load: settings (cached), the post, then the first comment page. */
-  async loadPostAndComments(): Promise<void> {
-    const token = this._loadGate.begin();
+  /** The full load: settings (cached), the post, then the first comment page; completes when applied or dropped. */
+  loadPostAndComments(): Promise<void> {
     this._countGate.invalidate();
     this._cancelFocusedCommentSearch();
-    this.set({ isLoadingPost: true });
-    let settings: SocialSettings;
-    let post: SocialPost;
-    try {
-      settings = await this.deps.social.getSettings({ forceRefresh: false });
-      if (!this._current(token)) return;
-      post = await this.deps.social.getPost(this.snapshot.post.id);
-      if (!this._current(token)) return;
-    } catch (error) {
-      if (!this._current(token)) return;
-      this.set({ isLoadingPost: false });
-      this._error(error, 'socialPostLoadFailed');
-      return;
-    }
-    this.set({ settings, post, postShown: true });
-    this._notifyPostChanged();
-    await this.loadComments({ reset: true, requestGeneration: token });
+    this._readingComments = false;
+    return this._comments.load(true);
   }
 
-  async loadComments({ reset = false, requestGeneration }: { reset?: boolean; requestGeneration?: number } = {}): Promise<void> {
-    const s = this.snapshot;
-    if (!reset && (s.isLoadingComments || s.isLoadingMoreComments || !s.hasMoreComments || this._searchingCommentId !== null)) return;
-    const token = requestGeneration ?? this._loadGate.begin();
+  /** A comment page; a reset reads the settings and the post first, and shows the post once read. */
+  private async _loadCommentsPage(page: number, isCurrent: () => boolean, reset: boolean): Promise<ListPage<SocialComment>> {
+    const postId = this.snapshot.post.id;
     if (reset) {
-      this._replyPagination.reset();
-      this.set({ isLoadingComments: true, commentsPage: 0, hasMoreComments: false, loadingReplyIds: new Set() });
-    } else {
-      this.set({ isLoadingMoreComments: true });
+      const settings = await this.deps.social.getSettings({ forceRefresh: false });
+      if (!isCurrent()) return OVERTAKEN;
+      const post = await this.deps.social.getPost(postId);
+      if (!isCurrent()) return OVERTAKEN;
+      this._readingComments = true;
+      this.set({ settings, post, postShown: true, isLoadingComments: true });
+      this._notifyPostChanged();
     }
-    try {
-      const perPage = this.snapshot.settings.commentsPageSize;
-      const page = await this.deps.social.getComments(s.post.id, reset ? 1 : this._nextCommentsPage(perPage), perPage);
-      if (!this._current(token)) return;
-      this._commentsRemovedSincePage = 0;
-      this.set({
-        // Pages merge by id: a comment that moved to a later page while scrolling shows once.
-        comments: mergeSocialCommentsById(reset ? [] : this.snapshot.comments, page.items),
-        commentsPage: page.meta.currentPage,
-        hasMoreComments: page.meta.hasMore,
-        isLoadingPost: false,
-        isLoadingComments: false,
-        isLoadingMoreComments: false,
-      });
-      this._scheduleFocusedComment();
-    } catch (error) {
-      if (!this._current(token)) return;
-      this.set({ isLoadingPost: false, isLoadingComments: false, isLoadingMoreComments: false });
-      this._error(error, 'socialCommentsLoadFailed');
-    }
-  }
-
-  /**
-   * The page holding the first comment not read yet. After deletions here the later comments
-   * moved up, so it may be the page read last again; pages merge by id, so the overlap shows once.
-   */
-  private _nextCommentsPage(perPage: number): number {
-    const read = this.snapshot.commentsPage * perPage - this._commentsRemovedSincePage;
-    return Math.max(1, Math.floor(read / perPage) + 1);
+    const perPage = this.snapshot.settings.commentsPageSize;
+    return { ...socialListPage(await this.deps.social.getComments(postId, page, perPage)), perPage };
   }
 
   /** The list was scrolled; near its end the next comment page is asked for. */
   onScroll(offset: number, maxOffset: number): void {
-    const s = this.snapshot;
-    if (s.isLoadingPost || s.isLoadingComments || s.isLoadingMoreComments || !s.hasMoreComments || this._searchingCommentId !== null) return;
-    if (isNearListEnd(offset, maxOffset, this.deps.loadMoreExtentPx)) void this.loadComments();
+    // A focus search reads on for the list: its pages become the list's.
+    if (this._searchingCommentId !== null) return;
+    this._comments.onListScrolled(offset, maxOffset);
   }
 
   private _handleNotificationUpdate(intent: SocialNotificationRouteIntent): void {
@@ -353,6 +347,8 @@ export class SocialPostDetailState extends ObservableScreenState<SocialPostDetai
 
   private _startFocusedCommentSearch(id: number): void {
     if (!this.shown || id < 1 || id === this._searchingCommentId || id === this._searchedCommentId) return;
+    // A full load under way replaces the thread; the search starts from its answer.
+    if (this._comments.getSnapshot().isLoading) return;
     const token = this._focusGate.begin();
     this._searchingCommentId = id;
     const search = this._resolveFocusedComment(id, token).finally(() => {
@@ -370,7 +366,8 @@ export class SocialPostDetailState extends ObservableScreenState<SocialPostDetai
     try {
       const result = await SocialCommentFocusResolver.standard.resolve({
         comments: s.comments,
-        commentsPage: s.commentsPage,
+        // It reads on from where the list would, past comments that moved up after deletions.
+        commentsPage: this._comments.nextPage - 1,
         hasMore: s.hasMoreComments,
         pageSize: s.settings.commentsPageSize,
         targetCommentId: id,
@@ -381,7 +378,8 @@ export class SocialPostDetailState extends ObservableScreenState<SocialPostDetai
       if (result.status.name === 'cancelled' || !active()) return;
       this._searchedCommentId = id;
       this._replyPagination.reset();
-      this.set({ comments: result.comments, commentsPage: result.commentsPage, hasMoreComments: result.hasMore, loadingReplyIds: new Set() });
+      this.set({ loadingReplyIds: new Set() });
+      this._comments.adopt({ items: result.comments, currentPage: result.commentsPage, hasMore: result.hasMore });
       this._scheduleFocusedComment();
     } catch {
       // A failed search shows nothing; the comment simply stays unfocused.
@@ -472,13 +470,11 @@ export class SocialPostDetailState extends ObservableScreenState<SocialPostDetai
     }
     if (!this._replyPagination.complete(request, page.meta, page.items.length)) return;
     this._setLoadingReplies(comment.id, false);
-    const comments = this.snapshot.comments.map((c) => {
-      if (c.id !== comment.id) return c;
+    this._comments.update(comment.id, (c) => {
       const replies = mergeSocialCommentsById(c.replies, page.items);
       const total = page.meta.total < 1 ? c.repliesCount : page.meta.total;
       return c.copyWith(Math.max(replies.length, total), replies);
     });
-    this.set({ comments });
     this._scheduleFocusedComment();
   }
 
@@ -508,16 +504,16 @@ export class SocialPostDetailState extends ObservableScreenState<SocialPostDetai
       const s = this.snapshot;
       // A load begun before the deletion may bring the comment back: it is dropped, and a
       // reload it stood for (a notification's, the composer's) runs again after it.
-      const reloadDropped = s.isLoadingPost || s.isLoadingComments;
-      this._loadGate.invalidate();
+      const reloadDropped = this._comments.getSnapshot().isLoading;
+      this._comments.cancelLoads();
       const removal = removeSocialCommentFromThread(s.comments, id);
-      if (s.comments.some((comment) => comment.id === id)) this._commentsRemovedSincePage += 1;
+      // A top-level comment leaves the list (the later ones moved up); a reply's comment changes in place.
+      if (!this._comments.remove(id)) {
+        const parent = s.comments.find((c) => c.replies.some((reply) => reply.id === id));
+        if (parent) this._comments.update(parent.id, (c) => removeSocialCommentFromThread([c], id).comments[0]);
+      }
       if (this._focusCommentId === id) this._focusCommentId = null;
       this.set({
-        comments: removal.comments,
-        isLoadingPost: false,
-        isLoadingComments: false,
-        isLoadingMoreComments: false,
         loadingReplyIds: new Set(),
         post: removal.removed ? s.post.copyWith({ commentsCount: Math.max(0, s.post.commentsCount - removal.removedCount) }) : s.post,
         replyTarget: s.replyTarget?.id === id ? null : s.replyTarget,
@@ -668,10 +664,6 @@ export class SocialPostDetailState extends ObservableScreenState<SocialPostDetai
 
   private _notifyPostChanged(): void {
     if (this.shown) this.deps.onPostChanged?.(this.snapshot.post);
-  }
-
-  private _current(token: number): boolean {
-    return this.shown && this._loadGate.isLatest(token);
   }
 
   private _cancelHighlightTimer(): void {
