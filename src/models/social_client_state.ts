@@ -189,6 +189,11 @@ function compareReplies(a: SocialComment, b: SocialComment): number {
   return a.id - b.id;
 }
 
+/** The page size a comment search reads with: the list's, at most 50. */
+export function commentSearchPageSize(listPageSize: number): number {
+  return Math.min(50, Math.max(1, Math.trunc(listPageSize)));
+}
+
 /** Finds a notified comment across comment pages, then reply pages from the newest backwards. */
 export class SocialCommentFocusResolver {
   constructor(
@@ -203,7 +208,7 @@ export class SocialCommentFocusResolver {
   static readonly standard = new SocialCommentFocusResolver(8, 24, 3);
 
   async resolve(search: SocialCommentFocusSearch): Promise<SocialCommentFocusSearchResult> {
-    const pageSize = Math.min(50, Math.max(1, Math.trunc(search.pageSize)));
+    const pageSize = commentSearchPageSize(search.pageSize);
     const target = search.targetCommentId;
     let comments: readonly SocialComment[] = [...search.comments];
     let page = Math.max(0, search.commentsPage);

@@ -776,6 +776,27 @@ describe('the comment list behind the full load and the search', () => {
     expect(backend.next('getComments').args).toEqual([42, 3, 3]);
   });
 
+  it('with pages of 100 the search reads pages of 50 after the list\'s, and scrolling goes on from the first comment it did not reach', async () => {
+    const hundredPerPage = SocialSettings.fromJson({ paging: { comments_page_size: 100 } });
+    const state = build(testPost(42), { focus: 120 });
+    void state.start();
+    await settle();
+    await answerFullLoad(testPost(42), range(1, 100), true, hundredPerPage);
+    // Comments 1-100 are pages 1 and 2 of 50: the search goes on with the third.
+    const searched = backend.next('getComments');
+    expect(searched.args).toEqual([42, 3, 50]);
+    searched.resolve(commentPage(range(101, 150), 3, true));
+    await settle();
+    expect(state.getSnapshot().highlightedCommentId).toBe(120);
+    // Comments 151-200 were not read: the list asks its second page of 100 again, and the overlap merges.
+    state.onScroll(1000, 1000);
+    const next = backend.next('getComments');
+    expect(next.args).toEqual([42, 2, 100]);
+    next.resolve(commentPage(range(101, 200), 2, false));
+    await settle();
+    expect(state.getSnapshot().comments.map((c) => c.id)).toEqual(range(1, 200));
+  });
+
   it('a reply page that lands during a full load starts no search: it starts from the fresh thread', async () => {
     const state = await openedAfterFailedSearch(25, enabled, [withReplies(1, [101]), ...range(2, 10).map((id) => testComment(id))]);
     const replies = state.loadMoreReplies(state.getSnapshot().comments[0]);

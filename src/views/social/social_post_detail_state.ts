@@ -9,6 +9,7 @@ import {
   removeSocialCommentFromThread,
   SocialCommentActionPolicy,
   SocialCommentFocusResolver,
+  commentSearchPageSize,
   SocialLatestRequestGate,
   SocialReplyPaginationState,
   SocialViewerCapabilities,
@@ -363,13 +364,18 @@ export class SocialPostDetailState extends ObservableScreenState<SocialPostDetai
     const active = () => this.shown && this._focusGate.isLatest(token) && this._focusCommentId === id;
     const s = this.snapshot;
     const postId = s.post.id;
+    // The search reads pages of at most 50 while the list may read 100: page numbers are turned
+    // from one size to the other by the comments they cover, rounding down so that nothing is
+    // skipped (a page read twice merges by id).
+    const listSize = s.settings.commentsPageSize;
+    const searchSize = commentSearchPageSize(listSize);
     try {
       const result = await SocialCommentFocusResolver.standard.resolve({
         comments: s.comments,
         // It reads on from where the list would, past comments that moved up after deletions.
-        commentsPage: this._comments.nextPage - 1,
+        commentsPage: Math.floor(((this._comments.nextPage - 1) * listSize) / searchSize),
         hasMore: s.hasMoreComments,
-        pageSize: s.settings.commentsPageSize,
+        pageSize: listSize,
         targetCommentId: id,
         isActive: active,
         loadComments: ({ page, perPage }) => this.deps.social.getComments(postId, page, perPage),
@@ -379,7 +385,7 @@ export class SocialPostDetailState extends ObservableScreenState<SocialPostDetai
       this._searchedCommentId = id;
       this._replyPagination.reset();
       this.set({ loadingReplyIds: new Set() });
-      this._comments.adopt({ items: result.comments, currentPage: result.commentsPage, hasMore: result.hasMore });
+      this._comments.adopt({ items: result.comments, currentPage: Math.floor((result.commentsPage * searchSize) / listSize), hasMore: result.hasMore });
       this._scheduleFocusedComment();
     } catch {
       // A failed search shows nothing; the comment simply stays unfocused.
