@@ -1,0 +1,40 @@
+// Pictures of the post detail and the comments sheet in both languages and themes, for a person
+// to look at (E2E_SCREENSHOTS=1; e2e-artifacts/ is not kept).
+import { mkdirSync } from 'node:fs';
+import { test, expect } from './support/stand_in';
+import { expectRoute, pressBack, topPage } from './support/app';
+import { startSignedInAs } from './support/menus';
+
+const OUT = new URL('../e2e-artifacts/screenshots/comments/', import.meta.url);
+
+test.describe('the comment lists', { tag: '@screenshots' }, () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+  for (const language of ['ar', 'en'] as const) {
+    for (const theme of ['light', 'dark'] as const) {
+      test(`${language}, ${theme}`, async ({ page, standIn }) => {
+        mkdirSync(OUT, { recursive: true });
+        const shoot = (name: string) => page.screenshot({ path: new URL(`${name}-${language}-${theme}.png`, OUT).pathname, animations: 'disabled' });
+        await startSignedInAs(page, standIn, 'farmer', { app_language: language, is_dark_mode: String(theme === 'dark') });
+        await page.getByTestId('farmer-nav-social').click();
+        await topPage(page).getByTestId('social-post-1').locator('.social-card__body').click();
+        await expectRoute(page, '/social-post-detail');
+        await expect(topPage(page).getByTestId('social-comment-1')).toBeVisible();
+        await shoot('detail-top');
+        await topPage(page).getByTestId('social-comment-1').scrollIntoViewIfNeeded();
+        await topPage(page).getByTestId('social-more-replies-1').click();
+        await expect(topPage(page).getByTestId('social-more-replies-1')).toBeHidden();
+        await topPage(page).getByTestId('social-comment-9').scrollIntoViewIfNeeded();
+        await shoot('detail-thread');
+        await pressBack(page);
+        await expectRoute(page, '/farmer-social-screen');
+        await topPage(page).getByTestId('social-post-1').getByTestId('social-post-comment').click();
+        await expect(page.getByTestId('social-comments-sheet-list').locator('.social-comment').first()).toBeVisible();
+        await shoot('sheet-top');
+        const list = page.getByTestId('social-comments-sheet-list');
+        await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+        await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+        await shoot('sheet-end');
+      });
+    }
+  }
+});
