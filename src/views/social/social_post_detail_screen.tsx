@@ -139,26 +139,27 @@ export function SocialPostDetailScreen({
           <IonRefresherContent />
         </IonRefresher>
         <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
-          {/* A post handed over by a list draws at once; only a notification's placeholder waits for the read. */}
-          {!s.postShown ? (
-            <div className="social-state">
-              <IonSpinner name="circular" data-testid="social-post-detail-loading" />
-            </div>
-          ) : (
-            <SocialCommentList
-              state={state}
-              snapshot={s}
-              comments={s.comments}
-              translate={translate}
-              sheets={sheets}
-              menuIdPrefix="social-"
-              onOpenAuthor={(author) => void state.openAuthorProfile(author)}
-              className="social-list"
-              testId="social-post-detail-list"
-              rowClassName="social-thread__row"
-              bodyClassName="social-thread__rows"
-              handleRef={list}
-              header={
+          {/* The list is there from the start: the refresher takes its scroller when the page opens. */}
+          <SocialCommentList
+            state={state}
+            snapshot={s}
+            comments={s.comments}
+            translate={translate}
+            sheets={sheets}
+            menuIdPrefix="social-"
+            onOpenAuthor={(author) => void state.openAuthorProfile(author)}
+            className="social-list"
+            testId="social-post-detail-list"
+            rowClassName="social-thread__row"
+            bodyClassName="social-thread__rows"
+            handleRef={list}
+            header={
+              // A post handed over by a list draws at once; only a notification's placeholder waits for the read.
+              !s.postShown ? (
+                <div className="social-state">
+                  <IonSpinner name="circular" data-testid="social-post-detail-loading" />
+                </div>
+              ) : (
                 <div className="social-detail">
                   <SocialPostCard
                     post={s.post}
@@ -185,8 +186,10 @@ export function SocialPostDetailScreen({
                     </div>
                   </div>
                 </div>
-              }
-              footer={
+              )
+            }
+            footer={
+              s.postShown && (
                 <div className="social-thread social-thread--end">
                   {s.comments.length === 0 && (s.isLoadingPost || s.isLoadingComments) ? (
                     <IonSpinner name="circular" data-testid="social-comments-loading" />
@@ -195,9 +198,9 @@ export function SocialPostDetailScreen({
                   ) : null}
                   {s.isLoadingMoreComments && <IonSpinner name="circular" data-testid="social-comments-loading-more" />}
                 </div>
-              }
-            />
-          )}
+              )
+            }
+          />
         </AppGradientBackground>
       </IonContent>
       {state.composerShown && (
@@ -237,7 +240,7 @@ class CardFocus {
     }
     const drawn = card;
     if (drawn === null || !drawn.isConnected) return;
-    await easeScrollTop(scroller, () => focusedOffset(scroller, drawn), FOCUS_SCROLL_MS);
+    await easeScrollTop(scroller, () => focusedOffset(scroller, drawn), FOCUS_SCROLL_MS, () => run === this._run && drawn.isConnected);
   }
 }
 
