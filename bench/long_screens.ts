@@ -128,8 +128,17 @@ const scenarios: readonly Scenario[] = [
       }
       throw new Error('the app never listened on the push channel');
     },
+    // The named comment highlighted and wholly in view, the way it ends up after its scroll.
     shown: async (page, size) => {
-      await page.locator(`.nav-page-top [data-testid="social-comment-${farComment(size)}"][data-highlighted]`).waitFor({ timeout: 120_000 });
+      await page.waitForFunction(
+        (id) => {
+          const card = document.querySelector(`.nav-page-top [data-testid="social-comment-${id}"][data-highlighted]`);
+          const rect = card?.getBoundingClientRect();
+          return rect !== undefined && rect.top >= 0 && rect.bottom <= window.innerHeight;
+        },
+        farComment(size),
+        { timeout: 120_000, polling: 'raf' },
+      );
     },
   },
 ];

@@ -90,6 +90,7 @@ test.describe('a thread of 2,000 comments', () => {
   });
 
   const focused = [
+    { name: 'a comment near the top', commentId: topLevelId(1), pages: 1 },
     { name: 'a comment on the seventh page', commentId: topLevelId(323), pages: 7 },
     // The 350th added comment has six replies, three of them come with it.
     { name: 'a reply within a thread on the eighth page', commentId: addedReply(350, 2), pages: 8 },

@@ -227,16 +227,20 @@ class CardFocus {
     const index = threadIndexOf(comments(), commentId);
     const scroller = list?.scroller;
     if (!list || !scroller || index < 0 || run !== this._run) return;
-    list.scrollToIndex(index);
-    let card: Element | null = null;
-    let lastTop = Number.NaN;
-    for (let frame = 0, steady = 0; frame < FOCUS_SETTLE_FRAMES && steady < FOCUS_STEADY_FRAMES; frame++) {
-      await afterNextFrame();
-      if (run !== this._run || !scroller.isConnected) return;
-      card = scroller.querySelector(`[data-testid="${commentCardTestId(commentId)}"]`);
-      const top = card?.getBoundingClientRect().top ?? Number.NaN;
-      steady = top === lastTop ? steady + 1 : 0;
-      lastTop = top;
+    const find = () => scroller.querySelector(`[data-testid="${commentCardTestId(commentId)}"]`);
+    // A card drawn already is eased to from where the list is, without a jump.
+    let card = find();
+    if (card === null) {
+      list.scrollToIndex(index);
+      let lastTop = Number.NaN;
+      for (let frame = 0, steady = 0; frame < FOCUS_SETTLE_FRAMES && steady < FOCUS_STEADY_FRAMES; frame++) {
+        await afterNextFrame();
+        if (run !== this._run || !scroller.isConnected) return;
+        card = find();
+        const top = card?.getBoundingClientRect().top ?? Number.NaN;
+        steady = top === lastTop ? steady + 1 : 0;
+        lastTop = top;
+      }
     }
     const drawn = card;
     if (drawn === null || !drawn.isConnected) return;
