@@ -20,19 +20,32 @@ test.describe('the comment lists', { tag: '@screenshots' }, () => {
         await expectRoute(page, '/social-post-detail');
         await expect(topPage(page).getByTestId('social-comment-1')).toBeVisible();
         await shoot('detail-top');
+        const head = topPage(page).locator('.social-thread--head');
+        await head.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+        const headBox = (await head.boundingBox())!;
+        await page.screenshot({ path: new URL(`detail-head-${language}-${theme}.png`, OUT).pathname, clip: { x: 0, y: headBox.y, width: 360, height: headBox.height + 60 } });
         await topPage(page).getByTestId('social-comment-1').scrollIntoViewIfNeeded();
         await topPage(page).getByTestId('social-more-replies-1').click();
         await expect(topPage(page).getByTestId('social-more-replies-1')).toBeHidden();
         await topPage(page).getByTestId('social-comment-9').scrollIntoViewIfNeeded();
         await shoot('detail-thread');
+        const list = topPage(page).getByTestId('social-post-detail-list');
+        // The second page ends the thread with comment 33.
+        await expect(async () => {
+          await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+          await expect(topPage(page).getByTestId('social-comment-33')).toBeInViewport({ timeout: 1000 });
+        }).toPass();
+        await shoot('detail-end');
+        const end = (await topPage(page).locator('.social-thread--end').boundingBox())!;
+        await page.screenshot({ path: new URL(`detail-end-corner-${language}-${theme}.png`, OUT).pathname, clip: { x: 0, y: end.y - 40, width: 120, height: 80 } });
         await pressBack(page);
         await expectRoute(page, '/farmer-social-screen');
         await topPage(page).getByTestId('social-post-1').getByTestId('social-post-comment').click();
         await expect(page.getByTestId('social-comments-sheet-list').locator('.social-comment').first()).toBeVisible();
         await shoot('sheet-top');
-        const list = page.getByTestId('social-comments-sheet-list');
-        await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-        await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+        const sheetList = page.getByTestId('social-comments-sheet-list');
+        await sheetList.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+        await expect.poll(() => sheetList.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
         await shoot('sheet-end');
       });
     }

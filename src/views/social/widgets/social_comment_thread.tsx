@@ -45,7 +45,7 @@ export interface SocialCommentListProps {
   /** The list's scrolling element: its class and test id. */
   readonly className: string;
   readonly testId: string;
-  /** Put around each top-level card; its padding spaces the cards. */
+  /** Put around each top-level card, its padding spacing the cards; the last has "--last" added too. */
   readonly rowClassName: string;
   /** Of the block beneath all the cards. */
   readonly bodyClassName?: string;
@@ -156,7 +156,7 @@ export function SocialCommentList({
     <VirtualList<SocialComment>
       items={comments}
       keyOf={commentKey}
-      renderItem={(comment) => <div className={rowClassName}>{renderComment(comment, false)}</div>}
+      renderItem={(comment, index) => <div className={index === comments.length - 1 ? `${rowClassName} ${rowClassName}--last` : rowClassName}>{renderComment(comment, false)}</div>}
       estimateHeight={estimateHeight}
       gap={0}
       className={className}
