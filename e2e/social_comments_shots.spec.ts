@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { test, expect } from './support/stand_in';
 import { expectRoute, pressBack, topPage } from './support/app';
 import { startSignedInAs } from './support/menus';
+import { push, registration } from './support/push';
 
 const OUT = new URL('../e2e-artifacts/screenshots/comments/', import.meta.url);
 
@@ -14,7 +15,7 @@ test.describe('the comment lists', { tag: '@screenshots' }, () => {
       test(`${language}, ${theme}`, async ({ page, standIn }) => {
         mkdirSync(OUT, { recursive: true });
         const shoot = (name: string) => page.screenshot({ path: new URL(`${name}-${language}-${theme}.png`, OUT).pathname, animations: 'disabled' });
-        await startSignedInAs(page, standIn, 'farmer', { app_language: language, is_dark_mode: String(theme === 'dark') });
+        const { token } = await startSignedInAs(page, standIn, 'farmer', { app_language: language, is_dark_mode: String(theme === 'dark') });
         await page.getByTestId('farmer-nav-social').click();
         await topPage(page).getByTestId('social-post-1').locator('.social-card__body').click();
         await expectRoute(page, '/social-post-detail');
@@ -47,6 +48,18 @@ test.describe('the comment lists', { tag: '@screenshots' }, () => {
         await sheetList.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
         await expect.poll(() => sheetList.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
         await shoot('sheet-end');
+        await pressBack(page);
+        await expect(page.getByTestId('social-comments-sheet-list')).toBeHidden();
+        // Post 6 has no comments; opened by a notification it waits for its read.
+        await standIn.fault({ method: 'GET', path: '/social-posts/6', delayMs: 1500, times: 1 });
+        const device = (await registration(standIn, token)).fcm_token;
+        await push(standIn, device, { kind: 'opened', data: { type: 'social_comment', post_id: '6' }, messageId: `shots-${language}-${theme}` });
+        await expect(topPage(page).getByTestId('social-post-detail-loading')).toBeVisible();
+        await shoot('detail-loading');
+        await expect(topPage(page).locator('.social-thread__empty')).toBeVisible();
+        await topPage(page).getByTestId('social-post-detail-list').evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+        await expect(topPage(page).locator('.social-thread__empty')).toBeInViewport();
+        await shoot('detail-empty');
       });
     }
   }
