@@ -1,10 +1,12 @@
 // Screens a backend can make as long as it likes, opened in Chromium at each CPU slow-down
-// (BENCH_CPU, "4" by default): a request with 10,000 photos (BENCH_PHOTOS) and a support
-// conversation whose one page holds 10,000 messages (BENCH_MESSAGES). Prints the time from the
-// tap to the screen's content on screen, the longest main-thread task on the way, and the DOM
-// size then; beside them the same screens with three photos and 50 messages.
+// (BENCH_CPU, "4" by default): a request with 10,000 photos (BENCH_PHOTOS), a support
+// conversation whose one page holds 10,000 messages (BENCH_MESSAGES) and a post with 2,000
+// comments (BENCH_COMMENTS) opened by a notification naming the deepest comment the detail looks
+// for (the 400th: eight pages of 50). Prints the time from the tap (the notification) to the
+// screen's content on screen, the longest main-thread task on the way, and the DOM size then;
+// beside them the same screens with three photos, 50 messages and the post's own 25 comments.
 //
-//   npx tsx bench/long_screens.ts      (BENCH_RUNS=3; BENCH_ONLY=photos or chat)
+//   npx tsx bench/long_screens.ts      (BENCH_RUNS=3; BENCH_ONLY=photos, chat or comments)
 import type { Page, Route } from '@playwright/test';
 import { cpuRates, median, startAppWithStandIn, throttledPage } from './harness';
 
@@ -14,15 +16,22 @@ const PORT = Number(process.env.BENCH_STAND_IN_PORT ?? 8796);
 const OUT_DIR = 'dist-bench/long-screens';
 const PHOTOS = Number(process.env.BENCH_PHOTOS ?? 10_000);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 10_000);
+const COMMENTS = Number(process.env.BENCH_COMMENTS ?? 2000);
+/** Post 1 has 25 comments of its own; the stand-in adds the rest after them, comment n as 20000 + n. */
+const POST_COMMENTS = 25;
+const FAR_COMMENT = 400;
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 interface Scenario {
   readonly key: string;
   readonly title: string;
   readonly size: number;
+  /** The short screen beside the long one. */
+  readonly shortSize: number;
+  readonly unit: string;
   prepare(page: Page, size: number): Promise<void>;
   /** From the farmer home: the tap, then the sign that the content is on screen. */
-  open(page: Page): Promise<void>;
+  open(page: Page, size: number): Promise<void>;
   shown(page: Page, size: number): Promise<void>;
 }
 
@@ -30,6 +39,12 @@ const json = (route: Route, body: unknown) =>
   route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(body) });
 
 const top = (page: Page) => page.locator('.nav-page-top');
+
+const control = (path: string, body: unknown) =>
+  fetch(`http://127.0.0.1:${PORT}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+/** The comment the notification names: the 400th of a long thread, the 23rd (id 31) of the post's own. */
+const farComment = (size: number): number => (size > POST_COMMENTS ? 20_000 + Math.min(size, FAR_COMMENT) - POST_COMMENTS : 31);
 
 function requestWith(photos: number): Record<string, unknown> {
   return {
@@ -50,6 +65,8 @@ const scenarios: readonly Scenario[] = [
     key: 'photos',
     title: 'request details',
     size: PHOTOS,
+    shortSize: 3,
+    unit: 'photos',
     prepare: async (page, size) => {
       const request = requestWith(size);
       await page.route('**/bench-photos/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }));
@@ -69,6 +86,8 @@ const scenarios: readonly Scenario[] = [
     key: 'chat',
     title: 'support chat',
     size: MESSAGES,
+    shortSize: 50,
+    unit: 'messages',
     prepare: async (page, size) => {
       const messages = Array.from({ length: size }, (_, i) => ({
         id: i + 1,
@@ -89,6 +108,39 @@ const scenarios: readonly Scenario[] = [
       await page.locator(`.nav-page-top [data-testid="support-message-${size}"]`).waitFor({ timeout: 120_000 });
     },
   },
+  {
+    key: 'comments',
+    title: 'post detail',
+    size: COMMENTS,
+    shortSize: POST_COMMENTS,
+    unit: 'comments',
+    prepare: async (_page, size) => {
+      await control('social', { paging: { comments_page_size: 50 }, thread: { post: 1, comments: size - POST_COMMENTS } });
+    },
+    open: async (page, size) => {
+      const device = await page.evaluate(() => localStorage.getItem('corvela.dev-push-token'));
+      const message = { kind: 'opened', data: { type: 'social_comment', post_id: '1', comment_id: String(farComment(size)) }, messageId: `bench-${Date.now()}` };
+      // Delivered once the app listens on the push channel.
+      for (let tries = 0; tries < 200; tries++) {
+        const answer = (await (await control('push', { token: device, message })).json()) as { delivered: boolean };
+        if (answer.delivered) return;
+        await page.waitForTimeout(50);
+      }
+      throw new Error('the app never listened on the push channel');
+    },
+    // The named comment highlighted and wholly in view, the way it ends up after its scroll.
+    shown: async (page, size) => {
+      await page.waitForFunction(
+        (id) => {
+          const card = document.querySelector(`.nav-page-top [data-testid="social-comment-${id}"][data-highlighted]`);
+          const rect = card?.getBoundingClientRect();
+          return rect !== undefined && rect.top >= 0 && rect.bottom <= window.innerHeight;
+        },
+        farComment(size),
+        { timeout: 120_000, polling: 'raf' },
+      );
+    },
+  },
 ];
 
 interface RunResult {
@@ -102,7 +154,7 @@ const chosen = scenarios.filter((s) => !process.env.BENCH_ONLY || s.key === proc
 const results = new Map<string, RunResult[]>();
 try {
   for (let run = 0; run < RUNS; run++) {
-    for (const rate of RATES) for (const scenario of chosen) for (const size of [scenario.size, scenario.key === 'photos' ? 3 : 50]) {
+    for (const rate of RATES) for (const scenario of chosen) for (const size of [scenario.size, scenario.shortSize]) {
       await fetch(`${origin}/__control/reset`, { method: 'POST' });
       const session = (await (
         await fetch(`${origin}/__control/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ role: 'farmer', id: 1 }) })
@@ -119,6 +171,8 @@ try {
       await scenario.prepare(page, size);
       await page.goto(siteUrl);
       await page.locator('.nav-page-top[data-route="/farmer-home-screen"] [data-testid^="farmer-request-card-"]').first().waitFor({ timeout: 60_000 });
+      // The app listens for notifications once it has a device token.
+      await page.waitForFunction(() => localStorage.getItem('corvela.dev-push-token') !== null, undefined, { timeout: 60_000 });
       await page.evaluate(() => {
         const w = window as unknown as { __tasks: number[] };
         w.__tasks = [];
@@ -127,7 +181,7 @@ try {
         }).observe({ type: 'longtask' });
       });
       const started = Date.now();
-      await scenario.open(page);
+      await scenario.open(page, size);
       await scenario.shown(page, size);
       const openMs = Date.now() - started;
       const sample = await page.evaluate(() => ({
@@ -146,10 +200,10 @@ try {
 for (const rate of RATES) {
   console.log(`\nOpening a long screen, ${rate}x CPU slow-down, median of ${RUNS} runs`);
   console.log('screen                               tap to content  longest task  DOM nodes');
-  for (const scenario of chosen) for (const size of [scenario.size, scenario.key === 'photos' ? 3 : 50]) {
+  for (const scenario of chosen) for (const size of [scenario.size, scenario.shortSize]) {
     const runs = results.get(`${scenario.key}@${rate}@${size}`) ?? [];
     const m = (pick: (r: RunResult) => number) => median(runs.map(pick)).toFixed(0);
-    const what = `${scenario.title}, ${size} ${scenario.key === 'photos' ? 'photos' : 'messages'}`;
+    const what = `${scenario.title}, ${size} ${scenario.unit}`;
     console.log(`${what.padEnd(35)}  ${m((r) => r.openMs).padStart(11)} ms  ${m((r) => r.longestTaskMs).padStart(9)} ms  ${m((r) => r.domNodes).padStart(9)}`);
   }
 }

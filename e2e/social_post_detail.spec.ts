@@ -17,6 +17,15 @@ async function signedIn(page: Page, standIn: StandIn, role: Role): Promise<strin
 }
 
 const comment = (page: Page, id: number): Locator => topPage(page).getByTestId(`social-comment-${id}`);
+/** Scrolls the detail's list to its end until the card is drawn: rows measured on the way move the end. */
+async function scrollToEndUntilDrawn(page: Page, card: Locator): Promise<void> {
+  const list = topPage(page).getByTestId('social-post-detail-list');
+  await expect(async () => {
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(card).toBeVisible({ timeout: 1000 });
+  }).toPass();
+}
+
 const postReads = async (standIn: StandIn, id: number) => (await standIn.calls('GET', `/social-posts/${id}`)).length;
 
 /** Opens post 1 (25 comments, the first with 7 replies) from the feed as the seed's first farmer. */
@@ -160,7 +169,8 @@ test.describe('races and sheets', () => {
     const commentReads = async () => (await standIn.calls('GET', '/social-posts/1/comments')).length;
     await topPage(page).getByTestId('social-composer-input').fill('Delete me');
     await topPage(page).getByTestId('social-composer-send').click();
-    await expect(mine).toBeVisible();
+    // The new comment ends the thread.
+    await scrollToEndUntilDrawn(page, mine);
     const id = Number((await mine.getAttribute('data-testid'))!.replace('social-comment-', ''));
     await topPage(page).getByTestId(`social-comment-actions-${id}`).click();
     await page.getByTestId('social-comment-action-delete').click();
@@ -177,8 +187,11 @@ test.describe('races and sheets', () => {
     // The late answer is dropped and the reload runs again after the deletion.
     await expect.poll(commentReads).toBe(reads + 2);
     await expect(topPage(page).getByTestId('social-post-detail-loading')).toBeHidden();
-    await expect(comment(page, 1)).toBeVisible();
+    // Comment 33 ends the seed's thread; the deleted comment would be drawn after it.
+    await scrollToEndUntilDrawn(page, comment(page, 33));
     await expect(mine).toHaveCount(0);
+    await topPage(page).getByTestId('social-post-detail-list').evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect(comment(page, 1)).toBeVisible();
     await expect(topPage(page).getByTestId('social-thread-count')).toHaveText(String(countBefore));
   });
 

@@ -6,6 +6,7 @@ import {
   MEDIA_FILES,
   REACTION_TYPES,
   mediaPath,
+  addLongThread,
   seedSocial,
   type ReactionType,
   type SeedComment,
@@ -58,10 +59,12 @@ import {
  * Control (test-only):
  * POST /__control/social {"social_enabled"?, "limits"?, "paging"?, "posts"?: n}  changes the
  *      settings; "posts" reseeds with n posts (a long feed for benchmarks); "profile_page_size"
- *      sets the page size of public profiles
+ *      sets the page size of public profiles; "thread": {"post", "comments"} adds that many
+ *      top-level comments to the post (a long thread; ids and replies at `addLongThread`)
  */
 
 type Json = Record<string, unknown>;
+type SocialControl = { social_enabled?: unknown; limits?: Json; paging?: Json; posts?: unknown; profile_page_size?: unknown; thread?: { post?: unknown; comments?: unknown } };
 type Query = Record<string, string | undefined>;
 
 const FIXTURES = new URL('../fixtures/social/', import.meta.url);
@@ -566,7 +569,7 @@ export const socialArea: StandInArea = {
     });
   },
   registerControl(app) {
-    app.post<{ Body: { social_enabled?: unknown; limits?: Json; paging?: Json; posts?: unknown; profile_page_size?: unknown } | null }>('/__control/social', async (request) => {
+    app.post<{ Body: SocialControl | null }>('/__control/social', async (request) => {
       const given = request.body ?? {};
       if (typeof given.social_enabled === 'boolean' || typeof given.social_enabled === 'string') settings = { ...settings, social_enabled: given.social_enabled };
       if (given.limits && typeof given.limits === 'object') settings = { ...settings, limits: { ...(settings.limits as Json), ...given.limits } };
@@ -574,6 +577,10 @@ export const socialArea: StandInArea = {
       if (typeof given.posts === 'number' && Number.isInteger(given.posts) && given.posts >= 0) seed = seedSocial(Math.min(given.posts, 5000));
       if (typeof given.profile_page_size === 'number' && Number.isInteger(given.profile_page_size) && given.profile_page_size >= 1) {
         profilePageSize = Math.min(given.profile_page_size, 100);
+      }
+      const thread = given.thread;
+      if (thread && typeof thread.post === 'number' && typeof thread.comments === 'number' && Number.isInteger(thread.comments) && thread.comments >= 0) {
+        addLongThread(seed, thread.post, Math.min(thread.comments, 5000));
       }
       return settings;
     });

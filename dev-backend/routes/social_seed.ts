@@ -206,3 +206,27 @@ export function seedSocial(count = 36): SocialSeed {
   }
   return { centers: seedCenters, farmers: seedFarmers, posts, comments };
 }
+
+/** Ids of the comments `addLongThread` adds: top-level comment n (from 1) is 20000 + n, its reply r (from 1) 40000 + 10n + r. */
+export const LONG_THREAD_COMMENT_ID = 20_000;
+export const LONG_THREAD_REPLY_ID = 40_000;
+const LONG_BODY = 'جربنا هذا السماد في حقل القمح الموسم الماضي وكانت النتيجة جيدة، لكن الري بعده مهم جداً. هل تنصحون بكمية أقل للأرض الرملية؟';
+
+/**
+ * Adds `count` top-level comments after the post's own, for a thread longer than any screen:
+ * every third is long, every tenth has two replies and every fiftieth six (more than a preview).
+ */
+export function addLongThread(seed: SocialSeed, postId: number, count: number): void {
+  const post = seed.posts.find((p) => p.id === postId);
+  if (!post) return;
+  const others = seed.farmers.slice(1);
+  for (let n = 1; n <= count; n++) {
+    const at = post.publishedAt + (100 + n) * 60_000;
+    const id = LONG_THREAD_COMMENT_ID + n;
+    seed.comments.push({ id, postId, parentId: null, by: others[n % others.length], body: n % 3 === 0 ? LONG_BODY : `${COMMENT_BODIES[n % COMMENT_BODIES.length]} (${n})`, at });
+    const replies = n % 50 === 0 ? 6 : n % 10 === 0 ? 2 : 0;
+    for (let r = 1; r <= replies; r++) {
+      seed.comments.push({ id: LONG_THREAD_REPLY_ID + n * 10 + r, postId, parentId: id, by: r % 2 === 1 ? post.author : others[(n + r) % others.length], body: `رد ${r} على ${n}`, at: at + r * 1000 });
+    }
+  }
+}

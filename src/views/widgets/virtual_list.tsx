@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useDeferredValue, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref, type UIEvent } from 'react';
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
@@ -23,6 +23,18 @@ export interface VirtualListProps<T> {
   readonly regionLabel?: string;
   /** Entries drawn beyond each end of the visible part; 2 unless said. */
   readonly overscan?: number;
+  /** Of the block the entries are drawn in, beneath them all (a background that runs on). */
+  readonly bodyClassName?: string;
+  /** Given what a screen may ask of the list while it is drawn. */
+  readonly handleRef?: Ref<VirtualListHandle>;
+}
+
+/** What a screen may ask of a drawn `VirtualList`. */
+export interface VirtualListHandle {
+  /** The list's scrolling element. */
+  readonly scroller: HTMLDivElement | null;
+  /** Scrolls the entry to the top, however far and unmeasured; it is drawn once there. */
+  scrollToIndex(index: number): void;
 }
 
 /**
@@ -43,6 +55,8 @@ export function VirtualList<T>({
   footer,
   regionLabel,
   overscan = 2,
+  bodyClassName,
+  handleRef,
 }: VirtualListProps<T>): ReactNode {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
@@ -66,6 +80,7 @@ export function VirtualList<T>({
   const rows = virtualizer.getVirtualItems();
   const drawnKeys = useMemo(() => (drawnItems === items ? null : new Set(drawnItems.map(keyOf))), [drawnItems, items, keyOf]);
   const drawnRows = useMemo(() => (drawnKeys === null ? rows : rows.filter((row) => drawnKeys.has(String(row.key)))), [rows, drawnKeys]);
+  useImperativeHandle(handleRef, () => ({ scroller, scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: 'start' }) }), [scroller, virtualizer]);
   const onScroll = useCallback(
     (event: UIEvent<HTMLDivElement>) => {
       const element = event.currentTarget;
@@ -84,7 +99,7 @@ export function VirtualList<T>({
     >
       {header !== undefined && <div className="social-virtual-list__header">{header}</div>}
       {pinnedHeader !== undefined && <div className="social-virtual-list__pinned">{pinnedHeader}</div>}
-      <div ref={body} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      <div ref={body} className={bodyClassName} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {drawnRows.map((row) => (
           <div
             key={row.key}

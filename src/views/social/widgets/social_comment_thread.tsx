@@ -1,10 +1,11 @@
 import { IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, chevronDown, close, ellipsisVertical, flagOutline, paperPlane, trashOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import type { SocialAuthor, SocialComment } from '../../../models/social_models';
 import type { Translate, TranslationKey } from '../../../models/translation_key';
 import { limitVisibleCharacters, visibleCharacterLength } from '../../../utils/visible_characters';
 import { LiteIcon } from '../../farmer_home/lite_icon';
+import { VirtualList, type VirtualListHandle } from '../../widgets/virtual_list';
 import type { SocialPostDetailSnapshot, SocialPostDetailState } from '../social_post_detail_state';
 import { socialDateLabel } from './social_reaction_utils';
 import type { SocialSheetPresenter } from './social_sheet_presenter';
@@ -31,18 +32,65 @@ function showCommentActions(sheets: SocialSheetPresenter, actions: readonly Comm
   });
 }
 
-export interface SocialCommentThreadProps {
+export interface SocialCommentListProps {
   readonly state: SocialPostDetailState;
   readonly snapshot: SocialPostDetailSnapshot;
+  /** The top-level comments drawn: the snapshot's, or none while the thread is read again. */
+  readonly comments: readonly SocialComment[];
   readonly translate: Translate;
   readonly sheets: SocialSheetPresenter;
   /** Put before "comment-actions-" and "reply-actions-" in the menus' identifiers. */
   readonly menuIdPrefix: string;
   readonly onOpenAuthor: (author: SocialAuthor) => void;
+  /** The list's scrolling element: its class and test id. */
+  readonly className: string;
+  readonly testId: string;
+  /** Put around each top-level card, its padding spacing the cards; the last has "--last" added too. */
+  readonly rowClassName: string;
+  /** Of the block beneath all the cards. */
+  readonly bodyClassName?: string;
+  /** Scrolled away above the comments: the post. */
+  readonly header: ReactNode;
+  /** Below the comments: the empty text, a spinner. */
+  readonly footer: ReactNode;
+  readonly handleRef?: Ref<VirtualListHandle>;
 }
 
-/** The top-level comments with their replies, reply paging and each comment's actions. */
-export function SocialCommentThread({ state, snapshot: s, translate, sheets, menuIdPrefix, onOpenAuthor }: SocialCommentThreadProps): ReactNode {
+/** First guesses of a card's parts; each card is measured once drawn. */
+const COMMENT_HEIGHT_PX = 122;
+const REPLY_HEIGHT_PX = 128;
+const MORE_REPLIES_HEIGHT_PX = 44;
+const ROW_SPACING_PX = 10;
+/** Cards drawn beyond each end of the visible part, so the keyboard's next stop is drawn. */
+const COMMENT_OVERSCAN = 3;
+
+const commentKey = (comment: SocialComment): string => String(comment.id);
+
+/** Where the top-level comment that is, or holds, the comment sits; -1 when it is not loaded. */
+export function threadIndexOf(comments: readonly SocialComment[], commentId: number): number {
+  return comments.findIndex((comment) => comment.id === commentId || comment.replies.some((reply) => reply.id === commentId));
+}
+
+/**
+ * The top-level comments, each card holding its replies and reply paging; only the cards near
+ * the visible part are drawn, so a thread of thousands opens and scrolls as a short one does.
+ */
+export function SocialCommentList({
+  state,
+  snapshot: s,
+  comments,
+  translate,
+  sheets,
+  menuIdPrefix,
+  onOpenAuthor,
+  className,
+  testId,
+  rowClassName,
+  bodyClassName,
+  header,
+  footer,
+  handleRef,
+}: SocialCommentListProps): ReactNode {
   const openMenu = async (comment: SocialComment) => {
     const policy = state.policyFor(comment);
     const actions = (['reply', 'delete', 'report'] as const).filter((a) => (a === 'reply' ? policy.canReply : a === 'delete' ? policy.canDelete : policy.canReport));
@@ -99,7 +147,28 @@ export function SocialCommentThread({ state, snapshot: s, translate, sheets, men
     );
   };
 
-  return <>{s.comments.map((comment) => renderComment(comment, false))}</>;
+  const estimateHeight = (index: number): number => {
+    const comment = comments[index];
+    return COMMENT_HEIGHT_PX + comment.replies.length * REPLY_HEIGHT_PX + (state.canLoadMoreReplies(comment) ? MORE_REPLIES_HEIGHT_PX : 0) + ROW_SPACING_PX;
+  };
+
+  return (
+    <VirtualList<SocialComment>
+      items={comments}
+      keyOf={commentKey}
+      renderItem={(comment, index) => <div className={index === comments.length - 1 ? `${rowClassName} ${rowClassName}--last` : rowClassName}>{renderComment(comment, false)}</div>}
+      estimateHeight={estimateHeight}
+      gap={0}
+      className={className}
+      testId={testId}
+      onScrolled={(offset, maxOffset) => state.onScroll(offset, maxOffset)}
+      header={header}
+      footer={footer}
+      overscan={COMMENT_OVERSCAN}
+      bodyClassName={bodyClassName}
+      handleRef={handleRef}
+    />
+  );
 }
 
 /** The comment composer: the reply banner, the text and the send button. */

@@ -3,7 +3,7 @@ import { close, flagOutline, imageOutline, playCircleOutline } from 'ionicons/ic
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { NotificationRouteBinding } from '../../../models/notification_route_intent';
 import { isWebAddress } from '../../../models/social_readers';
-import { SocialScreenRole, type SocialAuthor, type SocialPost } from '../../../models/social_models';
+import { SocialScreenRole, type SocialAuthor, type SocialComment, type SocialPost } from '../../../models/social_models';
 import type { Translate } from '../../../models/translation_key';
 import { OverlayService } from '../../../services/overlay_service';
 import { SessionDrafts } from '../../../services/session_drafts';
@@ -14,7 +14,7 @@ import { REPORT_REASONS } from '../farmer_social/farmer_social_state';
 import { SocialPostDetailState } from '../social_post_detail_state';
 import { confirmSocialDeletion } from './social_deletion_dialog';
 import { SocialAvatar, SOCIAL_MEDIA_DECODE_WIDTH, SOCIAL_MEDIA_DISK_WIDTH } from './social_avatar';
-import { SocialCommentComposer, SocialCommentThread } from './social_comment_thread';
+import { SocialCommentComposer, SocialCommentList } from './social_comment_thread';
 import { pluralText } from '../../widgets/plural_text';
 import { useLanguage } from '../../widgets/use_translate';
 import { showSocialReportReasonSheet } from './social_post_sheets';
@@ -24,6 +24,7 @@ import { createSocialSheetPresenter, type SocialSheetPresenter } from './social_
 /** The next comment page is asked for this close to the end of the sheet's list. */
 export const COMMENTS_SHEET_LOAD_MORE_EXTENT_PX = 220;
 const SNACK_MS = 4000;
+const NO_COMMENTS: readonly SocialComment[] = [];
 
 export interface SocialPostCommentsSheetOptions {
   readonly post: SocialPost;
@@ -108,24 +109,31 @@ function SocialPostCommentsSheet({
         </button>
       </header>
       {/* The post scrolls with its thread, so on a short screen (the keyboard up, the phone on its side) the composer stays in reach. */}
-      <div
+      <SocialCommentList
+        state={state}
+        snapshot={s}
+        // A full read shows its spinner in place of the thread.
+        comments={s.isLoadingPost ? NO_COMMENTS : s.comments}
+        translate={translate}
+        sheets={sheets}
+        menuIdPrefix="social-sheet-"
+        onOpenAuthor={onOpenAuthor}
         className="social-comments-sheet__thread"
-        data-testid="social-comments-sheet-list"
-        onScroll={(event) => state.onScroll(event.currentTarget.scrollTop, event.currentTarget.scrollHeight - event.currentTarget.clientHeight)}
-      >
-        <PostThreadPreview post={s.post} />
-        {s.isLoadingPost ? (
-          <div className="social-state">
-            <IonSpinner name="circular" data-testid="social-comments-sheet-loading" />
-          </div>
-        ) : (
-          <>
-            {s.comments.length === 0 && !s.isLoadingComments && <p className="social-thread__empty">{translate('socialNoCommentsYet')}</p>}
-            <SocialCommentThread state={state} snapshot={s} translate={translate} sheets={sheets} menuIdPrefix="social-sheet-" onOpenAuthor={onOpenAuthor} />
-            {(s.isLoadingMoreComments || s.isLoadingComments) && <IonSpinner name="circular" />}
-          </>
-        )}
-      </div>
+        testId="social-comments-sheet-list"
+        rowClassName="social-comments-sheet__row"
+        header={<PostThreadPreview post={s.post} />}
+        footer={
+          s.isLoadingPost ? (
+            <div className="social-state">
+              <IonSpinner name="circular" data-testid="social-comments-sheet-loading" />
+            </div>
+          ) : s.comments.length === 0 && !s.isLoadingComments ? (
+            <p className="social-thread__empty">{translate('socialNoCommentsYet')}</p>
+          ) : (
+            (s.isLoadingMoreComments || s.isLoadingComments) && <IonSpinner name="circular" />
+          )
+        }
+      />
       {state.composerShown && <SocialCommentComposer state={state} snapshot={s} translate={translate} />}
     </div>
   );
