@@ -16,7 +16,7 @@ import { SocialActiveCentersState } from './social_active_centers_state';
 import { openSocialPublicProfile } from './social_navigation';
 import { SOCIAL_AVATAR_DECODE_PX, SOCIAL_AVATAR_DISK_PX } from './widgets/social_avatar';
 import { socialDateLabel, socialInitial } from './widgets/social_reaction_utils';
-import { SocialSearchField } from './widgets/social_list_parts';
+import { SocialHeadingRow, SocialSearchField } from './widgets/social_list_parts';
 import { VirtualList } from '../widgets/virtual_list';
 import './widgets/social_widgets.css';
 import './social_screens.css';
@@ -68,18 +68,11 @@ export function SocialActiveCentersScreen({ viewerIsFarmer }: { viewerIsFarmer: 
       case 'header':
         return (
           <AppGlassCard contentInsets={16} radius={24} blur={false}>
-            <div className="social-header">
-              <span className="social-header__tile" aria-hidden="true">
-                <LiteIcon icon={storefrontOutline} size={26} />
-              </span>
-              <span className="social-header__text">
-                <span className="social-header__title">{translate('socialHighlights')}</span>
-                <span className="social-header__subtitle">{translate('socialHighlightsSubtitle')}</span>
-              </span>
+            <SocialHeadingRow icon={storefrontOutline} title={translate('socialHighlights')} subtitle={translate('socialHighlightsSubtitle')}>
               <span className="social-pill" dir="ltr" data-testid="social-centers-count">
                 {snapshot.items.length}
               </span>
-            </div>
+            </SocialHeadingRow>
             <SocialSearchField
               value={fieldText}
               hint={translate('socialSearchCentersHint')}
