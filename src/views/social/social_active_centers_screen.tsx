@@ -2,19 +2,17 @@ import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, typ
 import { chevronForward, compassOutline, storefrontOutline } from 'ionicons/icons';
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { SocialAuthor, SocialHighlight } from '../../models/social_models';
-import { isWebAddress } from '../../models/social_readers';
 import { LanguageController } from '../../controllers/language_controller';
 import { Registry } from '../../services/registry';
 import { OverlayService } from '../../services/overlay_service';
 import { SocialService } from '../../services/social_service';
 import { LiteIcon } from '../farmer_home/lite_icon';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
-import { OptimizedNetworkImage } from '../widgets/optimized_network_image';
 import { AppGlassCard, AppGradientBackground } from '../widgets/page_shell';
 import { useTranslate } from '../widgets/use_translate';
 import { SocialActiveCentersState } from './social_active_centers_state';
 import { openSocialPublicProfile } from './social_navigation';
-import { SOCIAL_AVATAR_DECODE_PX, SOCIAL_AVATAR_DISK_PX } from './widgets/social_avatar';
+import { SOCIAL_AVATAR_DECODE_PX, SocialPicture } from './widgets/social_avatar';
 import { socialDateLabel, socialInitial } from './widgets/social_reaction_utils';
 import { SocialHeadingRow, SocialSearchField } from './widgets/social_list_parts';
 import { VirtualList } from '../widgets/virtual_list';
@@ -144,21 +142,7 @@ const ActiveCenterListCard = memo(function ActiveCenterListCard({ highlight, onT
   return (
     <button type="button" className="social-center-card" data-testid={`social-center-${author.id ?? 'none'}`} onClick={() => onTap(author)}>
       <span className="social-center-card__image" aria-hidden="true">
-        {isWebAddress(image) ? (
-          <OptimizedNetworkImage
-            url={image}
-            fit="cover"
-            decodeWidth={SOCIAL_AVATAR_DECODE_PX * 2}
-            decodeHeight={SOCIAL_AVATAR_DECODE_PX * 2}
-            diskWidth={SOCIAL_AVATAR_DISK_PX}
-            diskHeight={SOCIAL_AVATAR_DISK_PX}
-            placeholderBuilder={() => initial}
-            errorBuilder={() => initial}
-            className="social-center-card__picture"
-          />
-        ) : (
-          initial
-        )}
+        <SocialPicture url={image} fallback={initial} decodePx={SOCIAL_AVATAR_DECODE_PX * 2} className="social-center-card__picture" />
       </span>
       <span className="social-center-card__text">
         <span className="social-center-card__title">
