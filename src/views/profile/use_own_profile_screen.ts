@@ -4,7 +4,7 @@ import { LanguageController } from '../../controllers/language_controller';
 import { ThemeController } from '../../controllers/theme_controller';
 import { placeFieldTexts } from '../../data/place_names';
 import { Registry } from '../../services/registry';
-import { useScreenState, type ScreenStateObject } from '../common/use_screen_state';
+import { useStartedState, type ScreenStateObject } from '../common/use_screen_state';
 import { useLanguage, useTranslate } from '../widgets/use_translate';
 import type { ProfilePictureState } from './profile_picture_state';
 
@@ -23,7 +23,7 @@ export interface OwnProfileState
  */
 export function useOwnProfileScreen<T extends OwnProfileState>(create: (language: LanguageController) => T, reload: (state: T) => Promise<void>) {
   const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
-  const [state, snapshot] = useScreenState(() => create(controllers.language), (opened) => void opened.start());
+  const [state, snapshot] = useStartedState(() => create(controllers.language));
   const picture = useSyncExternalStore(state.picture.subscribe, state.picture.getSnapshot);
   const t = useTranslate();
   const places = placeFieldTexts(snapshot, useLanguage());

@@ -1,6 +1,7 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { chevronForward, compassOutline, storefrontOutline } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useStartedState } from '../common/use_screen_state';
 import type { SocialAuthor, SocialHighlight } from '../../models/social_models';
 import { LanguageController } from '../../controllers/language_controller';
 import { Registry } from '../../services/registry';
@@ -26,7 +27,7 @@ type Entry = { kind: 'header' } | { kind: 'loading' } | { kind: 'empty' } | { ki
 /** The searchable, paged list of active agri centers. */
 export function SocialActiveCentersScreen({ viewerIsFarmer }: { viewerIsFarmer: boolean }): ReactNode {
   const translate = useTranslate();
-  const [state] = useState(
+  const [state, search] = useStartedState(
     () =>
       new SocialActiveCentersState({
         social: new SocialService(),
@@ -35,13 +36,7 @@ export function SocialActiveCentersScreen({ viewerIsFarmer }: { viewerIsFarmer: 
       }),
   );
   const snapshot = useSyncExternalStore(state.list.subscribe, state.list.getSnapshot);
-  const search = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [fieldText, setFieldText] = useState('');
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
 
   // A second tap while the profile is still open (a double tap) opens nothing more.
   const profileOpen = useRef(false);

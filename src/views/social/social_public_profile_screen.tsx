@@ -1,6 +1,7 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { businessOutline, cloudOfflineOutline, locationOutline, mapOutline, newspaperOutline } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, type ReactNode } from 'react';
+import { useStartedState } from '../common/use_screen_state';
 import { LanguageController } from '../../controllers/language_controller';
 import { SocialScreenRole, type SocialAuthor, type SocialPost, type SocialProfileActivity, type SocialPublicProfile } from '../../models/social_models';
 import type { Translate, TranslationKey } from '../../models/translation_key';
@@ -91,13 +92,7 @@ function estimateHeight(entry: Entry | undefined): number {
 /** A farmer's or an agri center's public face: header, then the center's posts or the farmer's activity. */
 export function SocialPublicProfileScreen({ author, viewerIsFarmer }: { author: SocialAuthor; viewerIsFarmer: boolean }): ReactNode {
   const translate = useTranslate();
-  const [state] = useState(() => new SocialPublicProfileState(profileDependencies(createSocialSheetPresenter(), viewerIsFarmer), author, viewerIsFarmer));
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
+  const [state, s] = useStartedState(() => new SocialPublicProfileState(profileDependencies(createSocialSheetPresenter(), viewerIsFarmer), author, viewerIsFarmer));
   // A post saved by a composer the user has left shows as saved here.
   useEffect(() => OutlivingWrites.instance.onChanged(ChangedData.socialPosts, () => void state.load(true)), [state]);
 
