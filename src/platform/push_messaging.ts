@@ -50,6 +50,23 @@ function subscribe<T>(listeners: Listeners<T>, listener: (value: T) => void): ()
   return () => listeners.delete(listener);
 }
 
+/** The listeners of a push service's tokens and messages, with their subscriptions. */
+abstract class PushListenerSets {
+  protected readonly tokenListeners: Listeners<string> = new Set();
+  protected readonly foregroundListeners: Listeners<PushMessage> = new Set();
+  protected readonly openedListeners: Listeners<PushMessage> = new Set();
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return subscribe(this.tokenListeners, listener);
+  }
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    return subscribe(this.foregroundListeners, listener);
+  }
+  onOpenedMessage(listener: (message: PushMessage) => void): () => void {
+    return subscribe(this.openedListeners, listener);
+  }
+}
+
 /** Reads a message as the simulated channel and the device plugin deliver it. */
 export function pushMessageFromJson(value: unknown): PushMessage | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
@@ -73,7 +90,7 @@ export function pushMessageFromJson(value: unknown): PushMessage | null {
 }
 
 /** In-memory push service for tests: every call can be scripted, hung or failed. */
-export class MemoryPushMessaging implements PushMessaging {
+export class MemoryPushMessaging extends PushListenerSets implements PushMessaging {
   running = false;
   autoInitEnabled: boolean | null = null;
   /** The device token; after a deletion the next `getToken` makes a new one, as FCM does. */
@@ -90,9 +107,6 @@ export class MemoryPushMessaging implements PushMessaging {
   /** Calls that fail once each. */
   readonly fail = new Set<'start' | 'setAutoInitEnabled' | 'getToken' | 'deleteToken' | 'getNotificationSettings' | 'getInitialMessage'>();
   private pendingInitial: ((message: PushMessage | null) => void) | null = null;
-  private readonly tokenListeners: Listeners<string> = new Set();
-  private readonly foregroundListeners: Listeners<PushMessage> = new Set();
-  private readonly openedListeners: Listeners<PushMessage> = new Set();
 
   private async step<T>(
     name: 'start' | 'setAutoInitEnabled' | 'getToken' | 'deleteToken' | 'getNotificationSettings' | 'getInitialMessage',
@@ -153,15 +167,6 @@ export class MemoryPushMessaging implements PushMessaging {
     this.pendingInitial?.(message);
     this.pendingInitial = null;
   }
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    return subscribe(this.tokenListeners, listener);
-  }
-  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
-    return subscribe(this.foregroundListeners, listener);
-  }
-  onOpenedMessage(listener: (message: PushMessage) => void): () => void {
-    return subscribe(this.openedListeners, listener);
-  }
   refreshToken(token: string): void {
     this.token = token;
     emit(this.tokenListeners, token);
@@ -195,15 +200,13 @@ function randomToken(): string {
  * "launch" is kept for the next start, as a tap on a notification of a closed app would be;
  * a start can also be given a launch message with the query parameter "push_launch" (the same JSON).
  */
-export class BrowserPushMessaging implements PushMessaging {
+export class BrowserPushMessaging extends PushListenerSets implements PushMessaging {
   private running = false;
   private source: EventSource | null = null;
-  private readonly tokenListeners: Listeners<string> = new Set();
-  private readonly foregroundListeners: Listeners<PushMessage> = new Set();
-  private readonly openedListeners: Listeners<PushMessage> = new Set();
   private readonly launchMessage: PushMessage | null;
 
   constructor(private readonly channelUrl: string = import.meta.env.VITE_DEV_PUSH_URL ?? DEFAULT_CHANNEL_URL) {
+    super();
     this.launchMessage = BrowserPushMessaging.takeLaunchMessage();
   }
 
@@ -267,15 +270,6 @@ export class BrowserPushMessaging implements PushMessaging {
     return this.launchMessage;
   }
 
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    return subscribe(this.tokenListeners, listener);
-  }
-  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
-    return subscribe(this.foregroundListeners, listener);
-  }
-  onOpenedMessage(listener: (message: PushMessage) => void): () => void {
-    return subscribe(this.openedListeners, listener);
-  }
 
   private connect(token: string): void {
     if (this.source && this.source.url.endsWith(`token=${encodeURIComponent(token)}`)) return;

@@ -1,5 +1,6 @@
 import { IonContent, IonPage, IonProgressBar } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { useStartedState } from './use_screen_state';
 import { LanguageController } from '../../controllers/language_controller';
 import { policyBaseUrl, PrivacyPolicyService } from '../../services/privacy_policy_service';
 import { Registry } from '../../services/registry';
@@ -26,21 +27,15 @@ const TITLE_KEYS: Readonly<Record<PrivacyPolicyRole, TranslationKey>> = {
  */
 export function PrivacyPolicyWebViewScreen({ role }: { role: PrivacyPolicyRole }): ReactNode {
   const translate = useTranslate();
-  const [state] = useState(() => {
+  const [state, snapshot] = useStartedState(() => {
     const language = informationLanguageCode(Registry.find(LanguageController).language);
     const controller = Registry.find(LanguageController);
     return new PrivacyPolicyState(buildPrivacyPolicyUri(policyBaseUrl(), role, language), new PrivacyPolicyService(), () =>
       controller.translate('privacyPolicyLoadFailed'),
     );
   });
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const frame = useRef<HTMLIFrameElement>(null);
   const [frameKey, setFrameKey] = useState(0);
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const document = snapshot.html === null ? null : preparePolicyDocument(snapshot.html, snapshot.pageUrl);
 

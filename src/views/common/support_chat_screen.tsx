@@ -1,7 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronUp, headsetOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useStartedState } from './use_screen_state';
 import { LanguageController } from '../../controllers/language_controller';
 import { SUPPORT_MESSAGE_MAX_CODE_POINTS, visibleCharacterLength, type SupportMessageItem } from '../../models/support_chat_models';
 import { afterNextFrame } from '../widgets/after_next_frame';
@@ -249,7 +250,7 @@ export function SupportChatScreen(): ReactNode {
   const translate = useTranslate();
   const listRef = useRef<HTMLDivElement>(null);
   const settleRef = useRef<(() => void) | null>(null);
-  const [state] = useState(() => {
+  const [state, snapshot] = useStartedState(() => {
     const language = Registry.find(LanguageController);
     return new SupportChatState({
       service: new SupportService(),
@@ -265,12 +266,6 @@ export function SupportChatScreen(): ReactNode {
       draft: SessionDrafts.instance.textSlot('supportChat'),
     });
   });
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const closed = snapshot.status === 'closed';
   const count = visibleCharacterLength(snapshot.composerText);

@@ -24,3 +24,8 @@ export function useScreenState<T extends ScreenStateObject<unknown>>(create: () 
 export function useAttachedState<T extends ScreenStateObject<unknown> & { attach(): void }>(create: () => T): [T, SnapshotOf<T>] {
   return useScreenState(create, (state) => state.attach());
 }
+
+/** `useScreenState` for a state that starts its work when shown. */
+export function useStartedState<T extends ScreenStateObject<unknown> & { start(): unknown }>(create: () => T): [T, SnapshotOf<T>] {
+  return useScreenState(create, (state) => void state.start());
+}

@@ -3,30 +3,16 @@ import { AppNavigator } from '../../services/app_navigator';
 import { PasswordResetService } from '../../services/password_reset_service';
 import type { PageScreenProps } from '../../screen_catalogue';
 import { OtpCodeScreen } from '../register/otp_code_view';
-import type { OtpStepCalls } from '../register/otp_code_state';
+import { otpStepCalls, type OtpStepCalls } from '../register/otp_code_state';
 
 function recoveryCodeCalls({ role, phone }: PageScreenProps<'ForgotPasswordOtpScreen'>['args']): OtpStepCalls {
   const service = new PasswordResetService();
-  return {
-    get lastBody() {
-      return service.lastBody;
-    },
-    getLastMessage: () => service.getLastMessage(),
-    getValidationErrors: () => service.getValidationErrors(),
+  return otpStepCalls(service, (read) => ({ otpExpiry: read.otpExpiresAt, token: read.resetToken, tokenExpiry: read.resetTokenExpiresAt }), {
     verify: (code) => service.verifyForgotPasswordOtp(code, phone, role),
     resend: () => service.sendForgotPasswordOtp(phone, role),
-    get otpExpiry() {
-      return service.otpExpiresAt;
-    },
-    get token() {
-      return service.resetToken;
-    },
-    get tokenExpiry() {
-      return service.resetTokenExpiresAt;
-    },
     expiredTokenKey: 'resetTokenExpired',
     openNext: (resetToken, expiresAt) => void AppNavigator.instance.pushPage('ResetPasswordScreen', { role, resetToken, expiresAt }),
-  };
+  });
 }
 
 /** The recovery's code check: its reset token opens the new-password step. */

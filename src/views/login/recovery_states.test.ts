@@ -137,5 +137,7 @@ describe('ResetPasswordState', () => {
     release();
     await resetting;
     expect([errors, finished()]).toEqual([messages, finishedCount]);
+    // The typed passwords go with the screen.
+    expect(state.getSnapshot()).toMatchObject({ password: '', confirmation: '' });
   });
 });

@@ -1,6 +1,5 @@
 /** The new password, twice, sent with the reset token; success leaves recovery for the sign-in screen. */
-import { ObservableScreenState } from '../common/observable_screen_state';
-import { newPasswordPatch, type NewPasswordChange } from '../register/new_password_draft';
+import { EMPTY_NEW_PASSWORD, NewPasswordScreenState, type NewPasswordDraft } from '../register/new_password_draft';
 import { MIN_PASSWORD_LENGTH, refusalMessage, type StepAnswerReader } from '../register/account_step';
 import type { Translate } from '../../models/translation_key';
 
@@ -18,35 +17,16 @@ export interface ResetPasswordDependencies {
   readonly finish: () => void;
 }
 
-export interface ResetPasswordSnapshot {
-  readonly password: string;
-  readonly confirmation: string;
-  readonly passwordShown: boolean;
-  readonly confirmationShown: boolean;
+export interface ResetPasswordSnapshot extends NewPasswordDraft {
   readonly busy: boolean;
 }
 
-export class ResetPasswordState extends ObservableScreenState<ResetPasswordSnapshot> {
-
+export class ResetPasswordState extends NewPasswordScreenState<ResetPasswordSnapshot> {
   constructor(
     private readonly step: { readonly role: string; readonly resetToken: string; readonly expiresAt: Date | null },
     private readonly deps: ResetPasswordDependencies,
   ) {
-    super({ password: '', confirmation: '', passwordShown: false, confirmationShown: false, busy: false });
-    this.shown = false;
-  }
-
-  attach(): void {
-    this.shown = true;
-  }
-
-  dispose(): void {
-    this.shown = false;
-    this.set({ password: '', confirmation: '' });
-  }
-
-  editNewPassword(change: NewPasswordChange): void {
-    this.set(newPasswordPatch(this.snapshot, change));
+    super({ ...EMPTY_NEW_PASSWORD, busy: false });
   }
 
   async reset(): Promise<void> {

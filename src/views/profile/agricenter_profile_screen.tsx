@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   businessOutline,
   calendarOutline,
@@ -12,9 +12,8 @@ import {
   refreshOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
-import { ThemeController } from '../../controllers/theme_controller';
 import { AgricenterProfileService } from '../../services/agricenter_profile_service';
 import { AgricenterService } from '../../services/agricenter_service';
 import type { TranslationKey } from '../../models/translation_key';
@@ -22,7 +21,6 @@ import { ApiService } from '../../services/api_service';
 import { deviceFileSystem } from '../../services/device_facilities';
 import { AppNavigator } from '../../services/app_navigator';
 import { OverlayService } from '../../services/overlay_service';
-import { Registry } from '../../services/registry';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { PreparedProfilePickerImage } from '../../utils/profile_picker_image';
 import { AgriCenterBottomBar, AgriCenterBottomTab } from '../widgets/agri_center_bottom_bar';
@@ -32,11 +30,10 @@ import { openLocationPickerAt } from '../places/location_picker';
 import { MapPointIcon, MapPointPreview } from '../places/map_point_preview';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
 import { SideMenuScaffold } from '../widgets/side_menu';
-import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { placeFieldTexts } from '../../data/place_names';
 import { AgricenterProfileState, displayValue, hasCenterName, pointLabel } from './agricenter_profile_state';
-import { ProfileRow } from './profile_parts';
+import { ProfileLoading, ProfileRow } from './profile_parts';
 import { ProfileHeaderCard, profilePictureCollaborators } from './profile_picture_parts';
+import { useOwnProfileScreen } from './use_own_profile_screen';
 import './profile.css';
 import { hasVisibleCharacters } from '../../utils/visible_characters';
 
@@ -64,21 +61,7 @@ function newState(language: LanguageController): AgricenterProfileState {
 
 /** The signed-in agri center's own profile: the stored details, its picture and its point on the map. */
 export function AgricenterProfileScreen(): ReactNode {
-  const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
-  const [state] = useState(() => newState(controllers.language));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const picture = useSyncExternalStore(state.picture.subscribe, state.picture.getSnapshot);
-  const t = useTranslate();
-  const places = placeFieldTexts(snapshot, useLanguage());
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
-
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void state.fetchDetails().finally(() => event.detail.complete());
-  };
+  const { controllers, state, snapshot, picture, t, places, headerPicture, onRefresh } = useOwnProfileScreen(newState, (opened) => opened.fetchDetails());
 
   const phone = PhoneNumberUtils.displayText(displayValue(snapshot.phoneNumber));
   const showCenterName = hasCenterName(snapshot.centerName);
@@ -130,17 +113,12 @@ export function AgricenterProfileScreen(): ReactNode {
           </IonRefresher>
           <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 24 }}>
             {snapshot.loading ? (
-              <div className="profile-loading" role="status">
-                <IonSpinner name="crescent" />
-              </div>
+              <ProfileLoading />
             ) : (
               <div className="profile-column">
                 <ProfileHeaderCard
                   testId="center-profile-header"
-                  pictureUrl={snapshot.pictureUrl}
-                  picture={picture}
-                  translate={t}
-                  onChangePicture={() => void state.picture.showOptions()}
+                  {...headerPicture}
                   header={
                     <div className="profile-header__texts">
                       <h1 className="profile-header__name" data-testid="center-profile-name">

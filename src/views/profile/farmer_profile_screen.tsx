@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import {
   calendarOutline,
   callOutline,
@@ -11,14 +11,12 @@ import {
   businessOutline,
   idCardOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
-import { ThemeController } from '../../controllers/theme_controller';
 import { ApiService } from '../../services/api_service';
 import { FarmerProfileService } from '../../services/farmer_profile_service';
 import { FarmerService } from '../../services/farmer_service';
 import { OverlayService } from '../../services/overlay_service';
-import { Registry } from '../../services/registry';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import { showCropMultiSelectDialog } from '../widgets/crop_multi_select_dialog';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
@@ -26,13 +24,12 @@ import { FarmerBottomBar, FarmerBottomTab } from '../widgets/farmer_bottom_bar';
 import { FarmerCustomDrawer } from '../widgets/farmer_custom_drawer';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
 import { SideMenuScaffold } from '../widgets/side_menu';
-import { useLanguage, useTranslate } from '../widgets/use_translate';
-import { placeFieldTexts } from '../../data/place_names';
 import { WeatherAlertsSettingsCard } from '../weather/weather_alerts_settings_card';
 import { showFarmerDetailsSheet } from './farmer_details_sheet';
 import { FarmerProfileState, type FarmerProfileDependencies } from './farmer_profile_state';
-import { ProfileRow } from './profile_parts';
+import { ProfileLoading, ProfileRow } from './profile_parts';
 import { ProfileHeaderCard, profilePictureCollaborators } from './profile_picture_parts';
+import { useOwnProfileScreen } from './use_own_profile_screen';
 import './profile.css';
 
 function profileDependencies(language: LanguageController, farmerService: FarmerService): FarmerProfileDependencies {
@@ -54,23 +51,11 @@ function profileDependencies(language: LanguageController, farmerService: Farmer
 
 /** The signed-in farmer's own profile: the cached details, the crops and the weather-alert setting. */
 export function FarmerProfileScreen(): ReactNode {
-  const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
-  const [farmerService] = useState(() => new FarmerService());
-  const [state] = useState(() => new FarmerProfileState(profileDependencies(controllers.language, farmerService)));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const picture = useSyncExternalStore(state.picture.subscribe, state.picture.getSnapshot);
-  const t = useTranslate();
-  // Labels follow the interface language.
-  const places = placeFieldTexts(snapshot, useLanguage());
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
-
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void state.refresh().catch(() => undefined).finally(() => event.detail.complete());
-  };
+  const { controllers, state, snapshot, t, places, headerPicture, onRefresh } = useOwnProfileScreen(
+    (language) => new FarmerProfileState(profileDependencies(language, new FarmerService())),
+    // A failed read leaves the page as it was.
+    (opened) => opened.refresh().catch(() => undefined),
+  );
 
   const governorate = state.governorateLabel();
   const birthdate = state.birthdateLabel();
@@ -89,18 +74,12 @@ export function FarmerProfileScreen(): ReactNode {
           </IonRefresher>
           <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 24 }}>
             {snapshot.loading ? (
-              <div className="profile-loading" role="status" data-testid="farmer-profile-loading">
-                <IonSpinner name="crescent" />
-                <span>{t('pleaseWait')}</span>
-              </div>
+              <ProfileLoading testId="farmer-profile-loading" text={t('pleaseWait')} />
             ) : (
               <div className="profile-column">
                 <ProfileHeaderCard
                   testId="farmer-profile-header"
-                  pictureUrl={snapshot.pictureUrl}
-                  picture={picture}
-                  translate={t}
-                  onChangePicture={() => void state.picture.showOptions()}
+                  {...headerPicture}
                   header={
                     <>
                       <div className="profile-header__texts">

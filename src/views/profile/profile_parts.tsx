@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { OptimizedNetworkImage } from '../widgets/optimized_network_image';
@@ -48,6 +48,16 @@ export function ProfileRow({ icon, label, value, testId }: { icon: string; label
       <dd className="profile-row__value">
         <bdi>{value}</bdi>
       </dd>
+    </div>
+  );
+}
+
+/** The page's spinner while the profile is first read, with an optional line under it. */
+export function ProfileLoading({ testId, text }: { testId?: string; text?: string }): ReactNode {
+  return (
+    <div className="profile-loading" role="status" data-testid={testId}>
+      <IonSpinner name="crescent" />
+      {text !== undefined && <span>{text}</span>}
     </div>
   );
 }

@@ -20,6 +20,35 @@ export interface StepAnswerReader {
   getValidationErrors(): JsonMap | null;
 }
 
+/** What a code step reads back after a call: the answer, the code's expiry, and the token the check gave with its expiry. */
+export interface CodeStepReader extends StepAnswerReader {
+  readonly otpExpiry: Date | null;
+  readonly token: string | null;
+  readonly tokenExpiry: Date | null;
+}
+
+export type CodeFields = Pick<CodeStepReader, 'otpExpiry' | 'token' | 'tokenExpiry'>;
+
+/** `service` read as a code step: `fields` says where it keeps them; each is read when asked, so after the call that set it. */
+export function codeStepReader<S extends StepAnswerReader>(service: S, fields: (service: S) => CodeFields): CodeStepReader {
+  return {
+    get lastBody() {
+      return service.lastBody;
+    },
+    getLastMessage: () => service.getLastMessage(),
+    getValidationErrors: () => service.getValidationErrors(),
+    get otpExpiry() {
+      return fields(service).otpExpiry;
+    },
+    get token() {
+      return fields(service).token;
+    },
+    get tokenExpiry() {
+      return fields(service).tokenExpiry;
+    },
+  };
+}
+
 /** The message of a refusal: a 422's field errors, else the backend's safe message or the status's text. */
 export function refusalMessage(
   status: number,
@@ -61,12 +90,9 @@ export async function runCodeRequest(
 }
 
 /** What the registration screens use of a role's service. */
-export interface RoleRegistration extends StepAnswerReader {
+export interface RoleRegistration extends CodeStepReader {
   start(phone: string, password: string, confirmation: string): Promise<number>;
   verify(code: string, phone: string): Promise<number>;
-  readonly otpExpiry: Date | null;
-  readonly token: string | null;
-  readonly tokenExpiry: Date | null;
 }
 
 export interface FarmerRegistrationCalls extends StepAnswerReader {
@@ -85,19 +111,19 @@ export interface AgricenterRegistrationCalls extends StepAnswerReader {
   readonly registrationTokenExpiry: Date | null;
 }
 
+const registrationFields = (service: FarmerRegistrationCalls | AgricenterRegistrationCalls): CodeFields => ({
+  otpExpiry: service.registrationOtpExpiry,
+  token: service.registrationToken,
+  tokenExpiry: service.registrationTokenExpiry,
+});
+
 /** The role's service seen through one interface. */
 export function roleRegistration(
   role: RegistrationRole,
   farmer: FarmerRegistrationCalls,
   center: AgricenterRegistrationCalls,
 ): RoleRegistration {
-  const service = role === RegistrationRole.farmer ? farmer : center;
-  return {
-    get lastBody() {
-      return service.lastBody;
-    },
-    getLastMessage: () => service.getLastMessage(),
-    getValidationErrors: () => service.getValidationErrors(),
+  const calls: Pick<RoleRegistration, 'start' | 'verify'> = {
     start: (phoneNumber, password, passwordConfirmation) =>
       role === RegistrationRole.farmer
         ? farmer.startFarmerRegistration({ phoneNumber, password, passwordConfirmation })
@@ -106,14 +132,6 @@ export function roleRegistration(
       role === RegistrationRole.farmer
         ? farmer.verifyFarmerRegistrationOtp({ phoneNumber, otp })
         : center.verifyAgricenterRegistrationOtp({ phoneNumber, otp }),
-    get otpExpiry() {
-      return service.registrationOtpExpiry;
-    },
-    get token() {
-      return service.registrationToken;
-    },
-    get tokenExpiry() {
-      return service.registrationTokenExpiry;
-    },
   };
+  return Object.assign(codeStepReader<FarmerRegistrationCalls | AgricenterRegistrationCalls>(role === RegistrationRole.farmer ? farmer : center, registrationFields), calls);
 }

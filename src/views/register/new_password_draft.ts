@@ -1,3 +1,5 @@
+import { ObservableScreenState } from '../common/observable_screen_state';
+
 /** A new password typed twice, each field with its own eye. */
 export interface NewPasswordDraft {
   readonly password: string;
@@ -16,4 +18,28 @@ export function newPasswordPatch(draft: NewPasswordDraft, change: NewPasswordCha
   if ('password' in change) return { password: change.password };
   if ('confirmation' in change) return { confirmation: change.confirmation };
   return change.toggle === 'password' ? { passwordShown: !draft.passwordShown } : { confirmationShown: !draft.confirmationShown };
+}
+
+/**
+ * A screen's state around a new password typed twice: it acts only once attached, and once the
+ * screen has gone it drops later answers and forgets the typed passwords.
+ */
+export abstract class NewPasswordScreenState<S extends NewPasswordDraft> extends ObservableScreenState<S> {
+  protected constructor(initial: S) {
+    super(initial);
+    this.shown = false;
+  }
+
+  attach(): void {
+    this.shown = true;
+  }
+
+  dispose(): void {
+    this.shown = false;
+    this.set({ password: '', confirmation: '' } as Partial<S>);
+  }
+
+  editNewPassword(change: NewPasswordChange): void {
+    this.set(newPasswordPatch(this.snapshot, change) as Partial<S>);
+  }
 }

@@ -7,24 +7,28 @@ import type { AppLifecycleState } from '../../platform/lifecycle';
 import { ObservableScreenState } from '../common/observable_screen_state';
 import { OtpContract } from '../../utils/otp_contract';
 import type { WhatsAppFirstFlow } from '../../utils/whatsapp_first';
-import { refusalMessage, runCodeRequest, type StepAnswerReader } from './account_step';
+import { codeStepReader, refusalMessage, runCodeRequest, type CodeFields, type CodeStepReader, type StepAnswerReader } from './account_step';
 import type { Translate, TranslationKey } from '../../models/translation_key';
 
 export const RESEND_COOLDOWN_MS = 60_000;
 const TICK_MS = 1000;
 
-/** The backend calls of one variant and the screen it opens next. */
-export interface OtpStepCalls extends StepAnswerReader {
+/** What one variant does: its two calls, the message of its expired token and the step it opens next. */
+export interface OtpStepActions {
   verify(code: string): Promise<number>;
   /** Asks for a new code; `otpExpiry` is then the new code's expiry. */
   resend(): Promise<number>;
-  readonly otpExpiry: Date | null;
-  /** The token the check gave, and its expiry. */
-  readonly token: string | null;
-  readonly tokenExpiry: Date | null;
   readonly expiredTokenKey: TranslationKey;
   /** Pushes the next step with the token; not awaited. */
   openNext(token: string, tokenExpiry: Date | null): void;
+}
+
+/** The backend calls of one variant, what it reads back after them and the screen it opens next. */
+export type OtpStepCalls = CodeStepReader & OtpStepActions;
+
+/** A variant's calls: `service` answers the reads (see `codeStepReader`), `actions` the rest. */
+export function otpStepCalls<S extends StepAnswerReader>(service: S, fields: (service: S) => CodeFields, actions: OtpStepActions): OtpStepCalls {
+  return Object.assign(codeStepReader(service, fields), actions);
 }
 
 export interface OtpLifecycle {

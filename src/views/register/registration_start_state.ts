@@ -4,8 +4,7 @@
  * in this state and the code screen's argument only, never in storage.
  */
 import { RegistrationRole } from '../../models/registration_role';
-import { ObservableScreenState } from '../common/observable_screen_state';
-import { newPasswordPatch, type NewPasswordChange } from './new_password_draft';
+import { EMPTY_NEW_PASSWORD, NewPasswordScreenState, type NewPasswordDraft } from './new_password_draft';
 import { PhoneNumberUtils } from '../../utils/phone_number_utils';
 import type { WhatsAppFirstFlow } from '../../utils/whatsapp_first';
 import { DEFAULT_COUNTRY, type CountryOption } from '../login/country_catalog';
@@ -28,14 +27,10 @@ export interface RegistrationStartDependencies {
   readonly openCodeStep: (step: RegistrationCodeStep) => void;
 }
 
-export interface RegistrationStartSnapshot {
+export interface RegistrationStartSnapshot extends NewPasswordDraft {
   readonly role: RegistrationRole;
   readonly phoneText: string;
-  readonly password: string;
-  readonly confirmation: string;
   readonly country: CountryOption;
-  readonly passwordShown: boolean;
-  readonly confirmationShown: boolean;
   readonly termsAccepted: boolean;
   readonly busy: boolean;
 }
@@ -49,34 +44,12 @@ export function registrationInputProblem(phone: string, password: string, confir
   return null;
 }
 
-export class RegistrationStartState extends ObservableScreenState<RegistrationStartSnapshot> {
-
+export class RegistrationStartState extends NewPasswordScreenState<RegistrationStartSnapshot> {
   constructor(
     role: RegistrationRole,
     private readonly deps: RegistrationStartDependencies,
   ) {
-    super({
-      role,
-      phoneText: '',
-      password: '',
-      confirmation: '',
-      country: DEFAULT_COUNTRY,
-      passwordShown: false,
-      confirmationShown: false,
-      termsAccepted: false,
-      busy: false,
-    });
-    this.shown = false;
-  }
-
-  attach(): void {
-    this.shown = true;
-  }
-
-  /** The screen has gone: later answers are dropped, and so are the typed passwords. */
-  dispose(): void {
-    this.shown = false;
-    this.set({ password: '', confirmation: '' });
+    super({ ...EMPTY_NEW_PASSWORD, role, phoneText: '', country: DEFAULT_COUNTRY, termsAccepted: false, busy: false });
   }
 
   selectRole(role: RegistrationRole): void {
@@ -85,10 +58,6 @@ export class RegistrationStartState extends ObservableScreenState<RegistrationSt
 
   setPhoneText(text: string): void {
     this.set({ phoneText: text });
-  }
-
-  editNewPassword(change: NewPasswordChange): void {
-    this.set(newPasswordPatch(this.snapshot, change));
   }
 
   toggleTerms(): void {

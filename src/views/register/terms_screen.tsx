@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { hammerOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useStartedState } from '../common/use_screen_state';
 import { LanguageController } from '../../controllers/language_controller';
 import { Registry } from '../../services/registry';
 import { TermsService } from '../../services/terms_service';
@@ -23,14 +24,8 @@ function createState(): LoadedPageState<TermsDocument> {
 
 /** The terms and conditions in the interface language, as numbered clauses. */
 export default function TermsScreen(): ReactNode {
-  const [state] = useState(createState);
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = useStartedState(createState);
   const translate = useTranslate();
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
 
   let body: ReactNode;
   if (snapshot.loading) body = <InfoSpinner testId="terms-loading" />;

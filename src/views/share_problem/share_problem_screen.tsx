@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { closeOutline, imagesOutline, sendOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { useStartedState } from '../common/use_screen_state';
 import { LanguageController } from '../../controllers/language_controller';
 import { ThemeController } from '../../controllers/theme_controller';
 import { deviceGeolocation, deviceImagePicker } from '../../services/device_facilities';
@@ -71,14 +72,8 @@ function PhotoGrid({ images, disabled, removeLabel, onRemove }: { images: readon
 /** A new plant-problem request: three to five photos, sent with the language and, when quick, the position. */
 export function ShareProblemScreen(): ReactNode {
   const [controllers] = useState(() => ({ language: Registry.find(LanguageController), theme: Registry.find(ThemeController) }));
-  const [state] = useState(() => new ShareProblemState(shareProblemDependencies(controllers.language)));
+  const [state, snapshot] = useStartedState(() => new ShareProblemState(shareProblemDependencies(controllers.language)));
   const translate = useTranslate();
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const busy = snapshot.isSubmitting || snapshot.isRecoveringImages;
   const addLabel = translate('photoDiagnosisAdd');

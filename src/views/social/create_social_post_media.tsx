@@ -1,9 +1,10 @@
 import { closeOutline, pause, play } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Translate } from '../../models/translation_key';
 import type { PickedImageFile } from '../../utils/photo_checks';
 import { LiteIcon } from '../farmer_home/lite_icon';
 import type { CreateSocialPostSnapshot, CreateSocialPostState } from './create_social_post_state';
+import { useHostedElement } from './widgets/use_hosted_element';
 
 /** Shown until the player knows the video's own shape. */
 const DEFAULT_VIDEO_RATIO = 16 / 9;
@@ -29,14 +30,8 @@ export function ComposerImageGrid({ images, translate, onRemove }: { images: rea
 
 /** The picked video at its own shape, with its remove button and the play button in its middle. */
 export function ComposerVideoBox({ state, snapshot: s, translate }: { state: CreateSocialPostState; snapshot: CreateSocialPostSnapshot; translate: Translate }): ReactNode {
-  const host = useRef<HTMLDivElement | null>(null);
   const element = s.player?.element ?? null;
-  useEffect(() => {
-    const container = host.current;
-    if (!container || !element) return;
-    container.appendChild(element);
-    return () => element.remove();
-  }, [element]);
+  const host = useHostedElement(element);
 
   if (s.video === null || s.player === null) return null;
   const ratio = s.player.aspectRatio > 0 ? s.player.aspectRatio : DEFAULT_VIDEO_RATIO;

@@ -1,22 +1,21 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { chevronForward, compassOutline, storefrontOutline } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useStartedState } from '../common/use_screen_state';
 import type { SocialAuthor, SocialHighlight } from '../../models/social_models';
-import { isWebAddress } from '../../models/social_readers';
 import { LanguageController } from '../../controllers/language_controller';
 import { Registry } from '../../services/registry';
 import { OverlayService } from '../../services/overlay_service';
 import { SocialService } from '../../services/social_service';
 import { LiteIcon } from '../farmer_home/lite_icon';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
-import { OptimizedNetworkImage } from '../widgets/optimized_network_image';
 import { AppGlassCard, AppGradientBackground } from '../widgets/page_shell';
 import { useTranslate } from '../widgets/use_translate';
 import { SocialActiveCentersState } from './social_active_centers_state';
 import { openSocialPublicProfile } from './social_navigation';
-import { SOCIAL_AVATAR_DECODE_PX, SOCIAL_AVATAR_DISK_PX } from './widgets/social_avatar';
+import { SOCIAL_AVATAR_DECODE_PX, SocialPicture } from './widgets/social_avatar';
 import { socialDateLabel, socialInitial } from './widgets/social_reaction_utils';
-import { SocialSearchField } from './widgets/social_list_parts';
+import { SocialHeadingRow, SocialSearchField } from './widgets/social_list_parts';
 import { VirtualList } from '../widgets/virtual_list';
 import './widgets/social_widgets.css';
 import './social_screens.css';
@@ -28,7 +27,7 @@ type Entry = { kind: 'header' } | { kind: 'loading' } | { kind: 'empty' } | { ki
 /** The searchable, paged list of active agri centers. */
 export function SocialActiveCentersScreen({ viewerIsFarmer }: { viewerIsFarmer: boolean }): ReactNode {
   const translate = useTranslate();
-  const [state] = useState(
+  const [state, search] = useStartedState(
     () =>
       new SocialActiveCentersState({
         social: new SocialService(),
@@ -37,13 +36,7 @@ export function SocialActiveCentersScreen({ viewerIsFarmer }: { viewerIsFarmer: 
       }),
   );
   const snapshot = useSyncExternalStore(state.list.subscribe, state.list.getSnapshot);
-  const search = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const [fieldText, setFieldText] = useState('');
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
 
   // A second tap while the profile is still open (a double tap) opens nothing more.
   const profileOpen = useRef(false);
@@ -68,18 +61,11 @@ export function SocialActiveCentersScreen({ viewerIsFarmer }: { viewerIsFarmer: 
       case 'header':
         return (
           <AppGlassCard contentInsets={16} radius={24} blur={false}>
-            <div className="social-header">
-              <span className="social-header__tile" aria-hidden="true">
-                <LiteIcon icon={storefrontOutline} size={26} />
-              </span>
-              <span className="social-header__text">
-                <span className="social-header__title">{translate('socialHighlights')}</span>
-                <span className="social-header__subtitle">{translate('socialHighlightsSubtitle')}</span>
-              </span>
+            <SocialHeadingRow icon={storefrontOutline} title={translate('socialHighlights')} subtitle={translate('socialHighlightsSubtitle')}>
               <span className="social-pill" dir="ltr" data-testid="social-centers-count">
                 {snapshot.items.length}
               </span>
-            </div>
+            </SocialHeadingRow>
             <SocialSearchField
               value={fieldText}
               hint={translate('socialSearchCentersHint')}
@@ -151,21 +137,7 @@ const ActiveCenterListCard = memo(function ActiveCenterListCard({ highlight, onT
   return (
     <button type="button" className="social-center-card" data-testid={`social-center-${author.id ?? 'none'}`} onClick={() => onTap(author)}>
       <span className="social-center-card__image" aria-hidden="true">
-        {isWebAddress(image) ? (
-          <OptimizedNetworkImage
-            url={image}
-            fit="cover"
-            decodeWidth={SOCIAL_AVATAR_DECODE_PX * 2}
-            decodeHeight={SOCIAL_AVATAR_DECODE_PX * 2}
-            diskWidth={SOCIAL_AVATAR_DISK_PX}
-            diskHeight={SOCIAL_AVATAR_DISK_PX}
-            placeholderBuilder={() => initial}
-            errorBuilder={() => initial}
-            className="social-center-card__picture"
-          />
-        ) : (
-          initial
-        )}
+        <SocialPicture url={image} fallback={initial} decodePx={SOCIAL_AVATAR_DECODE_PX * 2} className="social-center-card__picture" />
       </span>
       <span className="social-center-card__text">
         <span className="social-center-card__title">

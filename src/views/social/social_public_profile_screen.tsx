@@ -1,6 +1,7 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { businessOutline, cloudOfflineOutline, locationOutline, mapOutline, newspaperOutline, refreshOutline } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { businessOutline, cloudOfflineOutline, locationOutline, mapOutline, newspaperOutline } from 'ionicons/icons';
+import { memo, useEffect, useMemo, type ReactNode } from 'react';
+import { useStartedState } from '../common/use_screen_state';
 import { LanguageController } from '../../controllers/language_controller';
 import { SocialScreenRole, type SocialAuthor, type SocialPost, type SocialProfileActivity, type SocialPublicProfile } from '../../models/social_models';
 import type { Translate, TranslationKey } from '../../models/translation_key';
@@ -18,7 +19,7 @@ import { openSocialPostDetail, openSocialPublicProfile } from './social_navigati
 import { SocialPublicProfileState, type SocialPublicProfileDependencies, type SocialPublicProfileSnapshot } from './social_public_profile_state';
 import { SocialAvatar } from './widgets/social_avatar';
 import { confirmSocialDeletion } from './widgets/social_deletion_dialog';
-import { SocialMediaFilterChips, SocialStateCard } from './widgets/social_list_parts';
+import { SocialLoadingRow, SocialMediaFilterChips, SocialRetryButton, SocialStateCard } from './widgets/social_list_parts';
 import { showSocialPostCommentsSheet } from './widgets/social_post_comments_sheet';
 import { showSocialPostLikesSheet } from './widgets/social_post_likes_sheet';
 import { SocialPostListCard } from './widgets/social_post_list_card';
@@ -91,13 +92,7 @@ function estimateHeight(entry: Entry | undefined): number {
 /** A farmer's or an agri center's public face: header, then the center's posts or the farmer's activity. */
 export function SocialPublicProfileScreen({ author, viewerIsFarmer }: { author: SocialAuthor; viewerIsFarmer: boolean }): ReactNode {
   const translate = useTranslate();
-  const [state] = useState(() => new SocialPublicProfileState(profileDependencies(createSocialSheetPresenter(), viewerIsFarmer), author, viewerIsFarmer));
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
+  const [state, s] = useStartedState(() => new SocialPublicProfileState(profileDependencies(createSocialSheetPresenter(), viewerIsFarmer), author, viewerIsFarmer));
   // A post saved by a composer the user has left shows as saved here.
   useEffect(() => OutlivingWrites.instance.onChanged(ChangedData.socialPosts, () => void state.load(true)), [state]);
 
@@ -107,11 +102,7 @@ export function SocialPublicProfileScreen({ author, viewerIsFarmer }: { author: 
   const renderEntry = (entry: Entry): ReactNode => {
     switch (entry.kind) {
       case 'loading':
-        return (
-          <div className="social-loading" data-testid="social-profile-loading">
-            <IonSpinner name="circular" />
-          </div>
-        );
+        return <SocialLoadingRow testId="social-profile-loading" />;
       case 'header':
         return <ProfileHeader profile={s.profile} translate={translate} />;
       case 'filters':
@@ -123,10 +114,7 @@ export function SocialPublicProfileScreen({ author, viewerIsFarmer }: { author: 
       case 'failed':
         return (
           <SocialStateCard testId="social-profile-failed" icon={<LiteIcon icon={cloudOfflineOutline} size={40} />} title={entry.message}>
-            <button type="button" className="social-button" data-testid="social-profile-retry" onClick={() => void state.load(true)}>
-              <LiteIcon icon={refreshOutline} size={18} />
-              {translate('retry')}
-            </button>
+            <SocialRetryButton testId="social-profile-retry" translate={translate} onRetry={() => void state.load(true)} />
           </SocialStateCard>
         );
       case 'empty':
@@ -257,10 +245,7 @@ const ActivityCard = memo(function ActivityCard({
       {activity.length === 0 && failure !== null && (
         <div className="social-state" data-testid="social-profile-failed">
           <p>{failure}</p>
-          <button type="button" className="social-button" data-testid="social-profile-retry" onClick={onRetry}>
-            <LiteIcon icon={refreshOutline} size={18} />
-            {translate('retry')}
-          </button>
+          <SocialRetryButton testId="social-profile-retry" translate={translate} onRetry={onRetry} />
         </div>
       )}
       {activity.length === 0 && failure === null && (

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { cloudOutline, documentTextOutline, openOutline, refresh, warning } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { useStartedState } from '../common/use_screen_state';
 import { weatherSeverityLevel, type WeatherAlert, type WeatherSeverityLevel } from '../../models/weather_alert';
 import { openExternalUri } from '../../services/external_launcher';
 import { OverlayService } from '../../services/overlay_service';
@@ -97,7 +98,7 @@ function AlertCard({
 export function WeatherAlertsScreen(): ReactNode {
   const translate = useTranslate();
   const language = useLanguage();
-  const [state] = useState(() => {
+  const [state, snapshot] = useStartedState(() => {
     const controller = Registry.find(LanguageController);
     return new WeatherAlertsState({
       service: new WeatherAlertsService(),
@@ -105,14 +106,8 @@ export function WeatherAlertsScreen(): ReactNode {
       showSnack: (key) => OverlayService.instance.showSnackBar({ message: controller.translate(key), tone: 'error' }),
     });
   });
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const list = useSyncExternalStore(state.list.subscribe, state.list.getSnapshot);
   const loading = list.isLoading || list.isLoadingMore;
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     void state.load(true).finally(() => event.detail.complete());

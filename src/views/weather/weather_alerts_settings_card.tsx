@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonProgressBar, IonToggle } from '@ionic/react';
 import { cloudOutline, refresh, timeOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useStartedState } from '../common/use_screen_state';
 import { AppNavigator } from '../../services/app_navigator';
 import { WeatherAlertsService } from '../../services/weather_alerts_service';
 import { useTranslate } from '../widgets/use_translate';
@@ -13,16 +14,10 @@ import './weather_alerts_settings_card.css';
  */
 export function WeatherAlertsSettingsCard({ regionLabel }: { regionLabel: string }): ReactNode {
   const translate = useTranslate();
-  const [state] = useState(() => new WeatherAlertsSettingsState(new WeatherAlertsService(), regionLabel));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = useStartedState(() => new WeatherAlertsSettingsState(new WeatherAlertsService(), regionLabel));
   // What the switch shows while its change is being saved; afterwards the settings decide again.
   const [requested, setRequested] = useState<boolean | null>(null);
   const [revision, setRevision] = useState(0);
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
 
   useEffect(() => state.setRegionLabel(regionLabel), [state, regionLabel]);
 

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { ban, cameraOutline, documentTextOutline, imageOutline, newspaperOutline, personOutline, refreshOutline } from 'ionicons/icons';
+import { ban, cameraOutline, documentTextOutline, imageOutline, newspaperOutline, personOutline } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
 import type { SocialAuthor, SocialPost } from '../../../models/social_models';
 import type { Translate } from '../../../models/translation_key';
@@ -7,7 +7,14 @@ import { LiteIcon } from '../../farmer_home/lite_icon';
 import { AppGlassCard } from '../../widgets/page_shell';
 import { WifiOffIcon } from '../../widgets/shell_icons';
 import { SocialComposerLaunchMode } from '../../../models/route_arguments';
-import { SocialHighlightsStrip, SocialMediaFilterChips, SocialSearchField, SocialStateCard } from '../widgets/social_list_parts';
+import {
+  SocialHeadingRow,
+  SocialHighlightsStrip,
+  SocialMediaFilterChips,
+  SocialRetryButton,
+  SocialSearchField,
+  SocialStateCard,
+} from '../widgets/social_list_parts';
 import { estimateSocialPostHeight } from '../widgets/social_list_entries';
 import { SocialPostListCard } from '../widgets/social_post_list_card';
 import type { AgriCenterSocialSnapshot, AgriCenterSocialState } from './agri_center_social_state';
@@ -71,10 +78,7 @@ export const SectionEntryView = memo(function SectionEntryView({
     case 'loadError':
       return (
         <SocialStateCard testId="center-social-load-error" icon={<WifiOffIcon size={36} />} title={snapshot.errorMessage ?? ''}>
-          <button type="button" className="social-button" data-testid="center-social-retry" onClick={() => void state.retry()}>
-            <LiteIcon icon={refreshOutline} size={18} />
-            {translate('retry')}
-          </button>
+          <SocialRetryButton testId="center-social-retry" translate={translate} onRetry={() => void state.retry()} />
         </SocialStateCard>
       );
     case 'highlights':
@@ -115,20 +119,14 @@ export const SectionHero = memo(function SectionHero({
   ] as const;
   return (
     <AppGlassCard contentInsets={16} radius={24} blur={false}>
-      <div className="social-header">
-        <span className="social-header__text">
-          <span className="social-header__title" role="heading" aria-level={2}>
-            {translate('agriSocial')}
-          </span>
-          <span className="social-header__subtitle">{translate('socialComposerSubheadline')}</span>
-        </span>
+      <SocialHeadingRow title={translate('agriSocial')} subtitle={translate('socialComposerSubheadline')} asHeading>
         {currentCenter !== null && currentCenter.id !== null && (
           <button type="button" className="social-text-button" data-testid="center-social-view-profile" onClick={() => void state.openAuthorProfile(currentCenter)}>
             <LiteIcon icon={personOutline} size={18} />
             {translate('socialViewProfile')}
           </button>
         )}
-      </div>
+      </SocialHeadingRow>
       <div className="center-social-composer">
         <p className="center-social-composer__headline">{translate('socialComposerHeadline')}</p>
         <p className="social-header__subtitle">{translate('socialQuickPostPrompt')}</p>

@@ -1,5 +1,6 @@
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { useStartedState } from '../../common/use_screen_state';
 import { LanguageController } from '../../../controllers/language_controller';
 import { SocialScreenRole } from '../../../models/social_models';
 import type { TranslationKey } from '../../../models/translation_key';
@@ -54,14 +55,8 @@ function sectionDependencies(language: LanguageController, sheets: SocialSheetPr
  * centers and the paged posts. It starts afresh each time it is shown.
  */
 export function AgriCenterSocialSection(): ReactNode {
-  const [state] = useState(() => new AgriCenterSocialState(sectionDependencies(Registry.find(LanguageController), createSocialSheetPresenter())));
-  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const [state, snapshot] = useStartedState(() => new AgriCenterSocialState(sectionDependencies(Registry.find(LanguageController), createSocialSheetPresenter())));
   const translate = useTranslate();
-
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
   // A post saved by a composer the center has left shows once it is published.
   useEffect(() => OutlivingWrites.instance.onChanged(ChangedData.socialPosts, () => void state.loadPosts(true)), [state]);
 

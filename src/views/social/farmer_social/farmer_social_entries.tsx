@@ -1,12 +1,19 @@
-import { IonSpinner } from '@ionic/react';
-import { ban, newspaperOutline, peopleOutline, refreshOutline } from 'ionicons/icons';
+import { ban, newspaperOutline, peopleOutline } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
 import type { SocialHighlight, SocialPost } from '../../../models/social_models';
 import { LiteIcon } from '../../farmer_home/lite_icon';
 import { AppGlassCard } from '../../widgets/page_shell';
 import { WifiOffIcon } from '../../widgets/shell_icons';
 import type { SocialMediaFilter } from '../social_media_filter';
-import { SocialHighlightsStrip, SocialMediaFilterChips, SocialSearchField, SocialStateCard } from '../widgets/social_list_parts';
+import {
+  SocialHeadingRow,
+  SocialHighlightsStrip,
+  SocialLoadingRow,
+  SocialMediaFilterChips,
+  SocialRetryButton,
+  SocialSearchField,
+  SocialStateCard,
+} from '../widgets/social_list_parts';
 import { estimateSocialPostHeight } from '../widgets/social_list_entries';
 import { SocialPostListCard } from '../widgets/social_post_list_card';
 import type { FarmerSocialSnapshot, FarmerSocialState } from './farmer_social_state';
@@ -91,11 +98,7 @@ export const FeedEntryView = memo(function FeedEntryView({
     case 'highlights':
       return <FeedHighlights highlights={highlights} state={state} translate={translate} />;
     case 'loading':
-      return (
-        <div className="social-loading" data-testid="social-feed-loading">
-          <IonSpinner name="circular" />
-        </div>
-      );
+      return <SocialLoadingRow testId="social-feed-loading" />;
     case 'disabled':
       return (
         <SocialStateCard testId="social-disabled" icon={<LiteIcon icon={ban} size={40} />} title={translate('socialDisabledTitle')} text={translate('socialDisabledMessage')} />
@@ -103,10 +106,7 @@ export const FeedEntryView = memo(function FeedEntryView({
     case 'failed':
       return (
         <SocialStateCard testId="social-feed-failed" icon={<WifiOffIcon size={40} />} title={translate('socialFeedLoadFailed')}>
-          <button type="button" className="social-button" data-testid="social-feed-retry" onClick={() => void state.loadFeed(true)}>
-            <LiteIcon icon={refreshOutline} size={18} />
-            {translate('retry')}
-          </button>
+          <SocialRetryButton testId="social-feed-retry" translate={translate} onRetry={() => void state.loadFeed(true)} />
         </SocialStateCard>
       );
     case 'empty':
@@ -131,17 +131,7 @@ const FeedHeader = memo(function FeedHeader({
 }): ReactNode {
   return (
     <AppGlassCard contentInsets={16} radius={24} blur={false}>
-      <div className="social-header">
-        <span className="social-header__tile" aria-hidden="true">
-          <LiteIcon icon={peopleOutline} size={26} />
-        </span>
-        <span className="social-header__text">
-          <span className="social-header__title" role="heading" aria-level={2}>
-            {translate('socialExploreTitle')}
-          </span>
-          <span className="social-header__subtitle">{translate('socialExploreSubtitle')}</span>
-        </span>
-      </div>
+      <SocialHeadingRow icon={peopleOutline} title={translate('socialExploreTitle')} subtitle={translate('socialExploreSubtitle')} asHeading />
       <SocialSearchField value={searchText} hint={translate('socialSearchHint')} testId="social-feed-search" onChange={(text) => state.onSearchChanged(text)} />
       <SocialMediaFilterChips filter={filter} translate={translate} onSelect={(value) => state.selectFilter(value)} />
     </AppGlassCard>

@@ -33,21 +33,35 @@ export const SocialAvatar = memo(function SocialAvatar({
       style={{ width: size, height: size, borderRadius: radius, fontSize: Math.round(size * 0.4) }}
       aria-hidden="true"
     >
-      {isWebAddress(pictureUrl) ? (
-        <OptimizedNetworkImage
-          url={pictureUrl}
-          fit="cover"
-          decodeWidth={SOCIAL_AVATAR_DECODE_PX}
-          decodeHeight={SOCIAL_AVATAR_DECODE_PX}
-          diskWidth={SOCIAL_AVATAR_DISK_PX}
-          diskHeight={SOCIAL_AVATAR_DISK_PX}
-          placeholderBuilder={() => initial}
-          errorBuilder={() => initial}
-          className="social-avatar__image"
-        />
-      ) : (
-        initial
-      )}
+      <SocialPicture url={pictureUrl} fallback={initial} className="social-avatar__image" />
     </span>
   );
 });
+
+/** The picture at `url`, square and filled, with `fallback` while it loads, when it fails and when there is none. */
+export function SocialPicture({
+  url,
+  fallback,
+  decodePx = SOCIAL_AVATAR_DECODE_PX,
+  className,
+}: {
+  url: string | null;
+  fallback: ReactNode;
+  decodePx?: number;
+  className: string;
+}): ReactNode {
+  if (!isWebAddress(url)) return fallback;
+  return (
+    <OptimizedNetworkImage
+      url={url}
+      fit="cover"
+      decodeWidth={decodePx}
+      decodeHeight={decodePx}
+      diskWidth={SOCIAL_AVATAR_DISK_PX}
+      diskHeight={SOCIAL_AVATAR_DISK_PX}
+      placeholderBuilder={() => fallback}
+      errorBuilder={() => fallback}
+      className={className}
+    />
+  );
+}

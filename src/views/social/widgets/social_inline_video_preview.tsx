@@ -1,5 +1,5 @@
 import { pause, play, playCircle, refresh } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { SocialMediaItem } from '../../../models/social_models';
 import { isWebAddress } from '../../../models/social_readers';
 import { LiteIcon } from '../../farmer_home/lite_icon';
@@ -8,6 +8,7 @@ import { SOCIAL_MEDIA_DECODE_WIDTH, SOCIAL_MEDIA_DISK_WIDTH } from './social_ava
 import { SocialInlineVideoState } from './social_inline_video_state';
 import { socialVideoDuration } from './social_reaction_utils';
 import type { SocialVideoLoader } from './social_video_player';
+import { useHostedElement } from './use_hosted_element';
 
 const DEFAULT_RATIO = 16 / 9;
 
@@ -33,18 +34,12 @@ export function SocialInlineVideoPreview({
 }): ReactNode {
   const [state] = useState(() => new SocialInlineVideoState(item, loader));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const host = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => state.setItem(item, loader), [state, item, loader]);
   useEffect(() => () => state.dispose(), [state]);
 
   const element = snapshot.player?.element ?? null;
-  useEffect(() => {
-    const container = host.current;
-    if (!container || !element) return;
-    container.appendChild(element);
-    return () => element.remove();
-  }, [element]);
+  const host = useHostedElement(element);
 
   const ratio = snapshot.player && snapshot.player.aspectRatio > 0 ? snapshot.player.aspectRatio : DEFAULT_RATIO;
   // Only a thumbnail is drawn before the tap: the video's own address is not fetched until then.

@@ -1,5 +1,6 @@
-/** Pieces that the social lists share: state cards, the search field, the media filters and the active-centers strip. */
-import { peopleOutline, searchOutline } from 'ionicons/icons';
+/** Pieces that the social lists share: heading rows, state cards, the search field, the media filters and the active-centers strip. */
+import { IonSpinner } from '@ionic/react';
+import { peopleOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
 import type { SocialAuthor, SocialHighlight } from '../../../models/social_models';
 import type { Translate } from '../../../models/translation_key';
@@ -7,6 +8,63 @@ import { LiteIcon } from '../../farmer_home/lite_icon';
 import { AppGlassCard } from '../../widgets/page_shell';
 import { SOCIAL_MEDIA_FILTER_LABEL_KEYS, SOCIAL_MEDIA_FILTERS, type SocialMediaFilter } from '../social_media_filter';
 import { SocialAvatar } from './social_avatar';
+
+/**
+ * A list's heading: an icon tile (none without `icon`), the title over its subtitle, then what
+ * `children` puts at the row's end. `compact` is the smaller form of a card's own head.
+ */
+export function SocialHeadingRow({
+  icon,
+  title,
+  subtitle,
+  compact = false,
+  asHeading = false,
+  children,
+}: {
+  icon?: string;
+  title: string;
+  subtitle: string;
+  compact?: boolean;
+  /** The title is announced as the page's second-level heading. */
+  asHeading?: boolean;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <div className={compact ? 'social-strip__head' : 'social-header'}>
+      {icon !== undefined && (
+        <span className={compact ? 'social-header__tile social-header__tile--small' : 'social-header__tile'} aria-hidden="true">
+          <LiteIcon icon={icon} size={compact ? 20 : 26} />
+        </span>
+      )}
+      <span className="social-header__text">
+        <span className={compact ? 'social-strip__title' : 'social-header__title'} role={asHeading ? 'heading' : undefined} aria-level={asHeading ? 2 : undefined}>
+          {title}
+        </span>
+        <span className="social-header__subtitle">{subtitle}</span>
+      </span>
+      {children}
+    </div>
+  );
+}
+
+/** The spinner that stands for a list's first page. */
+export function SocialLoadingRow({ testId }: { testId: string }): ReactNode {
+  return (
+    <div className="social-loading" data-testid={testId}>
+      <IonSpinner name="circular" />
+    </div>
+  );
+}
+
+/** The button that loads a failed list again. */
+export function SocialRetryButton({ testId, translate, onRetry }: { testId: string; translate: Translate; onRetry: () => void }): ReactNode {
+  return (
+    <button type="button" className="social-button" data-testid={testId} onClick={onRetry}>
+      <LiteIcon icon={refreshOutline} size={18} />
+      {translate('retry')}
+    </button>
+  );
+}
 
 /** A card in place of a list: an icon, a title, an optional line and an optional action. */
 export function SocialStateCard({ testId, icon, title, text, children }: { testId: string; icon: ReactNode; title: string; text?: string; children?: ReactNode }): ReactNode {
@@ -93,16 +151,7 @@ export const SocialHighlightsStrip = memo(function SocialHighlightsStrip({
 }): ReactNode {
   return (
     <AppGlassCard contentInsets={{ top: 14, bottom: 10, start: 14, end: 8 }} radius={22} blur={false}>
-      <div className="social-strip__head">
-        {withCounts && (
-          <span className="social-header__tile social-header__tile--small" aria-hidden="true">
-            <LiteIcon icon={peopleOutline} size={20} />
-          </span>
-        )}
-        <span className="social-header__text">
-          <span className="social-strip__title">{translate('socialHighlights')}</span>
-          <span className="social-header__subtitle">{translate('socialHighlightsSubtitle')}</span>
-        </span>
+      <SocialHeadingRow icon={withCounts ? peopleOutline : undefined} title={translate('socialHighlights')} subtitle={translate('socialHighlightsSubtitle')} compact>
         {withCounts && (
           <span className="social-pill" data-testid="social-highlights-count">
             {highlights.length}
@@ -111,7 +160,7 @@ export const SocialHighlightsStrip = memo(function SocialHighlightsStrip({
         <button type="button" className="social-text-button" data-testid="social-highlights-view-all" onClick={onViewAll}>
           {translate('viewAll')}
         </button>
-      </div>
+      </SocialHeadingRow>
       <div className={withCounts ? 'social-strip social-strip--counted' : 'social-strip'} data-testid="social-highlights">
         {highlights.map((highlight, index) => (
           <HighlightTile key={`${highlight.author.id ?? 'x'}-${index}`} highlight={highlight} withCount={withCounts} onTap={onOpenAuthor} />
