@@ -30,7 +30,10 @@ export function InfoPageBar({
             <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        {/* Small: it wraps to a second line on a narrow phone instead of cutting; the CSS keeps a full title's size. */}
+        <IonTitle size="small" className="info-page-bar__title">
+          {title}
+        </IonTitle>
         <IonButtons slot="end">
           <IonButton
             data-testid={`${testIdPrefix}-refresh`}
