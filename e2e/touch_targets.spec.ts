@@ -195,6 +195,19 @@ const stops: Stop[] = [
     count: 1,
   },
   {
+    name: 'the location picker\'s open attribution link',
+    open: async (page, _standIn, language) => {
+      await openPickerHost(page, language);
+      await page.evaluate(() => (window.__corvelaTest as TestHook).pickers!.openLocationPicker('tap'));
+      await expectRoute(page, 'LocationPickerScreen');
+      await topPage(page).getByTestId('osm-attribution-toggle').click();
+      await expect(topPage(page).getByTestId('osm-attribution-toggle')).toHaveAttribute('aria-expanded', 'true');
+    },
+    // The toggle beside it is measured too: the link must not take its taps.
+    targets: (page) => topPage(page).locator('[data-testid="osm-attribution-link"], [data-testid="osm-attribution-toggle"]'),
+    count: 2,
+  },
+  {
     name: 'the code screen\'s resend button',
     open: async (page, _standIn, language) => {
       await openGuestSignIn(page, language);

@@ -8,12 +8,19 @@ export class ImageHttpError extends Error {
   }
 }
 
+/** A stored copy, with its size when that was kept beside it (copies stored before sizes were kept have none). */
+export interface StoredImage {
+  readonly image: Blob;
+  readonly size: PixelSize | null;
+}
+
 /** What the network image cache needs of the platform. */
 export interface NetworkImageIO {
   /** The image's bytes; ImageHttpError for an answer that is not a success, TypeError when unreachable. */
   fetchImage(url: string, signal: AbortSignal): Promise<Blob>;
-  readStored(key: string): Promise<Blob | null>;
-  writeStored(key: string, image: Blob): Promise<void>;
+  readStored(key: string): Promise<StoredImage | null>;
+  /** Stores the copy with its size, so reading it back needs no decoding to know it. */
+  writeStored(key: string, image: Blob, size: PixelSize): Promise<void>;
   /** Removes every stored copy. */
   clearStored(): Promise<void>;
   measure(image: Blob): Promise<PixelSize>;
@@ -21,12 +28,22 @@ export interface NetworkImageIO {
   scale(image: Blob, size: PixelSize): Promise<Blob>;
   /** Decodes the image at the given size, ready to draw. */
   decode(image: Blob, size: PixelSize): Promise<ImageBitmap>;
+  /** A copy of a decoded image, for a caller that hands it over; the original stays usable. */
+  copy(bitmap: ImageBitmap): Promise<ImageBitmap>;
 }
 
 const CACHE_NAME = 'corvela-images-v1';
 /** Oldest copies go first once this many are stored. */
 const MAX_STORED = 150;
 const STORE_ORIGIN = 'https://image-cache.invalid/';
+const WIDTH_HEADER = 'x-image-width';
+const HEIGHT_HEADER = 'x-image-height';
+
+function sizeFromHeaders(headers: Headers): PixelSize | null {
+  const width = Number(headers.get(WIDTH_HEADER));
+  const height = Number(headers.get(HEIGHT_HEADER));
+  return Number.isInteger(width) && Number.isInteger(height) && width > 0 && height > 0 ? { width, height } : null;
+}
 
 /** Web view and browser: Cache Storage on disk, decoding with createImageBitmap. */
 export class BrowserNetworkImageIO implements NetworkImageIO {
@@ -44,17 +61,18 @@ export class BrowserNetworkImageIO implements NetworkImageIO {
     return response.blob();
   }
 
-  async readStored(key: string): Promise<Blob | null> {
+  async readStored(key: string): Promise<StoredImage | null> {
     if (!this.available) return null;
     const cache = await caches.open(CACHE_NAME);
     const hit = await cache.match(this.request(key));
-    return hit ? hit.blob() : null;
+    return hit ? { image: await hit.blob(), size: sizeFromHeaders(hit.headers) } : null;
   }
 
-  async writeStored(key: string, image: Blob): Promise<void> {
+  async writeStored(key: string, image: Blob, size: PixelSize): Promise<void> {
     if (!this.available) return;
     const cache = await caches.open(CACHE_NAME);
-    await cache.put(this.request(key), new Response(image, { headers: { 'content-type': image.type } }));
+    const headers = { 'content-type': image.type, [WIDTH_HEADER]: String(size.width), [HEIGHT_HEADER]: String(size.height) };
+    await cache.put(this.request(key), new Response(image, { headers }));
     const keys = await cache.keys();
     for (const old of keys.slice(0, Math.max(0, keys.length - MAX_STORED))) await cache.delete(old);
   }
@@ -84,5 +102,9 @@ export class BrowserNetworkImageIO implements NetworkImageIO {
 
   decode(image: Blob, size: PixelSize, quality: ResizeQuality = 'low'): Promise<ImageBitmap> {
     return createImageBitmap(image, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: quality });
+  }
+
+  copy(bitmap: ImageBitmap): Promise<ImageBitmap> {
+    return createImageBitmap(bitmap);
   }
 }

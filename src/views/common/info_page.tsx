@@ -30,7 +30,8 @@ export function InfoPageBar({
             <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} flipRtl />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        {/* Small: its text may wrap to a second line instead of being cut; the theme keeps a full title's size. */}
+        <IonTitle size="small">{title}</IonTitle>
         <IonButtons slot="end">
           <IonButton
             data-testid={`${testIdPrefix}-refresh`}

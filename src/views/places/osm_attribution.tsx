@@ -27,8 +27,10 @@ export function OsmAttribution(): ReactNode {
     <div className="osm-attribution" data-testid="osm-attribution" dir="ltr">
       <div className={`osm-attribution__panel ${open ? 'osm-attribution__panel--open' : ''}`} aria-hidden={!open} inert={!open}>
         <button type="button" className="osm-attribution__source" data-testid="osm-attribution-link" onClick={openCopyright}>
-          {'© '}
-          <span className="osm-attribution__credit">{OSM_CREDIT}</span>
+          <span className="osm-attribution__pill">
+            {'© '}
+            <span className="osm-attribution__credit">{OSM_CREDIT}</span>
+          </span>
         </button>
       </div>
       <button

@@ -91,7 +91,8 @@ export default function EditAgriCenterProfileScreen({ args }: PageScreenProps<'E
               <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{t('edit_personal_information')}</IonTitle>
+          {/* Small: its text may wrap to a second line instead of being cut; the theme keeps a full title's size. */}
+          <IonTitle size="small">{t('edit_personal_information')}</IonTitle>
           <IonButtons slot="end">
             <IonButton title={t('save')} aria-label={t('save')} disabled={saving} onClick={save} data-testid="edit-center-save-action">
               <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { isImageAnswerFailure, NetworkImageCache } from '../../services/network_image_cache';
 import './optimized_network_image.css';
 
@@ -47,8 +47,22 @@ function showBitmap(canvas: HTMLCanvasElement, bitmap: ImageBitmap): boolean {
 }
 
 /**
+ * Paints an image the cache keeps ready (a copy: the cache keeps its own); false when the canvas
+ * already holds a handed-over image and so cannot paint.
+ */
+function paintReady(canvas: HTMLCanvasElement, bitmap: ImageBitmap): boolean {
+  const context = canvas.getContext('2d');
+  if (!context) return false;
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  context.drawImage(bitmap, 0, 0);
+  return true;
+}
+
+/**
  * A network image through the on-disk image cache, decoded at the size the caller
- * chooses. A new address shows the loading view, never the previous image.
+ * chooses. A new address shows the loading view, never the previous image, unless the
+ * new one is ready in memory.
  */
 export function OptimizedNetworkImage(props: OptimizedNetworkImageProps): ReactNode {
   // Keyed by address so a new one starts from the loading view.
@@ -68,14 +82,32 @@ function NetworkImageView({
   testId,
 }: OptimizedNetworkImageProps): ReactNode {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const [status, setStatus] = useState<Status>('loading');
+  const painted = useRef(false);
+  // An image drawn a moment ago elsewhere is still in memory: it shows from the first frame, with no loading view.
+  const [readyAtFirst] = useState(() => NetworkImageCache.instance.ready({ url, decodeWidth, decodeHeight, diskWidth, diskHeight }) !== null);
+  const [status, setStatus] = useState<Status>(readyAtFirst ? 'loaded' : 'loading');
   const [mode, setMode] = useState<Mode>('canvas');
-  const [placeholderGone, setPlaceholderGone] = useState(false);
+  const [placeholderGone, setPlaceholderGone] = useState(readyAtFirst);
 
-  useEffect(() => {
+  // Before the browser paints, so a ready image is on the canvas in the frame that first shows it.
+  useLayoutEffect(() => {
+    const cache = NetworkImageCache.instance;
+    const sizes = { url, decodeWidth, decodeHeight, diskWidth, diskHeight };
+    const ready = cache.ready(sizes);
+    const canvas = canvasRef.current;
+    if (ready && canvas && paintReady(canvas, ready)) {
+      painted.current = true;
+      setStatus('loaded');
+      return;
+    }
+    // Promised as ready at the first render but gone since (forgotten for newer ones): load it like any other.
+    if (!painted.current) {
+      setStatus((current) => (current === 'loaded' ? 'loading' : current));
+      setPlaceholderGone(false);
+    }
     const abort = new AbortController();
-    NetworkImageCache.instance
-      .load({ url, decodeWidth, decodeHeight, diskWidth, diskHeight, signal: abort.signal })
+    cache
+      .load({ ...sizes, signal: abort.signal })
       .then((bitmap) => {
         const canvas = canvasRef.current;
         if (abort.signal.aborted || !canvas) {
@@ -84,8 +116,10 @@ function NetworkImageView({
         }
         canvas.width = bitmap.width;
         canvas.height = bitmap.height;
-        if (showBitmap(canvas, bitmap)) setStatus('loaded');
-        else setMode('element');
+        if (showBitmap(canvas, bitmap)) {
+          painted.current = true;
+          setStatus('loaded');
+        } else setMode('element');
       })
       .catch((error: unknown) => {
         if (abort.signal.aborted) return;

@@ -4,7 +4,7 @@ import { LanguageController } from '../../../controllers/language_controller';
 import { ThemeController } from '../../../controllers/theme_controller';
 import { SocialScreenRole } from '../../../models/social_models';
 import { FarmerProfileService } from '../../../services/farmer_profile_service';
-import type { NavEntry } from '../../../services/app_navigator';
+import { AppNavigator, type NavEntry } from '../../../services/app_navigator';
 import { Registry } from '../../../services/registry';
 import { SocialService } from '../../../services/social_service';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../../widgets/farmer_app_bar';
@@ -24,6 +24,7 @@ import { createSocialSheetPresenter, type SocialSheetPresenter } from '../widget
 import { socialListEntryKey } from '../widgets/social_list_entries';
 import { VirtualList } from '../../widgets/virtual_list';
 import { feedEntries, estimateFeedEntryHeight, FeedEntryView, type FeedEntry } from './farmer_social_entries';
+import { openFeed, type OpeningFeed } from './opening_feed';
 import { FarmerSocialState, REPORT_REASONS, type FarmerSocialDependencies } from './farmer_social_state';
 import '../widgets/social_widgets.css';
 import '../social_screens.css';
@@ -34,16 +35,9 @@ const FEED_GAP_PX = 12;
 /** How long the page shown before stays while the feed's first page loads; past it the feed draws its spinner. */
 const FIRST_PAGE_WAIT_MS = 700;
 
-/** A feed that began loading before its page could draw, and when it may draw. */
-interface OpeningFeed {
-  readonly state: FarmerSocialState;
-  readonly drawable: Promise<void>;
-  ready: boolean;
-}
-
 // Kept by page, not by component: a page that waits for its first answer before it draws has not
 // mounted yet, so its own state would be made again on every try.
-const openingFeeds = new WeakMap<NavEntry, OpeningFeed>();
+const openingFeeds = new WeakMap<NavEntry, OpeningFeed<FarmerSocialState>>();
 
 /** The feed's state, loading from the first render; the page waits (the page before stays) until it can draw. */
 function useOpeningFeed(create: () => FarmerSocialState): FarmerSocialState {
@@ -57,17 +51,7 @@ function useOpeningFeed(create: () => FarmerSocialState): FarmerSocialState {
   if (own !== null) return own;
   let opening = openingFeeds.get(entry!);
   if (opening === undefined) {
-    const state = create();
-    const started = state.start();
-    const waited = new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS));
-    const created: OpeningFeed = {
-      state,
-      ready: false,
-      drawable: Promise.race([started, waited]).then(() => {
-        created.ready = true;
-      }),
-    };
-    opening = created;
+    opening = openFeed(entry!, create, AppNavigator.instance, FIRST_PAGE_WAIT_MS);
     openingFeeds.set(entry!, opening);
   }
   if (!opening.ready) use(opening.drawable);
