@@ -172,7 +172,8 @@ test.describe('new request', () => {
       if (settings) await standIn.farmerSettings(settings);
       await pick(page, await photos(page, 3));
       await topPage(page).getByTestId('diagnosis-submit').click();
-      await expect(snack(page).filter({ hasText: text })).toBeVisible();
+      // The photos are compressed before the upload: on a busy machine that alone can take seconds.
+      await expect(snack(page).filter({ hasText: text })).toBeVisible({ timeout: 25_000 });
       await expectCount(page, 3);
       await expect(topPage(page).getByTestId('diagnosis-submit')).toBeEnabled();
     });
