@@ -8,6 +8,8 @@
 //   npx tsx bench/list_scroll.ts      (BENCH_RUNS=3, BENCH_REQUESTS, BENCH_POSTS, BENCH_CENTER_ENTRIES, BENCH_VILLAGES: 1000)
 //   BENCH_ONLY=feed                    one list only, beside the baseline ("home", "feed", "inventory-0" to "inventory-2", "customers", "villages")
 //   BENCH_CSS='...'                    laid over the app's CSS, for experiments
+//   BENCH_CARD_COST=1                  no scrolling: the style and layout of the cards first drawn, copied afresh into
+//                                      the list many times (median of 20 samples, so a busy machine counts less)
 //   BENCH_PROFILE=1                    also records the main thread's work (a DevTools timeline) and prints where
 //                                      its time went (script, style, layout, paint, GC) per card drawn; the traces
 //                                      are kept in dist-bench/lists/ for DevTools' Performance panel
@@ -82,7 +84,11 @@ const plainCardsScenario: ListScenario = {
 };
 
 const PROFILE = process.env.BENCH_PROFILE === '1';
-const PROFILE_CATEGORIES = ['benchmark', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'];
+const CARD_COST = process.env.BENCH_CARD_COST === '1';
+/** Copies of the first cards drawn in one sample of BENCH_CARD_COST. */
+const CARD_COST_COPIES = 4;
+const CARD_COST_SAMPLES = 20;
+const PROFILE_CATEGORIES = ['benchmark', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'v8', 'blink.user_timing'];
 
 interface RunResult {
   /** Compositor frames while scrolling: all presented, main-thread part late, dropped. */
@@ -96,6 +102,8 @@ interface RunResult {
   cards: number;
   domNodes: number;
   scrollMs: number;
+  /** With BENCH_CARD_COST: style and layout of one card drawn afresh, in ms, and its elements. */
+  cardCost?: { ms: number; elements: number };
   /** With BENCH_PROFILE: main-thread self time by kind, in ms, and the cards drawn while scrolling. */
   work?: Record<WorkKind, number>;
   cardsDrawn?: number;
@@ -188,9 +196,53 @@ async function signIn(page: Page, role: 'farmer' | 'agricenter', token: string, 
   );
 }
 
+/**
+ * The style and layout of the cards on screen, drawn afresh: their rows are copied into the list
+ * and laid out at once, then taken away; the median of many samples per card.
+ */
+async function measureCardCost(page: Page, scenario: ListScenario): Promise<{ ms: number; elements: number }> {
+  // tsx names the inner functions with a helper that a page of its own (the baseline) lacks.
+  await page.evaluate('globalThis.__name ??= (fn) => fn');
+  return page.evaluate(
+    async ({ list, cards, copies, samples }) => {
+      const shown = [...document.querySelectorAll(`${list} ${cards}`)].slice(0, 4);
+      // The list's own row around a card, where it has one.
+      const rows = shown.map((card) => card.closest('[data-index]') ?? card);
+      const host = rows[0].parentElement!;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const times: number[] = [];
+      for (let sample = 0; sample < samples; sample++) {
+        const box = document.createElement('div');
+        box.style.cssText = 'position: absolute; top: 0; inset-inline-start: 0; width: 100%; visibility: hidden;';
+        for (let copy = 0; copy < copies; copy++)
+          for (const row of rows) {
+            const clone = row.cloneNode(true) as HTMLElement;
+            clone.style.position = 'relative';
+            clone.style.transform = 'none';
+            box.append(clone);
+          }
+        const started = performance.now();
+        host.append(box);
+        void box.offsetHeight;
+        times.push((performance.now() - started) / (copies * rows.length));
+        box.remove();
+        await frame();
+      }
+      times.sort((a, b) => a - b);
+      const elements = rows.reduce((sum, row) => sum + row.querySelectorAll('*').length + 1, 0) / rows.length;
+      return { ms: times[Math.floor(times.length / 2)], elements };
+    },
+    { list: scenario.list, cards: scenario.cards, copies: CARD_COST_COPIES, samples: CARD_COST_SAMPLES },
+  );
+}
+
 async function measureScroll(page: Page, scenario: ListScenario, traceName: string): Promise<RunResult> {
   const list = page.locator(scenario.list);
   await list.locator(scenario.cards).first().waitFor({ timeout: 60_000 });
+  if (CARD_COST) {
+    const cardCost = await measureCardCost(page, scenario);
+    return { frames: 0, presented: 0, partial: 0, dropped: 0, longFrames: 0, worstLongFrame: 0, cards: 0, domNodes: 0, scrollMs: 0, cardCost };
+  }
   if (PROFILE) {
     // Counts every card element that is put into the DOM while scrolling.
     await page.evaluate((cards) => {
@@ -298,6 +350,17 @@ try {
 }
 
 const pct = (part: number, whole: number) => `${((part / Math.max(1, whole)) * 100).toFixed(1)}%`;
+if (CARD_COST) {
+  for (const rate of RATES) {
+    console.log(`\nStyle and layout of one card drawn afresh, ${rate}x CPU slow-down, median of ${RUNS} runs`);
+    for (const scenario of scenarios) {
+      const runs = results.get(`${scenario.key}@${rate}`)!;
+      const m = (pick: (r: RunResult) => number) => median(runs.map(pick));
+      console.log(`${scenario.title.padEnd(34)}  ${m((r) => r.cardCost?.ms ?? 0).toFixed(2).padStart(7)} ms  ${m((r) => r.cardCost?.elements ?? 0).toFixed(0).padStart(4)} elements`);
+    }
+  }
+  process.exit(0);
+}
 for (const rate of RATES) {
   console.log(`\nScrolling each list to its end (pages loaded on the way), ${rate}x CPU slow-down, median of ${RUNS} runs`);
   console.log('list                                compositor frames  dropped  main-thread part late  long frames (>50 ms)  worst long frame  cards in DOM  DOM nodes  scroll time');
