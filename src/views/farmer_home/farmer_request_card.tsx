@@ -133,10 +133,12 @@ function RequestMetaChip({ icon, label, value }: { icon: string; label: string; 
   return (
     <div className="frc-chip">
       <LiteIcon icon={icon} size={18} className="frc-chip__icon" />
-      <span className="frc-chip__label">{label}</span>
-      <span className="frc-chip__value" dir="auto">
-        {value}
-      </span>
+      <div className="frc-chip__text">
+        <span className="frc-chip__label">{label}</span>
+        <span className="frc-chip__value" dir="auto">
+          {value}
+        </span>
+      </div>
     </div>
   );
 }
