@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { caretDown, chevronBack, closeCircle, peopleOutline, personAddOutline, personOutline, personRemoveOutline, refreshOutline, searchOutline } from 'ionicons/icons';
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import type { Translate } from '../../models/translation_key';
 import { AgricenterService } from '../../services/agricenter_service';
@@ -94,6 +94,9 @@ const CustomerCard = memo(function CustomerCard({
   );
 });
 
+/** One function for good: a new one has the list work out every card's position again. */
+const customerKey = (customer: JsonMap, index: number): string => String(valueAsInt(customer.id) ?? `row-${index}`);
+
 /** What the list shows under its header while it has no customer: the spinner or why it is empty. */
 function CustomersEmpty({ list, snapshot, translate, reload }: { list: { isLoading: boolean }; snapshot: AgriCenterCustomersSnapshot; translate: Translate; reload: () => void }): ReactNode {
   if (list.isLoading) {
@@ -141,12 +144,13 @@ function CustomersEmpty({ list, snapshot, translate, reload }: { list: { isLoadi
 function CustomersList({ state, snapshot, translate, top }: { state: AgriCenterCustomersState; snapshot: AgriCenterCustomersSnapshot; translate: Translate; top: ReactNode }): ReactNode {
   const list = useSyncExternalStore(state.list.subscribe, state.list.getSnapshot);
   const reload = () => void state.reload();
-  const onRemove = (customer: JsonMap) => void state.removeCustomer(customer);
+  // Kept for good, so an appended page leaves the cards already drawn alone.
+  const onRemove = useCallback((customer: JsonMap) => void state.removeCustomer(customer), [state]);
   const empty = list.items.length === 0;
   return (
     <VirtualList
       items={list.items}
-      keyOf={(customer, index) => String(valueAsInt(customer.id) ?? `row-${index}`)}
+      keyOf={customerKey}
       renderItem={(customer) => (
         <CustomerCard customer={customer} removing={snapshot.removingIds.has(valueAsInt(customer.id) ?? 0)} onRemove={onRemove} translate={translate} />
       )}
@@ -177,7 +181,8 @@ function CustomersList({ state, snapshot, translate, top }: { state: AgriCenterC
           <CustomersEmpty list={list} snapshot={snapshot} translate={translate} reload={reload} />
         ) : list.isLoadingMore ? (
           <div className="center-home-center">
-            <IonSpinner name="circular" data-testid="customers-loading-more" />
+            {/* A plain ring: an <ion-spinner> costs the frame that asks for the next page. */}
+            <span className="plain-spinner customers-loading-more" data-testid="customers-loading-more" />
           </div>
         ) : null
       }

@@ -163,7 +163,7 @@ function TabPage({ chemicals, index, onAdd, translate, language }: { chemicals: 
   return (
     <VirtualList
       items={chemicals}
-      keyOf={(chemical) => String(chemical.id)}
+      keyOf={chemicalKey}
       renderItem={(chemical) => (
         <ChemicalCard id={chemical.id} name={chemical.localizedName(language)} createdAt={chemical.createdAt?.toISOString() ?? null} type={chemical.type} typeName={chemicalTypeName(chemical.type, translate)} typeLabel={typeLabel} />
       )}
@@ -178,6 +178,9 @@ function TabPage({ chemicals, index, onAdd, translate, language }: { chemicals: 
     />
   );
 }
+
+/** One function for good: a new one has the list work out every card's position again. */
+const chemicalKey = (chemical: { readonly id: number }): string => String(chemical.id);
 
 /** A swipe across the tab pages of at least this many pixels, more sideways than up or down, changes the tab. */
 const SWIPE_MIN_PX = 60;

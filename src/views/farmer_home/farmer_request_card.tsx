@@ -3,7 +3,6 @@ import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { FarmerRequestAiDiagnosis } from '../../models/farmer_request_ai_diagnosis';
 import { formatDate } from '../../utils/date_utils';
 import { FarmerRequestPresentation } from '../../utils/farmer_request_presentation';
-import { AppGlassCard } from '../widgets/page_shell';
 import { TractorIcon } from '../widgets/shell_icons';
 import { LiteIcon } from './lite_icon';
 import { resolveRequestStatusVisual } from './request_status_visual';
@@ -54,78 +53,77 @@ export const FarmerRequestCard = memo(function FarmerRequestCard({
   const accent = { '--frc-accent': visual.color } as CSSProperties;
 
   return (
+    // The glass rim and fill are the card's own backgrounds: one box where a glass card nests three.
     <article className="frc" style={accent} data-testid={`farmer-request-card-${requestId}`} data-status={status}>
-      <AppGlassCard contentInsets={0} radius={26} blur={false}>
-        <header className="frc__header">
-          <span className="frc__badge" aria-hidden="true">
-            <TractorIcon size={22} />
-          </span>
-          <div className="frc__heading">
-            <div className="frc__title">
-              {`${translate('requestID')} #${requestId}`}
-            </div>
-            <div className="frc__plant" dir="auto">
-              {plantLabel}
-            </div>
+      <header className="frc__header">
+        <span className="frc__badge" aria-hidden="true">
+          <TractorIcon size={22} />
+        </span>
+        <div className="frc__heading">
+          <div className="frc__title">
+            {`${translate('requestID')} #${requestId}`}
           </div>
-          <span className="frc__pill" data-testid={`farmer-request-status-${requestId}`} data-label-key={presentation.labelKey}>
-            <LiteIcon icon={visual.icon} size={15} />
-            {translate(presentation.labelKey)}
-          </span>
-        </header>
-
-        <div className="frc__body">
-          <div className="frc__meta">
-            <RequestMetaChip icon={leafOutline} label={translate('crop')} value={plantLabel} />
-            {aiDiagnosis && (
-              <RequestMetaChip
-                icon={sparklesOutline}
-                label={translate('aiDiagnosisTitle')}
-                value={translate(aiStatusLabelKey(aiDiagnosis.status))}
-              />
-            )}
-            <RequestMetaChip icon={calendarOutline} label={translate('requestDate')} value={formatDate(requestDate)} />
-          </div>
-
-          <div className="frc__guide">
-            <LiteIcon icon={bulbOutline} size={18} />
-            <span>{translate(presentation.guideKey)}</span>
-          </div>
-
-          <div className="frc__actions">
-            <button type="button" className="frc__button frc__button--raised" onClick={onViewDetails} data-testid={`farmer-request-details-${requestId}`}>
-              <LiteIcon icon={readerOutline} size={18} />
-              {translate('viewRequestDetails')}
-            </button>
-            {presentation.isAiResultReady ? (
-              <button type="button" className="frc__button" onClick={onViewDetails} data-testid={`farmer-request-ai-result-${requestId}`}>
-                <LiteIcon icon={sparklesOutline} size={18} />
-                {translate('viewAiResult')}
-              </button>
-            ) : (
-              status === 'approved' && (
-                <button type="button" className="frc__button" onClick={onViewAnswer} data-testid={`farmer-request-answer-${requestId}`}>
-                  <LiteIcon icon={eyeOutline} size={18} />
-                  {translate('viewAnswer')}
-                </button>
-              )
-            )}
-            {status === 'pending' && (
-              <button
-                type="button"
-                className="frc__button frc__button--cancel"
-                onClick={onCancel}
-                disabled={isCanceling}
-                aria-busy={isCanceling || undefined}
-                data-testid={`farmer-request-cancel-${requestId}`}
-              >
-                {isCanceling ? <span className="plain-spinner" aria-hidden="true" /> : <LiteIcon icon={closeCircleOutline} size={18} />}
-                {translate('cancelRequest')}
-              </button>
-            )}
+          <div className="frc__plant" dir="auto">
+            {plantLabel}
           </div>
         </div>
-      </AppGlassCard>
+        <span className="frc__pill" data-testid={`farmer-request-status-${requestId}`} data-label-key={presentation.labelKey}>
+          <LiteIcon icon={visual.icon} size={15} />
+          {translate(presentation.labelKey)}
+        </span>
+      </header>
+
+      <div className="frc__body">
+        <div className="frc__meta">
+          <RequestMetaChip icon={leafOutline} label={translate('crop')} value={plantLabel} />
+          {aiDiagnosis && (
+            <RequestMetaChip
+              icon={sparklesOutline}
+              label={translate('aiDiagnosisTitle')}
+              value={translate(aiStatusLabelKey(aiDiagnosis.status))}
+            />
+          )}
+          <RequestMetaChip icon={calendarOutline} label={translate('requestDate')} value={formatDate(requestDate)} />
+        </div>
+
+        <div className="frc__guide">
+          <LiteIcon icon={bulbOutline} size={18} />
+          <span>{translate(presentation.guideKey)}</span>
+        </div>
+
+        <div className="frc__actions">
+          <button type="button" className="frc__button frc__button--raised" onClick={onViewDetails} data-testid={`farmer-request-details-${requestId}`}>
+            <LiteIcon icon={readerOutline} size={18} />
+            {translate('viewRequestDetails')}
+          </button>
+          {presentation.isAiResultReady ? (
+            <button type="button" className="frc__button" onClick={onViewDetails} data-testid={`farmer-request-ai-result-${requestId}`}>
+              <LiteIcon icon={sparklesOutline} size={18} />
+              {translate('viewAiResult')}
+            </button>
+          ) : (
+            status === 'approved' && (
+              <button type="button" className="frc__button" onClick={onViewAnswer} data-testid={`farmer-request-answer-${requestId}`}>
+                <LiteIcon icon={eyeOutline} size={18} />
+                {translate('viewAnswer')}
+              </button>
+            )
+          )}
+          {status === 'pending' && (
+            <button
+              type="button"
+              className="frc__button frc__button--cancel"
+              onClick={onCancel}
+              disabled={isCanceling}
+              aria-busy={isCanceling || undefined}
+              data-testid={`farmer-request-cancel-${requestId}`}
+            >
+              {isCanceling ? <span className="plain-spinner" aria-hidden="true" /> : <LiteIcon icon={closeCircleOutline} size={18} />}
+              {translate('cancelRequest')}
+            </button>
+          )}
+        </div>
+      </div>
     </article>
   );
 });

@@ -154,7 +154,7 @@ export function SocialPublicProfileScreen({ author, viewerIsFarmer }: { author: 
             onScrolled={(offset, max) => state.onListScrolled(offset, max)}
             footer={
               <div className="social-list__footer">
-                {s.isLoadingMore && <IonSpinner name="circular" data-testid="social-profile-loading-more" />}
+                {s.isLoadingMore && <span className="plain-spinner social-list__spinner" data-testid="social-profile-loading-more" />}
               </div>
             }
           />

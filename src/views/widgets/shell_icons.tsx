@@ -22,17 +22,11 @@ export function WifiOffIcon({ size = 24, className }: IconProps): ReactNode {
   );
 }
 
-/** A farm tractor (agriculture). */
+/** A farm tractor (agriculture): one path, as it is drawn in every request card of a long list. */
 export function TractorIcon({ size = 24, className }: IconProps): ReactNode {
   return (
-    <svg className={className} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <g {...stroke}>
-        <circle cx="7" cy="16" r="4" />
-        <circle cx="18.5" cy="17.5" r="2.5" />
-        <path d="M4 12.6V5.5h6.5l2 5.5h6.3a1.2 1.2 0 0 1 1.2 1.2v3.4" />
-        <path d="M11 17.5h5" />
-        <path d="M16 11V7" />
-      </g>
+    <svg className={className} width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" {...stroke}>
+      <path d="M11 16a4 4 0 0 1-8 0a4 4 0 0 1 8 0zM21 17.5a2.5 2.5 0 0 1-5 0a2.5 2.5 0 0 1 5 0zM4 12.6V5.5h6.5l2 5.5h6.3a1.2 1.2 0 0 1 1.2 1.2v3.4M11 17.5h5M16 11V7" />
     </svg>
   );
 }

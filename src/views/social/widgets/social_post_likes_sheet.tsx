@@ -100,7 +100,8 @@ function SocialPostLikesSheet({ postId, likesCount, translate, onOpenProfile, so
             footer={
               snapshot.isLoadingMore ? (
                 <div className="social-likes__center">
-                  <IonSpinner name="circular" data-testid="social-likes-loading-more" />
+                  {/* A plain ring: an <ion-spinner> costs the frame that asks for the next page. */}
+                  <span className="plain-spinner social-likes__spinner" data-testid="social-likes-loading-more" />
                 </div>
               ) : null
             }
