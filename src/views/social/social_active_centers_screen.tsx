@@ -117,7 +117,7 @@ export function SocialActiveCentersScreen({ viewerIsFarmer }: { viewerIsFarmer: 
             onScrolled={(offset, max) => state.list.onListScrolled(offset, max)}
             footer={
               <div className="social-list__footer">
-                {snapshot.isLoadingMore && <IonSpinner name="circular" data-testid="social-centers-loading-more" />}
+                {snapshot.isLoadingMore && <span className="plain-spinner social-list__spinner" data-testid="social-centers-loading-more" />}
               </div>
             }
           />
