@@ -4,6 +4,9 @@
 // loads itself), at each CPU slow-down (BENCH_CPU, "4,6" by default), side by side.
 //
 //   npx tsx bench/page_changes.ts      (BENCH_RUNS=7 by default)
+//   BENCH_COMPARE=dir,dir              also runs these app builds (made beforehand with the
+//                                      backend address http://127.0.0.1:${BENCH_STAND_IN_PORT}/api),
+//                                      for before/after in the same run
 //
 // The time runs from the tap's pointer event to the first frame in which the next screen is
 // on screen, read by the clock inside that frame: a frame's own timestamp is when the frame
@@ -140,16 +143,26 @@ for (const name of BASELINES) {
 }
 
 const { origin, siteUrl, browser, close } = await startAppWithStandIn(PORT, OUT_DIR);
+const compared = (process.env.BENCH_COMPARE ?? '').split(',').filter((dir) => dir !== '');
+const apps: { prefix: string; url: string }[] = [{ prefix: '', url: siteUrl }];
+for (const [i, dir] of compared.entries()) {
+  const site = await serve(dir);
+  baselineServers.push(site.server);
+  apps.push({ prefix: `app ${String.fromCharCode(65 + i)}: `, url: site.url });
+  console.log(`app ${String.fromCharCode(65 + i)}: ${dir}`);
+}
 const samples = new Map<string, Change[]>();
 const add = (key: string, sample: Change) => samples.set(key, [...(samples.get(key) ?? []), sample]);
 try {
   for (let run = 0; run < RUNS; run++) {
     for (const rate of RATES) {
-      await fetch(`${origin}/__control/reset`, { method: 'POST' });
-      const page = await throttledPage(browser, rate);
-      const results = await oneRun(page, siteUrl);
-      for (const name of CHANGES) add(`${name}@${rate}`, results[name]);
-      await page.context().close();
+      for (const app of apps) {
+        await fetch(`${origin}/__control/reset`, { method: 'POST' });
+        const page = await throttledPage(browser, rate);
+        const results = await oneRun(page, app.url);
+        for (const name of CHANGES) add(`${app.prefix}${name}@${rate}`, results[name]);
+        await page.context().close();
+      }
       for (const name of BASELINES) {
         const baselinePage = await throttledPage(browser, rate);
         add(`${name}@${rate}`, await baselineRun(baselinePage, baselineSites.get(name)!));
@@ -166,13 +179,14 @@ const w = 7;
 const head = perRate(RATES.map((r) => `${r}x`), w);
 const medianOf = (name: string, rate: number) => median(samples.get(`${name}@${rate}`)!.map((c) => c.ms));
 console.log(`\nPage changes: tap to the next screen drawn (by the clock in that frame), a fresh page each run, median and worst of ${RUNS} runs (ms)`);
-console.log(`${'change'.padEnd(26)}  ${'median'.padEnd(RATES.length * (w + 1))} ${'worst'.padEnd(RATES.length * (w + 1))} ${'blank frames'.padEnd(RATES.length * (w + 1))} x Ionic push (median)`);
-console.log(`${''.padEnd(26)}  ${head}  ${head}  ${head}  ${head}`);
-for (const name of [...CHANGES, ...BASELINES]) {
+console.log(`${'change'.padEnd(34)}  ${'median'.padEnd(RATES.length * (w + 1))} ${'worst'.padEnd(RATES.length * (w + 1))} ${'blank frames'.padEnd(RATES.length * (w + 1))} x Ionic push (median)`);
+console.log(`${''.padEnd(34)}  ${head}  ${head}  ${head}  ${head}`);
+const comparedChanges = apps.slice(1).flatMap((app) => CHANGES.map((name) => `${app.prefix}${name}`));
+for (const name of [...CHANGES, ...comparedChanges, ...BASELINES]) {
   const at = RATES.map((rate) => samples.get(`${name}@${rate}`)!);
   const blank = BASELINES.includes(name as (typeof BASELINES)[number]) ? RATES.map(() => '-') : at.map((runs) => String(runs.reduce((n, c) => n + c.blankFrames, 0)));
   console.log(
-    `${name.padEnd(26)}  ${perRate(at.map((runs) => median(runs.map((c) => c.ms)).toFixed(0)), w)}  ${perRate(at.map((runs) => Math.max(...runs.map((c) => c.ms)).toFixed(0)), w)}  ${perRate(blank, w)}  ${perRate(RATES.map((rate) => (medianOf(name, rate) / medianOf('ionic push', rate)).toFixed(2)), w)}`,
+    `${name.padEnd(34)}  ${perRate(at.map((runs) => median(runs.map((c) => c.ms)).toFixed(0)), w)}  ${perRate(at.map((runs) => Math.max(...runs.map((c) => c.ms)).toFixed(0)), w)}  ${perRate(blank, w)}  ${perRate(RATES.map((rate) => (medianOf(name, rate) / medianOf('ionic push', rate)).toFixed(2)), w)}`,
   );
 }
 console.log('Blank: a frame between the tap and the next screen in which the page or sheet on top shows nothing.');

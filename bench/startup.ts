@@ -5,6 +5,7 @@
 //   npx tsx bench/startup.ts            (BENCH_RUNS=7, BENCH_CPU=4,6 by default)
 //   BENCH_COMPARE=dir,dir               also loads these app builds (made beforehand, with the
 //                                       backend address ${BACKEND}/api), for before/after
+//   BENCH_STAND_IN_PORT=n               the port of the stand-in backend started here (8798)
 //
 // Figures, in ms from navigation start:
 // - first paint, and "splash shown": the first contentful paint (the app paints its splash
@@ -13,7 +14,9 @@
 //   reached the way a user with an expired session reaches it (the backend answers 401). The
 //   launch splash holds for 2 seconds by design; here it counts as already shown, so ready is
 //   when the sign-in screen could take over, to compare with the end of that hold. "Answering"
-//   is a task that the main thread runs after the screen's first frame;
+//   is a task that the main thread runs after the screen's first frame. "home" is the same
+//   for a farmer whose stored session is still valid: the stand-in backend answers, and the
+//   farmer home counts as drawn once its first request card is;
 // - the JavaScript that had arrived by then, and all the JavaScript of the build.
 import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
@@ -24,8 +27,10 @@ import { build, serve, allJsBytes, launch, throttledPage, median, kb, cpuRates, 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RATES = cpuRates();
 const SPLASH_HOLD_MS = 2000;
-// The app's backend: an address nobody listens on, answered by the bench itself.
-const BACKEND = 'http://127.0.0.1:9';
+// The app's backend: the stand-in started here. The sign-in runs never reach it (the bench
+// answers their requests itself); the home runs do.
+const STAND_IN_PORT = Number(process.env.BENCH_STAND_IN_PORT ?? 8798);
+const BACKEND = `http://127.0.0.1:${STAND_IN_PORT}`;
 
 interface Sample {
   firstPaint: number;
@@ -44,37 +49,63 @@ interface Target {
   prepare?(page: Page): Promise<void>;
 }
 
-const appTarget = (name: string, dir: string): Target => ({
+// The splash reads the time since start to know how long it has shown; the timeline's own
+// entries (paints, marks) are not moved.
+const SKIP_SPLASH_HOLD = `(holdMs) => {
+  const now = performance.now.bind(performance);
+  performance.now = () => now() + holdMs;
+}`;
+
+/** The app's first screen with an ended session: the backend answers 401, sign-in opens. */
+const signInTarget = (name: string, dir: string): Target => ({
   name,
   dir,
   root: null,
   drawn: '.nav-page-top[data-route="/login"]',
-    prepare: async (page) => {
-      await page.route(`${BACKEND}/**`, (route) => {
-        const path = new URL(route.request().url()).pathname;
-        if (path === '/api/session') return route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Unauthenticated."}' });
-        return route.fulfill({ status: path.startsWith('/api/') ? 200 : 404, contentType: 'application/json', body: '{}' });
-      });
-      await page.addInitScript(
-        ({ holdMs }) => {
-          localStorage.setItem('corvela.dev-insecure-store.auth_token', 'bench-expired-token');
-          localStorage.setItem('corvela.dev-insecure-store.auth_role', 'farmer');
-          // The splash reads the time since start to know how long it has shown; the timeline's
-          // own entries (paints, marks) are not moved.
-          const now = performance.now.bind(performance);
-          performance.now = () => now() + holdMs;
-        },
-        { holdMs: SPLASH_HOLD_MS },
-      );
-    },
+  prepare: async (page) => {
+    await page.route(`${BACKEND}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/api/session') return route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Unauthenticated."}' });
+      return route.fulfill({ status: path.startsWith('/api/') ? 200 : 404, contentType: 'application/json', body: '{}' });
+    });
+    await page.addInitScript((token) => {
+      localStorage.setItem('corvela.dev-insecure-store.auth_token', token);
+      localStorage.setItem('corvela.dev-insecure-store.auth_role', 'farmer');
+    }, 'bench-expired-token');
+    await page.addInitScript({ content: `(${SKIP_SPLASH_HOLD})(${SPLASH_HOLD_MS});` });
+  },
+});
+
+/** The farmer home, reached with a stored session the stand-in still accepts. */
+const homeTarget = (name: string, dir: string): Target => ({
+  name,
+  dir,
+  root: null,
+  drawn: '.nav-page-top[data-route="/farmer-home-screen"] [data-testid^="farmer-request-details-"]',
+  prepare: async (page) => {
+    await fetch(`${BACKEND}/__control/reset`, { method: 'POST' });
+    const { token, profile } = (await (
+      await fetch(`${BACKEND}/__control/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ role: 'farmer', id: 1 }) })
+    ).json()) as { token: string; profile: unknown };
+    await page.addInitScript(
+      ({ token, profile }) => {
+        localStorage.setItem('corvela.dev-insecure-store.auth_token', token);
+        localStorage.setItem('corvela.dev-insecure-store.auth_role', 'farmer');
+        localStorage.setItem('corvela.dev-insecure-store.auth_farmer_profile', profile);
+      },
+      { token, profile: JSON.stringify(profile) },
+    );
+    await page.addInitScript({ content: `(${SKIP_SPLASH_HOLD})(${SPLASH_HOLD_MS});` });
+  },
 });
 
 const compared = (process.env.BENCH_COMPARE ?? '').split(',').filter((dir) => dir !== '');
 const targets: readonly Target[] = [
-  appTarget('app', 'dist-bench/app'),
+  signInTarget('app', 'dist-bench/app'),
   { name: 'empty Ionic', dir: 'dist-bench/empty', root: 'bench/empty', drawn: 'ion-content' },
   { name: 'bare React', dir: 'dist-bench/bare', root: 'bench/bare', drawn: '#root p' },
-  ...compared.map((dir, i) => appTarget(`app ${String.fromCharCode(65 + i)}`, dir)),
+  homeTarget('home', 'dist-bench/app'),
+  ...compared.flatMap((dir, i) => [signInTarget(`app ${String.fromCharCode(65 + i)}`, dir), homeTarget(`home ${String.fromCharCode(65 + i)}`, dir)]),
 ];
 
 // Written as text so the bundler's helpers do not reach the page. Watches for the first screen,
@@ -121,6 +152,9 @@ builtApp();
 for (const target of targets.slice(1, 3)) build(target.root, target.dir);
 compared.forEach((dir, i) => console.log(`app ${String.fromCharCode(65 + i)}: ${dir}`));
 
+const { buildStandIn } = await import('../dev-backend/app');
+const standIn = buildStandIn({ origin: BACKEND }).app;
+await standIn.listen({ host: '127.0.0.1', port: STAND_IN_PORT });
 const servers = await Promise.all(targets.map((t) => serve(t.dir)));
 const browser = await launch();
 const samples = new Map<string, Sample[]>(targets.flatMap((t) => RATES.map((rate) => [`${t.name}@${rate}`, []])));
@@ -139,6 +173,7 @@ try {
 } finally {
   await browser.close();
   for (const { server } of servers) server.close();
+  await standIn.close();
 }
 
 const gzipCache = new Map<string, number>();
@@ -187,11 +222,14 @@ for (const r of rows) {
 if (process.env.BENCH_VERBOSE) {
   for (const rate of RATES) console.log(`app at ${rate}x, scripts by ready:`, Object.keys(samples.get(`app@${rate}`)![0].scripts).sort().join(' '));
 }
-console.log('* ready: the first screen drawn and a task run after its first frame. App: the sign-in screen, its');
+console.log('* ready: the first screen drawn and a task run after its first frame. App: the sign-in screen (home: the farmer home), its');
 console.log(`  splash's ${SPLASH_HOLD_MS} ms hold counted as shown; below ${SPLASH_HOLD_MS} ms the sign-in screen is ready before the splash ends.`);
-const [app, empty, bare] = rows;
+const [app, empty, bare, home] = rows;
 const ratios = (a: number[], b: number[]) => a.map((v, i) => (v / b[i]).toFixed(2)).join(' / ');
 const at = RATES.map((r) => `${r}x`).join(' / ');
 console.log(`\napp / empty Ionic (${at}): first paint ${ratios(app.firstPaint, empty.firstPaint)}, splash shown ${ratios(app.splashShown, empty.splashShown)}, ready ${ratios(app.ready, empty.ready)}, JS by ready (gzip) ${ratios(app.jsGzip, empty.jsGzip)}`);
 console.log(`app / bare React  (${at}): first paint ${ratios(app.firstPaint, bare.firstPaint)}, splash shown ${ratios(app.splashShown, bare.splashShown)}, ready ${ratios(app.ready, bare.ready)}, JS by ready (gzip) ${ratios(app.jsGzip, bare.jsGzip)}`);
-console.log(`app, ready before the splash's ${SPLASH_HOLD_MS} ms end: ${RATES.map((r, i) => `${r}x ${app.ready[i] < SPLASH_HOLD_MS ? 'yes' : 'no'} (${app.ready[i].toFixed(0)} ms)`).join(', ')}`);
+console.log(`home / empty Ionic (${at}): ready ${ratios(home.ready, empty.ready)}`);
+for (const row of rows.filter((r) => r.name.startsWith('app') || r.name.startsWith('home'))) {
+  console.log(`${row.name}, ready before the splash's ${SPLASH_HOLD_MS} ms end: ${RATES.map((r, i) => `${r}x ${row.ready[i] < SPLASH_HOLD_MS ? 'yes' : 'no'} (${row.ready[i].toFixed(0)} ms)`).join(', ')}`);
+}

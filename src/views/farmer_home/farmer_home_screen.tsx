@@ -17,6 +17,7 @@ import { FarmerCustomDrawer } from '../widgets/farmer_custom_drawer';
 import { AppGradientBackground } from '../widgets/page_shell';
 import { SideMenuScaffold } from '../widgets/side_menu';
 import { useTranslate } from '../widgets/use_translate';
+import { useAfterFirstFrame } from '../widgets/use_after_first_frame';
 import { FarmerHomeFilterPanel, type FarmerHomeFilterActions } from './farmer_home_filter_panel';
 import { FarmerHomeList, type FarmerRequestActions } from './farmer_home_list';
 import { FarmerHomeState, isFilterActive, shownStatusCounts, type FarmerHomeDependencies } from './farmer_home_state';
@@ -44,6 +45,8 @@ export function FarmerHomeScreen(): ReactNode {
   const [state] = useState(() => new FarmerHomeState(homeDependencies(controllers.language)));
   // The frame of the page follows only the farmer's name; the list below follows every change.
   const farmerName = useSyncExternalStore(state.subscribe, () => state.getSnapshot().farmerName);
+  // Pull to refresh shows only once pulled: it joins after the home's first frame.
+  const painted = useAfterFirstFrame();
 
   useEffect(() => {
     state.start();
@@ -63,9 +66,11 @@ export function FarmerHomeScreen(): ReactNode {
       >
         <FarmerAppBar title="Corvela" leadingType={FarmerAppBarLeadingType.menu} />
         <IonContent scrollY={false} className="farmer-home-content">
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="farmer-home-refresher">
-            <IonRefresherContent />
-          </IonRefresher>
+          {painted && (
+            <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="farmer-home-refresher">
+              <IonRefresherContent />
+            </IonRefresher>
+          )}
           <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
             <div className="farmer-home-body">
               <AndroidNotificationPermissionBanner />

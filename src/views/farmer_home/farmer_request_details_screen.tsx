@@ -19,6 +19,7 @@ import { FarmerBottomBar, FarmerBottomTab } from '../widgets/farmer_bottom_bar';
 import { FarmerDiagnosisAssessment } from './farmer_diagnosis_assessment';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
 import { isTranslationKey, useLanguage, useTranslate } from '../widgets/use_translate';
+import { useAfterFirstFrame } from '../widgets/use_after_first_frame';
 import { FarmerRequestDetailsState, type FarmerRequestDetailsDependencies } from './farmer_request_details_state';
 import { useCropCatalogue } from './crop_catalogue';
 import { requestPlantName } from './localized_crop_name';
@@ -144,6 +145,8 @@ export default function FarmerRequestDetailsScreen({ args: request }: PageScreen
   const languageCode = useLanguage();
   const catalogue = useCropCatalogue();
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // The first frame draws the cards a phone shows at the top; those below join once it is painted.
+  const painted = useAfterFirstFrame();
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -217,49 +220,53 @@ export default function FarmerRequestDetailsScreen({ args: request }: PageScreen
               <h3 className="request-details__heading">{t('requestNotesTitle')}</h3>
               <p className="request-details__text">{notes !== '' ? notes : t('noRequestNotes')}</p>
             </Card>
-            {!presentation.isAiResultReady && aiCard}
-            {rejection !== '' && (
-              <Card testId="request-details-rejection">
-                <h3 className="request-details__heading request-details__rejection">
-                  {t('rejectionReason')}
-                </h3>
-                <p className="request-details__text">{rejection}</p>
-              </Card>
-            )}
-            <Card testId="request-details-photos">
-              <h3 className="request-details__heading">{t('requestImagesTitle')}</h3>
-              {snapshot.imageUrls.length === 0 ? (
-                <p className="request-details__text">{t('noRequestImages')}</p>
-              ) : (
-                <RequestPhotoGrid
-                  addresses={snapshot.imageUrls}
-                  failedAddresses={snapshot.failedImageUrls}
-                  scroller={scroller}
-                  t={t}
-                  onOpen={(index) => void state.openPhoto(index)}
-                  onError={(address) => state.handleImageLoadError(address)}
-                />
-              )}
-            </Card>
-            {shown.status === 'approved' && !presentation.isAiResultReady && (
-              <IonButton expand="block" className="request-details__action" data-testid="request-details-view-answer" onClick={() => state.openAnswer()}>
-                <IonIcon slot="start" icon={eyeOutline} aria-hidden="true" />
-                {t('viewAnswer')}
-              </IonButton>
-            )}
-            {shown.status === 'pending' && (
-              <IonButton
-                expand="block"
-                fill="outline"
-                color="danger"
-                className="request-details__action"
-                disabled={snapshot.isCancelling}
-                data-testid="request-details-cancel"
-                onClick={() => void state.cancelRequest()}
-              >
-                {snapshot.isCancelling ? <SmallSpinner /> : <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />}
-                {t('cancelRequest')}
-              </IonButton>
+            {painted && (
+              <>
+                {!presentation.isAiResultReady && aiCard}
+                {rejection !== '' && (
+                  <Card testId="request-details-rejection">
+                    <h3 className="request-details__heading request-details__rejection">
+                      {t('rejectionReason')}
+                    </h3>
+                    <p className="request-details__text">{rejection}</p>
+                  </Card>
+                )}
+                <Card testId="request-details-photos">
+                  <h3 className="request-details__heading">{t('requestImagesTitle')}</h3>
+                  {snapshot.imageUrls.length === 0 ? (
+                    <p className="request-details__text">{t('noRequestImages')}</p>
+                  ) : (
+                    <RequestPhotoGrid
+                      addresses={snapshot.imageUrls}
+                      failedAddresses={snapshot.failedImageUrls}
+                      scroller={scroller}
+                      t={t}
+                      onOpen={(index) => void state.openPhoto(index)}
+                      onError={(address) => state.handleImageLoadError(address)}
+                    />
+                  )}
+                </Card>
+                {shown.status === 'approved' && !presentation.isAiResultReady && (
+                  <IonButton expand="block" className="request-details__action" data-testid="request-details-view-answer" onClick={() => state.openAnswer()}>
+                    <IonIcon slot="start" icon={eyeOutline} aria-hidden="true" />
+                    {t('viewAnswer')}
+                  </IonButton>
+                )}
+                {shown.status === 'pending' && (
+                  <IonButton
+                    expand="block"
+                    fill="outline"
+                    color="danger"
+                    className="request-details__action"
+                    disabled={snapshot.isCancelling}
+                    data-testid="request-details-cancel"
+                    onClick={() => void state.cancelRequest()}
+                  >
+                    {snapshot.isCancelling ? <SmallSpinner /> : <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />}
+                    {t('cancelRequest')}
+                  </IonButton>
+                )}
+              </>
             )}
           </div>
         </AppGradientBackground>

@@ -1,5 +1,6 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useDeferredValue, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref, type UIEvent } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useDeferredValue, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type Ref, type UIEvent } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
@@ -63,6 +64,9 @@ export function VirtualList<T>({
   const scrollMargin = useHeadersHeight(scroller, body, header !== undefined || pinnedHeader !== undefined);
   // Kept while the entries stay: a new key function has every entry's position worked out again.
   const itemKey = useCallback((index: number) => keyOf(items[index], index), [items, keyOf]);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Set while the resize observer delivers sizes, so the change they make is drawn before paint.
+  const resized = useRef(false);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
@@ -73,6 +77,25 @@ export function VirtualList<T>({
     scrollMargin,
     // Rendering inside every scroll event stalls a smooth scroll; React batches the updates instead.
     useFlushSync: false,
+    // Sizes come from the resize observer, which reports them after the browser's own layout: an
+    // entry drawn for the first time is placed by its estimate (or its size from before) rather
+    // than read back with a forced layout in the middle of React's commit.
+    measureElement: (element, entry, instance: Virtualizer<HTMLDivElement, Element>) => {
+      const index = instance.indexFromElement(element);
+      const known = instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+      const box = entry?.borderBoxSize?.[0];
+      if (box === undefined) return known;
+      const size = Math.round(box.blockSize);
+      if (size !== known) resized.current = true;
+      return size;
+    },
+    // The observer reports before the frame is painted: the entries move to their measured places
+    // in that same frame, never one frame late.
+    onChange: () => {
+      if (!resized.current) return;
+      resized.current = false;
+      flushSync(redraw);
+    },
   });
   // Entries new to the list (a page arriving) are drawn in the background, a slice at a time, so
   // the answer's task stays short; the entries it already had are drawn at once, as they now are.
@@ -116,14 +139,21 @@ export function VirtualList<T>({
   );
 }
 
-/** How far below the scroller's top the entries begin, kept current as the headers change size. */
+/**
+ * How far below the scroller's top the entries begin, kept current as the headers change size.
+ * Read in the resize observer's report, which comes after the browser's layout (so the read
+ * forces none) and before the frame is painted (so the entries it places show in that frame).
+ */
 function useHeadersHeight(scroller: HTMLDivElement | null, body: { readonly current: HTMLDivElement | null }, hasHeaders: boolean): number {
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     const entries = body.current;
     if (!hasHeaders || scroller === null || entries === null) return;
-    const measure = () => setHeight(entries.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
-    measure();
+    const measure = () => {
+      const next = entries.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      flushSync(() => setHeight(next));
+    };
+    // Observing reports every header's size once, so the first height needs no read of its own.
     const observer = new ResizeObserver(measure);
     for (const child of Array.from(scroller.children)) if (child !== entries) observer.observe(child);
     return () => observer.disconnect();
