@@ -62,3 +62,15 @@ for (const [language, tomato, other] of [
     await expect(summary).not.toContainText(other);
   });
 }
+
+test('in English the comments sheet reads a post author\'s Arabic place before its date, left to right', async ({ page, standIn }) => {
+  await startSignedInAs(page, standIn, 'farmer', { app_language: 'en' });
+  await topPage(page).getByTestId('farmer-nav-social').click();
+  await topPage(page).getByTestId('social-post-1').getByTestId('social-post-comment').click();
+  const meta = page.getByTestId('social-comments-sheet-preview').locator('.social-comment__date');
+  await expect(meta).toContainText('حمص');
+  const place = (await meta.locator('[dir="auto"]').boundingBox())!;
+  const date = (await meta.locator('[dir="ltr"]').boundingBox())!;
+  // One run of text would put the Arabic place last and the time first.
+  expect(place.x + place.width).toBeLessThanOrEqual(date.x);
+});

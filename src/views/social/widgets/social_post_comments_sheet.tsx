@@ -161,7 +161,16 @@ function PostThreadPreview({ post }: { post: SocialPost }): ReactNode {
           <span className="social-comment__author-name" dir="auto">
             {author.name}
           </span>
-          <span className="social-comment__date">{subtitle !== '' ? `${subtitle} • ${date}` : date}</span>
+          {/* Each part in its own direction: an Arabic place beside the date would turn the whole line right to left. */}
+          <span className="social-comment__date">
+            {subtitle !== '' && (
+              <>
+                <span dir="auto">{subtitle}</span>
+                {' • '}
+              </>
+            )}
+            <span dir="ltr">{date}</span>
+          </span>
         </span>
       </div>
       {body !== '' && (
