@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { businessOutline, cloudOfflineOutline, locationOutline, mapOutline, newspaperOutline } from 'ionicons/icons';
 import { memo, useEffect, useMemo, type ReactNode } from 'react';
 import { useStartedState } from '../common/use_screen_state';
