@@ -73,7 +73,6 @@ export function FarmerHomeList({
       overscan={1}
       className="farmer-home-list"
       testId="farmer-home-list"
-      fillsViewport
       onScrolled={onScrolled}
       header={
         <>

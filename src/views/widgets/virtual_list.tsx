@@ -1,4 +1,4 @@
-import { elementScroll, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useDeferredValue, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode, type Ref, type UIEvent } from 'react';
 import { flushSync } from 'react-dom';
 
@@ -28,12 +28,6 @@ export interface VirtualListProps<T> {
   readonly bodyClassName?: string;
   /** Given what a screen may ask of the list while it is drawn. */
   readonly handleRef?: Ref<VirtualListHandle>;
-  /**
-   * The scroller fills the screen but for its bars: its first entries are drawn for the viewport's
-   * height, known without a layout, in place of reading the scroller's size in the middle of the
-   * commit. Not for a list in part of the screen, which would draw a screen of entries too many.
-   */
-  readonly fillsViewport?: boolean;
 }
 
 /** What a screen may ask of a drawn `VirtualList`. */
@@ -64,7 +58,6 @@ export function VirtualList<T>({
   overscan = 2,
   bodyClassName,
   handleRef,
-  fillsViewport = false,
 }: VirtualListProps<T>): ReactNode {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
@@ -82,8 +75,6 @@ export function VirtualList<T>({
     overscan,
     gap,
     scrollMargin,
-    observeElementRect: fillsViewport ? observeRectFromViewport(resized) : observeElementRect,
-    scrollToFn: scrollUnlessNewAtTop,
     // Rendering inside every scroll event stalls a smooth scroll; React batches the updates instead.
     useFlushSync: false,
     // Sizes come from the resize observer, which reports them after the browser's own layout: an
@@ -146,43 +137,6 @@ export function VirtualList<T>({
       {footer}
     </div>
   );
-}
-
-let viewportHeight: number | null = null;
-
-/**
- * The viewport's height as a first guess of the scroller's size, then the sizes its resize
- * observer reports (after the browser's layout, so reading them forces none); a size other than
- * the guess is drawn before paint like a measured entry.
- */
-function observeRectFromViewport(resized: { current: boolean }) {
-  return (instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void): (() => void) | undefined => {
-    const element = instance.scrollElement;
-    if (!element) return undefined;
-    viewportHeight ??= window.innerHeight;
-    let last: Rect = { width: 0, height: viewportHeight };
-    cb(last);
-    const observer = new ResizeObserver(([entry]) => {
-      const next = { width: Math.round(entry.contentRect.width), height: Math.round(entry.contentRect.height) };
-      if (next.height !== last.height) resized.current = true;
-      last = next;
-      cb(next);
-    });
-    observer.observe(element, { box: 'content-box' });
-    return () => observer.disconnect();
-  };
-}
-
-const scrolledOnce = new WeakSet<Element>();
-
-/** A new scroller is at the top already: writing 0 to it would only force a layout at mount. */
-function scrollUnlessNewAtTop(offset: number, options: { adjustments?: number; behavior?: ScrollBehavior }, instance: Virtualizer<HTMLDivElement, Element>): void {
-  const element = instance.scrollElement;
-  if (element && !scrolledOnce.has(element)) {
-    scrolledOnce.add(element);
-    if (offset + (options.adjustments ?? 0) === 0) return;
-  }
-  elementScroll(offset, options, instance);
 }
 
 /**
