@@ -56,7 +56,14 @@ function defaultDependencies(): NotificationServiceDependencies {
     clearDelivered: () => AndroidNotificationPermissionBridge.instance.clearDelivered(),
     navigator: AppNavigator.instance,
     banners: ForegroundNotificationBanners.instance,
+    afterPaint: afterNextPaint,
   };
+}
+
+/** After the next frame, or at once while the page is hidden (no frame comes then). */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /**

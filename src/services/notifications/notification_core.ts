@@ -74,6 +74,8 @@ export interface NotificationServiceDependencies {
   readonly clearDelivered: () => Promise<void>;
   readonly navigator: NotificationNavigator;
   readonly banners: ForegroundNotificationBanners;
+  /** Resolves once the screen shown now has been drawn; a registration waits for it (none: at once). */
+  readonly afterPaint?: () => Promise<void>;
 }
 
 /** The state shared by the parts of `NotificationService`, and the small reads they all make. */

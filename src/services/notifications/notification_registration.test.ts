@@ -190,6 +190,36 @@ describe('triggers and generations', () => {
   });
 });
 
+describe('after the screen is drawn', () => {
+  it('a sign-in posts the token only once the screen it opened is drawn', async () => {
+    const paint = deferred<void>();
+    const h = new Harness({ afterPaint: () => paint.promise });
+    await h.startUp(false);
+    await h.storeSession();
+    const registered = h.service.registerDevice({ authenticatedSessionStarted: true });
+    await flush();
+    expect(h.api.of('POST')).toEqual([]);
+    paint.resolve();
+    await registered;
+    expect(h.api.of('POST')).toHaveLength(1);
+    expect(h.storedBinding()).toMatchObject({ owner_type: 'farmer', owner_id: '7' });
+  });
+
+  it('a sign-out before the screen is drawn leaves nothing posted', async () => {
+    const paint = deferred<void>();
+    const h = new Harness({ afterPaint: () => paint.promise });
+    await h.startUp(false);
+    await h.storeSession();
+    const registered = h.service.registerDevice({ authenticatedSessionStarted: true });
+    await flush();
+    const signOut = h.service.unregisterDevice();
+    paint.resolve();
+    await Promise.all([registered, signOut]);
+    expect(h.api.of('POST')).toEqual([]);
+    expect(h.storedBinding()).toBeUndefined();
+  });
+});
+
 describe('a POST answered after the session moved on', () => {
   it.each([200, 422, 503])('answered %s, is deleted at once with the signed-out session\'s header, though the sign-out cleared it, and leaves the queue', async (status) => {
     const h = await restored();

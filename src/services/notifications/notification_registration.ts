@@ -46,6 +46,9 @@ export class NotificationRegistration {
 
     await core.startupGate.wait();
     if (moved()) return;
+    // Registration is no part of the screen that opens with it (the home after a sign-in): it starts after that screen's first frame.
+    await core.deps.afterPaint?.();
+    if (moved()) return;
     await this.hooks.init();
     if (moved() || !core.initialized) return;
     const hasSession = await core.hasPersistedSession();

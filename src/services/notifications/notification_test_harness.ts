@@ -52,8 +52,9 @@ export class Harness {
   readonly service: NotificationService;
   private detachHost: (() => void) | null = this.banners.attachHost();
 
-  constructor() {
+  constructor(options: { afterPaint?: () => Promise<void> } = {}) {
     this.service = NotificationService.create({
+      ...options,
       api: this.api,
       sessionStorage: this.sessionStorage,
       invalidations: this.lifecycle.invalidations,

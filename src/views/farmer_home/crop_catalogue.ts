@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { CropOption } from '../../models/crop_option';
 import { FarmerService } from '../../services/farmer_service';
+import { afterNextFrame } from '../widgets/after_next_frame';
 
 const NO_CROPS: readonly CropOption[] = Object.freeze([]);
 
@@ -48,11 +49,12 @@ export function useCropCatalogue(): readonly CropOption[] {
   const [catalogue, setCatalogue] = useState(() => sharedCatalogue().current);
   useEffect(() => {
     let shown = true;
-    sharedCatalogue()
-      .load()
+    // Stored names show meanwhile: the request waits for the screen's first frame.
+    void afterNextFrame()
+      .then(() => (shown ? sharedCatalogue().load() : null))
       .then(
         (crops) => {
-          if (shown) setCatalogue(crops);
+          if (shown && crops) setCatalogue(crops);
         },
         () => undefined,
       );

@@ -88,7 +88,7 @@ function setup(options: { pendingId?: number | null; profile?: Record<string, un
         return id;
       },
     },
-    readFarmerProfile: async () => options.profile ?? null,
+    readFarmerProfile: vi.fn(async () => options.profile ?? null),
     translate: (key) => key,
     showSnackBar: (snack) => snacks.push(snack),
     confirm,
@@ -106,6 +106,7 @@ function setup(options: { pendingId?: number | null; profile?: Record<string, un
     answers,
     frames,
     confirm,
+    readFarmerProfile: deps.readFarmerProfile,
     setPending: (id: number | null) => (pendingId = id),
     get snap() {
       return state.getSnapshot();
@@ -547,8 +548,28 @@ describe('opening requests', () => {
   ])('the farmer name from $profile', async ({ profile, expected }) => {
     const home = setup({ profile });
     home.state.start();
+    home.frames.forEach((run) => run());
     await flush();
     expect(home.snap.farmerName).toBe(expected);
+  });
+
+  it('asks for the name only after the first frame, and not at all once the home closed before it', async () => {
+    const drawn = setup({ profile: { full_name: 'Salma' } });
+    drawn.state.start();
+    await flush();
+    expect(drawn.api.listCalls()).toHaveLength(1);
+    expect(drawn.readFarmerProfile).not.toHaveBeenCalled();
+    drawn.frames.forEach((run) => run());
+    await flush();
+    expect(drawn.readFarmerProfile).toHaveBeenCalledTimes(1);
+
+    const closed = setup({ profile: { full_name: 'Salma' } });
+    closed.state.start();
+    closed.state.dispose();
+    closed.frames.forEach((run) => run());
+    await flush();
+    expect(closed.readFarmerProfile).not.toHaveBeenCalled();
+    expect(closed.snap.farmerName).toBe('');
   });
 });
 
@@ -600,8 +621,8 @@ describe('request updates from push', () => {
     const home = setup({ pendingId: 7 });
     home.state.start();
     expect(home.api.listCalls()).toHaveLength(1);
-    expect(home.frames).toHaveLength(1);
-    home.frames[0]();
+    expect(home.opened).toEqual([]);
+    home.frames.forEach((run) => run());
     await flush();
     const scan = home.api.listCalls()[1];
     expect(scan.query).toMatchObject({ per_page: 50 });

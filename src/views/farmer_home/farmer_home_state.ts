@@ -179,11 +179,14 @@ export class FarmerHomeState extends ObservableScreenState<FarmerHomeSnapshot> {
     );
   }
 
-  /** The screen appeared: first page, the farmer's name, then the push wiring. */
+  /** The screen appeared: first page at once, the farmer's name after the first frame, then the push wiring. */
   start(): void {
     this.shown = true;
     void this.fetchFarmerRequests(true);
-    void this.fetchFarmerDetails();
+    // The name is not in the first frame: its request waits, so that frame comes sooner.
+    this.deps.afterFirstFrame(() => {
+      if (this.shown) void this.fetchFarmerDetails();
+    });
     this._unsubscribeUpdates?.();
     this._unsubscribeUpdates = this.deps.notifications.farmerRequestUpdates.listen((id) => {
       void this.handleFarmerRequestNotification(id, false);
