@@ -75,6 +75,11 @@ async function fillPlaceAndBirthdate(page: Page): Promise<void> {
   const screen = topPage(page);
   for (const level of ['governorate', 'area', 'village']) {
     await screen.getByTestId(`register-${level}`).click();
+    // A tap while the sheet still rises can press one option and lift over another (a busy machine).
+    await page
+      .locator('.bottom-sheet__panel')
+      .last()
+      .evaluate((panel) => Promise.all(panel.getAnimations().map((animation) => animation.finished)));
     await page.getByTestId('location-sheet-option').first().click();
     await expect(page.getByTestId('location-sheet-option')).toHaveCount(0);
   }
