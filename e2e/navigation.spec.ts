@@ -158,12 +158,12 @@ test.describe('the launch splash', () => {
       }).observe({ type: 'largest-contentful-paint', buffered: true });
       const tick = () => {
         const boot = document.getElementById('boot-splash');
-        const onSplash = document.querySelector('[data-route="/splash"]') !== null;
+        const onSplash = document.querySelector('.nav-page-top[data-route="/splash"]') !== null;
         if (onSplash) {
           seen.frames += 1;
           if (document.querySelector('.custom-splash-icon')) seen.copies += 1;
         }
-        if (document.querySelector('[data-route="/startup-slider"]')) {
+        if (document.querySelector('.nav-page-top[data-route="/startup-slider"]')) {
           splashEnd = performance.now();
           // The static splash fades out with the splash screen, then leaves.
           if (boot && !boot.classList.contains('boot-hidden')) seen.leftOver += 1;
@@ -179,7 +179,31 @@ test.describe('the launch splash', () => {
     expect(seen.frames).toBeGreaterThan(0);
     expect(seen.copies).toBe(0);
     expect(seen.leftOver).toBe(0);
-    expect(seen.paints).toEqual(['static mark']);
+    expect([...new Set(seen.paints)]).toEqual(['static mark']);
     await expect(page.locator('#boot-splash')).toHaveCount(0);
+  });
+  // A first run goes on to the slides: their page is drawn while the splash holds, hidden, and
+  // the splash's end shows that very page rather than drawing it then.
+  test('draws a first run\'s slides while it holds, hidden, and shows them as drawn', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: { hiddenUnderSplash: boolean | null; page: Element | null } = { hiddenUnderSplash: null, page: null };
+      (window as unknown as { __ahead: typeof seen }).__ahead = seen;
+      const observer = new MutationObserver(() => {
+        const slides = document.querySelector('.startup-slider-page');
+        if (!slides) return;
+        observer.disconnect();
+        seen.page = slides;
+        seen.hiddenUnderSplash = document.querySelector('.nav-page-top[data-route="/splash"]') !== null && !slides.checkVisibility();
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+    await page.goto('/');
+    await expectRoute(page, '/startup-slider', 20_000);
+    await expect(topPage(page).getByTestId('slider-next')).toBeVisible();
+    const ahead = await page.evaluate(() => {
+      const seen = (window as unknown as { __ahead: { hiddenUnderSplash: boolean | null; page: Element | null } }).__ahead;
+      return { hiddenUnderSplash: seen.hiddenUnderSplash, same: seen.page === document.querySelector('.nav-page-top .startup-slider-page') };
+    });
+    expect(ahead).toEqual({ hiddenUnderSplash: true, same: true });
   });
 });

@@ -1,4 +1,4 @@
-import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Activity, memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppNavigator, type NavEntry } from '../../services/app_navigator';
 import { holdPreloads, preloadNextOf, screenEntryOf } from '../../route_table';
 import { NavEntryContext } from './nav_entry_context';
@@ -20,11 +20,14 @@ const NavPage = memo(function NavPage({
   entry,
   visible,
   still,
+  ahead,
   onDrawn,
 }: {
   entry: NavEntry;
   visible: boolean;
   still: boolean;
+  /** Drawn ahead of its opening: hidden, rendered when the main thread is idle, its effects not run. */
+  ahead: boolean;
   onDrawn: (id: number) => void;
 }): ReactNode {
   return (
@@ -34,12 +37,14 @@ const NavPage = memo(function NavPage({
       aria-hidden={visible ? undefined : true}
       inert={visible ? undefined : true}
     >
-      <NavEntryContext.Provider value={entry}>
-        <Suspense fallback={null}>
-          {renderEntry(entry)}
-          <DrawnSignal id={entry.id} onDrawn={onDrawn} />
-        </Suspense>
-      </NavEntryContext.Provider>
+      <Activity mode={ahead ? 'hidden' : 'visible'}>
+        <NavEntryContext.Provider value={entry}>
+          <Suspense fallback={null}>
+            {renderEntry(entry)}
+            <DrawnSignal id={entry.id} onDrawn={onDrawn} />
+          </Suspense>
+        </NavEntryContext.Provider>
+      </Activity>
     </div>
   );
 });
@@ -53,6 +58,7 @@ const NavPage = memo(function NavPage({
 export function NavHost(): ReactNode {
   const navigator = AppNavigator.instance;
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const ahead = useSyncExternalStore(navigator.subscribe, navigator.getAhead);
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set());
   const lastShown = useRef<NavEntry | null>(null);
 
@@ -100,11 +106,21 @@ export function NavHost(): ReactNode {
   if (firstShownId.current === null && shown !== null) firstShownId.current = shown.id;
   const kept = shown !== null && !stack.some((entry) => entry.id === shown.id) ? shown : null;
   const pages = kept ? [...stack, kept] : stack;
+  // A page drawn ahead comes first, where it stands once it replaces the stack: opening it then
+  // moves no element, so what was drawn ahead is kept.
+  const all = ahead ? [ahead, ...pages] : pages;
 
   return (
     <div className="nav-host">
-      {pages.map((entry) => (
-        <NavPage key={entry.id} entry={entry} visible={entry === shown} still={entry.id === firstShownId.current} onDrawn={onDrawn} />
+      {all.map((entry) => (
+        <NavPage
+          key={entry.id}
+          entry={entry}
+          visible={entry === shown}
+          still={entry.id === firstShownId.current}
+          ahead={entry === ahead}
+          onDrawn={onDrawn}
+        />
       ))}
     </div>
   );

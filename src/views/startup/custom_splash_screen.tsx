@@ -95,6 +95,11 @@ export function CustomSplashScreen(): ReactNode {
         if (gone) return;
         if (role === null) {
           askForSlidesEarly();
+          // A first run goes on to the slides: their page is drawn ahead, hidden, in the time
+          // the splash holds, so its end only shows them.
+          void loadScreen('/startup-slider').then(() => {
+            if (!gone) AppNavigator.instance.drawAhead('/startup-slider');
+          });
           return;
         }
         void loadScreen('/login');
