@@ -85,9 +85,9 @@ describe('AppNavigator', () => {
     });
 
     it.each([
-      ['another route replaces the splash', (nav: AppNavigator) => void nav.replace('/login')],
-      ['a page is pushed', (nav: AppNavigator) => void nav.push('/login')],
-      ['the stack is replaced by another route', (nav: AppNavigator) => void nav.replaceAll('/welcome')],
+      ['another route replaces the splash', (nav: AppNavigator): void => void nav.replace('/login')],
+      ['a page is pushed', (nav: AppNavigator): void => void nav.push('/login')],
+      ['the stack is replaced by another route', (nav: AppNavigator): void => void nav.replaceAll('/welcome')],
     ] as const)('is dropped unopened when %s', (_label, change) => {
       const nav = new AppNavigator({ name: '/splash' });
       nav.drawAhead('/startup-slider');
