@@ -138,24 +138,25 @@ export function CustomSplashScreen(): ReactNode {
     };
   }, [alreadyShownMs]);
 
+  // Under the static splash nothing of this page is seen: a plain page, without Ionic's content
+  // element, whose set-up measures the page in a layout of its own.
+  if (overBootSplash) return <div className="ion-page custom-splash-backdrop" data-testid="splash-under-boot" />;
   return (
     <IonPage>
       <IonContent className="custom-splash" scrollY={false} fullscreen>
         <div className="custom-splash-fill">
-          {overBootSplash ? null : (
-            <div className="custom-splash-column">
-              <img className="custom-splash-icon" src={APP_ICON} alt="" draggable={false} />
-              <div className="custom-splash-title-box" ref={title.box}>
-                <span className="custom-splash-title" ref={title.content}>
-                  <span className="custom-splash-title-lead">{TITLE_LEAD}</span>
-                  <span className="custom-splash-title-rest">{TITLE_REST}</span>
-                </span>
-              </div>
-              <div className="custom-splash-title-ar" dir="rtl" lang="ar">
-                {TITLE_ARABIC}
-              </div>
+          <div className="custom-splash-column">
+            <img className="custom-splash-icon" src={APP_ICON} alt="" draggable={false} />
+            <div className="custom-splash-title-box" ref={title.box}>
+              <span className="custom-splash-title" ref={title.content}>
+                <span className="custom-splash-title-lead">{TITLE_LEAD}</span>
+                <span className="custom-splash-title-rest">{TITLE_REST}</span>
+              </span>
             </div>
-          )}
+            <div className="custom-splash-title-ar" dir="rtl" lang="ar">
+              {TITLE_ARABIC}
+            </div>
+          </div>
         </div>
       </IonContent>
     </IonPage>
