@@ -207,3 +207,25 @@ test.describe('the launch splash', () => {
     expect(ahead).toEqual({ hiddenUnderSplash: true, same: true });
   });
 });
+
+test.describe('sign-in', () => {
+  const homes = [
+    { role: 'farmer', page: '.farmer-home-page' },
+    { role: 'agricenter', page: '.center-home-page' },
+  ] as const;
+  for (const { role, page: homePage } of homes) {
+    // The role's home is drawn, hidden, while the form is filled in; signing in shows that page.
+    test(`draws the ${role} home ahead, hidden, and signing in shows it as drawn`, async ({ page }) => {
+      await openSignIn(page);
+      await topPage(page).getByTestId(role === 'farmer' ? 'login-role-farmer' : 'login-role-agricenter').click();
+      const ahead = page.locator(homePage);
+      await expect(ahead).toHaveCount(1);
+      await expect(ahead).toBeHidden();
+      await ahead.evaluate((element) => ((window as unknown as { __aheadHome: Element }).__aheadHome = element));
+      await signIn(page, role);
+      await expectRoute(page, HOME[role]);
+      await expect(topPage(page).locator(homePage)).toBeVisible();
+      expect(await page.evaluate((selector) => (window as unknown as { __aheadHome: Element }).__aheadHome === document.querySelector(`.nav-page-top ${selector}`), homePage)).toBe(true);
+    });
+  }
+});
