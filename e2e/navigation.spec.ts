@@ -141,36 +141,91 @@ test.describe('page changes', () => {
 test.describe('the launch splash', () => {
   test.use({ splashHold: 'full' });
 
-  // The entry is slowed tenfold, so the app's splash takes over in the middle of it even on a busy
-  // machine; a hand-over after the entry has ended would show nothing.
-  test('hands over to the app\'s splash with one mark: both are the same size in every frame they share', async ({ page }) => {
-    const devtools = await page.context().newCDPSession(page);
-    await devtools.send('Animation.enable');
-    await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+  // One mark from the first frame to the slides: the static splash's, painted once. The app's
+  // splash draws no copy over it (a second decode and paint on a slow phone), and the mark goes
+  // when the splash does, never left over the next screen.
+  test('shows one mark, painted once, until the splash leaves', async ({ page }) => {
     await page.addInitScript(() => {
-      // Per shared frame: how far apart the marks are, and how far the entry has grown.
-      const seen: { gap: number; grown: number }[] = [];
-      (window as unknown as { __markGaps: typeof seen }).__markGaps = seen;
-      const tick = () => {
-        const boot = document.querySelector<HTMLElement>('#boot-splash');
-        const bootMark = boot?.querySelector('img')?.getBoundingClientRect();
-        const appIcon = document.querySelector<HTMLElement>('.custom-splash-icon');
-        const appMark = appIcon?.getBoundingClientRect();
-        if (boot && bootMark && appIcon && appMark && appMark.width > 0 && Number(getComputedStyle(boot).opacity) > 0) {
-          const gap = Math.abs(bootMark.width - appMark.width) + Math.abs(bootMark.top - appMark.top);
-          seen.push({ gap, grown: bootMark.width / appIcon.offsetWidth });
+      const seen = { paints: [] as string[], frames: 0, copies: 0, leftOver: 0 };
+      (window as unknown as { __mark: typeof seen }).__mark = seen;
+      let splashEnd = Infinity;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+          // The slides' own pictures come after.
+          if (entry.startTime >= splashEnd) continue;
+          seen.paints.push(entry.element?.closest('#boot-splash') ? 'static mark' : (entry.element?.outerHTML.slice(0, 80) ?? 'unknown'));
         }
-        if (document.querySelector('[data-route="/startup-slider"]')) return;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      const tick = () => {
+        const boot = document.getElementById('boot-splash');
+        const onSplash = document.querySelector('.nav-page-top[data-route="/splash"]') !== null;
+        if (onSplash) {
+          seen.frames += 1;
+          if (document.querySelector('.custom-splash-icon')) seen.copies += 1;
+        }
+        if (document.querySelector('.nav-page-top[data-route="/startup-slider"]')) {
+          splashEnd = performance.now();
+          // The static splash fades out with the splash screen, then leaves.
+          if (boot && !boot.classList.contains('boot-hidden')) seen.leftOver += 1;
+          return;
+        }
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     });
     await page.goto('/');
     await expectRoute(page, '/startup-slider', 20_000);
-    const frames = await page.evaluate(() => (window as unknown as { __markGaps: { gap: number; grown: number }[] }).__markGaps);
-    // They share frames while the static splash fades out, with the mark still growing.
-    expect(frames.length).toBeGreaterThan(0);
-    expect(Math.min(...frames.map((frame) => frame.grown))).toBeLessThan(0.99);
-    expect(Math.max(...frames.map((frame) => frame.gap))).toBeLessThan(1);
+    const seen = await page.evaluate(() => (window as unknown as { __mark: { paints: string[]; frames: number; copies: number; leftOver: number } }).__mark);
+    expect(seen.frames).toBeGreaterThan(0);
+    expect(seen.copies).toBe(0);
+    expect(seen.leftOver).toBe(0);
+    expect([...new Set(seen.paints)]).toEqual(['static mark']);
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
   });
+  // A first run goes on to the slides: their page is drawn while the splash holds, hidden, and
+  // the splash's end shows that very page rather than drawing it then.
+  test('draws a first run\'s slides while it holds, hidden, and shows them as drawn', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: { hiddenUnderSplash: boolean | null; page: Element | null } = { hiddenUnderSplash: null, page: null };
+      (window as unknown as { __ahead: typeof seen }).__ahead = seen;
+      const observer = new MutationObserver(() => {
+        const slides = document.querySelector('.startup-slider-page');
+        if (!slides) return;
+        observer.disconnect();
+        seen.page = slides;
+        seen.hiddenUnderSplash = document.querySelector('.nav-page-top[data-route="/splash"]') !== null && !slides.checkVisibility();
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+    await page.goto('/');
+    await expectRoute(page, '/startup-slider', 20_000);
+    await expect(topPage(page).getByTestId('slider-next')).toBeVisible();
+    const ahead = await page.evaluate(() => {
+      const seen = (window as unknown as { __ahead: { hiddenUnderSplash: boolean | null; page: Element | null } }).__ahead;
+      return { hiddenUnderSplash: seen.hiddenUnderSplash, same: seen.page === document.querySelector('.nav-page-top .startup-slider-page') };
+    });
+    expect(ahead).toEqual({ hiddenUnderSplash: true, same: true });
+  });
+});
+
+test.describe('sign-in', () => {
+  const homes = [
+    { role: 'farmer', page: '.farmer-home-page' },
+    { role: 'agricenter', page: '.center-home-page' },
+  ] as const;
+  for (const { role, page: homePage } of homes) {
+    // The role's home is drawn, hidden, while the form is filled in; signing in shows that page.
+    test(`draws the ${role} home ahead, hidden, and signing in shows it as drawn`, async ({ page }) => {
+      await openSignIn(page);
+      await topPage(page).getByTestId(role === 'farmer' ? 'login-role-farmer' : 'login-role-agricenter').click();
+      const ahead = page.locator(homePage);
+      await expect(ahead).toHaveCount(1);
+      await expect(ahead).toBeHidden();
+      await ahead.evaluate((element) => ((window as unknown as { __aheadHome: Element }).__aheadHome = element));
+      await signIn(page, role);
+      await expectRoute(page, HOME[role]);
+      await expect(topPage(page).locator(homePage)).toBeVisible();
+      expect(await page.evaluate((selector) => (window as unknown as { __aheadHome: Element }).__aheadHome === document.querySelector(`.nav-page-top ${selector}`), homePage)).toBe(true);
+    });
+  }
 });

@@ -251,7 +251,8 @@ test.describe('screenshots of the shell', { tag: '@screenshots' }, () => {
       await seedStorage(page, { preferences: preferencesFor(language, theme) });
       await page.goto('/');
       await expectRoute(page, '/splash');
-      await expect(page.locator('#boot-splash')).toHaveCount(0);
+      // At launch the static splash is the splash's mark.
+      await expect(page.locator('#boot-splash')).toBeVisible();
       await shoot(page, `splash-${suffix}`);
 
       await expectRoute(page, '/startup-slider');

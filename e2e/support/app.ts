@@ -56,7 +56,8 @@ export async function expectRoute(page: Page, route: string, timeout = 15_000): 
 
 /** Routes of the page stack, bottom first. */
 export async function stackRoutes(page: Page): Promise<string[]> {
-  return page.locator('.nav-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route') ?? ''));
+  // A page drawn ahead of its opening has no route yet and is not in the stack.
+  return page.locator('.nav-page[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route') ?? ''));
 }
 
 /** Waits until the page stack holds exactly these routes, bottom first. */

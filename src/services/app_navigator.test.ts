@@ -68,4 +68,47 @@ describe('AppNavigator', () => {
     expect(navigator.goBack()).toBe(handled);
     expect(navigator.entries.map((entry) => entry.name)).toEqual(after);
   });
+
+  describe('a page drawn ahead', () => {
+    it.each([
+      ['replace', (nav: AppNavigator) => nav.replace('/startup-slider')],
+      ['replaceAll', (nav: AppNavigator) => nav.replaceAll('/startup-slider')],
+    ] as const)('%s to it opens the very entry drawn ahead', async (_label, open) => {
+      const nav = new AppNavigator({ name: '/splash' });
+      nav.drawAhead('/startup-slider');
+      const ahead = nav.getAhead();
+      expect(ahead?.name).toBe('/startup-slider');
+      expect(names(nav)).toEqual(['/splash']);
+      await open(nav);
+      expect(nav.current).toBe(ahead);
+      expect(nav.getAhead()).toBeNull();
+    });
+
+    it.each([
+      ['another route replaces the splash', (nav: AppNavigator): void => void nav.replace('/login')],
+      ['a page is pushed', (nav: AppNavigator): void => void nav.push('/login')],
+      ['the stack is replaced by another route', (nav: AppNavigator): void => void nav.replaceAll('/welcome')],
+    ] as const)('is dropped unopened when %s', (_label, change) => {
+      const nav = new AppNavigator({ name: '/splash' });
+      nav.drawAhead('/startup-slider');
+      const ahead = nav.getAhead();
+      change(nav);
+      expect(nav.getAhead()).toBeNull();
+      expect(nav.entries).not.toContain(ahead);
+      // Opened later, the route is drawn afresh.
+      void nav.replace('/startup-slider');
+      expect(nav.current?.id).not.toBe(ahead?.id);
+    });
+
+    it('is drawn once however often it is asked for, and subscribers hear of it', () => {
+      const nav = new AppNavigator({ name: '/splash' });
+      let heard = 0;
+      nav.subscribe(() => (heard += 1));
+      nav.drawAhead('/startup-slider');
+      const first = nav.getAhead();
+      nav.drawAhead('/startup-slider');
+      expect(nav.getAhead()).toBe(first);
+      expect(heard).toBe(1);
+    });
+  });
 });

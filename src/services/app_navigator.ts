@@ -29,6 +29,7 @@ export class AppNavigator extends ObservableState<readonly NavEntry[]> {
 
   private nextId = 1;
   private readonly results = new Map<number, (value: unknown) => void>();
+  private ahead: NavEntry | null = null;
 
   constructor(initial?: { name: RouteName; arguments?: unknown }) {
     super([]);
@@ -56,6 +57,20 @@ export class AppNavigator extends ObservableState<readonly NavEntry[]> {
     return this.current?.arguments;
   }
 
+  /** The page being drawn ahead (see `drawAhead`), not in the stack; null when there is none. */
+  readonly getAhead = (): NavEntry | null => this.ahead;
+
+  /**
+   * Draws a route's page ahead of its opening, hidden and in the main thread's idle time, so
+   * the `replace` or `replaceAll` that opens it only shows it. Any other change of the stack
+   * drops it unopened.
+   */
+  drawAhead(name: ArglessRoute): void {
+    if (this.ahead?.name === name) return;
+    this.ahead = this.entry(name, undefined);
+    this.notify();
+  }
+
   get canPop(): boolean {
     return this.stack.length > 1;
   }
@@ -74,7 +89,7 @@ export class AppNavigator extends ObservableState<readonly NavEntry[]> {
   /** Replaces the current page with a named route. */
   async replace<N extends RouteName>(name: N, ...args: ArgsParam<RouteArgs<N>>): Promise<void> {
     const top = this.current;
-    const next = this.entry(name, args[0]);
+    const next = this.takeAhead(name, args[0]) ?? this.entry(name, args[0]);
     this.set(top ? [...this.stack.slice(0, -1), next] : [next]);
     if (top) this.settle(top.id, undefined);
   }
@@ -82,7 +97,7 @@ export class AppNavigator extends ObservableState<readonly NavEntry[]> {
   /** Replaces the whole stack with one named route. */
   async replaceAll<N extends RouteName>(name: N, ...args: ArgsParam<RouteArgs<N>>): Promise<void> {
     const removed = this.stack;
-    this.set([this.entry(name, args[0])]);
+    this.set([this.takeAhead(name, args[0]) ?? this.entry(name, args[0])]);
     for (const entry of removed) this.settle(entry.id, undefined);
   }
 
@@ -138,6 +153,11 @@ export class AppNavigator extends ObservableState<readonly NavEntry[]> {
     return { id: this.nextId++, name, screenName: null, arguments: args };
   }
 
+  /** The page drawn ahead, when it is the one being opened (a route with no argument). */
+  private takeAhead(name: RouteName, args: unknown): NavEntry | null {
+    return this.ahead?.name === name && args === undefined ? this.ahead : null;
+  }
+
   private settle(id: number, value: unknown): void {
     const resolve = this.results.get(id);
     if (!resolve) return;
@@ -146,6 +166,7 @@ export class AppNavigator extends ObservableState<readonly NavEntry[]> {
   }
 
   private set(stack: readonly NavEntry[]): void {
+    this.ahead = null;
     this.setSnapshot(stack);
   }
 }

@@ -1,4 +1,4 @@
-import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Activity, memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppNavigator, type NavEntry } from '../../services/app_navigator';
 import { holdPreloads, preloadNextOf, screenEntryOf } from '../../route_table';
 import { NavEntryContext } from './nav_entry_context';
@@ -20,26 +20,33 @@ const NavPage = memo(function NavPage({
   entry,
   visible,
   still,
+  ahead,
   onDrawn,
 }: {
   entry: NavEntry;
   visible: boolean;
   still: boolean;
+  /** Drawn ahead of its opening: hidden, rendered when the main thread is idle, its effects not run. */
+  ahead: boolean;
   onDrawn: (id: number) => void;
 }): ReactNode {
   return (
     <div
       className={`nav-page ${visible ? 'nav-page-top' : 'nav-page-below'}${still ? ' nav-page-still' : ''}`}
-      data-route={entry.name ?? entry.screenName}
+      // A page drawn ahead is not in the stack yet: it takes its route's name when it opens.
+      data-route={ahead ? undefined : (entry.name ?? entry.screenName)}
+      data-ahead-route={ahead ? (entry.name ?? entry.screenName) : undefined}
       aria-hidden={visible ? undefined : true}
       inert={visible ? undefined : true}
     >
-      <NavEntryContext.Provider value={entry}>
-        <Suspense fallback={null}>
-          {renderEntry(entry)}
-          <DrawnSignal id={entry.id} onDrawn={onDrawn} />
-        </Suspense>
-      </NavEntryContext.Provider>
+      <Activity mode={ahead ? 'hidden' : 'visible'}>
+        <NavEntryContext.Provider value={entry}>
+          <Suspense fallback={null}>
+            {renderEntry(entry)}
+            <DrawnSignal id={entry.id} onDrawn={onDrawn} />
+          </Suspense>
+        </NavEntryContext.Provider>
+      </Activity>
     </div>
   );
 });
@@ -53,6 +60,7 @@ const NavPage = memo(function NavPage({
 export function NavHost(): ReactNode {
   const navigator = AppNavigator.instance;
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const ahead = useSyncExternalStore(navigator.subscribe, navigator.getAhead);
   const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set());
   const lastShown = useRef<NavEntry | null>(null);
 
@@ -100,11 +108,21 @@ export function NavHost(): ReactNode {
   if (firstShownId.current === null && shown !== null) firstShownId.current = shown.id;
   const kept = shown !== null && !stack.some((entry) => entry.id === shown.id) ? shown : null;
   const pages = kept ? [...stack, kept] : stack;
+  // A page drawn ahead comes first, where it stands once it replaces the stack: opening it then
+  // moves no element, so what was drawn ahead is kept.
+  const all = ahead ? [ahead, ...pages] : pages;
 
   return (
     <div className="nav-host">
-      {pages.map((entry) => (
-        <NavPage key={entry.id} entry={entry} visible={entry === shown} still={entry.id === firstShownId.current} onDrawn={onDrawn} />
+      {all.map((entry) => (
+        <NavPage
+          key={entry.id}
+          entry={entry}
+          visible={entry === shown}
+          still={entry.id === firstShownId.current}
+          ahead={entry === ahead}
+          onDrawn={onDrawn}
+        />
       ))}
     </div>
   );

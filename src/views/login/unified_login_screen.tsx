@@ -24,7 +24,8 @@ import { useLanguage, useTranslate } from '../widgets/use_translate';
 import { countryName } from './country_catalog';
 import { CountryPickerSheet } from './country_picker_sheet';
 import { CountryChip, LoginTextField, PasswordField, RoleIcon, RoleTabs, roleLabelKeys } from './login_form_parts';
-import { UnifiedLoginState } from './unified_login_state';
+import { HOME_ROUTES, UnifiedLoginState } from './unified_login_state';
+import { useDrawAhead } from '../app/use_draw_ahead';
 import './unified_login_screen.css';
 
 const APP_ICON = './assets/images/app_icon_adaptive_foreground.png';
@@ -76,6 +77,8 @@ export function UnifiedLoginScreen({ role }: { role: LoginRole }): ReactNode {
 
   const { selectedRole, loading, country, passwordHidden } = snapshot;
   const isFarmer = selectedRole === LoginRole.farmer;
+  // While the form is filled in, the role's home is drawn, hidden: signing in then only shows it.
+  useDrawAhead(HOME_ROUTES[selectedRole]);
 
   return (
     <IonPage className="login-page" data-testid="login-screen">

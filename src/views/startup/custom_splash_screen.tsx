@@ -11,7 +11,7 @@ import { afterNextFrame } from '../widgets/after_next_frame';
 import { EarlySessionRequest, launchSplashShownMs, roleHomeRoute, SplashSessionCheck } from './session_check';
 import { loadScreen, preloadScreens } from '../../route_table';
 import type { ArglessRoute } from '../../screen_catalogue';
-import { followBootSplashEntry, hasBootSplashEntry, hideBootSplash } from '../app/boot_splash';
+import { bootSplashShown, hideBootSplash } from '../app/boot_splash';
 import './custom_splash_screen.css';
 
 const APP_ICON = './assets/images/app_icon_adaptive_foreground.png';
@@ -75,37 +75,14 @@ function askForSlidesEarly(): void {
 /** The first screen of every start: the application's mark, then the session check. */
 export function CustomSplashScreen(): ReactNode {
   const [alreadyShownMs] = useState(takeAlreadyShownMs);
-  const [followsBoot] = useState(hasBootSplashEntry);
+  // At launch the static splash from index.html is the mark, and it stays until this screen
+  // leaves: a second copy drawn over it would cost a picture decode and a paint on a slow phone
+  // and count as a later, larger paint. A later "/splash" draws its own.
+  const [overBootSplash] = useState(bootSplashShown);
   const title = useScaleDownToFit();
-  const icon = useRef<HTMLImageElement | null>(null);
-  const column = useRef<HTMLDivElement | null>(null);
 
-  // At launch the entry is the static splash's own, continued frame for frame, so one mark shows,
-  // not two; a later "/splash" plays it from the start.
-  useLayoutEffect(() => {
-    if (!followsBoot || !column.current) return;
-    const entry = followBootSplashEntry(column.current);
-    return () => entry?.cancel();
-  }, [followsBoot]);
-
-  useEffect(() => {
-    // Same picture as the static splash underneath, so the hand-over is invisible; the static
-    // one leaves only once this one's mark can be drawn.
-    let frame = 0;
-    let gone = false;
-    const decoded = icon.current?.decode?.() ?? Promise.resolve();
-    void decoded
-      .catch(() => undefined)
-      .then(() => {
-        if (!gone) frame = requestAnimationFrame(hideBootSplash);
-      });
-    return () => {
-      gone = true;
-      cancelAnimationFrame(frame);
-      // Leaving before that frame: the static splash must not stay over the next screen.
-      hideBootSplash();
-    };
-  }, []);
+  // Leaving: the static splash must not stay over the next screen.
+  useEffect(() => hideBootSplash, []);
 
   // A stored session opens its role's home next: its code loads while the splash waits. Sign-in
   // opens instead when that session has ended; its code starts loading before the check asks,
@@ -118,6 +95,11 @@ export function CustomSplashScreen(): ReactNode {
         if (gone) return;
         if (role === null) {
           askForSlidesEarly();
+          // A first run goes on to the slides: their page is drawn ahead, hidden, in the time
+          // the splash holds, so its end only shows them.
+          void loadScreen('/startup-slider').then(() => {
+            if (!gone) AppNavigator.instance.drawAhead('/startup-slider');
+          });
           return;
         }
         void loadScreen('/login');
@@ -156,12 +138,15 @@ export function CustomSplashScreen(): ReactNode {
     };
   }, [alreadyShownMs]);
 
+  // Under the static splash nothing of this page is seen: a plain page, without Ionic's content
+  // element, whose set-up measures the page in a layout of its own.
+  if (overBootSplash) return <div className="ion-page custom-splash-backdrop" data-testid="splash-under-boot" />;
   return (
     <IonPage>
       <IonContent className="custom-splash" scrollY={false} fullscreen>
         <div className="custom-splash-fill">
-          <div ref={column} className={followsBoot ? 'custom-splash-column custom-splash-column-following' : 'custom-splash-column'}>
-            <img ref={icon} className="custom-splash-icon" src={APP_ICON} alt="" draggable={false} />
+          <div className="custom-splash-column">
+            <img className="custom-splash-icon" src={APP_ICON} alt="" draggable={false} />
             <div className="custom-splash-title-box" ref={title.box}>
               <span className="custom-splash-title" ref={title.content}>
                 <span className="custom-splash-title-lead">{TITLE_LEAD}</span>

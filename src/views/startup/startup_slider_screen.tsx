@@ -188,7 +188,8 @@ function SlideCard({ slide }: { slide: StartupSlide }): ReactNode {
           testId="slide-image"
           placeholderBuilder={() => (
             <div className="slide-card-fill">
-              <IonSpinner name="circular" className="slider-spinner" />
+              {/* A plain ring: one <ion-spinner> a slide was drawn in the frame that shows the slides. */}
+              <span className="plain-spinner slide-card-spinner" />
             </div>
           )}
           errorBuilder={() => (
