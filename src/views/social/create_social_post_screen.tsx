@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonToggle } from '@ionic/react';
 import { addCircleOutline, cloudOfflineOutline, createOutline, imagesOutline, lockClosedOutline, refresh, saveOutline, sendOutline, videocamOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import type { SocialPost } from '../../models/social_models';
 import type { Translate } from '../../models/translation_key';
@@ -21,6 +21,7 @@ import { CreateSocialPostState, type CreateSocialPostDependencies, type CreateSo
 import { loadSocialLocalVideoPlayer } from './widgets/social_video_player';
 import './widgets/social_widgets.css';
 import './create_social_post.css';
+import { useStartedState } from '../common/use_screen_state';
 
 const SNACK_MS = 4000;
 const SNACK_BAR_CLEARANCE = 112;
@@ -164,7 +165,7 @@ function ComposerForm({ state, snapshot: s, translate }: { state: CreateSocialPo
 export function CreateSocialPostScreen({ args }: PageScreenProps<'CreateSocialPostScreen'>): ReactNode {
   const translate = useTranslate();
   const entry = useNavEntry();
-  const [state] = useState(
+  const [state, s] = useStartedState(
     () =>
       new CreateSocialPostState(
         // Removes this page even when something opened above it meanwhile.
@@ -173,12 +174,7 @@ export function CreateSocialPostScreen({ args }: PageScreenProps<'CreateSocialPo
         args.launchMode,
       ),
   );
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <IonPage className="social-page" data-testid="create-post-screen">

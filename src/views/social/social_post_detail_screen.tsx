@@ -1,6 +1,6 @@
 import { IonContent, IonFooter, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { chatbubblesOutline, createOutline, flagOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
 import { SocialNotificationRouteIntent } from '../../models/notification_route_intent';
 import type { SocialComment, SocialPost, SocialScreenRole } from '../../models/social_models';
@@ -31,6 +31,7 @@ import { commentCardTestId, SocialCommentComposer, SocialCommentList, threadInde
 import { createSocialSheetPresenter, type SocialSheetPresenter } from './widgets/social_sheet_presenter';
 import './widgets/social_widgets.css';
 import './social_screens.css';
+import { useStartedState } from '../common/use_screen_state';
 
 const SNACK_MS = 4000;
 /** The focused card's place in the visible area: 0 its top at the top, 1 its bottom at the bottom. */
@@ -81,7 +82,7 @@ export function SocialPostDetailScreen({
   const translate = useTranslate();
   const list = useRef<VirtualListHandle>(null);
   const [sheets] = useState(createSocialSheetPresenter);
-  const [state] = useState(() => {
+  const [state, s] = useStartedState(() => {
     const focus = new CardFocus();
     const created: SocialPostDetailState = new SocialPostDetailState(
       detailDependencies(sheets, (id) => void focus.bringIntoView(list.current, () => created.getSnapshot().comments, id), listener),
@@ -92,12 +93,7 @@ export function SocialPostDetailScreen({
     );
     return created;
   });
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
   // A post saved by a composer the user has left shows as saved here.
   useEffect(() => OutlivingWrites.instance.onChanged(ChangedData.socialPosts, () => void state.loadPostAndComments()), [state]);
 

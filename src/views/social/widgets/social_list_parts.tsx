@@ -1,4 +1,4 @@
-/** Pieces that the social lists share: heading rows, state cards, the search field, the media filters and the active-centers strip. */
+/** Pieces that the social lists share: heading rows, state cards, the search field, the media filters, the active-centers strip and an author's place and date. */
 import { IonSpinner } from '@ionic/react';
 import { peopleOutline, refreshOutline, searchOutline } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
@@ -187,5 +187,23 @@ function HighlightTile({ highlight, withCount, onTap }: { highlight: SocialHighl
         {author.name}
       </span>
     </button>
+  );
+}
+
+/**
+ * An author's place (when there is one) and a date, each in its own direction: an Arabic place
+ * beside the date would turn the whole line right to left.
+ */
+export function SocialPlaceAndDate({ className, place, date }: { className: string; place: string; date: string }): ReactNode {
+  return (
+    <span className={className}>
+      {place !== '' && (
+        <>
+          <span dir="auto">{place}</span>
+          {' • '}
+        </>
+      )}
+      <span dir="ltr">{date}</span>
+    </span>
   );
 }

@@ -13,6 +13,7 @@ import { memo, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } fro
 import type { SocialAuthor, SocialPost } from '../../../models/social_models';
 import { LiteIcon } from '../../farmer_home/lite_icon';
 import { SocialAvatar } from './social_avatar';
+import { SocialPlaceAndDate } from './social_list_parts';
 import { SocialImagePager } from './social_image_pager';
 import { SocialInlineVideoPreview } from './social_inline_video_preview';
 import { socialDateLabel, socialReactionLabel, socialReactionVisual, type SocialReactionIcon } from './social_reaction_utils';
@@ -151,15 +152,7 @@ export const SocialPostCard = memo(function SocialPostCard(props: SocialPostCard
             <span className="social-card__name" dir="auto">
               {post.author.name}
             </span>
-            <span className="social-card__meta">
-              {subtitle !== '' && (
-                <>
-                  <span dir="auto">{subtitle}</span>
-                  {' • '}
-                </>
-              )}
-              <span dir="ltr">{date}</span>
-            </span>
+            <SocialPlaceAndDate className="social-card__meta" place={subtitle} date={date} />
           </span>
         </button>
         {props.onMore && (

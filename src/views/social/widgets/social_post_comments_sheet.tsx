@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { close, flagOutline, imageOutline, playCircleOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { NotificationRouteBinding } from '../../../models/notification_route_intent';
 import { isWebAddress } from '../../../models/social_readers';
 import { SocialScreenRole, type SocialAuthor, type SocialComment, type SocialPost } from '../../../models/social_models';
@@ -14,12 +14,14 @@ import { REPORT_REASONS } from '../farmer_social/farmer_social_state';
 import { SocialPostDetailState } from '../social_post_detail_state';
 import { confirmSocialDeletion } from './social_deletion_dialog';
 import { SocialAvatar, SOCIAL_MEDIA_DECODE_WIDTH, SOCIAL_MEDIA_DISK_WIDTH } from './social_avatar';
+import { SocialPlaceAndDate } from './social_list_parts';
 import { SocialCommentComposer, SocialCommentList } from './social_comment_thread';
 import { pluralText } from '../../widgets/plural_text';
 import { useLanguage } from '../../widgets/use_translate';
 import { showSocialReportReasonSheet } from './social_post_sheets';
 import { socialDateLabel } from './social_reaction_utils';
 import { createSocialSheetPresenter, type SocialSheetPresenter } from './social_sheet_presenter';
+import { useStartedState } from '../../common/use_screen_state';
 
 /** The next comment page is asked for this close to the end of the sheet's list. */
 export const COMMENTS_SHEET_LOAD_MORE_EXTENT_PX = 220;
@@ -57,7 +59,7 @@ function SocialPostCommentsSheet({
 }: SocialPostCommentsSheetOptions & { onClose: () => void }): ReactNode {
   // Its own presenter: the menus and reasons open over the sheet.
   const [sheets] = useState(createSocialSheetPresenter);
-  const [state] = useState(
+  const [state, s] = useStartedState(
     () =>
       new SocialPostDetailState(
         {
@@ -82,13 +84,8 @@ function SocialPostCommentsSheet({
         canInteract ? SocialScreenRole.farmer : SocialScreenRole.agriCenter,
       ),
   );
-  const s = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const language = useLanguage();
 
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <div className="social-comments-sheet">
@@ -161,16 +158,7 @@ function PostThreadPreview({ post }: { post: SocialPost }): ReactNode {
           <span className="social-comment__author-name" dir="auto">
             {author.name}
           </span>
-          {/* Each part in its own direction: an Arabic place beside the date would turn the whole line right to left. */}
-          <span className="social-comment__date">
-            {subtitle !== '' && (
-              <>
-                <span dir="auto">{subtitle}</span>
-                {' • '}
-              </>
-            )}
-            <span dir="ltr">{date}</span>
-          </span>
+          <SocialPlaceAndDate className="social-comment__date" place={subtitle} date={date} />
         </span>
       </div>
       {body !== '' && (
