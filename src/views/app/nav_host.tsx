@@ -35,7 +35,6 @@ const NavPage = memo(function NavPage({
       className={`nav-page ${visible ? 'nav-page-top' : 'nav-page-below'}${still ? ' nav-page-still' : ''}`}
       // A page drawn ahead is not in the stack yet: it takes its route's name when it opens.
       data-route={ahead ? undefined : (entry.name ?? entry.screenName)}
-      data-ahead-route={ahead ? (entry.name ?? entry.screenName) : undefined}
       aria-hidden={visible ? undefined : true}
       inert={visible ? undefined : true}
     >

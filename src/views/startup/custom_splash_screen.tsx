@@ -12,6 +12,7 @@ import { EarlySessionRequest, launchSplashShownMs, roleHomeRoute, SplashSessionC
 import { loadScreen, preloadScreens } from '../../route_table';
 import type { ArglessRoute } from '../../screen_catalogue';
 import { bootSplashShown, hideBootSplash } from '../app/boot_splash';
+import { useDrawAhead } from '../app/use_draw_ahead';
 import './custom_splash_screen.css';
 
 const APP_ICON = './assets/images/app_icon_adaptive_foreground.png';
@@ -81,6 +82,9 @@ export function CustomSplashScreen(): ReactNode {
   const [overBootSplash] = useState(bootSplashShown);
   const title = useScaleDownToFit();
 
+  const [drawnNext, setDrawnNext] = useState<ArglessRoute | null>(null);
+  useDrawAhead(drawnNext);
+
   // Leaving: the static splash must not stay over the next screen.
   useEffect(() => hideBootSplash, []);
 
@@ -97,9 +101,7 @@ export function CustomSplashScreen(): ReactNode {
           askForSlidesEarly();
           // A first run goes on to the slides: their page is drawn ahead, hidden, in the time
           // the splash holds, so its end only shows them.
-          void loadScreen('/startup-slider').then(() => {
-            if (!gone) AppNavigator.instance.drawAhead('/startup-slider');
-          });
+          setDrawnNext('/startup-slider');
           return;
         }
         void loadScreen('/login');
