@@ -3,7 +3,7 @@
 // group of screens.
 import type { Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { openRouteByName, pressBack, seedStorage, topPage } from './support/app';
+import { atRest, openRouteByName, pressBack, seedStorage, topPage } from './support/app';
 import { startSignedInAs } from './support/menus';
 import { openSignIn } from './support/sign_in';
 import { lowContrastTexts } from './support/pixel_contrast';
@@ -80,6 +80,7 @@ for (const language of ['ar', 'en'] as const) {
             // A finger's tap, as on the phone: a mouse left over the sheet would hover a row.
             await topPage(page).getByTestId(tap).first().tap();
             await expect(page.getByTestId(sheet)).toBeVisible();
+            await atRest(page.getByTestId(sheet));
             await settled(page);
             faint.push(...(await lowContrastTexts(page)).map((line) => `${route} ${sheet}: ${line}`));
             faint.push(...(await seriousA11yViolations(page, `[data-testid="${sheet}"]`)).map((line) => `${route} ${sheet}: ${line}`));

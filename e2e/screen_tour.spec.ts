@@ -3,7 +3,7 @@
 // Each stop also lists the controls whose taps miss part of a 48 x 48 square around them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { test, expect } from './support/stand_in';
-import { expectRoute, openRouteByName, seedStorage, topPage, waitForTestHook, type TestHook } from './support/app';
+import { atRest, expectRoute, openRouteByName, seedStorage, topPage, waitForTestHook, type TestHook } from './support/app';
 import { HOME } from './support/accounts';
 import { openSignIn, signIn } from './support/sign_in';
 import { smallTapTargets, TAPPABLE } from './support/touch_targets';
@@ -18,9 +18,11 @@ test.describe('a tour of the built screens', { tag: '@screenshots' }, () => {
       test.setTimeout(180_000);
       mkdirSync(OUT, { recursive: true });
       const report: string[] = [];
-      const shoot = async (name: string) => {
+      // "disabled" jumps transitions to their end, but also finishes the paused drag animation that
+      // holds a sheet with breakpoints open, sliding it away: such a sheet is shot at rest instead.
+      const shoot = async (name: string, animations: 'disabled' | 'allow' = 'disabled') => {
         await page.waitForTimeout(350);
-        await page.screenshot({ path: new URL(`${name}-${language}-${theme}.png`, OUT).pathname, animations: 'disabled' });
+        await page.screenshot({ path: new URL(`${name}-${language}-${theme}.png`, OUT).pathname, animations });
         report.push(`${name}: ${(await page.locator(TAPPABLE).evaluateAll(smallTapTargets)).join(', ')}`);
       };
       const back = () => page.evaluate(() => (window.__corvelaTest as TestHook).back());
@@ -34,8 +36,8 @@ test.describe('a tour of the built screens', { tag: '@screenshots' }, () => {
       await back();
       await expectRoute(page, '/login');
       await topPage(page).getByTestId('login-country-chip').click();
-      await expect(page.getByTestId('login-country-sheet')).toBeVisible();
-      await shoot('sign-in-country-sheet');
+      await atRest(page.getByTestId('login-country-sheet'));
+      await shoot('sign-in-country-sheet', 'allow');
       await back();
       await signIn(page, 'farmer', '0933333333', 'banned123');
       await expect(page.getByTestId('login-banned-dialog')).toBeVisible();

@@ -136,3 +136,30 @@ export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Pr
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
 }
+
+/**
+ * Waits until an element has come to rest on screen: the same place in three frames running, none
+ * of them with an animation running. A sheet's rise may start a frame or two after it shows, so
+ * "no animation running" alone can catch it before it moved.
+ */
+export async function atRest(element: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      element.evaluate(
+        (node) =>
+          new Promise<boolean>((resolve) => {
+            const places: string[] = [];
+            const look = () => {
+              const box = node.getBoundingClientRect();
+              const moving = document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+              const shown = box.top < innerHeight && box.bottom > 0;
+              places.push(moving || !shown ? 'moving' : `${box.left},${box.top},${box.width},${box.height}`);
+              if (places.length < 3) requestAnimationFrame(look);
+              else resolve(places.every((place) => place !== 'moving' && place === places[0]));
+            };
+            look();
+          }),
+      ),
+    )
+    .toBe(true);
+}

@@ -14,7 +14,9 @@ export async function lowContrastTexts(page: Page): Promise<string[]> {
   const hide = await page.addStyleTag({
     content: `*, *::before, *::after, ::placeholder { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; transition: none !important; }`,
   });
-  const shot = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  // Taken as the screen stands: "disabled" would finish the paused drag animation of a sheet with
+  // breakpoints (Ionic holds the sheet open with it at its start) and so slide the sheet away.
+  const shot = await page.screenshot({ animations: 'allow', caret: 'hide' });
   await hide.evaluate((element) => (element as Element).remove());
   return page.evaluate(judgeTexts, { texts, png: shot.toString('base64') });
 }
