@@ -4,7 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { modulesLoadedWith, type BuiltBundle } from './startup_chunks';
+import { FIRST_SCREENS, isFirstScreenChunk, SPLASH_SCREEN } from '../vite.config';
+import { modulesLoadedWith, projectPath, type BuiltBundle, type BuiltChunk } from './startup_chunks';
 
 /** Every screen module the route table loads lazily, as project paths. */
 function screenModules(): string[] {
@@ -20,25 +21,23 @@ async function builtBundle(): Promise<BuiltBundle> {
   return Object.fromEntries(outputs.flatMap((output) => output.output.map((item) => [item.fileName, item]))) as unknown as BuiltBundle;
 }
 
-const SPLASH = 'src/views/startup/custom_splash_screen.tsx';
-const FIRST_SCREENS = [
-  'src/views/login/unified_login_screen.tsx',
-  'src/views/startup/startup_slider_screen.tsx',
-  'src/views/farmer_home/farmer_home_screen.tsx',
-  'src/views/agricenter_home/agri_center_home_screen.tsx',
-];
-
 describe('start-up chunks', async () => {
   const bundle = await builtBundle();
   const screens = screenModules();
 
   it('finds the screens of the route table', () => {
-    expect(screens).toEqual(expect.arrayContaining([SPLASH, ...FIRST_SCREENS]));
+    expect(screens).toEqual(expect.arrayContaining([SPLASH_SCREEN, ...FIRST_SCREENS]));
     expect(screens.every((path) => existsSync(path))).toBe(true);
   });
 
+  // The build asks for all of a first screen's imports with it only when its chunk bears its name.
+  it.each([SPLASH_SCREEN, ...FIRST_SCREENS])('%s is the chunk the build names after it', (screen) => {
+    const own = Object.values(bundle).find((item): item is BuiltChunk => item.type === 'chunk' && item.facadeModuleId !== null && projectPath(item.facadeModuleId) === screen);
+    expect(own !== undefined && isFirstScreenChunk(own.fileName)).toBe(true);
+  });
+
   const cases: [string, string[], string[]][] = [
-    ['the entry, the interface and the splash', ['src/main.ts', 'src/launch.ts', 'src/app_root.tsx', SPLASH], [SPLASH]],
+    ['the entry, the interface and the splash', ['src/main.ts', 'src/launch.ts', 'src/app_root.tsx', SPLASH_SCREEN], [SPLASH_SCREEN]],
     ...FIRST_SCREENS.map((screen): [string, string[], string[]] => [`the first screen ${screen}`, [screen], [screen]]),
   ];
   it.each(cases)('%s: no other screen comes with it', (_what, roots, own) => {
@@ -48,7 +47,7 @@ describe('start-up chunks', async () => {
 
   // The country list and its phone-number metadata load when a country sheet first opens.
   it('the start-up and the first screens load no phone-number metadata and no country sheet', () => {
-    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts', 'src/launch.ts', 'src/app_root.tsx', SPLASH, ...FIRST_SCREENS])];
+    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts', 'src/launch.ts', 'src/app_root.tsx', SPLASH_SCREEN, ...FIRST_SCREENS])];
     expect(loaded.filter((id) => id.includes('node_modules/libphonenumber-js/') || id === 'src/views/login/country_sheet_body.tsx' || id === 'src/views/login/country_list.ts')).toEqual([]);
   });
 
@@ -56,7 +55,7 @@ describe('start-up chunks', async () => {
   // web push client load with the screens that need them.
   const LATER_LIBRARIES = ['leaflet', 'react-leaflet', 'libphonenumber-js', 'react-zoom-pan-pinch', '@firebase/messaging', 'firebase'];
   it('the splash and sign-in load no map, phone-number, pan-and-zoom or web-messaging code', () => {
-    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts', 'src/launch.ts', 'src/app_root.tsx', SPLASH, 'src/views/login/unified_login_screen.tsx'])];
+    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts', 'src/launch.ts', 'src/app_root.tsx', SPLASH_SCREEN, 'src/views/login/unified_login_screen.tsx'])];
     expect(loaded.filter((id) => LATER_LIBRARIES.some((name) => id.includes(`node_modules/${name}/`)))).toEqual([]);
   });
 

@@ -138,9 +138,9 @@ export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Pr
 }
 
 /**
- * Waits until an element has come to rest on screen: the same place in three frames running, none
- * of them with an animation running. A sheet's rise may start a frame or two after it shows, so
- * "no animation running" alone can catch it before it moved.
+ * Waits until an element has come to rest on screen: the same place in three frames running. A
+ * sheet's rise may start a frame or two after it shows, and Ionic's animations run in shadow roots
+ * that `document.getAnimations()` does not list, so "no animation running" can catch it low.
  */
 export async function atRest(element: Locator): Promise<void> {
   await expect
@@ -151,11 +151,9 @@ export async function atRest(element: Locator): Promise<void> {
             const places: string[] = [];
             const look = () => {
               const box = node.getBoundingClientRect();
-              const moving = document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
-              const shown = box.top < innerHeight && box.bottom > 0;
-              places.push(moving || !shown ? 'moving' : `${box.left},${box.top},${box.width},${box.height}`);
+              places.push(box.top < innerHeight && box.bottom > 0 ? `${box.left},${box.top},${box.width},${box.height}` : 'off screen');
               if (places.length < 3) requestAnimationFrame(look);
-              else resolve(places.every((place) => place !== 'moving' && place === places[0]));
+              else resolve(places.every((place) => place !== 'off screen' && place === places[0]));
             };
             look();
           }),
