@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { FIRST_SCREENS, isFirstScreenChunk, SPLASH_SCREEN } from '../vite.config';
+import { FIRST_SCREENS, HOME_SCREENS, INTERFACE, isHomeScreenChunk, SPLASH_SCREEN, START_SCREENS } from '../vite.config';
 import { modulesLoadedWith, projectPath, type BuiltBundle, type BuiltChunk } from './startup_chunks';
 
 /** Every screen module the route table loads lazily, as project paths. */
@@ -30,15 +30,23 @@ describe('start-up chunks', async () => {
     expect(screens.every((path) => existsSync(path))).toBe(true);
   });
 
-  // The build asks for all of a first screen's imports with it only when its chunk bears its name.
-  it.each([SPLASH_SCREEN, ...FIRST_SCREENS])('%s is the chunk the build names after it', (screen) => {
-    const own = Object.values(bundle).find((item): item is BuiltChunk => item.type === 'chunk' && item.facadeModuleId !== null && projectPath(item.facadeModuleId) === screen);
-    expect(own !== undefined && isFirstScreenChunk(own.fileName)).toBe(true);
+  const chunkHolding = (module: string): BuiltChunk | undefined =>
+    Object.values(bundle).find((item): item is BuiltChunk => item.type === 'chunk' && item.moduleIds.some((id) => projectPath(id) === module));
+
+  // The build gives the interface's chunk and the homes' their full preload lists by file name.
+  it.each([INTERFACE, SPLASH_SCREEN, ...START_SCREENS])('%s is built into the interface chunk', (module) => {
+    expect(chunkHolding(module)?.fileName).toMatch(/^assets\/app_root-/);
+  });
+  it.each(HOME_SCREENS)('%s is the chunk the build names after it', (screen) => {
+    const own = chunkHolding(screen);
+    expect(own !== undefined && own.facadeModuleId !== null && projectPath(own.facadeModuleId) === screen && isHomeScreenChunk(own.fileName)).toBe(true);
   });
 
+  // The splash, sign-in and the slides come with the interface; a home may find them loaded.
+  const START = [SPLASH_SCREEN, ...START_SCREENS];
   const cases: [string, string[], string[]][] = [
-    ['the entry, the interface and the splash', ['src/main.ts', 'src/launch.ts', 'src/app_root.tsx', SPLASH_SCREEN], [SPLASH_SCREEN]],
-    ...FIRST_SCREENS.map((screen): [string, string[], string[]] => [`the first screen ${screen}`, [screen], [screen]]),
+    ['the entry and the interface', ['src/main.ts', 'src/launch.ts', INTERFACE], START],
+    ...HOME_SCREENS.map((screen): [string, string[], string[]] => [`the home ${screen}`, [screen], [screen, ...START]]),
   ];
   it.each(cases)('%s: no other screen comes with it', (_what, roots, own) => {
     const loaded = modulesLoadedWith(bundle, roots);
@@ -47,7 +55,7 @@ describe('start-up chunks', async () => {
 
   // The country list and its phone-number metadata load when a country sheet first opens.
   it('the start-up and the first screens load no phone-number metadata and no country sheet', () => {
-    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts', 'src/launch.ts', 'src/app_root.tsx', SPLASH_SCREEN, ...FIRST_SCREENS])];
+    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts', 'src/launch.ts', INTERFACE, SPLASH_SCREEN, ...FIRST_SCREENS])];
     expect(loaded.filter((id) => id.includes('node_modules/libphonenumber-js/') || id === 'src/views/login/country_sheet_body.tsx' || id === 'src/views/login/country_list.ts')).toEqual([]);
   });
 
@@ -55,7 +63,7 @@ describe('start-up chunks', async () => {
   // web push client load with the screens that need them.
   const LATER_LIBRARIES = ['leaflet', 'react-leaflet', 'libphonenumber-js', 'react-zoom-pan-pinch', '@firebase/messaging', 'firebase'];
   it('the splash and sign-in load no map, phone-number, pan-and-zoom or web-messaging code', () => {
-    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts', 'src/launch.ts', 'src/app_root.tsx', SPLASH_SCREEN, 'src/views/login/unified_login_screen.tsx'])];
+    const loaded = [...modulesLoadedWith(bundle, ['src/main.ts', 'src/launch.ts', INTERFACE, SPLASH_SCREEN, 'src/views/login/unified_login_screen.tsx'])];
     expect(loaded.filter((id) => LATER_LIBRARIES.some((name) => id.includes(`node_modules/${name}/`)))).toEqual([]);
   });
 
@@ -64,7 +72,7 @@ describe('start-up chunks', async () => {
   it.each([
     ['the request details', 'pan-and-zoom', 'src/views/farmer_home/farmer_request_details_screen.tsx', 'node_modules/react-zoom-pan-pinch/'],
     ['the start', "the camera's web part", 'src/launch.ts', 'node_modules/@capacitor/camera/dist/esm/web'],
-    ['the interface', "the camera's web part", 'src/app_root.tsx', 'node_modules/@capacitor/camera/dist/esm/web'],
+    ['the interface', "the camera's web part", INTERFACE, 'node_modules/@capacitor/camera/dist/esm/web'],
   ])('%s loads no %s', (_what, _library, root, library) => {
     expect([...modulesLoadedWith(bundle, [root])].filter((id) => id.includes(library))).toEqual([]);
   });

@@ -11,8 +11,7 @@ import '@ionic/react/css/display.css';
 import './theme/theme.css';
 import './views/app/app_shell.css';
 import { MyApp } from './views/app/my_app';
-import { loadScreen, routeTable } from './route_table';
-import { SessionStorageService } from './services/session_storage_service';
+import { routeTable } from './route_table';
 
 // The weights of the app's font that the splash and sign-in draw with; the others load on use.
 const FIRST_SCREEN_FONT_WEIGHTS = [400, 700, 800];
@@ -20,17 +19,11 @@ const FIRST_SCREEN_FONT_WEIGHTS = [400, 700, 800];
 export async function runApp(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
   // Every start opens the splash. With its code already loaded it draws in the render that opens
-  // it; suspended, it would show only after React's reveal throttle.
-  const splash = routeTable['/splash'].preload();
-  // With a stored session the splash may end on sign-in (the session has ended): its code starts
-  // loading now too, before the splash has drawn (the splash asks for it as well).
-  void SessionStorageService.instance
-    .peekRole()
-    .then((role) => (role === null ? undefined : loadScreen('/login')))
-    .catch(() => undefined);
-  await splash;
-  // The font is asked for once the splash's code is in, so its files do not queue before the
-  // first screens' chunks; it arrives while the splash holds, before sign-in's first layout.
+  // it; suspended, it would show only after React's reveal throttle. (The build puts it in this
+  // chunk, sign-in and the slides too, so this only waits for a resolved import.)
+  await routeTable['/splash'].preload();
+  // The font is asked for once the interface has run, so its files do not queue before the
+  // interface chunk; it arrives while the splash holds, before sign-in's first layout.
   for (const weight of FIRST_SCREEN_FONT_WEIGHTS) void document.fonts?.load(`${weight} 1em "Noto Sans Arabic"`, 'عa').catch(() => undefined);
   createRoot(container).render(<MyApp />);
 }
