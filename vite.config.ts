@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// The screens a start can show first, as project paths. The start-up test checks what loads
-// with them.
+// The interface and the screens a start can show first, as project paths. The start-up test
+// checks what loads with them.
 export const INTERFACE = 'src/app_root.tsx';
 export const SPLASH_SCREEN = 'src/views/startup/custom_splash_screen.tsx';
 /** What the splash can open before any session is known. */
@@ -15,8 +15,14 @@ export const FIRST_SCREENS = [...START_SCREENS, ...HOME_SCREENS] as const;
 // interface's own ("app_root"). Apart, they came as some 25 small chunks in a wave after the
 // interface's, and on a slow phone each cost the main thread a task of its own, plus the preload
 // helper's work of listing them; the start was about 0.4 s later at 6x CPU slow-down.
+const INTERFACE_CHUNK = 'app_root';
 const INTERFACE_CHUNK_MODULES = [INTERFACE, SPLASH_SCREEN, ...START_SCREENS].map((path) => path.replace(/^src\//, '/src/'));
 const HOME_CHUNK = new RegExp(`^assets/(?:${HOME_SCREENS.map((path) => path.replace(/^.*\/|\.tsx?$/g, '')).join('|')})-`);
+
+/** Whether a built file is the interface's chunk. */
+export function isInterfaceChunk(fileName: string): boolean {
+  return fileName.startsWith(`assets/${INTERFACE_CHUNK}-`);
+}
 
 /** Whether a built file is the chunk of a home screen (a chunk is named after its module). */
 export function isHomeScreenChunk(fileName: string): boolean {
@@ -32,13 +38,13 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     modulePreload: {
-      // A home asks for all its imports with it. Every other screen's code
-      // is loaded in the background, while the app is idle, or when the screen opens; its imports
-      // then come as the browser reads them (from the phone's own storage, no network in between).
-      // Listing them made every such load run Vite's preload helper over some 30 files: two URL
-      // parses each, and a read of every link in the document. On a slow phone that came to about a
-      // second of main-thread time, just as the first screen was in use. Styles are still listed.
-      resolveDependencies: (filename, deps, { hostId }) => (/^assets\/app_root-/.test(hostId) && !isHomeScreenChunk(filename) ? [] : deps),
+      // A home asks for all its imports with it. Every other screen's code is loaded in the
+      // background, while the app is idle, or when the screen opens; its imports then come as the
+      // browser reads them (from the phone's own storage, no network in between). Listing them made
+      // every such load run Vite's preload helper over some 30 files: two URL parses each, and a
+      // read of every link in the document. On a slow phone that came to about a second of
+      // main-thread time, just as the first screen was in use. Styles are still listed.
+      resolveDependencies: (filename, deps, { hostId }) => (isInterfaceChunk(hostId) && !isHomeScreenChunk(filename) ? [] : deps),
     },
     rolldownOptions: {
       output: {
@@ -47,7 +53,7 @@ export default defineConfig({
             // The entry keeps its own modules: they run, and send the start's first requests,
             // before the interface chunk has even arrived.
             { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: 'app_root', priority: 1, test: (id: string) => INTERFACE_CHUNK_MODULES.some((path) => id.endsWith(path)) },
+            { name: INTERFACE_CHUNK, priority: 1, test: (id: string) => INTERFACE_CHUNK_MODULES.some((path) => id.endsWith(path)) },
           ],
         },
       },

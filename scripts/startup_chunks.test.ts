@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { build, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { FIRST_SCREENS, HOME_SCREENS, INTERFACE, isHomeScreenChunk, SPLASH_SCREEN, START_SCREENS } from '../vite.config';
+import { FIRST_SCREENS, HOME_SCREENS, INTERFACE, isHomeScreenChunk, isInterfaceChunk, SPLASH_SCREEN, START_SCREENS } from '../vite.config';
 import { modulesLoadedWith, projectPath, type BuiltBundle, type BuiltChunk } from './startup_chunks';
 
 /** Every screen module the route table loads lazily, as project paths. */
@@ -35,7 +35,8 @@ describe('start-up chunks', async () => {
 
   // The build gives the interface's chunk and the homes' their full preload lists by file name.
   it.each([INTERFACE, SPLASH_SCREEN, ...START_SCREENS])('%s is built into the interface chunk', (module) => {
-    expect(chunkHolding(module)?.fileName).toMatch(/^assets\/app_root-/);
+    const chunk = chunkHolding(module);
+    expect(chunk !== undefined && isInterfaceChunk(chunk.fileName)).toBe(true);
   });
   it.each(HOME_SCREENS)('%s is the chunk the build names after it', (screen) => {
     const own = chunkHolding(screen);
