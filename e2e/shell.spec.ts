@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type StandIn } from './support/stand_in';
-import { expectRoute, openRouteByName, seedStorage, topPage } from './support/app';
+import { expectRoute, expectStack, openRouteByName, seedStorage, topPage } from './support/app';
 import { ACCOUNTS } from './support/accounts';
 import { openSignIn } from './support/sign_in';
 import { TEXTS, type Language } from './support/texts';
@@ -58,8 +58,8 @@ test.describe('first run', () => {
     await expect(next).toHaveText(TEXTS.ar.getStarted);
     await next.click();
     await expectRoute(page, '/login');
-    // Sign-in replaced the whole stack: nothing to go back to.
-    await expect(page.locator('.nav-page')).toHaveCount(1);
+    // Sign-in replaced the whole stack: nothing to go back to (the home it draws ahead is not in it).
+    await expectStack(page, ['/login']);
   });
 
   test('while the slides still load, "skip" already leads to sign-in', async ({ page, standIn }) => {
@@ -70,7 +70,7 @@ test.describe('first run', () => {
     await expect(loading).toBeVisible();
     await loading.getByTestId('slider-skip').click();
     await expectRoute(page, '/login');
-    await expect(page.locator('.nav-page')).toHaveCount(1);
+    await expectStack(page, ['/login']);
   });
 });
 
