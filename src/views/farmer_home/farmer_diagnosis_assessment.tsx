@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import {
   banOutline,
   bookOutline,
@@ -25,6 +25,7 @@ import type { FarmerRequestAiDiagnosis, PhotoObservation } from '../../models/fa
 import type { Translate, TranslationKey } from '../../models/translation_key';
 import { openExternalUri } from '../../services/external_launcher';
 import { OverlayService } from '../../services/overlay_service';
+import { LiteIcon } from './lite_icon';
 import { buildAssessmentModel, type MoreSection, type NumberedItem, type PharmacySection, type TreatmentSection } from './farmer_diagnosis_assessment_model';
 import './farmer_diagnosis_assessment.css';
 
@@ -39,7 +40,7 @@ const observationIcons: Record<PhotoObservation, string> = {
 function SectionTitle({ icon, label, intro }: { icon: string; label: string; intro?: string }): ReactNode {
   return (
     <div className="assessment__section-title">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <LiteIcon icon={icon} />
       <span>
         <strong>{label}</strong>
         {intro !== undefined && <span className="assessment__intro">: {intro}</span>}
@@ -51,7 +52,7 @@ function SectionTitle({ icon, label, intro }: { icon: string; label: string; int
 function Labelled({ icon, label, children }: { icon: string; label: string; children: ReactNode }): ReactNode {
   return (
     <div className="assessment__labelled">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <LiteIcon icon={icon} />
       <span>
         <strong className="assessment__label">{label}: </strong>
         {children}
@@ -111,7 +112,7 @@ function Treatments({ section, t, onToggle }: { section: TreatmentSection; t: Tr
       <Numbered items={section.items} emphasised />
       {section.toggleLabel !== null && (
         <IonButton fill="clear" size="small" data-testid="diagnosis-treatment-show-all" onClick={onToggle}>
-          <IonIcon slot="start" icon={section.showingAll ? chevronUpOutline : chevronDownOutline} aria-hidden="true" />
+          <LiteIcon slot="start" icon={section.showingAll ? chevronUpOutline : chevronDownOutline} />
           {section.toggleLabel}
         </IonButton>
       )}
@@ -210,7 +211,7 @@ function More({ section, t }: { section: MoreSection; t: Translate }): ReactNode
                   data-testid={reference.testId}
                   onClick={() => void openReference(reference.uri, t)}
                 >
-                  <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
+                  <LiteIcon slot="start" icon={openOutline} />
                   {reference.label}
                 </IonButton>
               ))}
@@ -229,7 +230,7 @@ function More({ section, t }: { section: MoreSection; t: Translate }): ReactNode
               {section.summary !== '' && <p>{section.summary}</p>}
               {section.rows.map((row) => (
                 <div key={row.view} className="assessment__view-row" data-observation={row.observation}>
-                  <IonIcon icon={observationIcons[row.observation]} aria-hidden="true" />
+                  <LiteIcon icon={observationIcons[row.observation]} />
                   <span>{row.text}</span>
                 </div>
               ))}
@@ -278,7 +279,7 @@ export function FarmerDiagnosisAssessment({ diagnosis, translate: t }: { diagnos
   if (model.notPlant) {
     main.push(
       <div key="notice" className="assessment__notice">
-        <IonIcon icon={warningOutline} aria-hidden="true" />
+        <LiteIcon icon={warningOutline} />
         <span>{t('aiNotPlantImage')}</span>
       </div>,
     );
@@ -338,7 +339,7 @@ export function FarmerDiagnosisAssessment({ diagnosis, translate: t }: { diagnos
             aria-expanded={showMore}
             onClick={() => setShowMore((on) => !on)}
           >
-            <IonIcon slot="start" icon={showMore ? chevronUpOutline : bulbOutline} aria-hidden="true" />
+            <LiteIcon slot="start" icon={showMore ? chevronUpOutline : bulbOutline} />
             {t(showMore ? 'diagnosisLessRecommendations' : 'diagnosisMoreRecommendations')}
           </IonButton>
           <div className={showMore ? 'assessment__more assessment__more--open' : 'assessment__more'}>

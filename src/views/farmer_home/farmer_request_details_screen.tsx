@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonProgressBar, IonSpinner } from '@ionic/react';
 import { closeCircleOutline, eyeOutline, refreshOutline, sparklesOutline, syncOutline, clipboardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LanguageController } from '../../controllers/language_controller';
@@ -17,6 +17,7 @@ import { afterNextFrame } from '../widgets/after_next_frame';
 import { FarmerAppBar, FarmerAppBarLeadingType } from '../widgets/farmer_app_bar';
 import { FarmerBottomBar, FarmerBottomTab } from '../widgets/farmer_bottom_bar';
 import { FarmerDiagnosisAssessment } from './farmer_diagnosis_assessment';
+import { LiteIcon } from './lite_icon';
 import { AppGlassCard, AppGradientBackground, AppSectionTitle } from '../widgets/page_shell';
 import { isTranslationKey, useLanguage, useTranslate } from '../widgets/use_translate';
 import { useAfterFirstFrame } from '../widgets/use_after_first_frame';
@@ -87,7 +88,7 @@ function AiCard({
   return (
     <Card testId="request-details-ai-card">
       <div className="request-details__heading-row">
-        <IonIcon icon={sparklesOutline} className="request-details__primary" aria-hidden="true" />
+        <LiteIcon icon={sparklesOutline} className="request-details__primary" />
         <h3 className="request-details__heading">{t(completed ? 'diagnosisResultTitle' : 'aiDiagnosisTitle')}</h3>
       </div>
       {!completed && (
@@ -105,7 +106,7 @@ function AiCard({
         data-testid={retry ? 'request-details-ai-retry' : 'request-details-ai-refresh'}
         onClick={retry ? onRetry : onRefresh}
       >
-        {busy ? <SmallSpinner /> : <IonIcon slot="start" icon={retry ? refreshOutline : syncOutline} aria-hidden="true" />}
+        {busy ? <SmallSpinner /> : <LiteIcon slot="start" icon={retry ? refreshOutline : syncOutline} />}
         {t(retry ? 'aiRetry' : 'aiRefresh')}
       </IonButton>
     </Card>
@@ -193,7 +194,7 @@ export default function FarmerRequestDetailsScreen({ args: request }: PageScreen
             <Card testId="request-details-status">
               <div className="request-details__status" style={{ color: statusColor }}>
                 <span className="request-details__badge">
-                  <IonIcon icon={icon} aria-hidden="true" />
+                  <LiteIcon icon={icon} />
                 </span>
                 <div>
                   <div className="request-details__status-label">{t(presentation.labelKey)}</div>
@@ -248,7 +249,7 @@ export default function FarmerRequestDetailsScreen({ args: request }: PageScreen
                 </Card>
                 {shown.status === 'approved' && !presentation.isAiResultReady && (
                   <IonButton expand="block" className="request-details__action" data-testid="request-details-view-answer" onClick={() => state.openAnswer()}>
-                    <IonIcon slot="start" icon={eyeOutline} aria-hidden="true" />
+                    <LiteIcon slot="start" icon={eyeOutline} />
                     {t('viewAnswer')}
                   </IonButton>
                 )}
@@ -262,7 +263,7 @@ export default function FarmerRequestDetailsScreen({ args: request }: PageScreen
                     data-testid="request-details-cancel"
                     onClick={() => void state.cancelRequest()}
                   >
-                    {snapshot.isCancelling ? <SmallSpinner /> : <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />}
+                    {snapshot.isCancelling ? <SmallSpinner /> : <LiteIcon slot="start" icon={closeCircleOutline} />}
                     {t('cancelRequest')}
                   </IonButton>
                 )}

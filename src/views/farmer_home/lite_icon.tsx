@@ -1,4 +1,5 @@
 import { createElement, memo, type ReactNode } from 'react';
+import './lite_icon.css';
 
 const DATA_URL_PREFIX = /^data:image\/svg\+xml;utf8,/;
 
