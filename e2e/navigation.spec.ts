@@ -123,6 +123,37 @@ test.describe('page changes', () => {
       });
   }
 
+  test('a pushed page comes in over the page it covers, which then leaves sight and reach', async ({ page, standIn }) => {
+    await startSignedInAs(page, standIn, 'farmer');
+    const home = page.locator(`.nav-page[data-route="${HOME.farmer}"]`);
+    // In each frame: is the request details on top, and is the home still drawn under it?
+    await page.evaluate(() => {
+      const frames: { detailsOnTop: boolean; homeDrawn: boolean }[] = [];
+      (window as unknown as { __push: typeof frames }).__push = frames;
+      const tick = () => {
+        const top = document.querySelector('.nav-page-top');
+        const below = document.querySelector('.nav-page-below');
+        frames.push({ detailsOnTop: top?.getAttribute('data-route') === 'FarmerRequestDetailsScreen', homeDrawn: below !== null && getComputedStyle(below).visibility === 'visible' });
+        if (frames.length < 600) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await topPage(page).getByTestId('farmer-request-details-1064').click();
+    await expectStack(page, [HOME.farmer, 'FarmerRequestDetailsScreen']);
+    await expect(home).toBeHidden();
+    await expect(home).toHaveAttribute('inert', '');
+    await expect(home).toHaveAttribute('aria-hidden', 'true');
+    const frames = await page.evaluate(() => (window as unknown as { __push: { detailsOnTop: boolean; homeDrawn: boolean }[] }).__push);
+    const first = frames.find((frame) => frame.detailsOnTop);
+    expect(first?.homeDrawn, 'the home under the first frame of the details').toBe(true);
+
+    await pressBack(page);
+    await expectStack(page, [HOME.farmer]);
+    await expect(home).toBeVisible();
+    await expect(home).not.toHaveAttribute('inert');
+    await expect(home).not.toHaveAttribute('aria-hidden');
+  });
+
   test('no blank frame from the slides through sign-in to the home', async ({ page }) => {
     await page.goto('/');
     await expectRoute(page, '/startup-slider');

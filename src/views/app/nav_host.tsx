@@ -4,6 +4,9 @@ import { holdPreloads, preloadNextOf, screenEntryOf } from '../../route_table';
 import { NavEntryContext } from './nav_entry_context';
 import { afterNextFrame } from '../widgets/after_next_frame';
 
+/** How long a pushed page takes to come in (its enter animation in app_shell.css). */
+const PAGE_ENTER_MS = 200;
+
 function renderEntry(entry: NavEntry): ReactNode {
   const screen = screenEntryOf(entry);
   return screen ? screen.build(entry.arguments, entry.name ?? entry.screenName) : null;
@@ -19,12 +22,15 @@ function DrawnSignal({ id, onDrawn }: { id: number; onDrawn: (id: number) => voi
 const NavPage = memo(function NavPage({
   entry,
   visible,
+  leaving,
   still,
   ahead,
   onDrawn,
 }: {
   entry: NavEntry;
   visible: boolean;
+  /** Just covered by a push: still drawn under the page coming in, and hidden (and out of reach) once it is in. */
+  leaving: boolean;
   still: boolean;
   /** Drawn ahead of its opening: hidden, rendered when the main thread is idle, its effects not run. */
   ahead: boolean;
@@ -32,21 +38,28 @@ const NavPage = memo(function NavPage({
 }): ReactNode {
   return (
     <div
-      className={`nav-page ${visible ? 'nav-page-top' : 'nav-page-below'}${still ? ' nav-page-still' : ''}`}
+      className={`nav-page ${visible ? 'nav-page-top' : 'nav-page-below'}${leaving ? ' nav-page-leaving' : ''}${still ? ' nav-page-still' : ''}`}
       // A page drawn ahead is not in the stack yet: it takes its route's name when it opens.
       data-route={ahead ? undefined : (entry.name ?? entry.screenName)}
-      aria-hidden={visible ? undefined : true}
-      inert={visible ? undefined : true}
+      aria-hidden={visible || leaving ? undefined : true}
+      inert={visible || leaving ? undefined : true}
     >
-      <Activity mode={ahead ? 'hidden' : 'visible'}>
-        <NavEntryContext.Provider value={entry}>
-          <Suspense fallback={null}>
-            {renderEntry(entry)}
-            <DrawnSignal id={entry.id} onDrawn={onDrawn} />
-          </Suspense>
-        </NavEntryContext.Provider>
-      </Activity>
+      <PageBody entry={entry} ahead={ahead} onDrawn={onDrawn} />
     </div>
+  );
+});
+
+/** A page's screen: not drawn again when only its place in the stack changes. */
+const PageBody = memo(function PageBody({ entry, ahead, onDrawn }: { entry: NavEntry; ahead: boolean; onDrawn: (id: number) => void }): ReactNode {
+  return (
+    <Activity mode={ahead ? 'hidden' : 'visible'}>
+      <NavEntryContext.Provider value={entry}>
+        <Suspense fallback={null}>
+          {renderEntry(entry)}
+          <DrawnSignal id={entry.id} onDrawn={onDrawn} />
+        </Suspense>
+      </NavEntryContext.Provider>
+    </Activity>
   );
 });
 
@@ -88,6 +101,27 @@ export function NavHost(): ReactNode {
     const release = holdPreloads();
     return () => void afterNextFrame().then(release, release);
   }, [top, topDrawn]);
+  // The page a push covers stays drawn under the new one until that one has come in, as a native
+  // stack leaves it: hiding it in the tap's own frame would restyle its whole tree in that frame.
+  const leaving = useRef<{ id: number; under: number } | null>(null);
+  if (shown !== null && lastShown.current !== null && lastShown.current.id !== shown.id) {
+    leaving.current = { id: lastShown.current.id, under: shown.id };
+  }
+  const [settledUnder, setSettledUnder] = useState<number | null>(null);
+  const leavingId = leaving.current !== null && leaving.current.under === shown?.id && settledUnder !== shown.id ? leaving.current.id : null;
+  useEffect(() => {
+    if (leavingId === null || shown === null) return;
+    const under = shown.id;
+    const timer = { id: 0 };
+    let left = false;
+    void afterNextFrame().then(() => {
+      if (!left) timer.id = window.setTimeout(() => setSettledUnder(under), PAGE_ENTER_MS);
+    });
+    return () => {
+      left = true;
+      window.clearTimeout(timer.id);
+    };
+  }, [leavingId, shown]);
   const shownName = shown === null ? null : (shown.name ?? shown.screenName);
   const shownDrawn = shown !== null && drawn.has(shown.id);
   // What the shown page opens next loads only once that page is on screen (its frame painted).
@@ -118,6 +152,7 @@ export function NavHost(): ReactNode {
           key={entry.id}
           entry={entry}
           visible={entry === shown}
+          leaving={entry.id === leavingId}
           still={entry.id === firstShownId.current}
           ahead={entry === ahead}
           onDrawn={onDrawn}
