@@ -54,9 +54,18 @@ function detailsDependencies(language: LanguageController, close: (result: boole
   };
 }
 
-function Card({ children, testId }: { children: ReactNode; testId?: string }): ReactNode {
+function Card({
+  children,
+  testId,
+  measuring = false,
+}: {
+  children: ReactNode;
+  testId?: string;
+  /** Holds a view that measures itself as it scrolls: always laid out. */
+  measuring?: boolean;
+}): ReactNode {
   return (
-    <div className="request-details__card" data-testid={testId}>
+    <div className={measuring ? 'request-details__card request-details__card--measuring' : 'request-details__card'} data-testid={testId}>
       <AppGlassCard contentInsets={16} radius={20} blur={false}>
         {children}
       </AppGlassCard>
@@ -232,7 +241,7 @@ export default function FarmerRequestDetailsScreen({ args: request }: PageScreen
                     <p className="request-details__text">{rejection}</p>
                   </Card>
                 )}
-                <Card testId="request-details-photos">
+                <Card testId="request-details-photos" measuring>
                   <h3 className="request-details__heading">{t('requestImagesTitle')}</h3>
                   {snapshot.imageUrls.length === 0 ? (
                     <p className="request-details__text">{t('noRequestImages')}</p>
