@@ -103,23 +103,25 @@ export function NavHost(): ReactNode {
   }, [top, topDrawn]);
   // The page a push covers stays drawn under the new one until that one has come in, as a native
   // stack leaves it: hiding it in the tap's own frame would restyle its whole tree in that frame.
+  // A replacement or a pop removes the page shown before: only a push leaves one below.
   const leaving = useRef<{ id: number; under: number } | null>(null);
-  if (shown !== null && lastShown.current !== null && lastShown.current.id !== shown.id) {
-    leaving.current = { id: lastShown.current.id, under: shown.id };
+  const before = lastShown.current;
+  if (shown !== null && before !== null && before.id !== shown.id) {
+    leaving.current = stack.some((entry) => entry.id === before.id) ? { id: before.id, under: shown.id } : null;
   }
   const [settledUnder, setSettledUnder] = useState<number | null>(null);
   const leavingId = leaving.current !== null && leaving.current.under === shown?.id && settledUnder !== shown.id ? leaving.current.id : null;
   useEffect(() => {
     if (leavingId === null || shown === null) return;
     const under = shown.id;
-    const timer = { id: 0 };
+    let timer: number | undefined;
     let left = false;
     void afterNextFrame().then(() => {
-      if (!left) timer.id = window.setTimeout(() => setSettledUnder(under), PAGE_ENTER_MS);
+      if (!left) timer = window.setTimeout(() => setSettledUnder(under), PAGE_ENTER_MS);
     });
     return () => {
       left = true;
-      window.clearTimeout(timer.id);
+      window.clearTimeout(timer);
     };
   }, [leavingId, shown]);
   const shownName = shown === null ? null : (shown.name ?? shown.screenName);
