@@ -252,6 +252,9 @@ test.describe('sign-in', () => {
       const ahead = page.locator(homePage);
       await expect(ahead).toHaveCount(1);
       await expect(ahead).toBeHidden();
+      // Laid out while hidden, so showing it has no first layout to do; a spinner in it does not turn meanwhile.
+      await expect.poll(() => ahead.evaluate((element) => element.getBoundingClientRect().height)).toBeGreaterThan(0);
+      expect(await ahead.evaluate((element) => [...element.querySelectorAll('ion-spinner')].filter((spinner) => spinner.getClientRects().length > 0).length)).toBe(0);
       await ahead.evaluate((element) => ((window as unknown as { __aheadHome: Element }).__aheadHome = element));
       await signIn(page, role);
       await expectRoute(page, HOME[role]);

@@ -316,7 +316,7 @@ export function AgriCenterCustomersScreen(): ReactNode {
         <IonRefresher slot="fixed" onIonRefresh={onPull} data-testid="customers-refresher">
           <IonRefresherContent />
         </IonRefresher>
-        <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
+        <AppGradientBackground fill contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
           <div className="center-home-body">
             <div className="center-home-page-area">
               <CustomersList

@@ -242,7 +242,7 @@ export function AgriCenterHomeScreen({ startOnSocial }: { startOnSocial: boolean
               <IonRefresher slot="fixed" onIonRefresh={onPull} data-testid="center-home-refresher">
                 <IonRefresherContent />
               </IonRefresher>
-              <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
+              <AppGradientBackground fill contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
                 <div className="center-home-body">
                   <AndroidNotificationPermissionBanner />
                   {snapshot.isLoading ? (

@@ -18,6 +18,26 @@ function DrawnSignal({ id, onDrawn }: { id: number; onDrawn: (id: number) => voi
   return null;
 }
 
+/**
+ * `Activity` hides what it holds with `display: none`, so a page drawn ahead would get all its
+ * style and layout at once when it is shown. Its page is already out of sight and reach by its
+ * visibility (`nav-page-below`), so it is laid out instead, in the idle time it is drawn in, and
+ * showing it only makes it visible. Its effects still wait for `Activity`.
+ */
+function keepLaidOut(page: HTMLElement): () => void {
+  const unhide = () => {
+    for (const child of page.children) {
+      const style = (child as HTMLElement).style;
+      if (style?.display === 'none' && style.getPropertyPriority('display') === 'important') style.removeProperty('display');
+    }
+  };
+  unhide();
+  const observer = new MutationObserver(unhide);
+  observer.observe(page, { childList: true, subtree: false });
+  observer.observe(page, { attributes: true, attributeFilter: ['style'], subtree: true });
+  return () => observer.disconnect();
+}
+
 /** One page of the stack; drawn again only when its own entry or place changes, not on every push. */
 const NavPage = memo(function NavPage({
   entry,
@@ -25,6 +45,7 @@ const NavPage = memo(function NavPage({
   leaving,
   still,
   ahead,
+  covered,
   onDrawn,
 }: {
   entry: NavEntry;
@@ -34,15 +55,22 @@ const NavPage = memo(function NavPage({
   still: boolean;
   /** Drawn ahead of its opening: hidden, rendered when the main thread is idle, its effects not run. */
   ahead: boolean;
+  /** Under the page on top (not one drawn ahead or waiting to be shown). */
+  covered: boolean;
   onDrawn: (id: number) => void;
 }): ReactNode {
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (ahead && element.current ? keepLaidOut(element.current) : undefined), [ahead]);
   return (
     <div
-      className={`nav-page ${visible ? 'nav-page-top' : 'nav-page-below'}${leaving ? ' nav-page-leaving' : ''}${still ? ' nav-page-still' : ''}`}
+      ref={element}
+      className={`nav-page ${visible ? 'nav-page-top' : 'nav-page-below'}${leaving ? ' nav-page-leaving' : ''}${still ? ' nav-page-still' : ''}${ahead ? ' nav-page-ahead' : ''}`}
       // A page drawn ahead is not in the stack yet: it takes its route's name when it opens.
       data-route={ahead ? undefined : (entry.name ?? entry.screenName)}
       aria-hidden={visible || leaving ? undefined : true}
-      inert={visible || leaving ? undefined : true}
+      // Only a covered page needs inert: one waiting to be shown is out of reach by its visibility,
+      // and setting then clearing inert restyles its whole tree.
+      inert={covered ? true : undefined}
     >
       <PageBody entry={entry} ahead={ahead} onDrawn={onDrawn} />
     </div>
@@ -157,6 +185,7 @@ export function NavHost(): ReactNode {
           leaving={entry.id === leavingId}
           still={entry.id === firstShownId.current}
           ahead={entry === ahead}
+          covered={entry !== shown && entry.id !== leavingId && entry !== ahead && entry !== top}
           onDrawn={onDrawn}
         />
       ))}

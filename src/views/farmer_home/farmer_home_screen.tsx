@@ -71,7 +71,7 @@ export function FarmerHomeScreen(): ReactNode {
               <IonRefresherContent />
             </IonRefresher>
           )}
-          <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
+          <AppGradientBackground fill contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
             <div className="farmer-home-body">
               <AndroidNotificationPermissionBanner />
               <FarmerHomeRequests state={state} />

@@ -105,7 +105,7 @@ export function SocialActiveCentersScreen({ viewerIsFarmer }: { viewerIsFarmer: 
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="social-centers-refresher">
           <IonRefresherContent />
         </IonRefresher>
-        <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
+        <AppGradientBackground fill contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
           <VirtualList
             items={entries}
             keyOf={(entry) => (entry.kind === 'center' ? `c${entry.highlight.author.id ?? `#${entry.index}`}` : entry.kind)}

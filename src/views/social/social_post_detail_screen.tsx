@@ -134,7 +134,7 @@ export function SocialPostDetailScreen({
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="social-post-detail-refresher">
           <IonRefresherContent />
         </IonRefresher>
-        <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
+        <AppGradientBackground fill contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
           {/* The list is there from the start: the refresher takes its scroller when the page opens. */}
           <SocialCommentList
             state={state}

@@ -141,7 +141,7 @@ export function SocialPublicProfileScreen({ author, viewerIsFarmer }: { author: 
         <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="social-profile-refresher">
           <IonRefresherContent />
         </IonRefresher>
-        <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
+        <AppGradientBackground fill contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
           <VirtualList<Entry>
             items={entries}
             keyOf={entryKey}

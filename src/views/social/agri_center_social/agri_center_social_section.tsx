@@ -68,7 +68,7 @@ export function AgriCenterSocialSection(): ReactNode {
       <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="center-social-refresher">
         <IonRefresherContent />
       </IonRefresher>
-      <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
+      <AppGradientBackground fill contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
         <div className="center-social" data-testid="center-home-social">
           <AndroidNotificationPermissionBanner />
           <VirtualList<SectionEntry>

@@ -149,7 +149,7 @@ export function FarmerSocialScreen(): ReactNode {
           <IonRefresher slot="fixed" onIonRefresh={onRefresh} data-testid="social-feed-refresher">
             <IonRefresherContent />
           </IonRefresher>
-          <AppGradientBackground contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
+          <AppGradientBackground fill contentInsets={{ top: 12, start: 12, end: 12, bottom: 0 }}>
             <FeedList state={state} />
           </AppGradientBackground>
         </IonContent>
