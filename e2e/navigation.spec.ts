@@ -224,7 +224,7 @@ test.describe('the launch splash', () => {
         if (!slides) return;
         observer.disconnect();
         seen.page = slides;
-        seen.hiddenUnderSplash = document.querySelector('.nav-page-top[data-route="/splash"]') !== null && !slides.checkVisibility();
+        seen.hiddenUnderSplash = document.querySelector('.nav-page-top[data-route="/splash"]') !== null && !slides.checkVisibility({ visibilityProperty: true });
       });
       observer.observe(document, { subtree: true, childList: true });
     });

@@ -32,9 +32,9 @@ function keepLaidOut(page: HTMLElement): () => void {
     }
   };
   unhide();
+  // One call: observing the same node again replaces the options given before.
   const observer = new MutationObserver(unhide);
-  observer.observe(page, { childList: true, subtree: false });
-  observer.observe(page, { attributes: true, attributeFilter: ['style'], subtree: true });
+  observer.observe(page, { childList: true, attributes: true, attributeFilter: ['style'], subtree: true });
   return () => observer.disconnect();
 }
 
