@@ -224,7 +224,7 @@ test.describe('the launch splash', () => {
         if (!slides) return;
         observer.disconnect();
         seen.page = slides;
-        seen.hiddenUnderSplash = document.querySelector('.nav-page-top[data-route="/splash"]') !== null && !slides.checkVisibility({ visibilityProperty: true });
+        seen.hiddenUnderSplash = document.querySelector('.nav-page-top[data-route="/splash"]') !== null && !slides.checkVisibility({ visibilityProperty: true, opacityProperty: true });
       });
       observer.observe(document, { subtree: true, childList: true });
     });
@@ -251,7 +251,9 @@ test.describe('sign-in', () => {
       await topPage(page).getByTestId(role === 'farmer' ? 'login-role-farmer' : 'login-role-agricenter').click();
       const ahead = page.locator(homePage);
       await expect(ahead).toHaveCount(1);
-      await expect(ahead).toBeHidden();
+      // Hidden by its opacity, under the sign-in page, and out of reach.
+      expect(await ahead.evaluate((element) => element.checkVisibility({ opacityProperty: true }))).toBe(false);
+      expect(await ahead.evaluate((element) => (element.closest('.nav-page') as HTMLElement).inert)).toBe(true);
       // Laid out while hidden, so showing it has no first layout to do; a spinner in it does not turn meanwhile.
       await expect.poll(() => ahead.evaluate((element) => element.getBoundingClientRect().height)).toBeGreaterThan(0);
       expect(await ahead.evaluate((element) => [...element.querySelectorAll('ion-spinner')].filter((spinner) => spinner.getClientRects().length > 0).length)).toBe(0);
@@ -259,6 +261,8 @@ test.describe('sign-in', () => {
       await signIn(page, role);
       await expectRoute(page, HOME[role]);
       await expect(topPage(page).locator(homePage)).toBeVisible();
+      // Reachable once it is on screen.
+      await expect.poll(() => page.evaluate(() => (document.querySelector('.nav-page-top') as HTMLElement).inert)).toBe(false);
       expect(await page.evaluate((selector) => (window as unknown as { __aheadHome: Element }).__aheadHome === document.querySelector(`.nav-page-top ${selector}`), homePage)).toBe(true);
     });
   }

@@ -12,6 +12,17 @@ function renderEntry(entry: NavEntry): ReactNode {
   return screen ? screen.build(entry.arguments, entry.name ?? entry.screenName) : null;
 }
 
+/** Runs `work` once the next frame has been drawn, unless the returned clean-up ran first. */
+function onceFrameDrawn(work: () => void): () => void {
+  let gone = false;
+  void afterNextFrame().then(() => {
+    if (!gone) work();
+  });
+  return () => {
+    gone = true;
+  };
+}
+
 /** Tells the host that its page has drawn (its code has loaded): runs before that frame is painted. */
 function DrawnSignal({ id, onDrawn }: { id: number; onDrawn: (id: number) => void }): null {
   useLayoutEffect(() => onDrawn(id), [id, onDrawn]);
@@ -61,6 +72,11 @@ const NavPage = memo(function NavPage({
 }): ReactNode {
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => (ahead && element.current ? keepLaidOut(element.current) : undefined), [ahead]);
+  // A page drawn ahead stays inert for the frame it opens in: clearing inert restyles its whole
+  // tree, which that frame need not wait for.
+  const [opening, setOpening] = useState(false);
+  if (ahead && !opening) setOpening(true);
+  useEffect(() => (ahead || !opening ? undefined : onceFrameDrawn(() => setOpening(false))), [ahead, opening]);
   return (
     <div
       ref={element}
@@ -68,9 +84,9 @@ const NavPage = memo(function NavPage({
       // A page drawn ahead is not in the stack yet: it takes its route's name when it opens.
       data-route={ahead ? undefined : (entry.name ?? entry.screenName)}
       aria-hidden={visible || leaving ? undefined : true}
-      // Only a covered page needs inert: one waiting to be shown is out of reach by its visibility,
-      // and setting then clearing inert restyles its whole tree.
-      inert={covered ? true : undefined}
+      // A page waiting for its code is out of reach by its visibility; one drawn ahead is hidden
+      // by its opacity (see app_shell.css), so inert keeps it out of reach.
+      inert={covered || opening ? true : undefined}
     >
       <PageBody entry={entry} ahead={ahead} onDrawn={onDrawn} />
     </div>
@@ -155,16 +171,7 @@ export function NavHost(): ReactNode {
   const shownName = shown === null ? null : (shown.name ?? shown.screenName);
   const shownDrawn = shown !== null && drawn.has(shown.id);
   // What the shown page opens next loads only once that page is on screen (its frame painted).
-  useEffect(() => {
-    if (shownName === null || !shownDrawn) return;
-    let left = false;
-    void afterNextFrame().then(() => {
-      if (!left) preloadNextOf(shownName);
-    });
-    return () => {
-      left = true;
-    };
-  }, [shownName, shownDrawn]);
+  useEffect(() => (shownName === null || !shownDrawn ? undefined : onceFrameDrawn(() => preloadNextOf(shownName))), [shownName, shownDrawn]);
   // The page shown before a replacement stays until the new one can draw.
   // The launch's first page takes over from the static splash in place: it does not slide in.
   const firstShownId = useRef<number | null>(null);
