@@ -23,9 +23,6 @@ const TITLE_ARABIC = 'كورفيلا';
 
 let launchSplashPending = true;
 
-/** Where the session check may go that no push gate waits for. */
-const OPENED_WHEN_LOADED: ReadonlySet<ArglessRoute> = new Set(['/login', '/startup-slider']);
-
 /**
  * How long the splash has already been on screen: for the splash of a launch, the static one
  * from index.html counts too (time since navigation start); a later "/splash" starts from zero.
@@ -116,11 +113,12 @@ export function CustomSplashScreen(): ReactNode {
   useEffect(() => {
     let shown = true;
     const navigator = AppNavigator.instance;
-    // Sign-in and the slides open once their code has loaded, so they draw in the render that
-    // opens them: a page that suspends first shows only after React's reveal throttle. A home
-    // opens at once, as the push gate released after it must find it in place.
+    // The next page opens once its code has loaded, so it draws in the render that opens it: a
+    // page that suspends first shows only after React's reveal throttle. The check waits for
+    // the home to be in place before it releases the push gate. (A failed load opens the page
+    // all the same, which tries again.)
     const whenLoaded = (name: ArglessRoute, open: () => Promise<void>): Promise<void> =>
-      OPENED_WHEN_LOADED.has(name) ? loadScreen(name).then(() => (shown ? open() : undefined)) : open();
+      loadScreen(name).then(() => (shown ? open() : undefined));
     const check = new SplashSessionCheck({
       api: ApiService.instance,
       store: SessionStorageService.instance,

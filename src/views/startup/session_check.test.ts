@@ -465,6 +465,27 @@ describe('releasing the start-up gate', () => {
     expect(notifications.gate).toEqual([true]);
   });
 
+  it('waits for a home that opens late (its code still loading): the frame that releases comes after it is in place', async () => {
+    let load!: () => void;
+    const loaded = new Promise<void>((resolve) => (load = resolve));
+    const replaceAll = navigator.replaceAll.bind(navigator);
+    navigator.replaceAll = ((name: ArglessRoute) => loaded.then(() => replaceAll(name))) as AppNavigator['replaceAll'];
+    const done = check.openInitialRoute();
+    await settle();
+    drawFrame();
+    await settle();
+    expect(navigator.currentRoute).toBe('/splash');
+    expect(notifications.gate).toEqual([]);
+
+    load();
+    await done;
+    expect(navigator.currentRoute).toBe('/farmer-home-screen');
+    expect(notifications.gate).toEqual([]);
+    drawFrame();
+    await settle();
+    expect(notifications.gate).toEqual([true]);
+  });
+
   it.each([
     ['a sign-out cleared the client token', () => api.clearToken()],
     ['the push generation moved on', () => (notifications.generation += 1)],

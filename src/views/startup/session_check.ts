@@ -298,7 +298,7 @@ export class SplashSessionCheck {
           return;
         }
         const stored = await this._deps.store.refreshValidatedSession(token, () => this._isCurrent(attempt), { ...profile }, role);
-        if (stored && this._isCurrent(attempt)) this._openHome(attempt, role);
+        if (stored && this._isCurrent(attempt)) await this._openHome(attempt, role);
         return;
       }
       // A 200 without a usable profile object is a malformed answer: it ends below.
@@ -321,15 +321,21 @@ export class SplashSessionCheck {
     if (!(await this._openCachedSession(attempt))) await this._exitInvalid(attempt);
   }
 
-  private _openHome(attempt: CheckAttempt, role: string): void {
+  /**
+   * Completes once the home is in place: opening it may wait for its code, and the gate
+   * released after the check must find it there.
+   */
+  private async _openHome(attempt: CheckAttempt, role: string): Promise<void> {
     const token = attempt.token;
     if (!this._isCurrent(attempt) || token === null) return;
     const { api, navigator, notifications } = this._deps;
     api.setToken(token);
     attempt.authorization = api.authorizationHeader ?? null;
-    void navigator.replaceAll(roleHomeRoute(role));
+    const opened = navigator.replaceAll(roleHomeRoute(role));
     attempt.homeOpened = true;
     void notifications.registerDevice().catch(() => undefined);
+    // The session stands whatever opening the page does: a failure there is no sign-out.
+    await opened.catch(() => undefined);
   }
 
   private async _openCachedSession(attempt: CheckAttempt): Promise<boolean> {
@@ -343,7 +349,7 @@ export class SplashSessionCheck {
     }
     if (!this._isCurrent(attempt) || snapshot === null) return false;
     if (!CachedSessionPolicy.canRestore(snapshot.profile, snapshot.role)) return false;
-    this._openHome(attempt, snapshot.role);
+    await this._openHome(attempt, snapshot.role);
     return attempt.homeOpened;
   }
 
