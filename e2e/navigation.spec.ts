@@ -154,6 +154,27 @@ test.describe('page changes', () => {
     await expect(home).not.toHaveAttribute('aria-hidden');
   });
 
+  // A page that suspended would be shown only after React's reveal throttle.
+  test('a page opened before its code has come is not drawn until it has: the page below stays on screen', async ({ page, standIn }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/farmer_request_details_screen-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await startSignedInAs(page, standIn, 'farmer');
+    await topPage(page).getByTestId('farmer-request-details-1064').click();
+    // In the stack (an unnamed page has no route name), not in the page.
+    await expect.poll(() => page.evaluate(() => window.__corvelaTest?.navigator.entries.length)).toBe(2);
+    expect(await page.locator('.nav-page').count()).toBe(1);
+    await expect(page.locator(`.nav-page-top[data-route="${HOME.farmer}"]`)).toBeVisible();
+    await expect(page.locator(`.nav-page-top[data-route="${HOME.farmer}"]`)).not.toHaveAttribute('inert');
+
+    release();
+    await expectRoute(page, 'FarmerRequestDetailsScreen');
+    await expectStack(page, [HOME.farmer, 'FarmerRequestDetailsScreen']);
+  });
+
   test('no blank frame from the slides through sign-in to the home', async ({ page }) => {
     await page.goto('/');
     await expectRoute(page, '/startup-slider');

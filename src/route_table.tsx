@@ -20,8 +20,10 @@ import { PreloadQueue } from './utils/preload_queue';
 export interface ScreenEntry<Args> {
   /** Draws the screen; `name` is the route's or the page's name. */
   readonly build: (args: Args, name: string) => ReactNode;
-  /** Loads the screen's code, so that opening it later finds it ready. */
+  /** Loads the screen's code, so that opening it later finds it ready; never fails. */
   readonly preload: () => Promise<unknown>;
+  /** The screen's code has loaded: drawing it now does not suspend. */
+  readonly loaded: () => boolean;
 }
 
 type Loader<Props> = () => Promise<{ default: ComponentType<Props> }>;
@@ -32,7 +34,9 @@ type Loader<Props> = () => Promise<{ default: ComponentType<Props> }>;
  * suspends on its first render even then, and a page that suspended is shown only after
  * React's reveal throttle, which every page change would wait for.
  */
-function loadable<Props extends object>(load: Loader<Props>): { readonly Screen: ComponentType<Props>; readonly preload: () => Promise<unknown> } {
+function loadable<Props extends object>(
+  load: Loader<Props>,
+): { readonly Screen: ComponentType<Props>; readonly preload: () => Promise<unknown>; readonly loaded: () => boolean } {
   let loaded: ComponentType<Props> | null = null;
   let loading: Promise<ComponentType<Props>> | null = null;
   const start = (): Promise<ComponentType<Props>> =>
@@ -49,25 +53,25 @@ function loadable<Props extends object>(load: Loader<Props>): { readonly Screen:
     return <Loaded {...props} />;
   }
   // A failed preload is tried again when the screen really opens.
-  return { Screen, preload: () => start().catch(() => undefined) };
+  return { Screen, preload: () => start().catch(() => undefined), loaded: () => loaded !== null };
 }
 
 /** A screen module whose default export takes the route's or page's argument as `args`. */
 function lazyScreen<Args>(load: Loader<{ args: Args }>): ScreenEntry<Args> {
-  const { Screen, preload } = loadable(load);
-  return { build: (args) => <Screen args={args} />, preload };
+  const { Screen, preload, loaded } = loadable(load);
+  return { build: (args) => <Screen args={args} />, preload, loaded };
 }
 
 /** A screen module whose default export takes the argument's fields as its props. */
 function lazyScreenOfProps<Args extends object>(load: Loader<Args>): ScreenEntry<Args> {
-  const { Screen, preload } = loadable(load);
-  return { build: (args) => <Screen {...args} />, preload };
+  const { Screen, preload, loaded } = loadable(load);
+  return { build: (args) => <Screen {...args} />, preload, loaded };
 }
 
 /** A screen module that takes fixed props instead of an argument (one screen behind several routes). */
 function lazyWithProps<Props extends object>(load: Loader<Props>, props: Props): ScreenEntry<undefined> {
-  const { Screen, preload } = loadable(load);
-  return { build: () => <Screen {...props} />, preload };
+  const { Screen, preload, loaded } = loadable(load);
+  return { build: () => <Screen {...props} />, preload, loaded };
 }
 
 const loadLogin = () => import('./views/login/unified_login_screen');
@@ -83,6 +87,7 @@ const socialPostDetail: ScreenEntry<RouteArgs<'/social-post-detail'>> = {
   build: (args) =>
     args instanceof SocialNotificationRouteIntent || args instanceof SocialPostDetailRequest ? <SocialPostDetail args={args} /> : <EmptyPage />,
   preload: socialPostDetailScreen.preload,
+  loaded: socialPostDetailScreen.loaded,
 };
 
 function EmptyPage(): ReactNode {

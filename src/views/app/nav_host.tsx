@@ -1,4 +1,4 @@
-import { Activity, memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Activity, memo, Suspense, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppNavigator, type NavEntry } from '../../services/app_navigator';
 import { holdPreloads, preloadNextOf, screenEntryOf } from '../../route_table';
 import { NavEntryContext } from './nav_entry_context';
@@ -108,6 +108,36 @@ const PageBody = memo(function PageBody({ entry, ahead, onDrawn }: { entry: NavE
 });
 
 /**
+ * Which stack entries can be drawn: those whose code has loaded. The others are asked for once
+ * and drawn when it has come, so no page suspends: React shows a page that suspended only after
+ * its reveal throttle, a few hundred milliseconds on any phone. A page whose code could not load
+ * is drawn all the same, and tries again there.
+ */
+function useCodeReady(entries: readonly NavEntry[]): (entry: NavEntry) => boolean {
+  const [, codeCame] = useReducer((count: number) => count + 1, 0);
+  // Per entry asked for: whether its load has settled.
+  const asked = useRef(new Map<number, boolean>());
+  useEffect(() => {
+    const live = new Set(entries.map((entry) => entry.id));
+    for (const id of asked.current.keys()) if (!live.has(id)) asked.current.delete(id);
+    for (const entry of entries) {
+      const screen = screenEntryOf(entry);
+      if (screen === null || screen.loaded() || asked.current.has(entry.id)) continue;
+      asked.current.set(entry.id, false);
+      void screen.preload().then(() => {
+        if (!asked.current.has(entry.id)) return;
+        asked.current.set(entry.id, true);
+        codeCame();
+      });
+    }
+  }, [entries]);
+  return (entry) => {
+    const screen = screenEntryOf(entry);
+    return screen === null || screen.loaded() || asked.current.get(entry.id) === true;
+  };
+}
+
+/**
  * Renders the navigation stack. Lower pages stay mounted but hidden, as a native
  * stack keeps them, so their state and scroll position survive a push. A new page
  * shows once it can draw: until its code has loaded the page shown before stays on
@@ -181,10 +211,11 @@ export function NavHost(): ReactNode {
   // A page drawn ahead comes first, where it stands once it replaces the stack: opening it then
   // moves no element, so what was drawn ahead is kept.
   const all = ahead ? [ahead, ...pages] : pages;
+  const codeReady = useCodeReady(all);
 
   return (
     <div className="nav-host">
-      {all.map((entry) => (
+      {all.filter(codeReady).map((entry) => (
         <NavPage
           key={entry.id}
           entry={entry}

@@ -113,10 +113,9 @@ export function CustomSplashScreen(): ReactNode {
   useEffect(() => {
     let shown = true;
     const navigator = AppNavigator.instance;
-    // The next page opens once its code has loaded, so it draws in the render that opens it: a
-    // page that suspends first shows only after React's reveal throttle. The check waits for
-    // the home to be in place before it releases the push gate. (A failed load opens the page
-    // all the same, which tries again.)
+    // The next page goes on the stack once its code has loaded, and the check waits for that, so
+    // the work the push gate lets through when the check releases it comes after the page's first
+    // frame, not while its code loads. (A failed load opens the page all the same, which tries again.)
     const whenLoaded = (name: ArglessRoute, open: () => Promise<void>): Promise<void> =>
       loadScreen(name).then(() => (shown ? open() : undefined));
     const check = new SplashSessionCheck({
