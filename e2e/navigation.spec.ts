@@ -2,7 +2,7 @@
 // topmost thing first (menu, sheet, dialog), then the page, and never strands a signed-in user.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/stand_in';
-import { expectRoute, expectStack, pressBack, seedStorage, topPage } from './support/app';
+import { expectRoute, expectStack, pressBack, seedStorage, topPage, type TestHook } from './support/app';
 import { HOME, type Role } from './support/accounts';
 import { openSignIn, signIn } from './support/sign_in';
 import { TEXTS } from './support/texts';
@@ -165,7 +165,7 @@ test.describe('page changes', () => {
     await startSignedInAs(page, standIn, 'farmer');
     await topPage(page).getByTestId('farmer-request-details-1064').click();
     // In the stack (an unnamed page has no route name), not in the page.
-    await expect.poll(() => page.evaluate(() => window.__corvelaTest?.navigator.entries.length)).toBe(2);
+    await expect.poll(() => page.evaluate(() => (window.__corvelaTest as TestHook).navigator.entries.length)).toBe(2);
     expect(await page.locator('.nav-page').count()).toBe(1);
     await expect(page.locator(`.nav-page-top[data-route="${HOME.farmer}"]`)).toBeVisible();
     await expect(page.locator(`.nav-page-top[data-route="${HOME.farmer}"]`)).not.toHaveAttribute('inert');
