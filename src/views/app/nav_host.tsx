@@ -31,9 +31,9 @@ function DrawnSignal({ id, onDrawn }: { id: number; onDrawn: (id: number) => voi
 
 /**
  * `Activity` hides what it holds with `display: none`, so a page drawn ahead would get all its
- * style and layout at once when it is shown. Its page is already out of sight and reach by its
- * visibility (`nav-page-below`), so it is laid out instead, in the idle time it is drawn in, and
- * showing it only makes it visible. Its effects still wait for `Activity`.
+ * style and layout at once when it is shown. Its page is already out of sight (its opacity) and
+ * reach (inert), so it is laid out instead, in the idle time it is drawn in, and showing it only
+ * makes it visible. Its effects still wait for `Activity`.
  */
 function keepLaidOut(page: HTMLElement): () => void {
   const unhide = () => {
@@ -84,8 +84,8 @@ const NavPage = memo(function NavPage({
       // A page drawn ahead is not in the stack yet: it takes its route's name when it opens.
       data-route={ahead ? undefined : (entry.name ?? entry.screenName)}
       aria-hidden={visible || leaving ? undefined : true}
-      // A page waiting for its code is out of reach by its visibility; one drawn ahead is hidden
-      // by its opacity (see app_shell.css), so inert keeps it out of reach.
+      // A page not drawn yet is out of reach by its visibility; one drawn ahead is hidden only by
+      // its opacity (see app_shell.css), so inert keeps it out of reach.
       inert={covered || opening ? true : undefined}
     >
       <PageBody entry={entry} ahead={ahead} onDrawn={onDrawn} />
@@ -117,6 +117,7 @@ function useCodeReady(entries: readonly NavEntry[]): (entry: NavEntry) => boolea
   const [, codeCame] = useReducer((count: number) => count + 1, 0);
   // Per entry asked for: whether its load has settled.
   const asked = useRef(new Map<number, boolean>());
+  // After every render: the entries are a new list each time.
   useEffect(() => {
     const live = new Set(entries.map((entry) => entry.id));
     for (const id of asked.current.keys()) if (!live.has(id)) asked.current.delete(id);
@@ -130,7 +131,7 @@ function useCodeReady(entries: readonly NavEntry[]): (entry: NavEntry) => boolea
         codeCame();
       });
     }
-  }, [entries]);
+  });
   return (entry) => {
     const screen = screenEntryOf(entry);
     return screen === null || screen.loaded() || asked.current.get(entry.id) === true;
